@@ -1,0 +1,54 @@
+// Shared browser-test fixtures: every test fails on a page error or a console error.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const CONTENT = `http://127.0.0.1:${process.env.E2E_CONTENT_PORT || 8181}`;
+
+export type Variant = 'default' | 'stat' | 'bare';
+
+export interface OpenOptions {
+  /** Build variant (deployment addresses). */
+  variant?: Variant;
+  /** `index` loads the host layer first; `browser` is the page alone. */
+  entry?: 'index' | 'browser';
+  /** Values put into localStorage before the app starts (raw strings). */
+  store?: Record<string, string>;
+  /** Install Playwright's fake clock before the page loads. */
+  clock?: boolean;
+}
+
+export function appUrl(variant: Variant = 'default', entry: 'index' | 'browser' = 'index'): string {
+  return `/${variant}/${entry}.html`;
+}
+
+/** Seeds localStorage for the app's origin before any page script runs (first load only). */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((vals) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(vals)) localStorage.setItem(k, v);
+  }, values);
+}
+
+export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void> {
+  if (opts.store) await seedStore(page, opts.store);
+  if (opts.clock) await page.clock.install();
+  await page.goto(appUrl(opts.variant, opts.entry));
+  await expect(page.locator('#home')).toBeVisible();
+}
+
+export const test = base.extend<{ failures: string[] }>({
+  failures: [
+    async ({ page }, use) => {
+      const failures: string[] = [];
+      page.on('pageerror', (e) => failures.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') failures.push(`console.error: ${m.text()}`);
+      });
+      await use(failures);
+      expect(failures, 'page errors and console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# The whole gate, in order, stopping at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+step() { printf '\n== %s\n' "$1"; }
+step "browser check";   bash scripts/ensure-chromium.sh
+step "typecheck";       npx tsc --noEmit -p tsconfig.json
+step "lint";            npx eslint --max-warnings 0 .
+step "format check";    npx prettier --check . --log-level warn
+step "unit tests";      npx vitest run
+step "build";           npx vite build --logLevel warn
+step "browser tests";   npx playwright test

@@ -1,0 +1,4 @@
+// The mobile host layer. Loaded before the page script.
+import { markHostStart } from './perf';
+
+markHostStart();

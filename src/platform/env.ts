@@ -1,0 +1,71 @@
+// Page environment: device language, dialogs, windows, visibility, page-wide hooks.
+
+export function deviceLanguage(): string {
+  try {
+    const n = globalThis.navigator;
+    return (n && (n.language || (n.languages && n.languages[0]))) || '';
+  } catch {
+    return '';
+  }
+}
+
+export function userAgent(): string {
+  try {
+    return globalThis.navigator?.userAgent || '';
+  } catch {
+    return '';
+  }
+}
+
+export function confirmDialog(text: string): boolean {
+  try {
+    return typeof globalThis.confirm === 'function' ? globalThis.confirm(text) : false;
+  } catch {
+    return false;
+  }
+}
+
+export function openWindow(url: string): boolean {
+  try {
+    const w = globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+    return w !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+export function isPageHidden(): boolean {
+  try {
+    return document.visibilityState === 'hidden';
+  } catch {
+    return false;
+  }
+}
+
+/** Calls `fn(hidden)` on every visibility change of the page. */
+export function onVisibilityChange(fn: (hidden: boolean) => void): () => void {
+  const h = () => {
+    try {
+      fn(isPageHidden());
+    } catch {}
+  };
+  try {
+    document.addEventListener('visibilitychange', h);
+  } catch {}
+  return () => document.removeEventListener('visibilitychange', h);
+}
+
+/** Reads a page-wide value (host objects, hooks published by one module for another). */
+export function getGlobal<T>(name: string): T | undefined {
+  try {
+    return (globalThis as Record<string, unknown>)[name] as T | undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function setGlobal(name: string, value: unknown): void {
+  try {
+    (globalThis as Record<string, unknown>)[name] = value;
+  } catch {}
+}

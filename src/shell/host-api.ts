@@ -1,0 +1,90 @@
+// The screens' view of the host interface: captured once at start-up, every call guarded.
+
+import { getGlobal } from '../platform';
+
+export interface HostState {
+  activeMs: number;
+  intervalMin: number;
+  autoStart: boolean;
+  paused: boolean;
+}
+
+export interface HostSettingChange {
+  autoStart?: boolean;
+  intervalMin?: number;
+}
+
+export interface DeviceInfo {
+  osVer: string;
+  arch: string;
+  screen: string;
+  app: string;
+}
+
+export type Unsubscribe = () => void;
+
+export interface HostApi {
+  isDesktopHost: boolean;
+  getState(): Promise<HostState>;
+  trainingDone(): Promise<boolean>;
+  setInterval(minutes: number): Promise<boolean>;
+  setAutoStart(on: boolean): Promise<boolean>;
+  onSettingChanged(fn: (change: HostSettingChange) => void): Unsubscribe;
+  setPaused(paused: boolean): Promise<boolean>;
+  openExternal(url: string): Promise<boolean>;
+  getVersion(): Promise<string>;
+  getDeviceInfo(): Promise<DeviceInfo>;
+  setLang(lang: string): Promise<boolean>;
+  downloadUpdate(): Promise<{ ok: boolean; reason: string }>;
+  setFullscreen(on: boolean): Promise<boolean>;
+  minimize(): Promise<boolean>;
+  toggleMaximize(): Promise<boolean>;
+  closeWindow(): Promise<boolean>;
+  restoreCard(): Promise<boolean>;
+  onMaximizeChange(fn: (payload: unknown) => void): Unsubscribe;
+  onAutoStart(fn: () => void): Unsubscribe;
+  setKeepAwake(on: boolean): Promise<boolean>;
+}
+
+type Op = Exclude<keyof HostApi, 'isDesktopHost'>;
+
+/** The host interface as captured at start-up, or null without a host. */
+export let API: Partial<HostApi> | null = null;
+
+/** Start-up step A1: resolve the host interface once. */
+export function resolveHostApi(): void {
+  const h = getGlobal<unknown>('HostApi');
+  API = h && typeof h === 'object' ? (h as Partial<HostApi>) : null;
+}
+
+export function hasHostOp(op: Op): boolean {
+  return !!API && typeof API[op] === 'function';
+}
+
+/**
+ * Calls a host operation when the host offers it. Returns its result (a promise for the async
+ * operations) or undefined when skipped; a synchronous failure is swallowed and a rejected promise
+ * gets a do-nothing handler unless the caller attaches its own.
+ */
+export function hostCall<K extends Op>(op: K, ...args: Parameters<HostApi[K]>): ReturnType<HostApi[K]> | undefined {
+  if (!API) return undefined;
+  const fn = API[op] as unknown;
+  if (typeof fn !== 'function') return undefined;
+  try {
+    const r = (fn as (...a: unknown[]) => unknown).apply(API, args) as ReturnType<HostApi[K]>;
+    if (r && typeof (r as { catch?: unknown }).catch === 'function') {
+      (r as unknown as Promise<unknown>).catch(() => {});
+    }
+    return r;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isPhoneShell(): boolean {
+  return getGlobal<unknown>('__toviMobile') != null;
+}
+
+export function resetHostApiForTests(api: Partial<HostApi> | null = null): void {
+  API = api;
+}

@@ -1,0 +1,160 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import {
+  t,
+  setLang,
+  detectLang,
+  applyI18n,
+  resetI18nForTests,
+  LANG_KEY,
+  LANG,
+  bindLangSeg,
+  syncLangSeg,
+} from './i18n';
+import { resetHostApiForTests } from './host-api';
+import { provide, resetHooksForTests } from './hooks';
+
+function setDeviceLanguage(tag: string | undefined): void {
+  vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag as string);
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(tag ? [tag] : []);
+}
+
+beforeEach(() => {
+  resetI18nForTests();
+  resetHooksForTests();
+  resetHostApiForTests(null);
+});
+
+describe('t', () => {
+  it('returns the text with its placeholder without vars or with an empty map', () => {
+    expect(t('ui.streakPill')).toBe('连续 ${n} 天');
+    expect(t('ui.streakPill', {})).toBe('连续 ${n} 天');
+  });
+
+  it('fills placeholders in the current language', () => {
+    expect(t('ui.streakPill', { n: 5 })).toBe('连续 5 天');
+    resetI18nForTests('en');
+    expect(t('ui.streakPill', { n: 5 })).toBe('5-day streak');
+  });
+
+  it('inserts values in one pass and leaves unknown placeholders alone', () => {
+    expect(t('ui.streakPill', { n: '${n}' })).toBe('连续 ${n} 天');
+    expect(t('msg.ckProgress', { filled: 3 })).toContain('${total}');
+  });
+
+  it('passes an unknown key through with one warning per lookup', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(t('ui.nothing', { n: 1 })).toBe('ui.nothing');
+    expect(t('Finished title from a backend')).toBe('Finished title from a backend');
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn.mock.calls[0][0]).toBe('[i18n] 缺少词条:ui.nothing');
+  });
+});
+
+describe('detectLang', () => {
+  it.each([
+    ['zh-HK', 'zh-TW'],
+    ['zh-MO', 'zh-TW'],
+    ['zh-Hant-CN', 'zh-TW'],
+    ['zh-TW', 'zh-TW'],
+    ['zh', 'zh-CN'],
+    ['zh-CN', 'zh-CN'],
+    ['zh-SG', 'zh-CN'],
+    ['en-GB', 'en'],
+    ['en', 'en'],
+    ['fr-FR', 'zh-CN'],
+    ['', 'zh-CN'],
+  ])('device %s gives %s', (tag, lang) => {
+    setDeviceLanguage(tag);
+    expect(detectLang()).toBe(lang);
+  });
+
+  it.each(['zh', 'EN', 'fr', ' en'])('ignores a stored %j and asks the device', (v) => {
+    localStorage.setItem(LANG_KEY, v);
+    setDeviceLanguage('en-US');
+    expect(detectLang()).toBe('en');
+  });
+
+  it('prefers a stored language id over the device', () => {
+    localStorage.setItem(LANG_KEY, 'zh-TW');
+    setDeviceLanguage('en-US');
+    expect(detectLang()).toBe('zh-TW');
+  });
+});
+
+describe('applyI18n', () => {
+  it('applies text, rich-text and attribute bindings and the document language', () => {
+    document.body.innerHTML = `
+      <span id="a" data-i18n="ui.langEn">x</span>
+      <p id="b" data-i18n-html="msg.paused">x</p>
+      <img id="c" data-i18n-attr=" title : ui.langZh ,broken, alt:ui.langTw">`;
+    resetI18nForTests('zh-TW');
+    applyI18n();
+    expect(document.getElementById('a')!.textContent).toBe('English');
+    expect(document.querySelector('#b b')).not.toBeNull();
+    const img = document.getElementById('c')!;
+    expect(img.getAttribute('title')).toBe('简体中文');
+    expect(img.getAttribute('alt')).toBe('繁體中文');
+    expect(document.documentElement.lang).toBe('zh-Hant');
+  });
+});
+
+describe('setLang', () => {
+  it('stores, re-applies, re-renders in the fixed order and tells the host', () => {
+    const setHostLang = vi.fn(() => Promise.resolve(true));
+    resetHostApiForTests({ setLang: setHostLang });
+    const order: string[] = [];
+    // Register out of order: the list runs in its own order.
+    provide('syncSettingWidgets', () => order.push('syncSettingWidgets'));
+    provide('renderReport', () => order.push('renderReport'));
+    provide('updateNext', () => order.push('updateNext'));
+    provide('renderGrad', () => {
+      throw new Error('a failing render is passed over');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    document.body.innerHTML = '<span id="a" data-i18n="ui.streakPill"></span>';
+    setLang('en');
+    expect(LANG).toBe('en');
+    expect(localStorage.getItem(LANG_KEY)).toBe('en');
+    expect(document.getElementById('a')!.textContent).toBe('${n}-day streak');
+    expect(order).toEqual(['renderReport', 'updateNext', 'syncSettingWidgets']);
+    expect(setHostLang).toHaveBeenCalledWith('en');
+  });
+
+  it('ignores an id that is not a language', () => {
+    setLang('fr');
+    expect(LANG).toBe('zh-CN');
+    expect(localStorage.getItem(LANG_KEY)).toBeNull();
+  });
+
+  it('a tap on the current language changes nothing', () => {
+    const setHostLang = vi.fn(() => Promise.resolve(true));
+    resetHostApiForTests({ setLang: setHostLang });
+    const render = vi.fn();
+    provide('renderReport', render);
+    document.body.innerHTML = `<div data-lang-seg>
+      <button data-lang="zh-CN"></button><button data-lang="zh-TW"></button><button data-lang="en"></button></div>`;
+    bindLangSeg();
+    syncLangSeg();
+    const [zh, tw] = document.querySelectorAll<HTMLButtonElement>('[data-lang]');
+    expect(zh.classList.contains('on')).toBe(true);
+    zh.click();
+    expect(render).not.toHaveBeenCalled();
+    expect(setHostLang).not.toHaveBeenCalled();
+    expect(localStorage.getItem(LANG_KEY)).toBeNull();
+    tw.click();
+    expect(render).toHaveBeenCalledTimes(1);
+    syncLangSeg();
+    expect(tw.getAttribute('aria-pressed')).toBe('true');
+    expect(zh.classList.contains('on')).toBe(false);
+  });
+
+  it('a host that throws does not break the switch', () => {
+    resetHostApiForTests({
+      setLang: () => {
+        throw new Error('host gone');
+      },
+    });
+    expect(() => setLang('en')).not.toThrow();
+    expect(LANG).toBe('en');
+  });
+});

@@ -1,0 +1,175 @@
+// Localization: the current language, text lookup with interpolation, static bindings, detection,
+// switching and the ordered re-render list.
+
+import { store, deviceLanguage } from '../platform';
+import { I18N, type LangId } from './text';
+import { hostCall } from './host-api';
+import { invoke } from './hooks';
+
+export type { LangId };
+
+export interface LangDef {
+  id: LangId;
+  label: string;
+  htmlLang: string;
+}
+
+export const LANGS: readonly LangDef[] = Object.freeze([
+  { id: 'zh-CN', label: '简体中文', htmlLang: 'zh-CN' },
+  { id: 'zh-TW', label: '繁體中文', htmlLang: 'zh-Hant' },
+  { id: 'en', label: 'English', htmlLang: 'en' },
+]);
+
+export const DEFAULT_LANG: LangId = 'zh-CN';
+export const LANG_KEY = 'lumetra_lang';
+
+/** The current interface language. Changed only by detection at start-up and by `setLang`. */
+export let LANG: LangId = DEFAULT_LANG;
+
+export function isLangId(v: unknown): v is LangId {
+  return typeof v === 'string' && LANGS.some((l) => l.id === v);
+}
+
+const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
+
+export type TextVars = Readonly<Record<string, string | number>>;
+
+/** The text of `key` in the current language, falling back to simplified Chinese, then the key. */
+export function t(key: string, vars?: TextVars): string {
+  const own = I18N[LANG] as Readonly<Record<string, string>>;
+  let text = Object.prototype.hasOwnProperty.call(own, key) ? own[key] : undefined;
+  if (text === undefined) {
+    const base = I18N[DEFAULT_LANG] as Readonly<Record<string, string>>;
+    text = Object.prototype.hasOwnProperty.call(base, key) ? base[key] : undefined;
+  }
+  if (text === undefined) {
+    console.warn('[i18n] 缺少词条:' + key);
+    return key;
+  }
+  if (!vars) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : whole,
+  );
+}
+
+/** Applies every static binding under `root` and sets the document language. */
+export function applyI18n(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
+    const key = el.dataset.i18n;
+    if (key) el.textContent = t(key);
+  });
+  root.querySelectorAll<HTMLElement>('[data-i18n-html]').forEach((el) => {
+    const key = el.dataset.i18nHtml;
+    // Rich texts come from the app's own text table only.
+    if (key) el.innerHTML = t(key);
+  });
+  root.querySelectorAll<HTMLElement>('[data-i18n-attr]').forEach((el) => {
+    const spec = el.dataset.i18nAttr || '';
+    for (const pair of spec.split(',')) {
+      const i = pair.indexOf(':');
+      if (i < 0) continue;
+      const attr = pair.slice(0, i).trim();
+      const key = pair.slice(i + 1).trim();
+      if (!attr || !key) continue;
+      try {
+        el.setAttribute(attr, t(key));
+      } catch {}
+    }
+  });
+  const def = LANGS.find((l) => l.id === LANG);
+  if (def) document.documentElement.lang = def.htmlLang;
+}
+
+/** The language to start with: the stored choice, else the device language, else zh-CN. */
+export function detectLang(): LangId {
+  const stored = store.get(LANG_KEY);
+  if (isLangId(stored)) return stored;
+  const tag = (deviceLanguage() || '').toLowerCase();
+  if (tag.startsWith('zh')) {
+    return /hant|tw|hk|mo/.test(tag) ? 'zh-TW' : 'zh-CN';
+  }
+  if (tag.startsWith('en')) return 'en';
+  return DEFAULT_LANG;
+}
+
+/** Start-up step B1. */
+export function initLang(): void {
+  LANG = detectLang();
+}
+
+/** Highlights the current language in every language segment. */
+export function syncLangSeg(): void {
+  document.querySelectorAll<HTMLElement>('[data-lang-seg] [data-lang]').forEach((b) => {
+    const on = b.dataset.lang === LANG;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  });
+}
+
+/** The wording of the automatic-start row on the training pane. */
+export function applyAutoStartText(): void {
+  const k = document.getElementById('kAuto');
+  const em = document.getElementById('emAuto');
+  if (k) k.textContent = t('msg.autoStartOnMobile');
+  if (em) em.textContent = t('msg.autoStartOffMobile');
+}
+
+/** The re-render steps after a language switch, in their fixed order. */
+export const LANG_RENDER_STEPS = [
+  'renderReport',
+  'renderCheckin',
+  'renderGrad',
+  'renderFeed',
+  'renderFeedProducts',
+  'renderRec',
+  'renderPrivacy',
+  'renderPrivate',
+  'renderTovi',
+  'renderFollowBar',
+  'renderVerChip',
+  'applyCfgToUI',
+  'refreshVoiceOptions',
+  'syncDurUI',
+  'updateAdvUnlock',
+  'updateNext',
+  'applyAutoStartText',
+  'missingAddressHints',
+  'renderCenter',
+  'syncLangSeg',
+  'syncSettingWidgets',
+] as const;
+
+/** Renders again every text built at run time. */
+export function rerenderForLang(): void {
+  for (const step of LANG_RENDER_STEPS) {
+    if (step === 'applyAutoStartText') applyAutoStartText();
+    else if (step === 'syncLangSeg') syncLangSeg();
+    else if (step === 'renderVerChip') invoke('renderVerChip', 'idle');
+    else invoke(step);
+  }
+}
+
+/** Switches the interface language. */
+export function setLang(id: string): void {
+  if (!isLangId(id)) return;
+  const changed = id !== LANG;
+  LANG = id;
+  store.set(LANG_KEY, id);
+  applyI18n();
+  if (changed) rerenderForLang();
+  hostCall('setLang', id);
+}
+
+/** Binds the language segments: a tap on another language switches to it. */
+export function bindLangSeg(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement>('[data-lang-seg] [data-lang]').forEach((b) => {
+    b.addEventListener('click', () => {
+      const id = b.dataset.lang;
+      if (id && id !== LANG) setLang(id);
+    });
+  });
+}
+
+export function resetI18nForTests(lang: LangId = DEFAULT_LANG): void {
+  LANG = lang;
+}

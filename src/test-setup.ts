@@ -1,0 +1,11 @@
+// Shared unit-test setup: a clean store and page before every test.
+import { beforeEach } from 'vitest';
+
+beforeEach(() => {
+  if (typeof document === 'undefined') return;
+  try {
+    localStorage.clear();
+  } catch {}
+  document.documentElement.className = '';
+  document.body.innerHTML = '';
+});
