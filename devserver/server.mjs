@@ -29,7 +29,7 @@
 //   __body=empty      a 200 with an empty body
 //   __body=huge       the usual answer padded with a "pad" member to about 5 MB (still valid JSON)
 //   __body=markup     texts holding markup and links with javascript: and data: schemes
-//   __version=<v>     (manifest) serve that version; an empty value gives a manifest without a version
+//   __version=<v>     (manifest) serve that version; an empty value serves an empty version
 //   __notes=<text>    (manifest) serve those release notes
 // A switch with an unusable value answers 400, so that a mistyped test fails loudly.
 //
@@ -92,7 +92,11 @@ const MARKUP = {
         order: 1,
         path: 'guide/meibomian.html',
         title: `${XSS}标题`,
-        i18n: { 'zh-CN': `${XSS}<script>alert(1)</script>`, 'zh-TW': '<b>粗體</b> & 「引號」', en: `"A" & 'B' ${XSS}` },
+        i18n: {
+          'zh-CN': `${XSS}<script>alert(1)</script>`,
+          'zh-TW': '<b>粗體</b> & 「引號」',
+          en: `"A" & 'B' ${XSS}`,
+        },
       },
       { id: 'x-2', order: 2, path: 'javascript:alert(1)', title: 'javascript: 链接', i18n: {} },
       { id: 'x-3', order: 3, path: 'data:text/html,<script>alert(1)</script>', title: 'data: 链接' },
@@ -225,7 +229,8 @@ function readSwitches(q) {
   const slowBody = Math.min(num('__slowbody'), MAX_DELAY_MS);
   if (Number.isNaN(slowBody)) return '__slowbody wants a whole number of milliseconds';
   const status = num('__status');
-  if (q.has('__status') && !(status >= 200 && status <= 599)) return '__status wants a status code from 200 to 599';
+  if (q.has('__status') && !(status >= 200 && status <= 599))
+    return '__status wants a status code from 200 to 599';
   const drop = q.get('__drop');
   if (drop !== null && drop !== '1' && drop !== 'true') return '__drop wants 1';
   const body = q.get('__body') ?? '';
@@ -500,7 +505,8 @@ export function startContentServer({ host = '127.0.0.1', port = 8081, log = fals
       req.socket.destroy();
       return;
     }
-    if (method !== 'GET' && method !== 'HEAD') return send(req, res, textAnswer('Method not allowed', 405), 0);
+    if (method !== 'GET' && method !== 'HEAD')
+      return send(req, res, textAnswer('Method not allowed', 405), 0);
 
     /** @type {Answer} */
     let answer;
@@ -536,7 +542,13 @@ export function startContentServer({ host = '127.0.0.1', port = 8081, log = fals
       const address = server.address();
       const actualPort = typeof address === 'object' && address ? address.port : port;
       const shownHost =
-        host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+        host === '0.0.0.0' || host === ''
+          ? '127.0.0.1'
+          : host === '::'
+            ? '[::1]'
+            : host.includes(':')
+              ? `[${host}]`
+              : host;
       selfOrigin = `http://${shownHost}:${actualPort}`;
       resolve({
         url: selfOrigin,
