@@ -60,7 +60,9 @@ export function parseJson(text: string): unknown {
 export function fireAndForget(url: string): void {
   try {
     if (typeof fetch === 'function') {
-      void fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', keepalive: true }).catch(() => {});
+      void fetch(url, { method: 'GET', mode: 'no-cors', credentials: 'omit', keepalive: true }).catch(
+        () => {},
+      );
       return;
     }
   } catch {}

@@ -66,7 +66,10 @@ export function hasHostOp(op: Op): boolean {
  * operations) or undefined when skipped; a synchronous failure is swallowed and a rejected promise
  * gets a do-nothing handler unless the caller attaches its own.
  */
-export function hostCall<K extends Op>(op: K, ...args: Parameters<HostApi[K]>): ReturnType<HostApi[K]> | undefined {
+export function hostCall<K extends Op>(
+  op: K,
+  ...args: Parameters<HostApi[K]>
+): ReturnType<HostApi[K]> | undefined {
   if (!API) return undefined;
   const fn = API[op] as unknown;
   if (typeof fn !== 'function') return undefined;
