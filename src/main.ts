@@ -1,4 +1,5 @@
-// Composition root: mounts the screens' markup and runs the start-up sequence in its fixed order.
+// Composition root: mounts the screens' markup, provides the named hooks and runs the start-up
+// sequence in its fixed order.
 import './shell/base.css';
 import { runSteps } from './shell/startup';
 import { resolveHostApi } from './shell/host-api';
@@ -13,20 +14,58 @@ function mark(name: string): void {
   } catch {}
 }
 
+/** Named hooks: the renders and actions that lower modules call by name. */
+function provideHooks(): void {
+  // (one provide(...) line per hook, grouped by owner)
+}
+
 export function startApp(): void {
   mark('startup-begin');
   runSteps([
     // Markup of the layers.
     ['mountHome', mountHome],
+    ['provideHooks', provideHooks],
     // Phase A.
     ['A1 resolveHostApi', resolveHostApi],
     // A2: LANG starts as the default language (set at module load).
+    // A3: stage surface
     ['A4 initCfg', initCfg],
+    // A5: fixed tables (no effects)
+    // A6: voices
+    // A7: stage size
+    // A8: session record and frame clock
+    // A9: rest countdown
+    // A10: pointer-idle watcher
+    // A11: control bindings
     ['A12 applyDim', () => applyDim()],
     // Phase B.
     ['B1 initLang', initLang],
     ['B2 applyI18n', () => applyI18n()],
     ['B3 syncLangSeg', syncLangSeg],
+    // B4: voices again
+    // B5: updateAdvUnlock
+    // B6: applyCfgToUI
+    // B7: renderReport
+    // B8: renderCheckin
+    // B9: renderGrad
+    // B10: pings enabled, renderPrivacy
+    // B11: renderTovi, renderFollowBar
+    // B12: renderFeed, refreshFeedRemote
+    // B13: renderFeedProducts, refreshProductsRemote
+    // B14: initVersion
+    // B15: host setLang
+    // B16: update timers
+    // B17: content address hint
+    // B18: ping endpoint hints
+    // B19: ping "open"
+    // B20: host subscriptions (only with a host)
+    // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
+    // B22: shutup when going to the background
+    // B23: initTabbar
+    // B24: initMobileGestures
+    // B25: initSettingsPane
+    // B26: markGroupRows
+    // B27: drawBG
   ]);
   mark('startup-end');
 }
