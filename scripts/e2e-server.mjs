@@ -3,10 +3,10 @@
 //   default: deployment addresses point at the content server; no statistics server (as shipped)
 //   stat:    like default, with the statistics server set to the content server's ping sink
 //   bare:    every deployment address empty
-import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { resolve, join, normalize, extname, sep } from 'node:path';
+import { resolve, join } from 'node:path';
 import { build } from 'vite';
+import { serveStatic } from './static-server.mjs';
+import { startContentServer } from '../devserver/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const appPort = Number(process.env.E2E_APP_PORT || 4173);
@@ -52,51 +52,7 @@ async function buildVariants() {
   }
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-function serveStatic() {
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url || '/', 'http://x');
-      if (url.pathname === '/__ready') {
-        res.writeHead(200).end('ok');
-        return;
-      }
-      let path = decodeURIComponent(url.pathname);
-      if (path.endsWith('/')) path += 'index.html';
-      const file = normalize(join(outRoot, path));
-      if (!file.startsWith(outRoot + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info || !info.isFile()) {
-        res.writeHead(404).end('not found');
-        return;
-      }
-      const body = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file)] || 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(500).end();
-    }
-  });
-  return new Promise((ok) => server.listen(appPort, '127.0.0.1', () => ok(server)));
-}
-
 await buildVariants();
-const { startContentServer } = await import('../devserver/server.mjs');
 await startContentServer({ port: contentPort });
-await serveStatic();
+await serveStatic({ dir: outRoot, port: appPort });
 console.log(`e2e app on http://127.0.0.1:${appPort}/ with content server ${content}`);
