@@ -15,6 +15,8 @@ export interface HookSignatures {
   renderTovi: () => void;
   renderFollowBar: () => void;
   renderVerChip: (state: 'idle') => void;
+  /** Brings the footer mirrors of the settings pane in step (follow bar, version chip). */
+  syncMobileFootbar: () => void;
   applyCfgToUI: () => void;
   refreshVoiceOptions: () => void;
   syncDurUI: () => void;
