@@ -1,0 +1,240 @@
+// Local usage statistics: one record of finished sessions per calendar day, kept on the device only.
+// The record is read whole and written whole by every operation; nothing of it stays in memory.
+
+import { readJson, writeJson, now } from '../platform';
+import { t } from '../shell/i18n';
+import { $ } from '../shell/layers';
+
+export const STAT_KEY = 'lumetra_stat_v1';
+
+/** Lifetime sessions before recommendations and the goods panel unlock. */
+export const REC_MIN_SESSIONS = 3;
+
+/** The longest streak that is counted. */
+export const STREAK_MAX = 3650;
+
+export interface DayEntry {
+  n: number;
+  sec: number;
+  blink: number;
+  [other: string]: unknown;
+}
+
+export interface RoundState {
+  n: number;
+  start: string;
+  doneAt: string | null;
+  [other: string]: unknown;
+}
+
+export interface UsageStats {
+  days: Record<string, DayEntry>;
+  round?: RoundState;
+  [other: string]: unknown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Day keys. Days are local calendar days: a key is stepped by its calendar date, never by adding a
+// fixed number of milliseconds, which would slip across a daylight-saving change.
+
+const DAY_KEY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function pad2(v: number): string {
+  return v < 10 ? '0' + v : String(v);
+}
+
+/** The local calendar date of `d` as "YYYY-MM-DD". */
+export function dayKey(d: Date): string {
+  return String(d.getFullYear()).padStart(4, '0') + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
+}
+
+/** Today's local date as "YYYY-MM-DD". */
+export function todayKey(): string {
+  return dayKey(new Date(now()));
+}
+
+interface Ymd {
+  y: number;
+  m: number;
+  d: number;
+}
+
+function parseKey(key: string): Ymd | null {
+  const m = DAY_KEY_RE.exec(key);
+  if (!m) return null;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  if (mo < 1 || mo > 12 || d < 1) return null;
+  // Day 0 of the next month is the last day of this one (calendar arithmetic in UTC).
+  const last = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  if (d > last) return null;
+  return { y, m: mo, d };
+}
+
+/** A well-formed key of a real calendar date. */
+export function isDayKey(v: unknown): v is string {
+  return typeof v === 'string' && parseKey(v) !== null;
+}
+
+/** Local midnight of the day `key` (null for a malformed key). */
+export function keyToDate(key: string): Date | null {
+  const p = parseKey(key);
+  return p ? new Date(p.y, p.m - 1, p.d) : null;
+}
+
+/** The key of the calendar day `n` days after `key` (before, when `n` is negative). */
+export function addDays(key: string, n: number): string {
+  const p = parseKey(key);
+  if (!p) return key;
+  // Noon keeps clear of the hour a daylight-saving change adds or removes around midnight.
+  return dayKey(new Date(p.y, p.m - 1, p.d + n, 12));
+}
+
+/** Calendar days from `a` to `b` (positive when `b` is later). */
+export function daysBetween(a: string, b: string): number {
+  const pa = parseKey(a);
+  const pb = parseKey(b);
+  if (!pa || !pb) return 0;
+  return Math.round((Date.UTC(pb.y, pb.m - 1, pb.d) - Date.UTC(pa.y, pa.m - 1, pa.d)) / 86_400_000);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stored record.
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function count(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0;
+}
+
+function cleanEntry(v: Record<string, unknown>): DayEntry {
+  // Members the app does not know are carried along.
+  return { ...v, n: count(v.n), sec: count(v.sec), blink: count(v.blink) };
+}
+
+/** A round whose `start` is unusable keeps it empty; `ensureRound` gives it a start again. */
+function cleanRound(v: unknown): RoundState | undefined {
+  if (!isPlainObject(v)) return undefined;
+  const n = typeof v.n === 'number' && Number.isInteger(v.n) && v.n >= 1 ? v.n : 1;
+  const start = isDayKey(v.start) ? v.start : '';
+  const doneAt = start && isDayKey(v.doneAt) ? v.doneAt : null;
+  return { ...v, n, start, doneAt };
+}
+
+function freshStats(): UsageStats {
+  return { days: {} };
+}
+
+/**
+ * Reads and validates the stored record, field by field. Day entries under a malformed key or of
+ * a wrong kind cannot be counted and are left out; wrong figures count 0; a `round` that is not an
+ * object is dropped (it is made again on first need); members the app does not know pass through.
+ * A missing or unreadable record, or one that is not an object, gives a fresh one, not written.
+ */
+export function loadStat(): UsageStats {
+  const parsed = readJson(STAT_KEY);
+  if (!isPlainObject(parsed)) return freshStats();
+  const out: UsageStats = { ...parsed, days: {} };
+  if (isPlainObject(parsed.days)) {
+    for (const [k, v] of Object.entries(parsed.days)) {
+      if (isDayKey(k) && isPlainObject(v)) out.days[k] = cleanEntry(v);
+    }
+  }
+  if ('round' in parsed) {
+    const r = cleanRound(parsed.round);
+    if (r) out.round = r;
+    else delete out.round;
+  }
+  return out;
+}
+
+/** Writes the whole record; a failing write is ignored (the result says whether it was stored). */
+export function saveStat(stats: UsageStats): boolean {
+  return writeJson(STAT_KEY, stats);
+}
+
+/** Adds one finished session to today's entry and returns the updated record. */
+export function addStat(seconds: number, blinks: number): UsageStats {
+  const stats = loadStat();
+  const key = todayKey();
+  const prev = stats.days[key];
+  const entry: DayEntry = prev ? { ...prev } : { n: 0, sec: 0, blink: 0 };
+  entry.n += 1;
+  entry.sec += count(seconds);
+  entry.blink += count(blinks);
+  stats.days[key] = entry;
+  saveStat(stats);
+  return stats;
+}
+
+function trained(stats: UsageStats, key: string): boolean {
+  const e = stats.days[key];
+  return !!e && e.n > 0;
+}
+
+/** Consecutive training days up to today (or up to yesterday when today has no entry yet). */
+export function calcStreak(stats: UsageStats): number {
+  let key = todayKey();
+  if (!Object.prototype.hasOwnProperty.call(stats.days, key)) key = addDays(key, -1);
+  let streak = 0;
+  while (streak < STREAK_MAX && trained(stats, key)) {
+    streak += 1;
+    key = addDays(key, -1);
+  }
+  return streak;
+}
+
+/** Number of days in the record with at least one session. */
+export function trainingDays(stats: UsageStats): number {
+  return Object.keys(stats.days).filter((k) => trained(stats, k)).length;
+}
+
+/** Lifetime number of finished sessions. */
+export function totalSessions(): number {
+  const stats = loadStat();
+  let sum = 0;
+  for (const e of Object.values(stats.days)) sum += e.n;
+  return sum;
+}
+
+/**
+ * The one gate of recommendations and the goods panel: the lifetime sessions have reached the
+ * minimum (three unless another is given). A missing or zero minimum opens the gate.
+ */
+export function recUnlocked(...args: [minSessions?: unknown]): boolean {
+  const min = args.length ? args[0] : REC_MIN_SESSIONS;
+  if (typeof min !== 'number' || !Number.isFinite(min) || min <= 0) return true;
+  return totalSessions() >= min;
+}
+
+/** Minutes with exactly one decimal. */
+export function fmtMinutes(sec: number): string {
+  return (Math.round(sec / 6) / 10).toFixed(1);
+}
+
+function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+/** Today's figures and the streak, on the result screen and on the stats pane. */
+export function renderReport(): void {
+  const stats = loadStat();
+  const today = stats.days[todayKey()];
+  const n = String(today ? today.n : 0);
+  const min = fmtMinutes(today ? today.sec : 0);
+  const blink = String(today ? today.blink : 0);
+  const streak = calcStreak(stats);
+  for (const p of ['d', 'p']) {
+    setText(p + 'Sess', n);
+    setText(p + 'Min', min);
+    setText(p + 'Blink', blink);
+    setText(p + 'Streak', String(streak));
+  }
+  setText('pStreakPill', t('ui.streakPill', { n: streak }));
+  const empty = $('pEmpty');
+  if (empty) empty.hidden = trainingDays(stats) > 0;
+}
