@@ -7,6 +7,11 @@ import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, syncLangSeg } from './shell/i18n';
 import { mountHome } from './screens/home';
+import { provide } from './shell/hooks';
+import { mountDone } from './training/done';
+import { mountStatsPanels } from './progress/panels';
+import { renderReport } from './progress/stats';
+import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
 
 function mark(name: string): void {
   try {
@@ -17,6 +22,12 @@ function mark(name: string): void {
 /** Named hooks: the renders and actions that lower modules call by name. */
 function provideHooks(): void {
   // (one provide(...) line per hook, grouped by owner)
+  // Progress: statistics and the 21-day plan.
+  provide('renderReport', renderReport);
+  provide('renderCheckin', renderCheckin);
+  provide('renderGrad', renderGrad);
+  provide('syncDurUI', syncDurUI);
+  provide('updateAdvUnlock', updateAdvUnlock);
 }
 
 export function startApp(): void {
@@ -24,6 +35,8 @@ export function startApp(): void {
   runSteps([
     // Markup of the layers.
     ['mountHome', mountHome],
+    ['mountDone', mountDone],
+    ['mountStatsPanels', mountStatsPanels],
     ['provideHooks', provideHooks],
     // Phase A.
     ['A1 resolveHostApi', resolveHostApi],
@@ -43,11 +56,11 @@ export function startApp(): void {
     ['B2 applyI18n', () => applyI18n()],
     ['B3 syncLangSeg', syncLangSeg],
     // B4: voices again
-    // B5: updateAdvUnlock
+    ['B5 updateAdvUnlock', updateAdvUnlock],
     // B6: applyCfgToUI
-    // B7: renderReport
-    // B8: renderCheckin
-    // B9: renderGrad
+    ['B7 renderReport', renderReport],
+    ['B8 renderCheckin', renderCheckin],
+    ['B9 renderGrad', renderGrad],
     // B10: pings enabled, renderPrivacy
     // B11: renderTovi, renderFollowBar
     // B12: renderFeed, refreshFeedRemote
@@ -60,6 +73,7 @@ export function startApp(): void {
     // B19: ping "open"
     // B20: host subscriptions (only with a host)
     // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
+    ['B21 btnNextRound', bindNextRound],
     // B22: shutup when going to the background
     // B23: initTabbar
     // B24: initMobileGestures

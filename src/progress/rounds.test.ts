@@ -18,6 +18,7 @@ import {
   syncDurUI,
   gradSeen,
   resetRoundsForTests,
+  bindNextRound,
 } from './rounds';
 import { loadStat } from './stats';
 import { mountStatsPanels } from './panels';
@@ -215,6 +216,19 @@ describe('celebration banner', () => {
     expect(el('gradBanner').hidden).toBe(true);
   });
 
+  test('a completion noticed while the result screen is not on view waits for it', () => {
+    at(TODAY);
+    completeRound(1, TODAY);
+    el('done').hidden = true;
+    renderGrad();
+    expect(el('gradBanner').hidden).toBe(true);
+    expect(gradSeen()).toBe(0);
+    el('done').hidden = false;
+    renderGrad();
+    expect(el('gradBanner').hidden).toBe(false);
+    expect(gradSeen()).toBe(1);
+  });
+
   test('a later round is titled with its number', () => {
     at(TODAY);
     localStorage.setItem(GRAD_KEY, '1');
@@ -283,7 +297,8 @@ describe('next round', () => {
     completeOn(TODAY);
     renderCheckin();
     const btn = el('btnNextRound') as HTMLButtonElement;
-    onNextRound(btn);
+    bindNextRound();
+    btn.click();
     expect(loadStat().round?.n).toBe(2);
     expect(btn.textContent).toBe('Round 2 started ✓');
     expect(btn.hidden).toBe(false);

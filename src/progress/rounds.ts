@@ -4,7 +4,7 @@
 import { store, confirmDialog, after, cancelTimer, type TimerId } from '../platform';
 import { t } from '../shell/i18n';
 import { cfg } from '../shell/config';
-import { $ } from '../shell/layers';
+import { $, isLayerShown } from '../shell/layers';
 import {
   loadStat,
   saveStat,
@@ -180,12 +180,16 @@ export function markGradSeen(n: number): void {
   store.set(GRAD_KEY, String(n));
 }
 
-/** The celebration banner, once per completed round. */
+/**
+ * The celebration banner, once per completed round. It is only ever shown on the result screen: a
+ * completion first noticed while that screen is not on view (at start-up, say) is kept for the next
+ * result screen instead of being marked as celebrated unseen.
+ */
 export function renderGrad(): void {
   const banner = $('gradBanner');
   const stats = loadStat();
   const p = roundProgress(stats);
-  if (!p.complete || gradSeen() === p.n) {
+  if (!p.complete || gradSeen() === p.n || !isLayerShown('done')) {
     if (banner) banner.hidden = true;
     return;
   }
@@ -228,6 +232,14 @@ export function onNextRound(btn: HTMLElement | null): void {
     endNextFeedback();
     renderCheckin();
   });
+}
+
+/** Start-up step B21: both next-round buttons. */
+export function bindNextRound(): void {
+  for (const id of ['btnNextRound', 'pBtnNextRound']) {
+    const b = $(id);
+    b?.addEventListener('click', () => onNextRound(b));
+  }
 }
 
 function endNextFeedback(): void {
