@@ -1,0 +1,179 @@
+// Anonymous usage pings: "open" once per start and "done" at every session end, sent only when the
+// user turned the improvement programme on and a statistics server is configured. A ping carries a
+// random id, the event, the date, the time and the app's form; nothing about the sessions.
+
+import { store, now, defer, fireAndForget, isNativePlatform } from '../platform';
+import { DEPLOY } from '../shell/deploy';
+import { cfg } from '../shell/config';
+import { t } from '../shell/i18n';
+import { isPhoneShell } from '../shell/host-api';
+import { $ } from '../shell/layers';
+import { todayKey } from '../progress/stats';
+
+export interface StatSettings {
+  /** Base address of the statistics server, without a trailing slash; empty: never send. */
+  endpoint: string;
+  /** Mirrors `cfg.stat`: taken at start-up and after every press of the statistics switch. */
+  enabled: boolean;
+}
+
+function baseAddress(url: string): string {
+  return url.trim().replace(/\/+$/, '');
+}
+
+export const STAT: StatSettings = { endpoint: baseAddress(DEPLOY.statEndpoint), enabled: false };
+
+export const ANON_KEY = 'lumetra_anon';
+
+export type PingEvent = 'open' | 'done';
+
+/** The environment record; the phone app fills only `app`. */
+export interface PingEnv {
+  app?: string;
+  os?: string;
+  arch?: string;
+  scr?: string;
+}
+
+let _env: PingEnv | null = null;
+
+/** A new anonymous id: "a", eight base-36 digits of a random fraction, the time in base 36. */
+export function makeAnonId(fraction: number = Math.random(), ms: number = now()): string {
+  const f = fraction.toString(36);
+  const dot = f.indexOf('.');
+  const digits = dot < 0 ? '' : f.slice(dot + 1, dot + 9);
+  return 'a' + digits + Math.floor(ms).toString(36);
+}
+
+/** The anonymous id, made and stored on first use. */
+export function anonId(): string {
+  const stored = store.get(ANON_KEY);
+  if (stored) return stored;
+  const id = makeAnonId();
+  store.set(ANON_KEY, id);
+  return id;
+}
+
+/** The environment record, built once. */
+export function getEnv(): PingEnv {
+  if (!_env) _env = isPhoneShell() || isNativePlatform() ? { app: 'mobile' } : {};
+  return _env;
+}
+
+export interface PingFields {
+  id: string;
+  ev: string;
+  d: string;
+  t: number;
+}
+
+/** The query of a ping: id, ev, d, t, app, then os, arch, scr when the record holds them. */
+export function pingQuery(f: PingFields, env: PingEnv): string {
+  const enc = encodeURIComponent;
+  let q = '?id=' + enc(f.id) + '&ev=' + enc(f.ev) + '&d=' + enc(f.d) + '&t=' + String(f.t);
+  q += '&app=' + enc(env.app || 'web');
+  if (env.os) q += '&os=' + enc(env.os);
+  if (env.arch) q += '&arch=' + enc(env.arch);
+  if (env.scr) q += '&scr=' + enc(env.scr);
+  return q;
+}
+
+/** Sends the ping of `ev` when allowed; returns at once and never fails. */
+export function ping(ev: string): void {
+  try {
+    if (!STAT.enabled || !STAT.endpoint) return;
+    const fields: PingFields = { id: anonId(), ev, d: todayKey(), t: now() };
+    const endpoint = STAT.endpoint;
+    defer(() => {
+      let env: PingEnv = {};
+      try {
+        env = getEnv();
+      } catch {}
+      fireAndForget(endpoint + '/e' + pingQuery(fields, env));
+    });
+  } catch {
+    // a ping never reports failure
+  }
+}
+
+/** Start-up step B10 and the statistics switch: pings follow `cfg.stat`. */
+export function syncStatEnabled(): void {
+  STAT.enabled = cfg.stat === true;
+}
+
+/** Sets an element's text and keeps its static binding on the same key. */
+function setKeyText(el: HTMLElement | null, key: string): void {
+  if (!el) return;
+  if (el.dataset.i18n !== undefined) el.dataset.i18n = key;
+  el.textContent = t(key);
+}
+
+/** The privacy line at the foot of the end screen. */
+export function renderPrivacy(): void {
+  setKeyText($('priv'), STAT.enabled && STAT.endpoint ? 'msg.privStatOn' : 'msg.privLocal');
+}
+
+/** The statistics row says that nothing can be sent while no statistics server is configured. */
+export function renderStatRowHints(): void {
+  if (STAT.endpoint) return;
+  setKeyText($('kStat'), 'msg.optimizeOff');
+  setKeyText($('emStat'), 'msg.statOff');
+  const more = $('btnPrivacyMore');
+  if (more) more.hidden = true;
+}
+
+// ---- The privacy notice ----
+
+export function openPrivacy(): void {
+  const layer = $('privacy');
+  if (!layer) return;
+  layer.hidden = false;
+  try {
+    ($('btnPrivacyClose') as HTMLElement | null)?.focus({ preventScroll: true });
+  } catch {}
+}
+
+export function closePrivacy(): void {
+  const layer = $('privacy');
+  if (layer) layer.hidden = true;
+}
+
+let _bound = false;
+
+/**
+ * Start-up step A11: the statistics switch, the "learn more" link and the notice's close controls.
+ * The controls are found when pressed, so they may be mounted at any time.
+ */
+export function bindPrivacyControls(): void {
+  if (_bound) return;
+  _bound = true;
+  document.addEventListener('click', (e) => {
+    const target = e.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest('#swStat')) {
+      // The switch's own binding flips `cfg.stat`; follow it once that press is handled.
+      defer(() => {
+        syncStatEnabled();
+        renderPrivacy();
+      });
+      return;
+    }
+    if (target.closest('#btnPrivacyMore')) {
+      e.preventDefault();
+      openPrivacy();
+      return;
+    }
+    if (target.closest('#btnPrivacyClose')) {
+      closePrivacy();
+      return;
+    }
+    // A tap on the backdrop closes the notice; a tap on its card does not.
+    if (target.id === 'privacy') closePrivacy();
+  });
+}
+
+export function resetPingsForTests(settings: Partial<StatSettings> = {}): void {
+  STAT.endpoint = baseAddress(settings.endpoint ?? DEPLOY.statEndpoint);
+  STAT.enabled = settings.enabled ?? false;
+  _env = null;
+}

@@ -1,0 +1,411 @@
+// The app's version and the update check: the version chip, the manifest request, the result row of
+// the version sub-page and the automatic checks. Updating only ever opens a download page in the
+// system browser; the app never downloads or installs anything itself.
+
+import {
+  httpGet,
+  parseJson,
+  now,
+  after,
+  every,
+  cancelTimer,
+  getGlobal,
+  openWindow,
+  type TimerId,
+} from '../platform';
+import { DEPLOY } from '../shell/deploy';
+import { cfg } from '../shell/config';
+import { t } from '../shell/i18n';
+import { invoke } from '../shell/hooks';
+import { hostCall, hasHostOp } from '../shell/host-api';
+import { $ } from '../shell/layers';
+import './update.css';
+
+export interface UpdateSettings {
+  /** Full address of the version manifest; empty turns every online check off. */
+  url: string;
+  /** Period of the automatic checks; 0 means manual checks only. */
+  intervalMs: number;
+}
+
+export const UPDATE: UpdateSettings = { url: DEPLOY.updateUrl, intervalMs: 21_600_000 };
+
+export const BUILTIN_VERSION = '1.2.7';
+
+/** The installed version, without a leading "v". */
+export let APP_VERSION = BUILTIN_VERSION;
+
+/** A manifest request still unanswered after this long counts as a failed check. */
+export const UPDATE_TIMEOUT_MS = 10_000;
+/** The first automatic check waits for the first render to settle. */
+export const FIRST_CHECK_MS = 3000;
+/** How long the chip shows the short "up to date" result. */
+export const LATEST_SHOW_MS = 2600;
+
+/** Download addresses in their order of preference. */
+export const DOWNLOAD_KEYS = ['page', 'apk', 'android', 'win'] as const;
+
+export interface UpdateInfo {
+  version: string;
+  notes?: unknown;
+  download?: unknown;
+  /** True when the manifest's version is newer than APP_VERSION. */
+  hasUpdate: boolean;
+  [field: string]: unknown;
+}
+
+/** The result of the last successful check; null before the first one. */
+export let APP_UPDATE_INFO: UpdateInfo | null = null;
+
+export type ChipState = 'idle' | 'latest' | 'failed';
+export type UpdTone = '' | 'ok' | 'new' | 'warn';
+
+let _firstTimer: TimerId | null = null;
+let _everyTimer: TimerId | null = null;
+let _bound = false;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Escapes outside text before it goes into rich text. */
+function esc(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return String(v)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** A version as shown after the "v" of the texts: one leading "v" dropped. */
+function bareVersion(v: string): string {
+  const s = v.trim();
+  return s[0] === 'v' || s[0] === 'V' ? s.slice(1) : s;
+}
+
+function versionParts(v: unknown): number[] {
+  let s = v === undefined || v === null ? '' : String(v);
+  if (s === '') s = '0';
+  if (s[0] === 'v' || s[0] === 'V') s = s.slice(1);
+  return s.split('.').map((part) => {
+    const n = parseInt(part, 10);
+    return Number.isFinite(n) ? n : 0;
+  });
+}
+
+/** Compares two version texts: 1 when `a` is newer, -1 when older, 0 when equal. */
+export function cmpVersion(a: unknown, b: unknown): -1 | 0 | 1 {
+  const pa = versionParts(a);
+  const pb = versionParts(b);
+  const len = Math.max(pa.length, pb.length);
+  for (let i = 0; i < len; i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x > y) return 1;
+    if (x < y) return -1;
+  }
+  return 0;
+}
+
+/** The manifest address with its cache-busting parameter. */
+export function manifestUrl(url: string, ms: number): string {
+  return url + (url.includes('?') ? '&' : '?') + '_t=' + String(ms);
+}
+
+/** Fetches and reads the manifest; null on any failure, which changes nothing. */
+export async function fetchUpdateInfo(): Promise<UpdateInfo | null> {
+  try {
+    const url = UPDATE.url;
+    if (!url) return null;
+    const res = await httpGet(manifestUrl(url, now()), {
+      timeoutMs: UPDATE_TIMEOUT_MS,
+      noCache: true,
+    });
+    if (!res.ok || res.status < 200 || res.status > 299) return null;
+    const data = parseJson(res.text);
+    if (!isPlainObject(data)) return null;
+    const version = data.version;
+    if (typeof version !== 'string' || version.trim() === '') return null;
+    const info: UpdateInfo = { ...data, version, hasUpdate: cmpVersion(version, APP_VERSION) > 0 };
+    APP_UPDATE_INFO = info;
+    return info;
+  } catch {
+    return null;
+  }
+}
+
+// ---- Opening the download page ----
+
+const WEB_LINK = /^https?:\/\//i;
+
+/** The download address of a manifest: the first non-empty of page, apk, android, win. */
+export function downloadUrl(info: unknown): string | null {
+  if (!isPlainObject(info) || !isPlainObject(info.download)) return null;
+  const dl = info.download;
+  for (const key of DOWNLOAD_KEYS) {
+    const v = dl[key];
+    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  }
+  return null;
+}
+
+/** Opens a web link in the system browser; anything but http and https is ignored. */
+function openWebLink(url: string): void {
+  if (!WEB_LINK.test(url)) return;
+  if (hasHostOp('openExternal')) hostCall('openExternal', url);
+  else openWindow(url);
+}
+
+/** The update action: open the download page in the system browser. */
+export function doUpdate(info: unknown): void {
+  const url = downloadUrl(info);
+  if (url) openWebLink(url);
+}
+
+// ---- Drawing ----
+
+function chipParts(chip: HTMLElement): {
+  num: HTMLElement | null;
+  dot: HTMLElement | null;
+  label: HTMLElement;
+} {
+  const num = chip.querySelector<HTMLElement>('#verNum, .ver-num');
+  const dot = chip.querySelector<HTMLElement>('#verDot, .dot');
+  let label = chip.querySelector<HTMLElement>('#verNew, .ver-new');
+  if (!label) {
+    label = document.createElement('span');
+    label.className = 'ver-new';
+    label.id = 'verNew';
+    label.hidden = true;
+    chip.appendChild(label);
+  }
+  return { num, dot, label };
+}
+
+/** Draws the version chip; a known update adds its mark in every state. */
+export function renderVerChip(state: ChipState = 'idle'): void {
+  try {
+    const chip = $('verChip');
+    if (chip) {
+      const base = 'v' + APP_VERSION;
+      let text = base;
+      let tip = t('upd.chipHint', { v: base });
+      if (state === 'latest') {
+        text = base + ' ' + t('upd.dotNew');
+        tip = t('upd.upToDate');
+      } else if (state === 'failed') {
+        text = base + ' ' + t('upd.dotFail');
+        tip = t('upd.fail');
+      }
+      const info = APP_UPDATE_INFO;
+      const known = !!info && info.hasUpdate;
+      if (known) tip = t('upd.chipNew', { v: bareVersion(info.version) });
+      const { num, dot, label } = chipParts(chip);
+      if (num) num.textContent = text;
+      else chip.textContent = text;
+      if (dot) dot.hidden = !known;
+      label.textContent = t('ui.verNew');
+      label.hidden = !known;
+      chip.classList.toggle('has-update', known);
+      chip.title = tip;
+    }
+  } finally {
+    invoke('syncMobileFootbar');
+  }
+}
+
+/** The version number of the version sub-page. */
+export function renderAdvVerNum(): void {
+  const el = $('advVerNum');
+  if (el) el.textContent = 'v' + APP_VERSION;
+}
+
+/** Writes the result row: a rich text built from the text table with escaped values, and a tone. */
+export function setUpdResult(html: string, tone: UpdTone): void {
+  const res = $('updResult');
+  if (res) res.innerHTML = html;
+  const row = $('updRow');
+  if (row) {
+    if (tone) row.dataset.tone = tone;
+    else delete row.dataset.tone;
+  }
+}
+
+export function showUpdRow(): void {
+  const row = $('updRow');
+  if (row) row.hidden = false;
+}
+
+function setCheckBusy(busy: boolean): void {
+  const btn = $('btnCheckUpdate') as HTMLButtonElement | null;
+  if (!btn) return;
+  const key = busy ? 'upd.checkingBtn' : 'ui.checkUpdate';
+  btn.disabled = busy;
+  // Keep a static binding in step so that a language switch mid-check shows the right label.
+  if (btn.dataset.i18n) btn.dataset.i18n = key;
+  btn.textContent = t(key);
+}
+
+function foundText(info: UpdateInfo): string {
+  const notes = typeof info.notes === 'string' && info.notes !== '' ? info.notes : '';
+  return t('upd.found', {
+    ver: esc(bareVersion(info.version)),
+    cur: esc(APP_VERSION),
+    notes: notes ? '<br><span class="upd-notes">' + esc(notes) + '</span>' : '',
+  });
+}
+
+// ---- Checks ----
+
+/**
+ * Runs one check. `manual` is true for a check that the user asked for: only such a check reports
+ * every outcome; an automatic one stays silent unless it finds a newer version.
+ */
+export async function checkUpdate(manual = false): Promise<UpdateInfo | null> {
+  if (!manual && !cfg.updAuto) return null;
+  setCheckBusy(true);
+  if (manual) setUpdResult(t('upd.checkingNow'), '');
+  if (!UPDATE.url) {
+    if (manual) setUpdResult(t('upd.notConfigured', { v: esc(APP_VERSION) }), 'warn');
+    setCheckBusy(false);
+    renderVerChip('idle');
+    return null;
+  }
+  const info = await fetchUpdateInfo();
+  setCheckBusy(false);
+  if (!info) {
+    if (manual) {
+      setUpdResult(t('upd.netFail', { v: esc(APP_VERSION) }), 'warn');
+      renderVerChip('failed');
+    } else {
+      renderVerChip('idle');
+    }
+    return null;
+  }
+  renderVerChip('idle');
+  if (info.hasUpdate) {
+    setUpdResult(foundText(info), 'new');
+    if (manual) doUpdate(info);
+    return info;
+  }
+  if (manual) {
+    setUpdResult(t('upd.latest', { v: esc(APP_VERSION) }), 'ok');
+    renderVerChip('latest');
+    after(LATEST_SHOW_MS, () => renderVerChip('idle'));
+  }
+  return info;
+}
+
+/** A press on the version chip (or its footer copy). */
+export function onVerChipPress(): void {
+  const info = APP_UPDATE_INFO;
+  if (info && info.hasUpdate) {
+    doUpdate(info);
+    return;
+  }
+  showUpdRow();
+  const showPage = getGlobal<unknown>('__toviSettingShowPage');
+  if (typeof showPage === 'function') {
+    try {
+      (showPage as (name: string) => void)('version');
+    } catch {}
+  }
+  void checkUpdate(true);
+}
+
+/** A press on the check button of the version sub-page. */
+export function onCheckButtonPress(): void {
+  showUpdRow();
+  void checkUpdate(true);
+}
+
+/** A press on a button of the automatic-check segment. */
+export function onUpdAutoPress(btn: HTMLElement): void {
+  const v = btn.dataset.v;
+  if (v !== '0' && v !== '1') return;
+  const wasOn = !!cfg.updAuto;
+  cfg.updAuto = v === '1';
+  const seg = btn.closest('#segUpdAuto');
+  seg?.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
+    const on = b === btn;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  });
+  if (v === '1' && !wasOn) void checkUpdate(false);
+}
+
+// ---- Start-up ----
+
+function closestIn(target: EventTarget | null, selector: string): HTMLElement | null {
+  return target instanceof Element ? (target.closest(selector) as HTMLElement | null) : null;
+}
+
+/**
+ * Start-up step A11: the version chip, the check button and the automatic-check segment. The
+ * controls are found when pressed, so markup that is mounted later is served as well, and missing
+ * controls are simply never pressed.
+ */
+export function bindUpdateControls(): void {
+  if (_bound) return;
+  _bound = true;
+  document.addEventListener('click', (e) => {
+    try {
+      if (closestIn(e.target, '#verChip')) {
+        onVerChipPress();
+        return;
+      }
+      if (closestIn(e.target, '#btnCheckUpdate')) {
+        onCheckButtonPress();
+        return;
+      }
+      const seg = closestIn(e.target, '#segUpdAuto button[data-v]');
+      if (seg) onUpdAutoPress(seg);
+    } catch {
+      // a press never breaks the page
+    }
+  });
+}
+
+function acceptHostVersion(v: unknown): void {
+  if (typeof v !== 'string') return;
+  const ver = bareVersion(v);
+  if (!ver) return;
+  APP_VERSION = ver;
+  renderVerChip('idle');
+  renderAdvVerNum();
+}
+
+/** Start-up step B14: show the built-in version and ask the host for the installed one. */
+export function initVersion(): void {
+  renderVerChip('idle');
+  renderAdvVerNum();
+  const answer = hostCall('getVersion');
+  if (answer && typeof (answer as Promise<string>).then === 'function') {
+    (answer as Promise<string>).then(acceptHostVersion, () => {});
+  }
+}
+
+/** Start-up step B16: one automatic check 3 s from now and then one every interval. */
+export function startUpdateTimers(): void {
+  if (!(UPDATE.intervalMs > 0)) return;
+  stopUpdateTimers();
+  _firstTimer = after(FIRST_CHECK_MS, () => void checkUpdate(false));
+  _everyTimer = every(UPDATE.intervalMs, () => void checkUpdate(false));
+}
+
+export function stopUpdateTimers(): void {
+  cancelTimer(_firstTimer);
+  cancelTimer(_everyTimer);
+  _firstTimer = null;
+  _everyTimer = null;
+}
+
+export function resetUpdateForTests(settings: Partial<UpdateSettings> = {}): void {
+  stopUpdateTimers();
+  UPDATE.url = settings.url ?? DEPLOY.updateUrl;
+  UPDATE.intervalMs = settings.intervalMs ?? 21_600_000;
+  APP_VERSION = BUILTIN_VERSION;
+  APP_UPDATE_INFO = null;
+}
