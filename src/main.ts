@@ -7,7 +7,28 @@ import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, syncLangSeg } from './shell/i18n';
 import { mountHome } from './screens/home';
+import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
+import { mountSettings, initSettingsPane, markGroupRows, syncSettingWidgets } from './screens/settings/pane';
+import { applyCfgToUI } from './screens/settings/widgets';
+import {
+  bindSegDur,
+  bindSegments,
+  bindSwitches,
+  bindDimSlider,
+  bindPrimaryLangSeg,
+  bindSliderFill,
+  legacyAdvBtn,
+} from './screens/settings/bindings';
 import { provide } from './shell/hooks';
+import { mountPrivacy } from './online/privacy';
+import { bindUpdateControls, initVersion, startUpdateTimers, renderVerChip } from './online/update';
+import {
+  bindPrivacyControls,
+  syncStatEnabled,
+  renderPrivacy,
+  renderStatRowHints,
+  ping,
+} from './online/pings';
 import { mountDone } from './training/done';
 import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
@@ -28,6 +49,15 @@ function provideHooks(): void {
   provide('renderGrad', renderGrad);
   provide('syncDurUI', syncDurUI);
   provide('updateAdvUnlock', updateAdvUnlock);
+  // Home screen, tab bar and settings.
+  provide('applyCfgToUI', applyCfgToUI);
+  provide('syncSettingWidgets', syncSettingWidgets);
+  provide('syncMobileFootbar', syncMobileFootbar);
+  // Online: version, update check and usage pings.
+  provide('renderVerChip', renderVerChip);
+  provide('renderPrivacy', renderPrivacy);
+  provide('missingAddressHints', renderStatRowHints);
+  provide('ping', ping);
 }
 
 export function startApp(): void {
@@ -35,8 +65,11 @@ export function startApp(): void {
   runSteps([
     // Markup of the layers.
     ['mountHome', mountHome],
+    ['mountSettings', mountSettings],
+    ['mountTabbar', mountTabbar],
     ['mountDone', mountDone],
     ['mountStatsPanels', mountStatsPanels],
+    ['mountPrivacy', mountPrivacy],
     ['provideHooks', provideHooks],
     // Phase A.
     ['A1 resolveHostApi', resolveHostApi],
@@ -50,6 +83,15 @@ export function startApp(): void {
     // A9: rest countdown
     // A10: pointer-idle watcher
     // A11: control bindings
+    ['A11 bindSegDur', bindSegDur],
+    ['A11 bindSegments', bindSegments],
+    ['A11 bindSwitches', bindSwitches],
+    ['A11 bindLangSeg', bindPrimaryLangSeg],
+    ['A11 legacyAdvBtn', legacyAdvBtn],
+    ['A11 bindDimSlider', bindDimSlider],
+    ['A11 bindSliderFill', () => bindSliderFill()],
+    ['A11 bindPrivacyControls', bindPrivacyControls],
+    ['A11 bindUpdateControls', bindUpdateControls],
     ['A12 applyDim', () => applyDim()],
     // Phase B.
     ['B1 initLang', initLang],
@@ -57,28 +99,29 @@ export function startApp(): void {
     ['B3 syncLangSeg', syncLangSeg],
     // B4: voices again
     ['B5 updateAdvUnlock', updateAdvUnlock],
-    // B6: applyCfgToUI
+    ['B6 applyCfgToUI', applyCfgToUI],
     ['B7 renderReport', renderReport],
     ['B8 renderCheckin', renderCheckin],
     ['B9 renderGrad', renderGrad],
-    // B10: pings enabled, renderPrivacy
+    ['B10 syncStatEnabled', syncStatEnabled],
+    ['B10 renderPrivacy', renderPrivacy],
     // B11: renderTovi, renderFollowBar
     // B12: renderFeed, refreshFeedRemote
     // B13: renderFeedProducts, refreshProductsRemote
-    // B14: initVersion
+    ['B14 initVersion', initVersion],
     // B15: host setLang
-    // B16: update timers
+    ['B16 startUpdateTimers', startUpdateTimers],
     // B17: content address hint
-    // B18: ping endpoint hints
-    // B19: ping "open"
+    ['B18 renderStatRowHints', renderStatRowHints],
+    ['B19 ping open', () => ping('open')],
     // B20: host subscriptions (only with a host)
     // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
     ['B21 btnNextRound', bindNextRound],
     // B22: shutup when going to the background
-    // B23: initTabbar
+    ['B23 initTabbar', initTabbar],
     // B24: initMobileGestures
-    // B25: initSettingsPane
-    // B26: markGroupRows
+    ['B25 initSettingsPane', initSettingsPane],
+    ['B26 markGroupRows', () => markGroupRows()],
     // B27: drawBG
   ]);
   mark('startup-end');

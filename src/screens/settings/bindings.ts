@@ -1,0 +1,120 @@
+// Page-wide bindings of the setting controls: switches, segmented controls and the dim slider. They
+// are made in the phone shell and outside it alike; the mirrors of the settings pane come later.
+import { cfg } from '../../shell/config';
+import { applyDim } from '../../shell/dim';
+import { hostCall } from '../../shell/host-api';
+import { bindLangSeg } from '../../shell/i18n';
+import { $ } from '../../shell/layers';
+import { applyAccent, drawSwitch, markAlone, paintSliderFill, SWITCH_FIELDS, type SwitchId } from './widgets';
+import { afterSwitch, afterInterval } from './peers';
+
+/** The session-length cards: a press marks the card alone and sets the length. */
+export function bindSegDur(): void {
+  const seg = $('segDur');
+  if (!seg) return;
+  seg.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
+    b.addEventListener('click', () => {
+      const v = Number(b.dataset.v);
+      if (!Number.isFinite(v) || v <= 0) return;
+      markAlone(b);
+      cfg.dur = v;
+    });
+  });
+}
+
+/** Flips a switch's configuration field, shows the new state and runs the switch's own follow-up. */
+export function pressSwitch(id: SwitchId): void {
+  const field = SWITCH_FIELDS[id];
+  const on = !cfg[field];
+  cfg[field] = on;
+  drawSwitch($(id), cfg[field] === true);
+  afterSwitch(id, on);
+}
+
+export function bindSwitches(): void {
+  for (const id of Object.keys(SWITCH_FIELDS) as SwitchId[]) {
+    $(id)?.addEventListener('click', () => pressSwitch(id));
+  }
+}
+
+/** What a segmented button writes, by the kind of its control. */
+export function applySegValue(kind: string, value: string): void {
+  switch (kind) {
+    case 'speed':
+      if (value) cfg.speed = value;
+      break;
+    case 'palette': {
+      const [a, b] = value.split(',').map((s) => s.trim());
+      if (!a || !b) return;
+      cfg.accent = a;
+      cfg.accent2 = b;
+      applyAccent(a, b);
+      break;
+    }
+    case 'interval': {
+      const n = Number(value);
+      if (!Number.isFinite(n) || n <= 0) return;
+      cfg.interval = n;
+      afterInterval(n);
+      hostCall('setInterval', n);
+      break;
+    }
+    case 'rate': {
+      const n = Number(value);
+      if (Number.isFinite(n) && n > 0) cfg.voiceRate = n;
+      break;
+    }
+  }
+}
+
+/**
+ * Every segmented control but the session length and the language segments (which have their own
+ * bindings): a press marks the button alone, then writes what the button carries.
+ */
+export function bindSegments(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement>('.seg').forEach((seg) => {
+    if (seg.id === 'segDur' || seg.hasAttribute('data-lang-seg')) return;
+    seg.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
+      b.addEventListener('click', () => {
+        markAlone(b);
+        const kind = seg.dataset.seg;
+        if (kind) applySegValue(kind, b.dataset.v || '');
+      });
+    });
+  });
+}
+
+/** The dim slider: each movement writes `cfg.dim`, the veil and the value label at once. */
+export function bindDimSlider(): void {
+  const r = $('rDim') as HTMLInputElement | null;
+  if (!r) return;
+  r.addEventListener('input', () => setDim(Number(r.value)));
+}
+
+/** Every slider keeps its filled track in step with its thumb. */
+export function bindSliderFill(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLInputElement>('input.slider').forEach((r) => {
+    r.addEventListener('input', () => paintSliderFill(r));
+    paintSliderFill(r);
+  });
+}
+
+export function setDim(v: number): void {
+  if (!Number.isFinite(v)) return;
+  cfg.dim = v;
+  applyDim(v);
+  const l = $('vDim');
+  if (l) l.textContent = `${v}%`;
+}
+
+/** The former advanced-settings button stays hidden for good. */
+export function legacyAdvBtn(): void {
+  const b = $('btnAdv');
+  if (b) b.hidden = true;
+}
+
+/** The primary language segment (the pane's mirror is bound with the mirrors). */
+export function bindPrimaryLangSeg(): void {
+  const seg = $('segLang');
+  if (seg) bindLangSeg(seg);
+}

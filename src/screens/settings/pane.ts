@@ -1,0 +1,223 @@
+// The settings pane: its markup, the mirrors of the primary controls, the sync list, the root menu
+// with its sub-pages, and the grouped-row look.
+import settingsHtml from './settings.html?raw';
+import './settings.css';
+import { defer, isNativePlatform, setGlobal } from '../../platform';
+import { cfg, type Config } from '../../shell/config';
+import { isPhoneShell } from '../../shell/host-api';
+import { bindLangSeg, syncLangSeg } from '../../shell/i18n';
+import { $ } from '../../shell/layers';
+import { fillIcons } from '../icons';
+import { syncMobileFootbar } from '../tabbar';
+import { setDim } from './bindings';
+import { appVersion } from './peers';
+import { refreshMenuValues, versionLabel } from './summary';
+import {
+  drawIntervalSegs,
+  drawPaletteSegs,
+  drawRateSegs,
+  drawSlider,
+  drawSpeedSegs,
+  drawSwitch,
+  volumePercent,
+} from './widgets';
+
+export type SubPage = 'rhythm' | 'voice' | 'bright' | 'motion' | 'version' | 'lang';
+
+const SETTINGS_PANE = 'pane-settings';
+
+/** Mounts the pane's markup (before the bindings and the static texts). */
+export function mountSettings(): void {
+  const pane = $(SETTINGS_PANE);
+  if (!pane || pane.childElementCount) return;
+  pane.innerHTML = settingsHtml;
+  fillIcons(pane);
+}
+
+// ---- Sync list -------------------------------------------------------------------------------
+
+const _sync: (() => void)[] = [];
+
+/** Adds a redraw to the sync list and runs it once at once. */
+function registerSync(fn: () => void): void {
+  _sync.push(fn);
+  try {
+    fn();
+  } catch (e) {
+    console.warn('[settings] redraw failed', e);
+  }
+}
+
+/** Brings every settings control in line with the configuration, the language and the version. */
+export function syncSettingWidgets(): void {
+  for (const fn of _sync.slice()) {
+    try {
+      fn();
+    } catch (e) {
+      console.warn('[settings] redraw failed', e);
+    }
+  }
+}
+
+// ---- Mirrors ---------------------------------------------------------------------------------
+
+type BoolField = { [K in keyof Config]: Config[K] extends boolean ? K : never }[keyof Config];
+
+/**
+ * A mirror switch in the pane forwards its press to the primary, whose own handling flips the
+ * configuration; the mirror only ever shows the configuration.
+ */
+export function bindSwitchPair(primaryId: string, mirrorId: string, field: BoolField): void {
+  const redraw = () => drawSwitch($(mirrorId), cfg[field] === true);
+  const primary = $(primaryId);
+  const mirror = $(mirrorId);
+  if (mirror && primary) {
+    mirror.addEventListener('click', () => {
+      primary.click();
+      redraw();
+    });
+  }
+  primary?.addEventListener('click', () => defer(redraw));
+  registerSync(redraw);
+}
+
+/** The pane's dim slider drives the primary slider, whose handling writes the configuration. */
+export function bindDimRange(): void {
+  const mirror = $('setRDim') as HTMLInputElement | null;
+  mirror?.addEventListener('input', () => {
+    const primary = $('rDim') as HTMLInputElement | null;
+    if (primary) {
+      primary.value = mirror.value;
+      primary.dispatchEvent(new Event('input', { bubbles: true }));
+    } else {
+      setDim(Number(mirror.value));
+    }
+    const l = $('setVDim');
+    if (l) l.textContent = `${mirror.value}%`;
+  });
+  registerSync(() => drawSlider('setRDim', 'setVDim', cfg.dim));
+}
+
+function drawSettingSegs(): void {
+  drawIntervalSegs();
+  drawPaletteSegs();
+  drawRateSegs();
+  drawSpeedSegs();
+}
+
+// ---- Navigation ------------------------------------------------------------------------------
+
+function pages(): HTMLElement[] {
+  const pane = $(SETTINGS_PANE);
+  return pane ? Array.from(pane.querySelectorAll<HTMLElement>('.set-page[data-page]')) : [];
+}
+
+function scrollHomeTop(): void {
+  const home = $('home');
+  if (home) home.scrollTop = 0;
+}
+
+/** Shows the root menu and refreshes every control and summary. */
+export function showRoot(): void {
+  const menu = $('settingMenu');
+  if (menu) menu.hidden = false;
+  for (const p of pages()) p.hidden = true;
+  scrollHomeTop();
+  syncSettingWidgets();
+}
+
+/** Shows one sub-page alone; an unknown name does nothing. */
+export function showPage(name: string): void {
+  const page = pages().find((p) => p.dataset.page === name);
+  if (!page) return;
+  const menu = $('settingMenu');
+  if (menu) menu.hidden = true;
+  for (const p of pages()) p.hidden = p !== page;
+  scrollHomeTop();
+}
+
+function settingsTab(): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`#tabbar [data-pane="${SETTINGS_PANE}"]`);
+}
+
+/** Opens the Settings tab on a sub-page, behind the root display that a tab press queues. */
+export function settingShowPage(name: string): void {
+  const tab = settingsTab();
+  if (tab && !tab.classList.contains('on')) tab.click();
+  defer(() => showPage(name));
+}
+
+export function initSettingMenu(): void {
+  const pane = $(SETTINGS_PANE);
+  pane?.querySelectorAll<HTMLElement>('[data-open]').forEach((row) => {
+    row.addEventListener('click', () => showPage(row.dataset.open || ''));
+  });
+  pane?.querySelectorAll<HTMLElement>('[data-back]').forEach((b) => {
+    b.addEventListener('click', showRoot);
+  });
+  settingsTab()?.addEventListener('click', () => defer(showRoot));
+  setGlobal('__toviSettingShowRoot', showRoot);
+  setGlobal('__toviSettingShowPage', settingShowPage);
+  registerSync(() => refreshMenuValues(appVersion()));
+  showRoot();
+}
+
+// ---- Grouped rows ----------------------------------------------------------------------------
+
+/** Marks the first and the last shown row of every group under `root` (their rounded corners). */
+export function markGroupRows(root: ParentNode = document): void {
+  const groups = Array.from(root.querySelectorAll<HTMLElement>('.group'));
+  if (root instanceof HTMLElement && root.classList.contains('group')) groups.unshift(root);
+  for (const g of groups) {
+    const rows = Array.from(g.children).filter((c): c is HTMLElement => c.classList.contains('row'));
+    for (const r of rows) r.classList.remove('row-first', 'row-last');
+    const shown = rows.filter((r) => !r.hidden);
+    shown[0]?.classList.add('row-first');
+    shown[shown.length - 1]?.classList.add('row-last');
+  }
+}
+
+// ---- Start-up --------------------------------------------------------------------------------
+
+function inPhoneShell(): boolean {
+  return isPhoneShell() || isNativePlatform();
+}
+
+/** Start-up: mirrors, sync list and menu; only in the phone shell. */
+export function initSettingsPane(): void {
+  if (!inPhoneShell()) return;
+  const pane = $(SETTINGS_PANE);
+  if (!pane) return;
+  pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));
+  pane.querySelectorAll<HTMLElement>('[data-primary-only]').forEach((el) => (el.hidden = true));
+  setGlobal('__toviSyncWidgets', _sync);
+
+  bindSwitchPair('swAuto', 'setSwAuto', 'auto');
+  bindSwitchPair('swRec', 'setSwRec', 'rec');
+  bindSwitchPair('swVoice', 'setSwVoice', 'voice');
+  registerSync(() => {
+    const el = $('advVerNum');
+    if (el) el.textContent = versionLabel(appVersion());
+  });
+  registerSync(drawIntervalSegs);
+  registerSync(drawPaletteSegs);
+  registerSync(drawRateSegs);
+  registerSync(drawSpeedSegs);
+  pane.addEventListener('click', (e) => {
+    const b = (e.target as Element | null)?.closest?.('.seg button');
+    if (b && pane.contains(b)) defer(drawSettingSegs);
+  });
+  bindDimRange();
+  registerSync(() => drawSlider('rVol', 'vVol', volumePercent()));
+  const langSeg = $('setSegLang');
+  if (langSeg) bindLangSeg(langSeg);
+  registerSync(syncLangSeg);
+  initSettingMenu();
+
+  syncMobileFootbar();
+  markGroupRows(pane);
+}
+
+export function resetSettingsForTests(): void {
+  _sync.length = 0;
+}

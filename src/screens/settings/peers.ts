@@ -1,0 +1,29 @@
+// The follow-up of a setting change that belongs to another module: speech, the rest countdown, the
+// content panels and the usage pings.
+import { invoke } from '../../shell/hooks';
+import { APP_VERSION } from '../../online/update';
+import type { SwitchId } from './widgets';
+
+/** Runs after a switch has flipped its field and shown the new state. */
+export function afterSwitch(id: SwitchId, on: boolean): void {
+  switch (id) {
+    case 'swRec':
+      invoke('renderRec');
+      invoke('renderPrivate');
+      invoke('renderFeed');
+      invoke('renderFeedProducts');
+      break;
+    default:
+      void on;
+  }
+}
+
+/** Runs after an interval has been chosen and stored. */
+export function afterInterval(minutes: number): void {
+  void minutes;
+}
+
+/** The app's version as shown everywhere ("v" is added by the caller). */
+export function appVersion(): string {
+  return APP_VERSION;
+}

@@ -1,0 +1,130 @@
+// The bottom tab bar of the phone shell, the choice of a home pane, and the footer mirrors of the
+// follow bar and the version chip at the foot of the settings menu.
+import { isNativePlatform, setGlobal } from '../platform';
+import { cfg } from '../shell/config';
+import { isPhoneShell } from '../shell/host-api';
+import { applyI18n, t } from '../shell/i18n';
+import { $, setFlag, showLayer } from '../shell/layers';
+import { ICONS, type IconName } from './icons';
+import './tabbar.css';
+import { appVersion } from './settings/peers';
+import { versionLabel } from './settings/summary';
+import { markSeg } from './settings/widgets';
+
+export type PaneId = 'pane-train' | 'pane-stats' | 'pane-settings';
+
+export const TABS: readonly { pane: PaneId; id: string; label: string; icon: IconName }[] = Object.freeze([
+  { pane: 'pane-train', id: 'tabTrain', label: 'ui.tabTrain', icon: 'eye' },
+  { pane: 'pane-stats', id: 'tabStats', label: 'ui.tabStats', icon: 'bars' },
+  { pane: 'pane-settings', id: 'tabSettings', label: 'ui.tabSettings', icon: 'gear' },
+]);
+
+/** Builds the three tab buttons into the (still hidden) tab bar. */
+export function mountTabbar(): void {
+  const bar = $('tabbar');
+  if (!bar || bar.childElementCount) return;
+  bar.setAttribute('role', 'tablist');
+  bar.innerHTML = TABS.map(
+    (tab) =>
+      `<button type="button" class="tab" role="tab" id="${tab.id}" data-pane="${tab.pane}"` +
+      ` aria-controls="${tab.pane}" aria-selected="false">` +
+      `<span class="tab-ico">${ICONS[tab.icon]}</span>` +
+      `<span class="tab-label" data-i18n="${tab.label}"></span></button>`,
+  ).join('');
+}
+
+function tabButtons(): HTMLElement[] {
+  const bar = $('tabbar');
+  return bar ? Array.from(bar.querySelectorAll<HTMLElement>('button[data-pane]')) : [];
+}
+
+/** Chooses a home pane: its tab button alone is marked, the pane alone shown, the layer at its top. */
+export function selectTab(paneId: string): void {
+  for (const b of tabButtons()) {
+    const on = b.dataset.pane === paneId;
+    b.classList.toggle('on', on);
+    b.setAttribute('aria-selected', on ? 'true' : 'false');
+    b.tabIndex = on ? 0 : -1;
+  }
+  for (const tab of TABS) {
+    const pane = $(tab.pane);
+    if (pane) pane.classList.toggle('on', tab.pane === paneId);
+  }
+  const home = $('home');
+  if (home) home.scrollTop = 0;
+}
+
+/** Start-up: only the phone shell (the host's marker or a native platform) gets the tab bar. */
+export function initTabbar(): void {
+  const bar = $('tabbar');
+  if (!bar) return;
+  if (!isPhoneShell() && !isNativePlatform()) return;
+  showLayer('tabbar');
+  setFlag('has-tabbar');
+  cfg.updAuto = true;
+  markSeg($('segUpdAuto'), (b) => b.dataset.v === '1');
+  for (const b of tabButtons()) {
+    const pane = $(b.dataset.pane || '');
+    if (pane) {
+      pane.setAttribute('role', 'tabpanel');
+      pane.setAttribute('aria-labelledby', b.id);
+    }
+    b.addEventListener('click', () => selectTab(b.dataset.pane || ''));
+  }
+  selectTab('pane-train');
+  setGlobal('__toviSelectTab', selectTab);
+}
+
+// ---- Footer mirrors --------------------------------------------------------------------------
+
+function buildFootbar(foot: HTMLElement): void {
+  foot.innerHTML =
+    `<button type="button" id="followBarApp" class="follow-bar" hidden` +
+    ` data-i18n-attr="title:ui.followBarTip">` +
+    `<span class="plus">${ICONS.plus}</span><span id="followTextApp" data-i18n="ui.followBar"></span>` +
+    `</button>` +
+    `<button type="button" id="verChipApp" class="ver-chip">` +
+    `<span class="ver-num" id="verNumApp"></span><i class="dot" id="verDotApp" hidden></i>` +
+    `<span class="ver-new" id="verNewApp" data-i18n="ui.verNew" hidden></span></button>`;
+  applyI18n(foot);
+  const ver = $('verChipApp');
+  if (ver) ver.title = t('ui.verChipTip');
+  $('followBarApp')?.addEventListener('click', () => $('followBar')?.click());
+  ver?.addEventListener('click', () => $('verChip')?.click());
+  foot.dataset.built = '1';
+}
+
+/** Whether the home footer's version chip knows of an update. */
+function chipHasUpdate(chip: HTMLElement): boolean {
+  const label = $('verNew');
+  return chip.classList.contains('has-update') || (!!label && !label.hidden);
+}
+
+/** Keeps the footer mirrors in step with the follow bar and the version chip. */
+export function syncMobileFootbar(): void {
+  const foot = $('footbarApp');
+  if (!foot) return;
+  if (foot.dataset.built !== '1') buildFootbar(foot);
+
+  const bar = $('followBar');
+  const barApp = $('followBarApp');
+  if (barApp) barApp.hidden = !bar || bar.hidden;
+  const textApp = $('followTextApp');
+  const text = $('followText');
+  if (textApp && text) textApp.textContent = text.textContent;
+
+  const chip = $('verChip');
+  const chipApp = $('verChipApp');
+  if (!chip || !chipApp) return;
+  const num = $('verNum');
+  const numApp = $('verNumApp');
+  if (numApp) numApp.textContent = num?.textContent || versionLabel(appVersion());
+  const update = chipHasUpdate(chip);
+  chipApp.classList.toggle('has-update', update);
+  const newApp = $('verNewApp');
+  if (newApp) newApp.hidden = !update;
+  const dot = $('verDot');
+  const dotApp = $('verDotApp');
+  if (dotApp) dotApp.hidden = !dot || dot.hidden;
+  if (chip.title) chipApp.title = chip.title;
+}
