@@ -5,3 +5,5 @@ export * from './native';
 export * from './speech';
 export * from './tone';
 export * from './env';
+export * from './device';
+export * from './speech-spacing';

@@ -1,0 +1,23 @@
+// The host's own small settings record: reminder interval, auto-start and the language of the
+// reminder texts. Read whole, merged and written whole; unknown fields are kept.
+import { readJson, writeJson } from '../platform';
+
+export const LS_KEY = 'tovi.settings.v1';
+
+export interface HostSettings {
+  intervalMin?: unknown;
+  autoStart?: unknown;
+  lang?: unknown;
+  [field: string]: unknown;
+}
+
+/** The stored record; empty when missing, unreadable or not a JSON object. */
+export function loadSettings(): HostSettings {
+  const v = readJson(LS_KEY);
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as HostSettings) : {};
+}
+
+/** Lays `patch` over the stored record and writes it back; a failed write is ignored. */
+export function saveSettings(patch: HostSettings): void {
+  writeJson(LS_KEY, { ...loadSettings(), ...patch });
+}

@@ -1,0 +1,283 @@
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
+import { useStore, type KeyValueStore } from '../platform';
+import * as timer from './timer';
+import { LS_KEY } from './settings';
+import { remindCopy } from './remind-text';
+
+const MIN = 60_000;
+
+function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?: boolean } = {}) {
+  const data = new Map(Object.entries(initial));
+  const s: KeyValueStore & { data: Map<string, string> } = {
+    data,
+    get: (k) => data.get(k) ?? null,
+    set: (k, v) => {
+      if (opts.refuseWrites) return false;
+      data.set(k, v);
+      return true;
+    },
+    remove: (k) => data.delete(k),
+  };
+  return s;
+}
+
+let notify: Mock<(title: string, body: string) => unknown>;
+let fireAutoStart: Mock<() => void>;
+
+function start(store = memoryStore()) {
+  useStore(store);
+  notify = vi.fn((_t: string, _b: string): unknown => Promise.resolve(true));
+  fireAutoStart = vi.fn(() => {});
+  timer.startTimer({ notify, fireAutoStart });
+  return store;
+}
+
+/** The system suspends the app's timers: the wall clock moves, no timer fires. */
+function suspendFor(ms: number) {
+  timer.onPageHidden();
+  vi.setSystemTime(Date.now() + ms);
+  timer.onPageVisible();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
+});
+
+afterEach(() => {
+  timer.resetTimerForTests();
+  useStore(null);
+  vi.useRealTimers();
+});
+
+describe('counting', () => {
+  it('adds the measured wall-clock time at each tick, also when a tick comes late', () => {
+    start();
+    vi.advanceTimersByTime(5000);
+    expect(timer.state.activeMs).toBe(5000);
+    // A tick held back by the system still credits the real time.
+    vi.setSystemTime(Date.now() + 3500);
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(9500);
+  });
+
+  it('credits suspended time at once on return and nothing for the fraction before hiding', () => {
+    start();
+    vi.advanceTimersByTime(1000);
+    vi.setSystemTime(Date.now() + 400);
+    timer.onPageHidden(); // 400 ms since the last tick: not counted
+    vi.setSystemTime(Date.now() + 2 * 60 * MIN);
+    timer.onPageVisible();
+    expect(timer.state.activeMs).toBe(1000 + 2 * 60 * MIN);
+  });
+
+  it('never credits paused time, neither by tick nor by catch-up nor on resuming', () => {
+    start();
+    vi.advanceTimersByTime(60_000);
+    timer.setPaused(true);
+    vi.advanceTimersByTime(10 * MIN);
+    suspendFor(5 * MIN);
+    expect(timer.state.activeMs).toBe(60_000);
+    timer.setPaused(false);
+    expect(timer.state.activeMs).toBe(60_000);
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(61_000);
+    // No reminder while paused either.
+    timer.setIntervalMin(1);
+    timer.setPaused(true);
+    vi.advanceTimersByTime(4000);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('a wall clock set back lowers the count by that amount, and never below nothing', () => {
+    start();
+    vi.advanceTimersByTime(10 * MIN);
+    vi.setSystemTime(Date.now() - 3 * MIN);
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(7 * MIN + 1000);
+    // Set back further than the use counted so far.
+    vi.setSystemTime(Date.now() - 60 * MIN);
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(1000);
+  });
+
+  it('the catch-up on return ignores a clock that went back', () => {
+    start();
+    vi.advanceTimersByTime(5 * MIN);
+    timer.onPageHidden();
+    vi.setSystemTime(Date.now() - 2 * MIN);
+    timer.onPageVisible();
+    expect(timer.state.activeMs).toBe(5 * MIN);
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(5 * MIN + 1000);
+  });
+
+  it('trainingDone resets the count and the reminder mark and restarts accounting from now', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN + 2000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(Date.now() + 700);
+    timer.trainingDone();
+    expect(timer.getState().activeMs).toBe(0);
+    expect(timer.timerMarks()).toEqual({ lastTick: Date.now(), notifiedAt: 0 });
+    vi.advanceTimersByTime(45 * MIN + 2000);
+    expect(notify).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reminder', () => {
+  it('two hours suspended in the background: one reminder within 2 s naming 45 minutes, the next after another 45', () => {
+    start();
+    vi.advanceTimersByTime(10 * MIN);
+    suspendFor(2 * 60 * MIN);
+    vi.advanceTimersByTime(2000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledWith('该休息一下啦 👀', '已经用眼 45 分钟，来做一组眼球放松吧');
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(45 * MIN - 4000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(4000);
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(fireAutoStart).toHaveBeenCalledTimes(2);
+  });
+
+  it('a reminder at 45, then the interval set to 60: none at 60, the next at 105', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    timer.setIntervalMin(60);
+    vi.advanceTimersByTime(15 * MIN + 4000);
+    expect(notify).toHaveBeenCalledTimes(1); // 60 minutes of use: only 15 since the last one
+    vi.advanceTimersByTime(45 * MIN - 6000);
+    expect(timer.state.activeMs).toBe(105 * MIN - 2000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(2000);
+    expect(timer.state.activeMs).toBe(105 * MIN);
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(notify.mock.calls[1][1]).toContain(' 60 ');
+  });
+
+  it('an interval lowered below the use counted since the last reminder reminds at the next check', () => {
+    start();
+    vi.advanceTimersByTime(30 * MIN);
+    expect(notify).not.toHaveBeenCalled();
+    timer.setIntervalMin(20);
+    vi.advanceTimersByTime(2000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify.mock.calls[0][1]).toContain(' 20 ');
+  });
+
+  it('without auto-start only the notification comes; a notification that fails changes nothing', () => {
+    start();
+    timer.setAutoStart(false);
+    notify.mockImplementation(() => Promise.reject(new Error('no permission')));
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(fireAutoStart).not.toHaveBeenCalled();
+    expect(timer.timerMarks().notifiedAt).toBe(45 * MIN);
+  });
+
+  it('auto-start fires even when posting the notification throws', () => {
+    start();
+    notify.mockImplementation(() => {
+      throw new Error('service gone');
+    });
+    vi.advanceTimersByTime(45 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([0, -5])('an interval of %s minutes never reminds (no burst every check)', (m) => {
+    start();
+    timer.setIntervalMin(m);
+    vi.advanceTimersByTime(10_000);
+    expect(notify).not.toHaveBeenCalled();
+    expect(timer.state.intervalMin).toBe(m);
+  });
+
+  it.each([
+    ['zh-TW', '該休息一下啦 👀', '已經用眼 45 分鐘，來做一組眼球放鬆吧'],
+    [
+      'en',
+      'Time for an eye break 👀',
+      'You have been looking at a screen for 45 min — take a moment to relax your eyes.',
+    ],
+    ['zh-CN', '该休息一下啦 👀', '已经用眼 45 分钟，来做一组眼球放松吧'],
+  ])('language %s gives its texts', (lang, title, body) => {
+    start();
+    timer.setLang(lang);
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledWith(title, body);
+  });
+});
+
+describe('remindCopy', () => {
+  it.each([
+    ['zh-TW', 'tw'],
+    ['tw', 'tw'],
+    ['en', 'en'],
+    ['zh-CN', 'zh'],
+    ['zh', 'zh'],
+    ['fr', 'zh'],
+    [undefined, 'zh'],
+  ])('%s chooses the %s pack', (lang, pack) => {
+    const expected = { zh: '该休息一下啦 👀', tw: '該休息一下啦 👀', en: 'Time for an eye break 👀' }[pack];
+    expect(remindCopy(lang, 90).title).toBe(expected);
+    expect(remindCopy(lang, 90).body).toContain('90');
+  });
+});
+
+describe('settings record', () => {
+  it('restores each field of the right type and keeps the defaults for the others', () => {
+    start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: '60', autoStart: 'no', lang: 'en' }) }));
+    expect(timer.state).toMatchObject({ intervalMin: 45, autoStart: true, lang: 'en' });
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledWith('Time for an eye break 👀', expect.stringContaining(' 45 '));
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['text that is not JSON', '{intervalMin: 60'],
+    ['JSON null', 'null'],
+    ['an array', '[60, false]'],
+  ])('%s gives the defaults', (_name, raw) => {
+    start(memoryStore(raw === undefined ? {} : { [LS_KEY]: raw }));
+    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 45, autoStart: true, paused: false });
+    expect(timer.state.lang).toBe('zh');
+  });
+
+  it('restores stored values and starts every run with no use counted and not paused', () => {
+    start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: 90, autoStart: false, lang: 'zh-TW' }) }));
+    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 90, autoStart: false, paused: false });
+    expect(timer.state.lang).toBe('zh-TW');
+  });
+
+  it('writes merge over the stored record and keep fields the host does not know', () => {
+    const store = start(memoryStore({ [LS_KEY]: JSON.stringify({ theme: 'x', lang: 'en' }) }));
+    timer.setIntervalMin(60);
+    timer.setAutoStart(0);
+    timer.setLang('zh-TW');
+    timer.setPaused(true);
+    expect(JSON.parse(store.data.get(LS_KEY)!)).toEqual({
+      theme: 'x',
+      lang: 'zh-TW',
+      intervalMin: 60,
+      autoStart: false,
+    });
+  });
+
+  it('a refused write leaves the setting changed in memory', () => {
+    start(memoryStore({}, { refuseWrites: true }));
+    timer.setIntervalMin(60);
+    expect(timer.getState().intervalMin).toBe(60);
+  });
+
+  it('getState is a snapshot', () => {
+    start();
+    const snap = timer.getState();
+    vi.advanceTimersByTime(3000);
+    expect(snap.activeMs).toBe(0);
+    expect(timer.getState().activeMs).toBe(3000);
+  });
+});
