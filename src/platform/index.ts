@@ -7,3 +7,5 @@ export * from './tone';
 export * from './env';
 export * from './device';
 export * from './speech-spacing';
+export * from './viewport';
+export * from './canvas';

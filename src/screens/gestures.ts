@@ -1,0 +1,123 @@
+// In-session gestures on the whole screen: a tap pauses or resumes, a double tap skips the step and
+// a long press asks to end the session. Built on Pointer Events, so a mouse works like a finger.
+// During a session the keyboard works too: Space pauses or resumes, the right arrow skips a step
+// and Escape asks to end.
+
+import { after, cancelTimer, perfNow, type TimerId } from '../platform';
+import { endEarly, inTraining, skipStep, togglePause } from '../training/runner';
+
+export const DOUBLE_TAP_MS = 280;
+export const LONG_PRESS_MS = 1200;
+export const SLIDE_PX = 12;
+
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+}
+
+const _press: Press = { id: -1, x: 0, y: 0 };
+let _pressing = false;
+let _longT: TimerId | null = null;
+let _longFired = false;
+let _tapT: TimerId | null = null;
+let _lastTap = -Infinity;
+let _bound = false;
+
+function stopLong(): void {
+  cancelTimer(_longT);
+  _longT = null;
+}
+
+function onLong(): void {
+  _longT = null;
+  _longFired = true;
+  endEarly();
+}
+
+function onSingleTap(): void {
+  _tapT = null;
+  togglePause();
+}
+
+function onDown(e: PointerEvent): void {
+  if (!inTraining()) return;
+  if (!e.isPrimary) return;
+  if (e.pointerType === 'mouse' && e.button !== 0) return;
+  _pressing = true;
+  _press.id = e.pointerId;
+  _press.x = e.clientX;
+  _press.y = e.clientY;
+  _longFired = false;
+  stopLong();
+  _longT = after(LONG_PRESS_MS, onLong);
+}
+
+function onUp(e: PointerEvent): void {
+  if (!_pressing || e.pointerId !== _press.id) return;
+  _pressing = false;
+  stopLong();
+  if (_longFired) return;
+  if (Math.abs(e.clientX - _press.x) > SLIDE_PX || Math.abs(e.clientY - _press.y) > SLIDE_PX) return;
+  if (!inTraining()) return;
+  const now = perfNow();
+  if (now - _lastTap < DOUBLE_TAP_MS) {
+    cancelTimer(_tapT);
+    _tapT = null;
+    _lastTap = -Infinity;
+    skipStep();
+    return;
+  }
+  _lastTap = now;
+  // A later single tap does not withdraw this one: each toggles once.
+  _tapT = after(DOUBLE_TAP_MS, onSingleTap);
+}
+
+function onCancel(e: PointerEvent): void {
+  if (!_pressing || e.pointerId !== _press.id) return;
+  _pressing = false;
+  stopLong();
+}
+
+function onKey(e: KeyboardEvent): void {
+  if (!inTraining()) return;
+  if (e.ctrlKey || e.altKey || e.metaKey) return;
+  const k = e.key;
+  if (k === ' ' || e.code === 'Space') {
+    e.preventDefault();
+    if (!e.repeat) togglePause();
+  } else if (k === 'ArrowRight') {
+    e.preventDefault();
+    if (!e.repeat) skipStep();
+  } else if (k === 'Escape' || k === 'Esc') {
+    e.preventDefault();
+    if (!e.repeat) endEarly();
+  }
+}
+
+/** Start-up step B24. */
+export function initMobileGestures(): void {
+  if (_bound) return;
+  _bound = true;
+  document.addEventListener('pointerdown', onDown);
+  document.addEventListener('pointerup', onUp);
+  document.addEventListener('pointercancel', onCancel);
+  document.addEventListener('keydown', onKey);
+}
+
+export function resetGesturesForTests(): void {
+  if (_bound) {
+    document.removeEventListener('pointerdown', onDown);
+    document.removeEventListener('pointerup', onUp);
+    document.removeEventListener('pointercancel', onCancel);
+    document.removeEventListener('keydown', onKey);
+  }
+  _bound = false;
+  _pressing = false;
+  _press.id = -1;
+  stopLong();
+  cancelTimer(_tapT);
+  _tapT = null;
+  _longFired = false;
+  _lastTap = -Infinity;
+}

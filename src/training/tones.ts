@@ -1,0 +1,49 @@
+// Short sine tones on Web Audio. One tone generator is made at the first tone and kept; a browser
+// that has suspended it (no user gesture yet, page hidden) is asked to resume it.
+
+import { makeAudioContext } from '../platform';
+import { cfg } from '../shell/config';
+
+let _ac: AudioContext | null = null;
+
+function generator(): AudioContext | null {
+  if (!_ac) _ac = makeAudioContext();
+  return _ac;
+}
+
+/** One tone of `freq` Hz starting at volume `vol` (0..1) and fading out exponentially over `sec`. */
+export function beep(freq: number, vol: number, sec: number): void {
+  if (!cfg.sound) return;
+  try {
+    if (!(freq > 0) || !(vol > 0) || !(sec > 0)) return;
+    const ac = generator();
+    if (!ac) return;
+    if (ac.state === 'suspended') {
+      const r = ac.resume();
+      if (r && typeof r.catch === 'function') r.catch(() => {});
+    }
+    const t0 = ac.currentTime;
+    const osc = ac.createOscillator();
+    const gain = ac.createGain();
+    osc.type = 'sine';
+    osc.frequency.setValueAtTime(freq, t0);
+    gain.gain.setValueAtTime(Math.min(vol, 1), t0);
+    gain.gain.exponentialRampToValueAtTime(0.0001, t0 + sec);
+    osc.connect(gain);
+    gain.connect(ac.destination);
+    osc.onended = () => {
+      try {
+        osc.disconnect();
+        gain.disconnect();
+      } catch {}
+    };
+    osc.start(t0);
+    osc.stop(t0 + sec);
+  } catch {
+    // a tone that cannot be played is skipped
+  }
+}
+
+export function resetTonesForTests(): void {
+  _ac = null;
+}
