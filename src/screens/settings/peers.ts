@@ -2,6 +2,7 @@
 // content panels and the usage pings.
 import { invoke } from '../../shell/hooks';
 import { APP_VERSION } from '../../online/update';
+import { shutup } from '../../training/voice';
 import type { SwitchId } from './widgets';
 
 /** Runs after a switch has flipped its field and shown the new state. */
@@ -13,8 +14,12 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
       invoke('renderFeed');
       invoke('renderFeedProducts');
       break;
+    case 'swVoice':
+      // Speech in progress stops at once when voice guidance is turned off.
+      if (!on) shutup();
+      break;
     default:
-      void on;
+      break;
   }
 }
 

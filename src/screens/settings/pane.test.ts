@@ -1,0 +1,574 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+
+vi.mock('../../training/voice', () => ({ shutup: vi.fn() }));
+
+import { shutup } from '../../training/voice';
+import { cfg, resetCfgForTests, CFG_KEY } from '../../shell/config';
+import { applyI18n, LANG, LANG_KEY, resetI18nForTests, rerenderForLang } from '../../shell/i18n';
+import { provide, resetHooksForTests } from '../../shell/hooks';
+import { resetHostApiForTests, type HostApi } from '../../shell/host-api';
+import { mountHome } from '../home';
+import { initTabbar, mountTabbar, syncMobileFootbar } from '../tabbar';
+import {
+  bindDimSlider,
+  bindPrimaryLangSeg,
+  bindSegDur,
+  bindSegments,
+  bindSwitches,
+  legacyAdvBtn,
+} from './bindings';
+import {
+  initSettingsPane,
+  markGroupRows,
+  mountSettings,
+  resetSettingsForTests,
+  settingShowPage,
+  showPage,
+  showRoot,
+  syncSettingWidgets,
+} from './pane';
+import { applyCfgToUI } from './widgets';
+
+const g = globalThis as Record<string, unknown>;
+const el = (id: string) => document.getElementById(id) as HTMLElement;
+const on = (id: string) => el(id).getAttribute('aria-checked') === 'true' && el(id).classList.contains('on');
+const chosen = (segId: string) =>
+  Array.from(el(segId).querySelectorAll<HTMLElement>('button.on')).map((b) => b.dataset.v ?? b.dataset.lang);
+const shownPage = () =>
+  Array.from(document.querySelectorAll<HTMLElement>('.set-page'))
+    .filter((p) => !p.hidden)
+    .map((p) => p.dataset.page);
+
+let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: ReturnType<typeof vi.fn> };
+
+/** The start-up steps of the home screen and the settings pane, in their order. */
+function startPage(opts: { phone: boolean }): void {
+  document.body.innerHTML =
+    '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
+  if (opts.phone) g.__toviMobile = {};
+  mountHome();
+  mountSettings();
+  mountTabbar();
+  provide('syncSettingWidgets', syncSettingWidgets);
+  provide('applyCfgToUI', applyCfgToUI);
+  bindSegDur();
+  bindSegments();
+  bindSwitches();
+  bindPrimaryLangSeg();
+  legacyAdvBtn();
+  bindDimSlider();
+  applyI18n();
+  applyCfgToUI();
+  initTabbar();
+  initSettingsPane();
+  markGroupRows();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(shutup).mockClear();
+  resetCfgForTests();
+  resetI18nForTests('zh-CN');
+  resetHooksForTests();
+  resetSettingsForTests();
+  host = {
+    setAutoStart: vi.fn(async () => true),
+    setInterval: vi.fn(async () => true),
+    setLang: vi.fn(async () => true),
+  };
+  resetHostApiForTests(host as unknown as Partial<HostApi>);
+  for (const k of [
+    '__toviMobile',
+    '__toviSelectTab',
+    '__toviSyncWidgets',
+    '__toviSettingShowPage',
+    '__toviSettingShowRoot',
+  ])
+    delete g[k];
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('switch mirrors', () => {
+  it('a press on a mirror toggles its setting exactly once and both switches agree at once', () => {
+    startPage({ phone: true });
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    for (const [mirror, primary, field] of [
+      ['setSwAuto', 'swAuto', 'auto'],
+      ['setSwVoice', 'swVoice', 'voice'],
+      ['setSwRec', 'swRec', 'rec'],
+    ] as const) {
+      expect(cfg[field]).toBe(true);
+      el(mirror).click();
+      expect(cfg[field]).toBe(false);
+      expect([on(mirror), on(primary)]).toEqual([false, false]);
+      el(mirror).click();
+      expect(cfg[field]).toBe(true);
+      expect([on(mirror), on(primary)]).toEqual([true, true]);
+    }
+    expect(writes.mock.calls.filter(([k]) => k === CFG_KEY)).toHaveLength(6);
+  });
+
+  it('a press on the primary redraws the mirror once that press has been handled', () => {
+    startPage({ phone: true });
+    el('swVoice').click();
+    expect(cfg.voice).toBe(false);
+    expect(on('setSwVoice')).toBe(true);
+    vi.runAllTimers();
+    expect(on('setSwVoice')).toBe(false);
+  });
+
+  it('turning voice guidance off stops speech at once; turning it on does not', () => {
+    startPage({ phone: true });
+    el('setSwVoice').click();
+    expect(shutup).toHaveBeenCalledTimes(1);
+    el('setSwVoice').click();
+    expect(shutup).toHaveBeenCalledTimes(1);
+  });
+
+  it('the recommendations switch re-renders the content panels in their order', () => {
+    startPage({ phone: true });
+    const order: string[] = [];
+    for (const name of ['renderRec', 'renderPrivate', 'renderFeed', 'renderFeedProducts'] as const) {
+      provide(name, () => order.push(name));
+    }
+    el('setSwRec').click();
+    expect(order).toEqual(['renderRec', 'renderPrivate', 'renderFeed', 'renderFeedProducts']);
+    expect(cfg.rec).toBe(false);
+  });
+});
+
+describe('dim slider mirror', () => {
+  it.each([
+    [0, 0],
+    [60, 0.6],
+    [37, 0.37],
+  ])('dim %i gives the veil an opacity of %s and every label follows', (v, opacity) => {
+    startPage({ phone: true });
+    const r = el('setRDim') as HTMLInputElement;
+    r.value = String(v);
+    r.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(cfg.dim).toBe(v);
+    expect(Number(el('dim').style.opacity)).toBe(opacity);
+    expect((el('rDim') as HTMLInputElement).value).toBe(String(v));
+    expect([el('vDim').textContent, el('setVDim').textContent]).toEqual([`${v}%`, `${v}%`]);
+  });
+
+  it('without the primary slider the mirror writes the setting and the veil itself', () => {
+    startPage({ phone: true });
+    el('rDim').remove();
+    const r = el('setRDim') as HTMLInputElement;
+    r.value = '12';
+    r.dispatchEvent(new Event('input'));
+    expect(cfg.dim).toBe(12);
+    expect(Number(el('dim').style.opacity)).toBe(0.12);
+  });
+});
+
+describe('sync list', () => {
+  it('brings every mirror and summary in line with a configuration changed behind their back', () => {
+    startPage({ phone: true });
+    resetCfgForTests({
+      auto: false,
+      rec: false,
+      voice: true,
+      interval: 90,
+      accent: '#8FD3FF',
+      accent2: '#A8E6A1',
+      voiceRate: 1.2,
+      speed: 'normal',
+      dim: 10,
+      voiceVol: 0.5,
+      stat: true,
+    });
+    resetI18nForTests('en');
+    syncSettingWidgets();
+    expect([on('setSwAuto'), on('setSwRec'), on('setSwVoice')]).toEqual([false, false, true]);
+    expect(chosen('setSegInterval')).toEqual(['90']);
+    expect(chosen('setSegTheme')).toEqual(['#8FD3FF,#A8E6A1']);
+    expect(chosen('setSegRate')).toEqual(['1.2']);
+    expect(chosen('setSegSpeed')).toEqual(['normal']);
+    expect([(el('setRDim') as HTMLInputElement).value, el('setVDim').textContent]).toEqual(['10', '10%']);
+    expect([(el('rVol') as HTMLInputElement).value, el('vVol').textContent]).toEqual(['50', '50%']);
+    expect(chosen('setSegLang')).toEqual(['en']);
+    expect(el('advVerNum').textContent).toBe('v1.2.7');
+    expect(el('miValInterval').textContent).toBe('90 分');
+    expect(el('miValVoice').textContent).toBe('1 on');
+    expect(el('miValMotion').textContent).toBe('Medium');
+    expect(el('miValLang').textContent).toBe('EN');
+  });
+
+  it('is published page-wide, and a failing redraw does not stop the rest', () => {
+    startPage({ phone: true });
+    const list = g.__toviSyncWidgets as (() => void)[];
+    expect(Array.isArray(list)).toBe(true);
+    list.unshift(() => {
+      throw new Error('broken redraw');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    resetCfgForTests({ dim: 55, auto: false });
+    syncSettingWidgets();
+    expect(on('setSwAuto')).toBe(false);
+    expect(el('miValDim').textContent).toBe('55%');
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('the four segmented redraws run after a press on a segment of the pane has been handled', () => {
+    startPage({ phone: true });
+    // A stale mark, as another module might leave it.
+    resetCfgForTests({ interval: 45, voiceRate: 1 });
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
+    expect(cfg.interval).toBe(90);
+    expect(chosen('setSegRate')).toEqual(['0.8']);
+    vi.runAllTimers();
+    expect(chosen('setSegRate')).toEqual(['1']);
+    expect(chosen('setSegInterval')).toEqual(['90']);
+  });
+});
+
+describe('segmented controls', () => {
+  it.each([
+    ['setSegInterval', '60', () => cfg.interval, 60],
+    ['setSegRate', '1.2', () => cfg.voiceRate, 1.2],
+    ['setSegSpeed', 'normal', () => cfg.speed, 'normal'],
+    ['setSegTheme', '#FFB3C7,#FFD9A0', () => `${cfg.accent},${cfg.accent2}`, '#FFB3C7,#FFD9A0'],
+  ] as const)('%s %s writes the setting and marks the button alone', (seg, v, read, want) => {
+    startPage({ phone: true });
+    el(seg).querySelector<HTMLElement>(`[data-v="${v}"]`)!.click();
+    expect(read()).toBe(want);
+    expect(chosen(seg)).toEqual([v]);
+  });
+
+  it('an interval goes to the host, and a palette to the accent colour pair', () => {
+    startPage({ phone: true });
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
+    expect(host.setInterval.mock.calls).toEqual([[90]]);
+    el('setSegTheme').querySelector<HTMLElement>('[data-v="#8FD3FF,#A8E6A1"]')!.click();
+    const style = document.documentElement.style;
+    expect([style.getPropertyValue('--accent'), style.getPropertyValue('--accent2')]).toEqual([
+      '#8FD3FF',
+      '#A8E6A1',
+    ]);
+  });
+
+  it('a press on a session-length card sets the length and marks that card alone', () => {
+    startPage({ phone: false });
+    el('segDur').querySelector<HTMLElement>('[data-v="60"]')!.click();
+    expect(cfg.dur).toBe(60);
+    expect(chosen('segDur')).toEqual(['60']);
+  });
+});
+
+describe('language mirror', () => {
+  it('a press on another language switches and re-renders the summaries; the current one does nothing', () => {
+    startPage({ phone: true });
+    provide('syncSettingWidgets', () => {});
+    const en = el('setSegLang').querySelector<HTMLElement>('[data-lang="en"]')!;
+    en.click();
+    expect(LANG).toBe('en');
+    expect(localStorage.getItem(LANG_KEY)).toBe('en');
+    expect(host.setLang.mock.calls).toEqual([['en']]);
+    expect(el('miValLang').textContent).toBe('EN');
+    expect(el('hPageVoice').textContent).toBe('Reminders & voice');
+    expect(chosen('setSegLang')).toEqual(['en']);
+
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    el('miValLang').textContent = 'untouched';
+    en.click();
+    expect(writes).not.toHaveBeenCalled();
+    expect(host.setLang).toHaveBeenCalledTimes(1);
+    expect(el('miValLang').textContent).toBe('untouched');
+  });
+
+  it('rerenderForLang reaches the pane through the named hook', () => {
+    startPage({ phone: true });
+    resetI18nForTests('zh-TW');
+    rerenderForLang();
+    expect(el('miValLang').textContent).toBe('繁體');
+  });
+});
+
+describe('navigation', () => {
+  it('opens on the root; a row opens its sub-page alone, the back button returns', () => {
+    startPage({ phone: true });
+    expect(el('settingMenu').hidden).toBe(false);
+    expect(shownPage()).toEqual([]);
+    document.querySelector<HTMLElement>('[data-open="bright"]')!.click();
+    expect(el('settingMenu').hidden).toBe(true);
+    expect(shownPage()).toEqual(['bright']);
+    document.querySelector<HTMLElement>('.set-page[data-page="bright"] [data-back]')!.click();
+    expect(el('settingMenu').hidden).toBe(false);
+    expect(shownPage()).toEqual([]);
+  });
+
+  it('an unknown sub-page name changes nothing', () => {
+    startPage({ phone: true });
+    showPage('voice');
+    showPage('nothing');
+    expect(shownPage()).toEqual(['voice']);
+  });
+
+  it('the root shows the values just changed on a sub-page', () => {
+    startPage({ phone: true });
+    showPage('rhythm');
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
+    el('hPageRhythm').parentElement!.querySelector<HTMLElement>('[data-back]')!.click();
+    expect(el('miValInterval').textContent).toBe('60 分');
+  });
+
+  it('a press on the Settings tab while a sub-page is open returns to the root once handled', () => {
+    startPage({ phone: true });
+    el('tabSettings').click();
+    vi.runAllTimers();
+    showPage('motion');
+    el('home').scrollTop = 300;
+    el('tabSettings').click();
+    expect(shownPage()).toEqual(['motion']);
+    vi.runAllTimers();
+    expect(shownPage()).toEqual([]);
+    expect(el('settingMenu').hidden).toBe(false);
+    expect(el('home').scrollTop).toBe(0);
+  });
+
+  it('opening a sub-page from another tab lands on the sub-page, not on the root', () => {
+    startPage({ phone: true });
+    el('tabStats').click();
+    expect(g.__toviSettingShowPage).toBe(settingShowPage);
+    (g.__toviSettingShowPage as (n: string) => void)('version');
+    expect(el('tabSettings').classList.contains('on')).toBe(true);
+    vi.runAllTimers();
+    expect(shownPage()).toEqual(['version']);
+    expect(el('settingMenu').hidden).toBe(true);
+  });
+
+  it('showRoot is published and hides every sub-page', () => {
+    startPage({ phone: true });
+    showPage('lang');
+    expect(g.__toviSettingShowRoot).toBe(showRoot);
+    showRoot();
+    expect(shownPage()).toEqual([]);
+  });
+});
+
+describe('outside the phone shell', () => {
+  it('sets up no menu and no mirrors, while the primaries still work', () => {
+    startPage({ phone: false });
+    expect(el('settingMenu').hidden).toBe(true);
+    expect(el('setSwAuto').closest<HTMLElement>('.row')!.hidden).toBe(true);
+    expect(el('setSwRec').hidden).toBe(true);
+    expect(el('setSegLang').hidden).toBe(true);
+    expect(g.__toviSyncWidgets).toBeUndefined();
+    expect(g.__toviSettingShowPage).toBeUndefined();
+    expect(shownPage()).toEqual(['rhythm', 'voice', 'bright', 'motion', 'version', 'lang']);
+    for (const [id, field] of [
+      ['swRec', 'rec'],
+      ['swAuto', 'auto'],
+      ['swBlink', 'blinkCue'],
+    ] as const) {
+      el(id).click();
+      expect(cfg[field]).toBe(false);
+      expect(on(id)).toBe(false);
+    }
+    const r = el('rDim') as HTMLInputElement;
+    r.value = '0';
+    r.dispatchEvent(new Event('input'));
+    expect(el('dim').style.opacity).toBe('0');
+    el('segLang').querySelector<HTMLElement>('[data-lang="zh-TW"]')!.click();
+    expect(LANG).toBe('zh-TW');
+  });
+});
+
+describe('applyCfgToUI', () => {
+  it('draws every primary control from the configuration', () => {
+    resetCfgForTests({
+      dur: 300,
+      speed: 'normal',
+      voiceRate: 1,
+      interval: 60,
+      updAuto: false,
+      accent: '#ffb3c7',
+      accent2: '#ffd9a0',
+      blinkCue: false,
+      stat: true,
+      voiceVol: 0.333,
+      dim: 44,
+    });
+    startPage({ phone: false });
+    expect(chosen('segDur')).toEqual(['300']);
+    expect(chosen('setSegSpeed')).toEqual(['normal']);
+    expect(chosen('setSegRate')).toEqual(['1']);
+    expect(chosen('setSegInterval')).toEqual(['60']);
+    expect(chosen('segUpdAuto')).toEqual(['0']);
+    expect(chosen('setSegTheme')).toEqual(['#FFB3C7,#FFD9A0']);
+    expect([on('swBlink'), on('swStat'), on('swPath')]).toEqual([false, true, true]);
+    expect([(el('rVol') as HTMLInputElement).value, el('vVol').textContent]).toEqual(['33', '33%']);
+    expect([(el('rDim') as HTMLInputElement).value, el('vDim').textContent]).toEqual(['44', '44%']);
+    expect(document.documentElement.style.getPropertyValue('--accent')).toBe('#ffb3c7');
+  });
+
+  it.each([['red'], ['#FFF'], ['#GGGGGG'], ['url(x)'], ['#FFC46B;color:red']])(
+    'a stored accent colour %s is not used; the default pair is',
+    (bad) => {
+      resetCfgForTests({ accent: bad, accent2: bad });
+      startPage({ phone: false });
+      const style = document.documentElement.style;
+      expect([style.getPropertyValue('--accent'), style.getPropertyValue('--accent2')]).toEqual([
+        '#FFC46B',
+        '#6FD3C7',
+      ]);
+      expect(chosen('setSegTheme')).toEqual([]);
+    },
+  );
+
+  it('writes nothing to the store and calls no host operation', () => {
+    startPage({ phone: false });
+    const writes = vi.spyOn(Storage.prototype, 'setItem');
+    applyCfgToUI();
+    expect(writes).not.toHaveBeenCalled();
+    expect([host.setAutoStart, host.setInterval, host.setLang].every((f) => f.mock.calls.length === 0)).toBe(
+      true,
+    );
+  });
+});
+
+describe('markGroupRows', () => {
+  it('marks the first and last shown row of every group', () => {
+    document.body.innerHTML =
+      '<div class="group"><h3>t</h3><div class="row" id="a" hidden></div><div class="row" id="b"></div>' +
+      '<div class="row" id="c"></div><div class="row" id="d" hidden></div></div>' +
+      '<div class="group"><div class="row" id="e"></div></div>';
+    markGroupRows();
+    const marks = (id: string) =>
+      ['row-first', 'row-last'].filter((c) => el(id).classList.contains(c)).join(' ');
+    expect(['a', 'b', 'c', 'd', 'e'].map(marks)).toEqual([
+      '',
+      'row-first',
+      'row-last',
+      '',
+      'row-first row-last',
+    ]);
+    el('a').hidden = false;
+    markGroupRows(el('b').parentElement!);
+    expect(['a', 'b'].map(marks)).toEqual(['row-first', '']);
+  });
+
+  it('in the phone shell the pane rows are marked with the mirrors shown', () => {
+    startPage({ phone: true });
+    expect(el('setSwAuto').closest('.row')!.classList.contains('row-first')).toBe(true);
+  });
+});
+
+describe('tab bar', () => {
+  it('outside the phone shell there is no tab bar, no paging and the update setting is left alone', () => {
+    resetCfgForTests({ updAuto: false });
+    startPage({ phone: false });
+    expect(el('tabbar').hidden).toBe(true);
+    expect(document.documentElement.classList.contains('has-tabbar')).toBe(false);
+    expect(cfg.updAuto).toBe(false);
+    expect(g.__toviSelectTab).toBeUndefined();
+  });
+
+  it('in the phone shell it chooses the Train pane even when another was marked, and forces automatic updates', () => {
+    resetCfgForTests({ updAuto: false });
+    document.body.innerHTML = '<main id="home"></main><nav id="tabbar" hidden></nav>';
+    mountHome();
+    mountSettings();
+    mountTabbar();
+    el('pane-train').classList.remove('on');
+    el('pane-stats').classList.add('on');
+    el('tabStats').classList.add('on');
+    g.__toviMobile = {};
+    initTabbar();
+    expect(el('tabbar').hidden).toBe(false);
+    expect(document.documentElement.classList.contains('has-tabbar')).toBe(true);
+    expect(Array.from(document.querySelectorAll('.pane.on')).map((p) => p.id)).toEqual(['pane-train']);
+    expect(Array.from(document.querySelectorAll('#tabbar .on')).map((p) => p.id)).toEqual(['tabTrain']);
+    expect(el('tabTrain').getAttribute('aria-selected')).toBe('true');
+    expect(cfg.updAuto).toBe(true);
+    expect(chosen('segUpdAuto')).toEqual(['1']);
+  });
+
+  it('a tab press and the published selectTab choose exactly one pane and scroll to the top', () => {
+    startPage({ phone: true });
+    el('home').scrollTop = 200;
+    el('tabStats').click();
+    expect(Array.from(document.querySelectorAll('.pane.on')).map((p) => p.id)).toEqual(['pane-stats']);
+    expect(el('home').scrollTop).toBe(0);
+    (g.__toviSelectTab as (p: string) => void)('pane-train');
+    expect(Array.from(document.querySelectorAll('#tabbar [aria-selected="true"]')).map((p) => p.id)).toEqual([
+      'tabTrain',
+    ]);
+  });
+
+  it('every tab has its label, and the icon is hidden from assistive technology', () => {
+    startPage({ phone: true });
+    expect(Array.from(document.querySelectorAll('#tabbar button')).map((b) => b.textContent)).toEqual([
+      '训练',
+      '统计',
+      '设置',
+    ]);
+    expect(document.querySelectorAll('#tabbar svg[aria-hidden="true"]')).toHaveLength(3);
+  });
+});
+
+describe('footer mirrors', () => {
+  it('are built once and follow the follow bar and the version chip', () => {
+    startPage({ phone: true });
+    syncMobileFootbar();
+    const first = el('followBarApp');
+    syncMobileFootbar();
+    expect(el('followBarApp')).toBe(first);
+    expect(el('footbarApp').querySelectorAll('#followBarApp')).toHaveLength(1);
+
+    expect(el('followBarApp').hidden).toBe(true);
+    el('followBar').hidden = false;
+    el('followText').textContent = 'Follow us';
+    el('verNum').textContent = 'v1.3.0 ✓';
+    el('verChip').classList.add('has-update');
+    el('verDot').hidden = false;
+    el('verNew').hidden = false;
+    el('verChip').title = 'New version';
+    syncMobileFootbar();
+    expect(el('followBarApp').hidden).toBe(false);
+    expect(el('followTextApp').textContent).toBe('Follow us');
+    expect(el('verNumApp').textContent).toBe('v1.3.0 ✓');
+    expect(el('verChipApp').classList.contains('has-update')).toBe(true);
+    expect([el('verDotApp').hidden, el('verNewApp').hidden]).toEqual([false, false]);
+    expect(el('verNewApp').textContent).toBe('有新版本');
+    expect(el('verChipApp').title).toBe('New version');
+
+    el('followBar').hidden = true;
+    el('verChip').classList.remove('has-update');
+    el('verDot').hidden = true;
+    el('verNew').hidden = true;
+    syncMobileFootbar();
+    expect([el('followBarApp').hidden, el('verDotApp').hidden, el('verNewApp').hidden]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('a press on a mirror is a press on the original', () => {
+    startPage({ phone: true });
+    syncMobileFootbar();
+    const pressed: string[] = [];
+    el('followBar').addEventListener('click', () => pressed.push('followBar'));
+    el('verChip').addEventListener('click', () => pressed.push('verChip'));
+    el('followBarApp').click();
+    el('verChipApp').click();
+    expect(pressed).toEqual(['followBar', 'verChip']);
+  });
+});
+
+describe('legacy button', () => {
+  it('btnAdv is hidden for good at start-up', () => {
+    document.body.innerHTML = '<main id="home"></main>';
+    mountHome();
+    el('btnAdv').hidden = false;
+    legacyAdvBtn();
+    expect(el('btnAdv').hidden).toBe(true);
+  });
+});
