@@ -7,6 +7,13 @@ import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, syncLangSeg } from './shell/i18n';
 import { mountHome } from './screens/home';
+import {
+  initRestCountdown,
+  updateNext,
+  restartRest,
+  passLangToHost,
+  initHostLink,
+} from './screens/countdown';
 import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, markGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
@@ -57,6 +64,9 @@ function provideHooks(): void {
   provide('renderVerChip', renderVerChip);
   provide('renderPrivacy', renderPrivacy);
   provide('missingAddressHints', renderStatRowHints);
+  // Rest countdown.
+  provide('updateNext', updateNext);
+  provide('restartRest', restartRest);
   provide('ping', ping);
 }
 
@@ -80,7 +90,7 @@ export function startApp(): void {
     // A6: voices
     // A7: stage size
     // A8: session record and frame clock
-    // A9: rest countdown
+    ['A9 initRestCountdown', initRestCountdown],
     // A10: pointer-idle watcher
     // A11: control bindings
     ['A11 bindSegDur', bindSegDur],
@@ -97,6 +107,8 @@ export function startApp(): void {
     ['B1 initLang', initLang],
     ['B2 applyI18n', () => applyI18n()],
     ['B3 syncLangSeg', syncLangSeg],
+    // The line painted at A9 again, now in the detected language.
+    ['B3 updateNext', updateNext],
     // B4: voices again
     ['B5 updateAdvUnlock', updateAdvUnlock],
     ['B6 applyCfgToUI', applyCfgToUI],
@@ -109,12 +121,12 @@ export function startApp(): void {
     // B12: renderFeed, refreshFeedRemote
     // B13: renderFeedProducts, refreshProductsRemote
     ['B14 initVersion', initVersion],
-    // B15: host setLang
+    ['B15 passLangToHost', passLangToHost],
     ['B16 startUpdateTimers', startUpdateTimers],
     // B17: content address hint
     ['B18 renderStatRowHints', renderStatRowHints],
     ['B19 ping open', () => ping('open')],
-    // B20: host subscriptions (only with a host)
+    ['B20 initHostLink', initHostLink],
     // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
     ['B21 btnNextRound', bindNextRound],
     // B22: shutup when going to the background

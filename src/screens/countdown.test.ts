@@ -1,0 +1,316 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { resetHostApiForTests, type HostApi, type HostState } from '../shell/host-api';
+import { cfg, resetCfgForTests } from '../shell/config';
+import { resetI18nForTests } from '../shell/i18n';
+import { provide, resetHooksForTests } from '../shell/hooks';
+
+// The session runner's own format and session record; only the session start is faked.
+vi.mock('../training/runner', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  inTraining: vi.fn(() => false),
+  startTraining: vi.fn(),
+}));
+
+import * as runner from '../training/runner';
+import {
+  initRestCountdown,
+  initHostLink,
+  passLangToHost,
+  updateNext,
+  restartRest,
+  setAutoFromUser,
+  syncMobileRemind,
+  resetCountdownForTests,
+  restLeft,
+} from './countdown';
+
+const MIN = 60_000;
+
+function mountPane() {
+  document.body.innerHTML = `
+    <span id="kAuto"></span><em id="emAuto"></em>
+    <button class="sw" id="swAuto" role="switch" aria-checked="false"></button>
+    <p id="nextRemind"></p>
+    <div class="seg" id="setSegInterval" data-seg="interval">
+      <button data-v="45"></button><button data-v="60"></button><button data-v="90"></button>
+    </div>`;
+}
+
+function line(): string {
+  return document.getElementById('nextRemind')!.textContent || '';
+}
+
+/** A host whose getState answers are handed out by the test. */
+function fakeHost(answer: () => Promise<HostState> = () => Promise.resolve(state(0))) {
+  const api = {
+    getState: vi.fn(answer),
+    setAutoStart: vi.fn(() => Promise.resolve(true)),
+    setLang: vi.fn(() => Promise.resolve(true)),
+    onAutoStart: vi.fn((fn: () => void) => {
+      autoStart = fn;
+      return () => {};
+    }),
+    onSettingChanged: vi.fn((fn: (c: unknown) => void) => {
+      settingChanged = fn;
+      return () => {};
+    }),
+  };
+  resetHostApiForTests(api as unknown as Partial<HostApi>);
+  return api;
+}
+
+function state(activeMs: number, intervalMin = 45, autoStart = true): HostState {
+  return { activeMs, intervalMin, autoStart, paused: false };
+}
+
+let autoStart: () => void = () => {};
+let settingChanged: (c: unknown) => void = () => {};
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+let visibility: DocumentVisibilityState = 'visible';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetCfgForTests();
+  resetI18nForTests('zh-CN');
+  resetHooksForTests();
+  resetHostApiForTests(null);
+  mountPane();
+  (runner.S as { running: boolean }).running = false;
+  vi.mocked(runner.inTraining).mockReturnValue(false);
+  vi.mocked(runner.startTraining).mockClear();
+  visibility = 'visible';
+  vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+});
+
+afterEach(() => {
+  resetCountdownForTests();
+  resetHostApiForTests(null);
+  vi.useRealTimers();
+});
+
+describe('the countdown line', () => {
+  it.each([
+    ['0.8 s left', 44 * MIN + 59_200, 45, '下次提醒 0:01'],
+    ['nothing counted', 0, 45, '下次提醒 45:00'],
+    ['use beyond the interval', 50 * MIN, 45, '下次提醒 0:00'],
+    ['an interval of 0 from the host', 10 * MIN, 0, '下次提醒 50:00'],
+  ])('%s', async (_n, activeMs, intervalMin, text) => {
+    resetCfgForTests({ interval: 60 });
+    fakeHost(() => Promise.resolve(state(activeMs, intervalMin)));
+    initRestCountdown();
+    expect(line()).toBe('下次提醒 60:00'); // before the host has answered
+    await flush();
+    expect(line()).toBe(text);
+  });
+
+  it('is empty while auto-start is off, and the loop asks nothing', async () => {
+    resetCfgForTests({ auto: false });
+    const api = fakeHost();
+    initRestCountdown();
+    await flush();
+    expect(line()).toBe('');
+    api.getState.mockClear();
+    vi.advanceTimersByTime(5000);
+    expect(api.getState).not.toHaveBeenCalled();
+  });
+
+  it('follows the host every second, but not while a session runs', async () => {
+    let active = 0;
+    const api = fakeHost(() => Promise.resolve(state(active)));
+    initRestCountdown();
+    await flush();
+    active = 10 * MIN;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(line()).toBe('下次提醒 35:00');
+    (runner.S as { running: boolean }).running = true;
+    api.getState.mockClear();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(api.getState).not.toHaveBeenCalled();
+    expect(line()).toBe('下次提醒 35:00');
+  });
+
+  it('keeps one request outstanding at most; calls meanwhile are dropped, not queued', async () => {
+    let release: (s: HostState) => void = () => {};
+    const api = fakeHost(() => new Promise<HostState>((r) => (release = r)));
+    initRestCountdown();
+    vi.advanceTimersByTime(5000);
+    syncMobileRemind();
+    expect(api.getState).toHaveBeenCalledTimes(1);
+    release(state(20 * MIN));
+    await flush();
+    expect(line()).toBe('下次提醒 25:00');
+    syncMobileRemind();
+    expect(api.getState).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('gone'))],
+    ['an answer without a number', () => Promise.resolve({ activeMs: '5' } as unknown as HostState)],
+    ['an answer of null', () => Promise.resolve(null as unknown as HostState)],
+  ])('%s changes nothing and frees the guard', async (_n, answer) => {
+    const api = fakeHost(answer);
+    initRestCountdown();
+    await flush();
+    expect(line()).toBe('下次提醒 45:00');
+    syncMobileRemind();
+    expect(api.getState).toHaveBeenCalledTimes(2);
+  });
+
+  it('a host whose getState throws at once does not lock the guard', () => {
+    const api = fakeHost(() => {
+      throw new Error('broken');
+    });
+    initRestCountdown();
+    syncMobileRemind();
+    expect(api.getState).toHaveBeenCalledTimes(2);
+    expect(line()).toBe('下次提醒 45:00');
+  });
+
+  it('jumps to the host value on return to the foreground, whatever auto-start says', async () => {
+    resetCfgForTests({ auto: false });
+    let active = 0;
+    const api = fakeHost(() => Promise.resolve(state(active)));
+    initRestCountdown();
+    await flush();
+    api.getState.mockClear();
+    active = 40 * MIN;
+    visibility = 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(api.getState).not.toHaveBeenCalled();
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(api.getState).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(restLeft).toBe(5 * 60);
+    expect(line()).toBe('');
+  });
+
+  it('without a host shows the full interval and never counts down', async () => {
+    resetCfgForTests({ interval: 90 });
+    initRestCountdown();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(line()).toBe('下次提醒 90:00');
+  });
+
+  it('is written in the current language', () => {
+    resetI18nForTests('en');
+    initRestCountdown();
+    expect(line()).toBe('Next reminder 45:00');
+  });
+
+  it('restarts at the full interval after a session', async () => {
+    fakeHost(() => Promise.resolve(state(44 * MIN)));
+    initRestCountdown();
+    await flush();
+    expect(line()).toBe('下次提醒 1:00');
+    cfg.interval = 60;
+    restartRest();
+    updateNext();
+    expect(line()).toBe('下次提醒 60:00');
+  });
+});
+
+describe('the auto-start switch', () => {
+  it('switching on shows the last computed value at once and tells the host once', async () => {
+    const api = fakeHost(() => Promise.resolve(state(15 * MIN)));
+    resetCfgForTests({ auto: false });
+    initRestCountdown();
+    await flush();
+    expect(line()).toBe('');
+    // The start-up sync computed 30:00 meanwhile; the switch shows it without asking again.
+    setAutoFromUser(true);
+    expect(cfg.auto).toBe(true);
+    expect(line()).toBe('下次提醒 30:00');
+    expect(document.getElementById('swAuto')!.getAttribute('aria-checked')).toBe('true');
+    expect(api.setAutoStart.mock.calls).toEqual([[true]]);
+    setAutoFromUser(false);
+    expect(line()).toBe('');
+    expect(api.setAutoStart.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('works without a host', () => {
+    initRestCountdown();
+    setAutoFromUser(false);
+    expect(cfg.auto).toBe(false);
+    expect(line()).toBe('');
+  });
+});
+
+describe('start-up with a host', () => {
+  it('writes the auto-start wording, subscribes, and adopts the stored interval and auto flag', async () => {
+    const sync = vi.fn();
+    provide('syncSettingWidgets', sync);
+    const api = fakeHost(() => Promise.resolve(state(0, 90, false)));
+    initRestCountdown();
+    initHostLink();
+    expect(document.getElementById('kAuto')!.textContent).toBe('到点自动开始训练');
+    expect(api.onAutoStart).toHaveBeenCalledTimes(1);
+    expect(api.onSettingChanged).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(cfg.interval).toBe(90);
+    expect(cfg.auto).toBe(false);
+    expect(document.getElementById('swAuto')!.classList.contains('on')).toBe(false);
+    const chosen = [...document.querySelectorAll('#setSegInterval .on')].map((b) => b.getAttribute('data-v'));
+    expect(chosen).toEqual(['90']);
+    expect(line()).toBe('');
+    expect(sync).toHaveBeenCalled();
+  });
+
+  it('a failed state request at start-up is ignored', async () => {
+    fakeHost(() => Promise.reject(new Error('gone')));
+    resetCfgForTests({ interval: 60 });
+    initHostLink();
+    await flush();
+    expect(cfg.interval).toBe(60);
+  });
+
+  it('does nothing without a host', () => {
+    initHostLink();
+    passLangToHost();
+    expect(document.getElementById('kAuto')!.textContent).toBe('');
+  });
+
+  it('passes the interface language to the host', () => {
+    resetI18nForTests('zh-TW');
+    const api = fakeHost();
+    passLangToHost();
+    expect(api.setLang).toHaveBeenCalledWith('zh-TW');
+  });
+
+  it('the auto-start event starts a session unless one is running', () => {
+    fakeHost();
+    initHostLink();
+    autoStart();
+    expect(runner.startTraining).toHaveBeenCalledTimes(1);
+    vi.mocked(runner.inTraining).mockReturnValue(true);
+    (runner.S as { running: boolean }).running = true;
+    autoStart();
+    expect(runner.startTraining).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no payload', undefined, { interval: 45, auto: true }, '下次提醒 45:00'],
+    ['an interval of 0', { intervalMin: 0 }, { interval: 45, auto: true }, '下次提醒 45:00'],
+    ['an interval that is text', { intervalMin: '60' }, { interval: 45, auto: true }, '下次提醒 45:00'],
+    [
+      'an auto flag that is not a boolean',
+      { autoStart: 'no' },
+      { interval: 45, auto: true },
+      '下次提醒 45:00',
+    ],
+    ['a new interval', { intervalMin: 60 }, { interval: 60, auto: true }, '下次提醒 60:00'],
+    ['auto-start off', { autoStart: false }, { interval: 45, auto: false }, ''],
+    ['both', { intervalMin: 90, autoStart: true }, { interval: 90, auto: true }, '下次提醒 90:00'],
+  ])('a setting-changed payload with %s', (_n, payload, expected, text) => {
+    fakeHost(() => new Promise<HostState>(() => {}));
+    initRestCountdown();
+    initHostLink();
+    settingChanged(payload);
+    expect({ interval: cfg.interval, auto: cfg.auto }).toEqual(expected);
+    expect(line()).toBe(text);
+  });
+});

@@ -1,0 +1,167 @@
+// The rest countdown of the training pane and the page's side of the reminder: the line under the
+// start button projects the host's counted use onto the interval; the auto-start switch, the
+// host's auto-start event and the host's stored settings are handled here too.
+import { every, cancelTimer, onVisibilityChange, type TimerId } from '../platform';
+import { cfg } from '../shell/config';
+import { t, LANG, applyAutoStartText } from '../shell/i18n';
+import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-api';
+import { invoke } from '../shell/hooks';
+import { $ } from '../shell/layers';
+import { fmt, inTraining, startTraining, S } from '../training/runner';
+import { drawSwitch, markSeg } from './settings/widgets';
+
+export const REST_SYNC_MS = 1000;
+
+/** Whole seconds left until the next reminder, as last computed. */
+export let restLeft = 0;
+/** True while a `getState` request made for the countdown is outstanding. */
+let _mobileRemindBusy = false;
+let _loop: TimerId | null = null;
+let _offVisible: (() => void) | null = null;
+
+function fullInterval(): number {
+  const m = Number(cfg.interval);
+  return Number.isFinite(m) && m > 0 ? m * 60 : 0;
+}
+
+/** Writes the next-reminder line: the countdown while auto-start is on, empty otherwise. */
+export function updateNext(): void {
+  const el = $('nextRemind');
+  if (!el) return;
+  el.textContent = cfg.auto ? t('msg.nextRemind', { t: fmt(restLeft) }) : '';
+}
+
+/** The countdown starts again at the full configured interval (end of a session). */
+export function restartRest(): void {
+  restLeft = fullInterval();
+}
+
+/** Recomputes `restLeft` from the host's counted use; one request at a time. */
+export function syncMobileRemind(): void {
+  if (_mobileRemindBusy || !hasHostOp('getState')) return;
+  _mobileRemindBusy = true;
+  let req: unknown;
+  try {
+    req = hostCall('getState');
+  } catch {
+    req = undefined;
+  }
+  if (!req) {
+    _mobileRemindBusy = false;
+    return;
+  }
+  Promise.resolve(req)
+    .then((st) => {
+      const s = st as { activeMs?: unknown; intervalMin?: unknown } | null | undefined;
+      const active = s?.activeMs;
+      if (typeof active !== 'number' || !Number.isFinite(active)) return;
+      const m = s?.intervalMin;
+      const minutes = typeof m === 'number' && Number.isFinite(m) && m > 0 ? m : Number(cfg.interval);
+      const left = Math.max(0, minutes * 60_000 - active);
+      restLeft = Math.ceil(left / 1000);
+      updateNext();
+    })
+    .catch(() => {})
+    .finally(() => {
+      _mobileRemindBusy = false;
+    });
+}
+
+/** One round of the periodic loop: no requests while auto-start is off or a session runs. */
+export function restLoopRound(): void {
+  if (!cfg.auto || S.running) return;
+  syncMobileRemind();
+}
+
+/** Start-up step A9: the rest countdown. */
+export function initRestCountdown(): void {
+  restLeft = fullInterval();
+  cancelTimer(_loop);
+  _loop = every(REST_SYNC_MS, restLoopRound);
+  updateNext();
+  syncMobileRemind();
+  _offVisible?.();
+  // On return to the foreground the line jumps to the host's caught-up value at once.
+  _offVisible = onVisibilityChange((hidden) => {
+    if (!hidden) syncMobileRemind();
+  });
+}
+
+/**
+ * The user switched auto-start (the training pane's switch or its mirror in the settings pane):
+ * stores the value, shows it, repaints the line and tells the host. Setting the value that the
+ * switch's own binding has just stored writes nothing again, so a press counts once.
+ */
+export function setAutoFromUser(on: boolean): void {
+  cfg.auto = !!on;
+  drawSwitch($('swAuto'), cfg.auto);
+  updateNext();
+  hostCall('setAutoStart', cfg.auto);
+}
+
+/** Marks every interval button exactly when its value equals `minutes`. */
+function markIntervalButtons(minutes: number): void {
+  document.querySelectorAll<HTMLElement>('.seg[data-seg="interval"]').forEach((seg) => {
+    markSeg(seg, (b) => Number(b.dataset.v) === minutes);
+  });
+}
+
+/** Applies a setting pushed by the host (or its stored values at start-up): interval first. */
+export function applyHostSetting(change: HostSettingChange | null | undefined): void {
+  if (!change || typeof change !== 'object') return;
+  let changed = false;
+  const m = change.intervalMin;
+  if (typeof m === 'number' && Number.isFinite(m) && m > 0) {
+    cfg.interval = m;
+    restLeft = m * 60;
+    markIntervalButtons(m);
+    updateNext();
+    changed = true;
+  }
+  if (typeof change.autoStart === 'boolean') {
+    cfg.auto = change.autoStart;
+    drawSwitch($('swAuto'), cfg.auto);
+    updateNext();
+    changed = true;
+  }
+  // The settings pane's mirrors follow.
+  if (changed) invoke('syncSettingWidgets');
+}
+
+/** The host's auto-start event: a session starts unless one is running. */
+export function onHostAutoStart(): void {
+  if (inTraining() || S.running) return;
+  startTraining();
+}
+
+/** Start-up step B15: the host learns the interface language for its reminder texts. */
+export function passLangToHost(): void {
+  hostCall('setLang', LANG);
+}
+
+/** Start-up step B20, only with a host: wording, subscriptions and the host's stored settings. */
+export function initHostLink(): void {
+  if (!API) return;
+  applyAutoStartText();
+  hostCall('onAutoStart', onHostAutoStart);
+  hostCall('onSettingChanged', applyHostSetting);
+  const req = hostCall('getState');
+  if (!req) return;
+  Promise.resolve(req).then(
+    (st) => {
+      if (st && typeof st === 'object') {
+        applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
+      }
+    },
+    () => {},
+  );
+}
+
+export function resetCountdownForTests(): void {
+  cancelTimer(_loop);
+  _loop = null;
+  _offVisible?.();
+  _offVisible = null;
+  restLeft = 0;
+  _mobileRemindBusy = false;
+}
