@@ -36,13 +36,20 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void>
   await expect(page.locator('#home')).toBeVisible();
 }
 
-export const test = base.extend<{ failures: string[] }>({
+/** The browser's own note of a failed request (a test that makes the network fail on purpose). */
+export const NETWORK_FAILURE_NOTE = /^Failed to load resource: /;
+
+export const test = base.extend<{ failures: string[]; allowedConsoleErrors: RegExp[] }>({
+  /** Console errors that a test expects, e.g. `test.use({ allowedConsoleErrors: [NETWORK_FAILURE_NOTE] })`. */
+  allowedConsoleErrors: [[], { option: true }],
   failures: [
-    async ({ page }, use) => {
+    async ({ page, allowedConsoleErrors }, use) => {
       const failures: string[] = [];
       page.on('pageerror', (e) => failures.push(`pageerror: ${e.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') failures.push(`console.error: ${m.text()}`);
+        if (m.type() !== 'error') return;
+        if (allowedConsoleErrors.some((re) => re.test(m.text()))) return;
+        failures.push(`console.error: ${m.text()}`);
       });
       await use(failures);
       expect(failures, 'page errors and console errors').toEqual([]);
