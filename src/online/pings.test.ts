@@ -284,8 +284,10 @@ describe('the privacy notice', () => {
   it('opens from the link and closes from its button', () => {
     document.getElementById('btnPrivacyMore')!.click();
     expect(layer().hidden).toBe(false);
+    expect(document.activeElement).toBe(document.getElementById('btnPrivacyClose'));
     document.getElementById('btnPrivacyClose')!.click();
     expect(layer().hidden).toBe(true);
+    expect(document.activeElement).toBe(document.getElementById('btnPrivacyMore'));
   });
 
   it('closes on a tap on the backdrop, not on a tap on its card', () => {

@@ -124,18 +124,29 @@ export function renderStatRowHints(): void {
 
 // ---- The privacy notice ----
 
-export function openPrivacy(): void {
+let _opener: HTMLElement | null = null;
+
+function focusQuietly(el: HTMLElement | null): void {
+  try {
+    el?.focus({ preventScroll: true });
+  } catch {}
+}
+
+export function openPrivacy(opener: HTMLElement | null = null): void {
   const layer = $('privacy');
   if (!layer) return;
+  _opener = opener;
   layer.hidden = false;
-  try {
-    ($('btnPrivacyClose') as HTMLElement | null)?.focus({ preventScroll: true });
-  } catch {}
+  focusQuietly($('btnPrivacyClose'));
 }
 
 export function closePrivacy(): void {
   const layer = $('privacy');
-  if (layer) layer.hidden = true;
+  if (!layer || layer.hidden) return;
+  layer.hidden = true;
+  // Give the focus back to the link that opened the notice.
+  if (_opener?.isConnected) focusQuietly(_opener);
+  _opener = null;
 }
 
 let _bound = false;
@@ -158,9 +169,10 @@ export function bindPrivacyControls(): void {
       });
       return;
     }
-    if (target.closest('#btnPrivacyMore')) {
+    const more = target.closest<HTMLElement>('#btnPrivacyMore');
+    if (more) {
       e.preventDefault();
-      openPrivacy();
+      openPrivacy(more);
       return;
     }
     if (target.closest('#btnPrivacyClose')) {
@@ -176,4 +188,5 @@ export function resetPingsForTests(settings: Partial<StatSettings> = {}): void {
   STAT.endpoint = baseAddress(settings.endpoint ?? DEPLOY.statEndpoint);
   STAT.enabled = settings.enabled ?? false;
   _env = null;
+  _opener = null;
 }
