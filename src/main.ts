@@ -37,6 +37,7 @@ import {
   ping,
 } from './online/pings';
 import { mountDone } from './training/done';
+import { bindAgain, bindHome } from './training/finish';
 import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -128,7 +129,9 @@ export function startApp(): void {
     ['B19 ping open', () => ping('open')],
     ['B20 initHostLink', initHostLink],
     // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
+    ['B21 btnAgain', bindAgain],
     ['B21 btnNextRound', bindNextRound],
+    ['B21 btnHome', bindHome],
     // B22: shutup when going to the background
     ['B23 initTabbar', initTabbar],
     // B24: initMobileGestures
