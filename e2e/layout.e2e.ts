@@ -16,7 +16,9 @@ async function overflow(page: Page): Promise<{ scroll: number; out: string[] }> 
       const r = el.getBoundingClientRect();
       if (r.width === 0 && r.height === 0) return;
       if (r.right > vw + 0.5 || r.left < -0.5) {
-        out.push(`${el.tagName.toLowerCase()}#${el.id}.${el.className} [${r.left.toFixed(0)}, ${r.right.toFixed(0)}]`);
+        out.push(
+          `${el.tagName.toLowerCase()}#${el.id}.${el.className} [${r.left.toFixed(0)}, ${r.right.toFixed(0)}]`,
+        );
       }
     });
     return { scroll: home.scrollWidth - home.clientWidth, out: out.slice(0, 8) };
@@ -71,7 +73,9 @@ for (const size of [
     });
   }
 
-  test(`page without a host at ${size.width}x${size.height}: no horizontal overflow`, async ({ page }, info) => {
+  test(`page without a host at ${size.width}x${size.height}: no horizontal overflow`, async ({
+    page,
+  }, info) => {
     await page.setViewportSize(size);
     await openApp(page, { entry: 'browser' });
     await expectNoOverflow(page, 'browser page');

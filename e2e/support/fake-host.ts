@@ -16,16 +16,25 @@ export async function installFakeHost(page: Page, opts: FakeHostOptions = {}): P
     const w = window as unknown as Record<string, unknown>;
     const calls: unknown[][] = [];
     w.__hostCalls = calls;
+    // The host keeps its own settings record: it survives a reload of the page, as on a phone.
+    const KEY = '__fakeHostState';
+    const saved = JSON.parse(sessionStorage.getItem(KEY) || 'null') as Record<string, unknown> | null;
     const state = {
       activeMs: o.activeMs ?? 0,
       intervalMin: o.intervalMin ?? 0,
       autoStart: o.autoStart ?? true,
       paused: false,
+      ...(saved || {}),
     };
+    const save = () => sessionStorage.setItem(KEY, JSON.stringify(state));
     const rec =
-      (op: string, result: unknown) =>
+      (op: string, result: unknown, apply?: (...args: unknown[]) => void) =>
       (...args: unknown[]) => {
         calls.push([op, ...args]);
+        if (apply) {
+          apply(...args);
+          save();
+        }
         return Promise.resolve(typeof result === 'function' ? (result as () => unknown)() : result);
       };
     const unsub = () => () => {};
@@ -33,8 +42,8 @@ export async function installFakeHost(page: Page, opts: FakeHostOptions = {}): P
       isDesktopHost: false,
       getState: rec('getState', () => ({ ...state })),
       trainingDone: rec('trainingDone', true),
-      setInterval: rec('setInterval', true),
-      setAutoStart: rec('setAutoStart', true),
+      setInterval: rec('setInterval', true, (m) => (state.intervalMin = Number(m))),
+      setAutoStart: rec('setAutoStart', true, (on) => (state.autoStart = on === true)),
       onSettingChanged: unsub(),
       setPaused: rec('setPaused', true),
       openExternal: rec('openExternal', true),

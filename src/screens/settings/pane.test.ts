@@ -28,6 +28,7 @@ import {
   syncSettingWidgets,
 } from './pane';
 import { applyCfgToUI } from './widgets';
+import { restLeft, restartRest, resetCountdownForTests } from '../countdown';
 
 const g = globalThis as Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -49,6 +50,7 @@ function startPage(opts: { phone: boolean }): void {
   mountHome();
   mountSettings();
   mountTabbar();
+  restartRest();
   provide('syncSettingWidgets', syncSettingWidgets);
   provide('applyCfgToUI', applyCfgToUI);
   bindSegDur();
@@ -71,6 +73,7 @@ beforeEach(() => {
   resetI18nForTests('zh-CN');
   resetHooksForTests();
   resetSettingsForTests();
+  resetCountdownForTests();
   host = {
     setAutoStart: vi.fn(async () => true),
     setInterval: vi.fn(async () => true),
@@ -109,6 +112,17 @@ describe('switch mirrors', () => {
       expect([on(mirror), on(primary)]).toEqual([true, true]);
     }
     expect(writes.mock.calls.filter(([k]) => k === CFG_KEY)).toHaveLength(6);
+  });
+
+  it('one press on the auto-start mirror tells the host once and repaints the next-reminder line', () => {
+    startPage({ phone: true });
+    el('nextRemind').textContent = 'stale';
+    el('setSwAuto').click();
+    expect(host.setAutoStart.mock.calls).toEqual([[false]]);
+    expect(el('nextRemind').textContent).toBe('');
+    el('setSwAuto').click();
+    expect(host.setAutoStart.mock.calls).toEqual([[false], [true]]);
+    expect(el('nextRemind').textContent).toBe('下次提醒 45:00');
   });
 
   it('a press on the primary redraws the mirror once that press has been handled', () => {
@@ -239,6 +253,17 @@ describe('segmented controls', () => {
     el(seg).querySelector<HTMLElement>(`[data-v="${v}"]`)!.click();
     expect(read()).toBe(want);
     expect(chosen(seg)).toEqual([v]);
+  });
+
+  it('an interval restarts the countdown at its full length before the host is told', () => {
+    startPage({ phone: true });
+    host.setInterval.mockImplementation(async () => {
+      expect(el('nextRemind').textContent).toBe('下次提醒 60:00');
+      return true;
+    });
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
+    expect(host.setInterval).toHaveBeenCalledTimes(1);
+    expect(restLeft).toBe(3600);
   });
 
   it('an interval goes to the host, and a palette to the accent colour pair', () => {

@@ -1,8 +1,10 @@
 // The follow-up of a setting change that belongs to another module: speech, the rest countdown, the
 // content panels and the usage pings.
+import { cfg } from '../../shell/config';
 import { invoke } from '../../shell/hooks';
 import { APP_VERSION } from '../../online/update';
 import { shutup } from '../../training/voice';
+import { restartRest, setAutoFromUser, updateNext } from '../countdown';
 import type { SwitchId } from './widgets';
 
 /** Runs after a switch has flipped its field and shown the new state. */
@@ -13,6 +15,10 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
       invoke('renderPrivate');
       invoke('renderFeed');
       invoke('renderFeedProducts');
+      break;
+    case 'swAuto':
+      // The next-reminder line and the host follow.
+      setAutoFromUser(on);
       break;
     case 'swVoice':
       // Speech in progress stops at once when voice guidance is turned off.
@@ -25,7 +31,9 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
 
 /** Runs after an interval has been chosen and stored. */
 export function afterInterval(minutes: number): void {
-  void minutes;
+  if (cfg.interval !== minutes) return;
+  restartRest();
+  updateNext();
 }
 
 /** The app's version as shown everywhere ("v" is added by the caller). */
