@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './support/fixtures';
+import { installFakeSpeech, spokenLines } from './support/fake-speech';
+
+const STAT_KEY = 'lumetra_stat_v1';
+const CFG_KEY = 'lumetra_cfg_v1';
+// Noon UTC is the same calendar day in every zone the tests might run in.
+const NOW = new Date('2025-06-10T12:00:00Z');
+const TODAY = '2025-06-10';
+const END_LINE = '训练完成。记得平时多眨眼睛。';
+
+async function storedStats(
+  page: Page,
+): Promise<{ days: Record<string, { n: number; sec: number; blink: number }> }> {
+  return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), STAT_KEY)) || 'null');
+}
+
+async function start(page: Page, cfg: Record<string, unknown>): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await installFakeSpeech(page);
+  await openApp(page, { store: { [CFG_KEY]: JSON.stringify(cfg) } });
+  await page.locator('#btnStart').click();
+  await expect(page.locator('#hud')).toBeVisible();
+}
+
+/** A long press on the stage: the end-early question comes after 1.2 s. */
+async function longPress(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] });
+  await page.clock.runFor(1300);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('result screen', () => {
+  test("a Quick session played to its end shows 1:00, 4 movements and today's totals, which survive a reload", async ({
+    page,
+  }) => {
+    await start(page, { dur: 60 });
+    await page.clock.runFor(61_000);
+
+    const done = page.locator('#done');
+    await expect(done).toBeVisible();
+    await expect(page.locator('#hud')).toBeHidden();
+    await expect(page.locator('#sDur')).toHaveText('1:00');
+    await expect(page.locator('#sMove')).toHaveText('4');
+    const blinks = Number(await page.locator('#sBlink').textContent());
+    expect(blinks).toBeGreaterThan(0);
+    await expect(page.locator('#dSess')).toHaveText('1');
+    await expect(page.locator('#dMin')).toHaveText('1.0');
+    await expect(page.locator('#dBlink')).toHaveText(String(blinks));
+    await expect(page.locator('#dStreak')).toHaveText('1');
+    await expect(page.locator('#ckGrid .ck-cell')).toHaveCount(21);
+    await expect(page.locator('#ckGrid .ck-cell.on')).toHaveCount(1);
+    await expect(page.locator('html')).toHaveClass(/hide-tabbar/);
+    await expect(page.locator('html')).not.toHaveClass(/\btraining\b/);
+    expect((await storedStats(page)).days[TODAY]).toEqual({ n: 1, sec: 60, blink: blinks });
+    await page.clock.runFor(200);
+    expect((await spokenLines(page)).at(-1)?.text).toBe(END_LINE);
+
+    // The stats pane shows the same figures.
+    await expect(page.locator('#pSess')).toHaveText('1');
+    await expect(page.locator('#pMin')).toHaveText('1.0');
+    await expect(page.locator('#pEmpty')).toBeHidden();
+
+    // Back home: the training tab, no session flags.
+    await page.locator('#btnHome').click();
+    await expect(done).toBeHidden();
+    await expect(page.locator('#home')).toBeVisible();
+    await expect(page.locator('#btnStart')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/hide-tabbar|\btraining\b/);
+
+    await page.reload();
+    await expect(page.locator('#home')).toBeVisible();
+    await expect(page.locator('#pSess')).toHaveText('1');
+    await expect(page.locator('#pMin')).toHaveText('1.0');
+    await expect(page.locator('#pBlink')).toHaveText(String(blinks));
+    await expect(page.locator('#pStreak')).toHaveText('1');
+    await expect(page.locator('#pGrid .ck-cell.on')).toHaveCount(1);
+  });
+
+  test('ending early by long press records and shows the planned total', async ({ page }) => {
+    await start(page, { dur: 180, focal: true });
+    await page.clock.runFor(60_000);
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    await longPress(page);
+    await expect(page.locator('#done')).toBeVisible();
+    expect(asked).toHaveLength(1);
+    await expect(page.locator('#sDur')).toHaveText('3:02');
+    await expect(page.locator('#sMove')).toHaveText('7');
+    await expect(page.locator('#dMin')).toHaveText('3.0');
+    expect((await storedStats(page)).days[TODAY]).toMatchObject({ n: 1, sec: 182 });
+    // No end line, and nothing more is recorded while the result screen stands.
+    await page.clock.runFor(5_000);
+    const said = (await spokenLines(page)).map((l) => l.text);
+    expect(said.length).toBeGreaterThan(0);
+    expect(said).not.toContain(END_LINE);
+    expect((await storedStats(page)).days[TODAY].n).toBe(1);
+  });
+
+  test('the footer buttons stay on screen however long the content, and "again" starts anew', async ({
+    page,
+  }) => {
+    await start(page, { dur: 60, voice: false });
+    await page.clock.runFor(61_000);
+    await expect(page.locator('#done')).toBeVisible();
+    // A very long card in one of the slots.
+    await page.evaluate(() => {
+      const card = document.getElementById('pvCard')!;
+      card.hidden = false;
+      card.style.height = '3000px';
+    });
+    await expect(page.locator('#btnAgain')).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('#btnHome')).toBeInViewport({ ratio: 1 });
+    await expect(page.locator('#priv')).toBeInViewport();
+
+    await page.locator('#btnAgain').click();
+    await expect(page.locator('#done')).toBeHidden();
+    await expect(page.locator('#hud')).toBeVisible();
+    await expect(page.locator('html')).not.toHaveClass(/hide-tabbar/);
+    await page.clock.runFor(61_000);
+    await expect(page.locator('#done')).toBeVisible();
+    await expect(page.locator('#dSess')).toHaveText('2');
+    await expect(page.locator('#dMin')).toHaveText('2.0');
+  });
+
+  test.describe('in landscape', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+    test('the footer stays on screen', async ({ page }) => {
+      await start(page, { dur: 60, voice: false });
+      await page.clock.runFor(61_000);
+      await expect(page.locator('#done')).toBeVisible();
+      await expect(page.locator('#btnAgain')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#btnHome')).toBeInViewport({ ratio: 1 });
+    });
+  });
+});
