@@ -83,6 +83,21 @@ test.describe('21-day plan', () => {
     await expect(page.locator('#gradBanner')).toBeHidden();
   });
 
+  test('a new user in English sees round 1 on its first day', async ({ page }) => {
+    await open(page, { lumetra_lang: 'en' });
+    await expect(page.locator('#pDayPill')).toHaveText('Day 1');
+    await expect(page.locator('#pCkText')).toHaveText('0/21 days · 21 to go');
+    await expect(page.locator('#pGrid .ck-cell')).toHaveCount(21);
+    await expect(page.locator('#pGrid .ck-cell').first()).toHaveClass(/\bnow\b/);
+    await expect(page.locator('#pStreakPill')).toHaveText('0-day streak');
+    await expect(page.locator('#pEmpty')).toHaveText(
+      'No sessions yet — your figures appear here after your first session',
+    );
+    await expect(page.locator('#pBtnNextRound')).toBeHidden();
+    // Nothing is stored before the first finished session.
+    expect(await page.evaluate((k) => localStorage.getItem(k), STAT_KEY)).toBeNull();
+  });
+
   test('a stored length of 420 without the unlock comes up as 300', async ({ page }) => {
     await open(page, { [CFG_KEY]: JSON.stringify({ dur: 420 }) });
     await expect(page.locator('#btnDurAdv')).toBeHidden();
