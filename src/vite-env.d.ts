@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_SHOP_BASE?: string;
   readonly VITE_UPDATE_URL?: string;
   readonly VITE_STAT_ENDPOINT?: string;
+  readonly VITE_FOLLOW_ACCOUNT?: string;
 }
 
 interface ImportMeta {

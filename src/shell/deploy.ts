@@ -23,4 +23,6 @@ export const DEPLOY = Object.freeze({
   updateUrl: setting(env.VITE_UPDATE_URL, LOCAL + '/version.json'),
   /** Statistics server; ships empty. */
   statEndpoint: setting(env.VITE_STAT_ENDPOINT, ''),
+  /** Name of the official account in the follow guide; ships empty. */
+  followAccount: setting(env.VITE_FOLLOW_ACCOUNT, ''),
 });

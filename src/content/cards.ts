@@ -1,0 +1,287 @@
+// The follow guide (card on the result screen and bar in the home footer), the companion mini-app
+// card, and copying to the clipboard with feedback on the pressed control.
+
+import {
+  after,
+  cancelTimer,
+  clipboardWrite,
+  copyCommand,
+  hasClipboardWrite,
+  type TimerId,
+} from '../platform';
+import { cfg } from '../shell/config';
+import { invoke } from '../shell/hooks';
+import { t } from '../shell/i18n';
+import { $ } from '../shell/layers';
+import { loadStat, totalSessions } from '../progress/stats';
+import { advUnlocked, roundProgress } from '../progress/rounds';
+import { openRec } from './recommend';
+import { PRIVATE, TOVI_APP } from './settings';
+
+export { PRIVATE, TOVI_APP };
+
+export const COPY_FEEDBACK_MS = 1600;
+
+// The app's own pictures, by file name (the QR code of the follow guide among them).
+const APP_PICTURES = import.meta.glob<string>('../assets/*.{svg,png,webp,jpg}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+/** The address of one of the app's own pictures, or '' when there is no such file. */
+export function appPicture(name: string): string {
+  if (!name) return '';
+  return APP_PICTURES['../assets/' + name] ?? '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Copy with feedback.
+
+interface Feedback {
+  label: string;
+  timer: TimerId;
+}
+
+const _feedback = new Map<HTMLElement, Feedback>();
+
+function showCopied(control: HTMLElement): void {
+  const prev = _feedback.get(control);
+  // A second copy during the feedback keeps the label from before the first one.
+  const label = prev ? prev.label : (control.textContent ?? '');
+  if (prev) cancelTimer(prev.timer);
+  control.textContent = t('msg.copied');
+  const timer = after(COPY_FEEDBACK_MS, () => {
+    _feedback.delete(control);
+    control.textContent = label;
+    mirrorFollowText(control);
+  });
+  _feedback.set(control, { label, timer });
+  mirrorFollowText(control);
+}
+
+/** The follow bar's copy in the settings footer shows the feedback too. */
+function mirrorFollowText(control: HTMLElement): void {
+  if (control.id === 'followText') invoke('syncMobileFootbar');
+}
+
+/** Ends a running feedback without restoring the old label (a render is about to set it). */
+function dropFeedback(control: HTMLElement | null): void {
+  if (!control) return;
+  const prev = _feedback.get(control);
+  if (!prev) return;
+  cancelTimer(prev.timer);
+  _feedback.delete(control);
+}
+
+function copyFallback(text: string, control: HTMLElement | null): void {
+  if (copyCommand(text) && control) showCopied(control);
+}
+
+/** Copies `text`; the label of `control` reads "msg.copied" for 1600 ms when it worked. */
+export function copyText(text: string, control: HTMLElement | null): Promise<void> {
+  if (!hasClipboardWrite()) {
+    copyFallback(text, control);
+    return Promise.resolve();
+  }
+  return clipboardWrite(text).then(
+    (ok) => {
+      if (ok) {
+        if (control) showCopied(control);
+      } else copyFallback(text, control);
+    },
+    () => copyFallback(text, control),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Markup on the result screen.
+
+const PV_HTML =
+  '<div class="pv-card">' +
+  '<img class="pv-qr" id="pvQr" alt="" hidden />' +
+  '<div class="pv-text"><p class="pv-title" id="pvTitle" data-i18n="ui.pvTitle"></p>' +
+  '<p class="pv-desc" id="pvDesc"></p></div>' +
+  '<button type="button" class="pv-btn" id="pvBtn" hidden></button>' +
+  '</div>';
+
+const TOVI_HTML =
+  '<div class="tovi-card">' +
+  '<img class="tovi-icon" id="toviIcon" alt="" />' +
+  '<div class="tovi-text"><p class="tovi-title" id="toviTitle"></p><p class="tovi-desc" id="toviDesc"></p></div>' +
+  '<button type="button" class="tovi-btn" id="toviBtn" hidden></button>' +
+  '</div>';
+
+type Action = (() => void) | null;
+
+let _pvAction: Action = null;
+let _followAction: Action = null;
+let _toviAction: Action = null;
+let _bound = new WeakSet<HTMLElement>();
+
+function bindOnce(el: HTMLElement | null, run: () => void): void {
+  if (!el || _bound.has(el)) return;
+  _bound.add(el);
+  el.addEventListener('click', run);
+}
+
+function bindAll(): void {
+  bindOnce($('pvBtn'), () => _pvAction?.());
+  bindOnce($('followBar'), () => _followAction?.());
+  bindOnce($('toviBtn'), () => _toviAction?.());
+}
+
+/** Mount step: the follow card and the mini-app card into their slots on the result screen. */
+export function mountCards(): void {
+  const pv = $('pvCard');
+  if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
+  const tovi = $('toviCard');
+  if (tovi && !$('toviBtn')) {
+    tovi.innerHTML = TOVI_HTML;
+    const icon = $('toviIcon') as HTMLImageElement | null;
+    const src = appPicture('tovi.svg');
+    if (icon && src) icon.src = src;
+    else icon?.remove();
+  }
+  bindAll();
+}
+
+const FOLLOW_SECTION = Object.freeze({ tag: 'follow' });
+
+function openFollowSection(): void {
+  openRec({ ...FOLLOW_SECTION });
+}
+
+function setText(el: HTMLElement | null, text: string): void {
+  if (el) el.textContent = text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Follow bar and follow card.
+
+export function renderFollowBar(): void {
+  bindAll();
+  const bar = $('followBar');
+  const text = $('followText');
+  if (bar) {
+    if (!cfg.rec || !PRIVATE.enabled) {
+      bar.hidden = true;
+      _followAction = null;
+    } else {
+      dropFeedback(text);
+      const account = PRIVATE.account;
+      if (account) {
+        setText(text, t('msg.followGuide', { account }));
+        _followAction = () => void copyText(account, text);
+      } else {
+        setText(text, t(PRIVATE.qrImage ? 'msg.followGuideNoAcc' : 'msg.followBarNoAcc'));
+        _followAction = openFollowSection;
+      }
+      bar.title = t('ui.followBarTip');
+      bar.hidden = false;
+    }
+  }
+  invoke('syncMobileFootbar');
+}
+
+function roundComplete(): boolean {
+  try {
+    return roundProgress(loadStat()).complete;
+  } catch {
+    return false;
+  }
+}
+
+function showQr(img: HTMLImageElement | null): void {
+  if (!img) return;
+  const src = appPicture(PRIVATE.qrImage);
+  if (!src) {
+    img.hidden = true;
+    img.removeAttribute('src');
+    return;
+  }
+  img.onload = () => {
+    img.hidden = false;
+  };
+  img.onerror = () => {
+    img.hidden = true;
+  };
+  if (img.getAttribute('src') !== src) {
+    img.hidden = true;
+    img.src = src;
+  } else if (img.complete) {
+    img.hidden = !(img.naturalWidth > 0);
+  }
+}
+
+export function renderPrivate(): void {
+  renderFollowBar();
+  const card = $('pvCard');
+  if (!card) return;
+  bindAll();
+  _pvAction = null;
+  if (!cfg.rec || !PRIVATE.enabled) {
+    card.hidden = true;
+    return;
+  }
+  if (totalSessions() < PRIVATE.minSessions) {
+    card.hidden = true;
+    return;
+  }
+  if (roundComplete()) {
+    card.hidden = true;
+    return;
+  }
+  card.hidden = false;
+  showQr($('pvQr') as HTMLImageElement | null);
+  const btn = $('pvBtn');
+  dropFeedback(btn);
+  const account = PRIVATE.account;
+  if (account) {
+    setText($('pvDesc'), t('msg.pvDescAcc', { account }));
+    setText(btn, t('msg.pvCopyBtn'));
+    _pvAction = () => void copyText(account, btn);
+  } else {
+    setText($('pvDesc'), t('msg.pvDescNoAcc'));
+    setText(btn, t('msg.goSee'));
+    _pvAction = openFollowSection;
+  }
+  if (btn) btn.hidden = false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The companion mini-app card.
+
+export function renderTovi(): void {
+  const card = $('toviCard');
+  if (!card) return;
+  bindAll();
+  _toviAction = null;
+  if (!cfg.rec || !TOVI_APP.enabled || !advUnlocked()) {
+    card.hidden = true;
+    return;
+  }
+  setText($('toviTitle'), TOVI_APP.text || t('msg.miniOnline'));
+  setText($('toviDesc'), typeof TOVI_APP.desc === 'string' ? TOVI_APP.desc : t('ui.toviDesc'));
+  const btn = $('toviBtn');
+  dropFeedback(btn);
+  const value = TOVI_APP.value;
+  if (TOVI_APP.action === 'copy' && value) {
+    setText(btn, TOVI_APP.btn || t('msg.miniCopy'));
+    _toviAction = () => void copyText(value, btn);
+  } else if (TOVI_APP.action === 'url' && value) {
+    setText(btn, TOVI_APP.btn || t('msg.goSee'));
+    _toviAction = () => openRec({ path: value });
+  }
+  if (btn) btn.hidden = !_toviAction;
+  card.hidden = false;
+}
+
+export function resetCardsForTests(): void {
+  for (const f of _feedback.values()) cancelTimer(f.timer);
+  _feedback.clear();
+  _pvAction = null;
+  _followAction = null;
+  _toviAction = null;
+  _bound = new WeakSet<HTMLElement>();
+}

@@ -1,0 +1,228 @@
+// Product recommendations: one list for the end card (slot "end") and the goods panel of the stats
+// pane (slot "feed"), taken from the backend's last answer (cached) or the built-in list. The goods
+// panel shows one product at a time and moves on every 6 seconds.
+
+import { cancelTimer, every, httpGet, now, parseJson, readJson, writeJson, type TimerId } from '../platform';
+import { cfg } from '../shell/config';
+import { invoke } from '../shell/hooks';
+import { $ } from '../shell/layers';
+import { recUnlocked } from '../progress/stats';
+import { esc } from './esc';
+import { isWebLink, openLink } from './links';
+import { PRIVATE, PRODUCTS, type Product } from './settings';
+
+export { esc, PRODUCTS, type Product };
+
+export const GOODS_ROTATE_MS = 6000;
+
+export type Slot = Product['slot'];
+
+let _goodsIdx = 0;
+let _goodsTimer: TimerId | null = null;
+let _prodReq = 0;
+/** The product on show, for the tap on the product area. */
+let _goodsShown: Product | null = null;
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function asText(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+function backendUrl(base: string, route: string): string {
+  return base.replace(/\/+$/, '') + route;
+}
+
+/** A usable backend element as a product, or null: it needs a name and an http(s) link. */
+export function remoteToProduct(el: unknown): Product | null {
+  if (!isObject(el)) return null;
+  const name = asText(el.name);
+  const url = asText(el.url);
+  if (!name || !isWebLink(url)) return null;
+  return {
+    id: el.id,
+    name,
+    desc: asText(el.desc),
+    url,
+    price: asText(el.price),
+    slot: el.slot === 'feed' ? 'feed' : 'end',
+    trigger: asText(el.trigger),
+  };
+}
+
+/** The backend's product list; null when it gave nothing usable or failed. */
+export async function fetchRemoteProducts(): Promise<Product[] | null> {
+  const base = PRODUCTS.apiBase;
+  if (!base) return null;
+  const answer = await httpGet(backendUrl(base, '/public/products'), { timeoutMs: PRODUCTS.timeout });
+  if (!answer.ok) return null;
+  const body = parseJson(answer.text);
+  if (body === undefined) return null;
+  const items = isObject(body) && Array.isArray(body.items) ? body.items : [];
+  const list: Product[] = [];
+  for (const el of items) {
+    const p = remoteToProduct(el);
+    if (p) list.push(p);
+  }
+  return list.length ? list : null;
+}
+
+/** A stored product in the seven-field shape; null when it has no name or no link. */
+function cachedToProduct(el: unknown): Product | null {
+  if (!isObject(el)) return null;
+  const name = typeof el.name === 'string' ? el.name : '';
+  const url = typeof el.url === 'string' ? el.url : '';
+  if (!name || !url) return null;
+  return {
+    id: el.id,
+    name,
+    desc: asText(el.desc),
+    url,
+    price: asText(el.price),
+    slot: el.slot === 'feed' ? 'feed' : 'end',
+    trigger: asText(el.trigger),
+  };
+}
+
+export function loadProductsCache(): Product[] | null {
+  const rec = readJson(PRODUCTS.cacheKey);
+  if (!isObject(rec) || !Array.isArray(rec.items)) return null;
+  const list: Product[] = [];
+  for (const el of rec.items) {
+    const p = cachedToProduct(el);
+    if (p) list.push(p);
+  }
+  return list.length ? list : null;
+}
+
+export function saveProductsCache(list: readonly Product[]): void {
+  const items = list.map((p) => ({
+    id: p.id,
+    name: p.name,
+    desc: p.desc,
+    url: p.url,
+    price: p.price,
+    slot: p.slot,
+    trigger: p.trigger,
+  }));
+  writeJson(PRODUCTS.cacheKey, { at: now(), items });
+}
+
+/** The cached list when there is one, else the built-in list; read afresh on every call. */
+export function currentProducts(): readonly Readonly<Product>[] {
+  return loadProductsCache() ?? PRODUCTS.mock;
+}
+
+export function productsBySlot(slot: Slot): Product[] {
+  return currentProducts()
+    .filter((p) => p.slot === slot)
+    .map((p) => ({ ...p }));
+}
+
+/** Start-up step B13: ask the backend for a fresh list; a usable one replaces the cache. */
+export function refreshProductsRemote(): void {
+  if (!PRODUCTS.apiBase) return;
+  const mine = ++_prodReq;
+  void fetchRemoteProducts()
+    .then((list) => {
+      if (!list || mine !== _prodReq) return;
+      saveProductsCache(list);
+      invoke('renderRec');
+      renderFeedProducts();
+    })
+    .catch(() => {});
+}
+
+// ---------------------------------------------------------------------------------------------
+// The goods panel.
+
+const PANEL_HTML =
+  '<section class="panel goods-panel" id="goodsPanel" hidden>' +
+  '<div class="panel-head"><h3 data-i18n="ui.goodsPanel"></h3>' +
+  '<div class="goods-dots" id="goodsDots" aria-hidden="true"></div></div>' +
+  '<button type="button" class="goods-item" id="goodsItem"></button>' +
+  '</section>';
+
+/** Mount step: the goods panel into its slot on the stats pane. */
+export function mountGoodsPanel(): void {
+  const slot = $('slotGoods');
+  if (!slot || $('goodsPanel')) return;
+  slot.innerHTML = PANEL_HTML;
+  $('goodsItem')?.addEventListener('click', () => {
+    if (_goodsShown) openLink(_goodsShown.url);
+  });
+}
+
+function stopRotation(): void {
+  if (_goodsTimer !== null) {
+    cancelTimer(_goodsTimer);
+    _goodsTimer = null;
+  }
+}
+
+export function paintGoods(list: readonly Product[]): void {
+  const item = $('goodsItem');
+  const dots = $('goodsDots');
+  if (!item || !dots || !list.length) return;
+  const p = list[_goodsIdx % list.length];
+  _goodsShown = p;
+  // Rebuilt on every paint so that the entrance animation plays for each product.
+  item.innerHTML =
+    '<span class="goods-line goods-top"><span class="goods-name">' +
+    esc(p.name) +
+    '</span>' +
+    (p.price ? '<span class="goods-price">' + esc(p.price) + '</span>' : '') +
+    '</span>' +
+    (p.desc ? '<span class="goods-line goods-desc">' + esc(p.desc) + '</span>' : '');
+  if (list.length > 1) {
+    let html = '';
+    for (let i = 0; i < list.length; i++)
+      html += i === _goodsIdx % list.length ? '<i class="on"></i>' : '<i></i>';
+    dots.innerHTML = html;
+    dots.hidden = false;
+  } else {
+    dots.replaceChildren();
+    dots.hidden = true;
+  }
+}
+
+export function renderFeedProducts(): void {
+  const panel = $('goodsPanel');
+  if (!panel) return;
+  stopRotation();
+  if (!recUnlocked(PRIVATE.minSessions)) {
+    panel.classList.add('locked');
+    panel.hidden = true;
+    return;
+  }
+  panel.classList.remove('locked');
+  const list = cfg.rec ? productsBySlot('feed') : [];
+  if (!list.length) {
+    _goodsShown = null;
+    panel.hidden = true;
+    return;
+  }
+  if (_goodsIdx >= list.length) _goodsIdx = 0;
+  paintGoods(list);
+  if (list.length > 1) {
+    _goodsTimer = every(GOODS_ROTATE_MS, () => {
+      _goodsIdx = (_goodsIdx + 1) % list.length;
+      paintGoods(list);
+    });
+  }
+  panel.hidden = false;
+}
+
+/** Index of the product on show (for tests and diagnostics). */
+export function goodsIndex(): number {
+  return _goodsIdx;
+}
+
+export function resetProductsForTests(): void {
+  stopRotation();
+  _goodsIdx = 0;
+  _prodReq = 0;
+  _goodsShown = null;
+}

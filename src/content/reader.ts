@@ -1,0 +1,253 @@
+// The in-app reader: a full-screen layer with a frame in which content-site pages open, so that
+// reading never replaces the app's own screens.
+//
+// The frame is sandboxed: the page may run its scripts and open links in a new window, but it can
+// never navigate the app itself away (no top navigation) and sends no referrer. It keeps its own
+// origin (allow-same-origin) only when that origin differs from the app's: for a page of another
+// origin this merely lets its own storage and cookies work, whereas for a page of the app's own
+// origin it would let the page lift its own sandbox, so such a page runs with an opaque origin.
+//
+// A browser frame reports neither a refused embedding nor a failed load, so before the frame is
+// made the page is asked for once: no answer at all, an error status or a header that refuses
+// embedding shows the failure block (with the way out to the system browser) instead of a frame.
+
+import { onHistoryStep, pageOrigin, probePage, pushHistoryEntry, type PageProbe } from '../platform';
+import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { openExternal } from './links';
+import './content.css';
+
+/** How long the look at a page may take before the frame is shown anyway. */
+export const PROBE_TIMEOUT_MS = 4000;
+
+/** Marks the history entries that the reader adds. */
+export const READER_HISTORY_MARK = 'recView';
+
+const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
+
+let _rvUrl = '';
+let _rvToken = 0;
+let _rvBound = false;
+let _unsubHistory: (() => void) | null = null;
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** The sandbox of the frame for a page at `url` in an app served from `appOrigin`. */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const own = originOf(url);
+  const foreign = own !== '' && own !== 'null' && own !== appOrigin;
+  return foreign ? SANDBOX + ' allow-same-origin' : SANDBOX;
+}
+
+/** Whether a CSP source expression lets `app` (an origin) embed a page of origin `page`. */
+function sourceAllows(src: string, app: URL | null, page: string, appOrigin: string): boolean {
+  const s = src.toLowerCase();
+  if (s === "'none'") return false;
+  if (s === "'self'") return page === appOrigin;
+  if (!app) return false;
+  if (s === '*') return true;
+  if (/^[a-z][a-z0-9+.-]*:$/.test(s)) return app.protocol === s;
+  const m = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([^/:]+|\*)(?::(\d+|\*))?(?:\/.*)?$/.exec(s);
+  if (!m) return false;
+  const [, scheme, wild, host, port] = m;
+  if (scheme && scheme + ':' !== app.protocol) return false;
+  const appHost = app.hostname.toLowerCase();
+  if (host !== '*') {
+    if (wild ? !appHost.endsWith('.' + host) : appHost !== host) return false;
+  }
+  if (port && port !== '*') {
+    const appPort = app.port || (app.protocol === 'https:' ? '443' : app.protocol === 'http:' ? '80' : '');
+    if (port !== appPort) return false;
+  }
+  return true;
+}
+
+/** Whether the page's headers refuse to be embedded by the app. */
+export function refusesFraming(
+  frameOptions: string,
+  csp: string,
+  pageUrl: string,
+  appOrigin: string,
+): boolean {
+  const page = originOf(pageUrl);
+  let app: URL | null = null;
+  try {
+    app = appOrigin && appOrigin !== 'null' ? new URL(appOrigin) : null;
+  } catch {
+    app = null;
+  }
+  // Several policies may be joined by commas; each must allow the embedding.
+  let hasAncestors = false;
+  for (const policy of csp.split(',')) {
+    for (const directive of policy.split(';')) {
+      const parts = directive.trim().split(/\s+/).filter(Boolean);
+      if (!parts.length || parts[0].toLowerCase() !== 'frame-ancestors') continue;
+      hasAncestors = true;
+      if (!parts.slice(1).some((src) => sourceAllows(src, app, page, appOrigin))) return true;
+    }
+  }
+  // X-Frame-Options counts only where no frame-ancestors directive is given.
+  if (hasAncestors) return false;
+  for (const v of frameOptions.toLowerCase().split(',')) {
+    const opt = v.trim();
+    if (opt === 'deny') return true;
+    if (opt === 'sameorigin' && page !== appOrigin) return true;
+  }
+  return false;
+}
+
+/** What the look at a page says: show the failure block, or go on and frame it. */
+export function probeVerdict(probe: PageProbe, url: string, appOrigin: string): 'failed' | 'frame' {
+  if (probe.kind === 'unreachable') return 'failed';
+  if (probe.kind === 'answer') {
+    if (probe.status < 200 || probe.status > 299) return 'failed';
+    if (refusesFraming(probe.frameOptions, probe.csp, url, appOrigin)) return 'failed';
+  }
+  // A site that does not let the app read its answer, or a slow one, gets the benefit of the doubt.
+  return 'frame';
+}
+
+const VIEW_HTML =
+  '<div class="rv-bar">' +
+  '<button type="button" class="rv-back" id="rvBack">‹</button>' +
+  '<h2 class="rv-title" id="rvTitle"></h2>' +
+  '</div>' +
+  '<div class="rv-body" id="rvBody">' +
+  '<div class="rv-fail" id="rvFail" hidden>' +
+  '<p data-i18n="ui.rvFail"></p>' +
+  '<button type="button" class="rv-open" id="rvOpen" data-i18n="ui.rvOpen"></button>' +
+  '</div></div>';
+
+/** Mount step: the reader's markup into its layer. */
+export function mountRecView(): void {
+  const layer = $('recView');
+  if (!layer || $('rvBody')) return;
+  layer.innerHTML = VIEW_HTML;
+  layer.setAttribute('role', 'dialog');
+  layer.setAttribute('aria-modal', 'true');
+  layer.setAttribute('aria-labelledby', 'rvTitle');
+  $('rvOpen')?.addEventListener('click', () => {
+    if (_rvUrl) openExternal(_rvUrl);
+  });
+}
+
+function removeFrame(): void {
+  const old = $('rvFrame');
+  // Taking the frame out stops any loading and releases the page (and its history entries).
+  if (old) old.remove();
+}
+
+function setFailed(on: boolean): void {
+  const layer = $('recView');
+  layer?.classList.toggle('failed', on);
+  if (on) layer?.classList.remove('loading');
+  const box = $('rvFail');
+  if (box) box.hidden = !on;
+  const frame = $('rvFrame');
+  if (frame) frame.hidden = on;
+}
+
+function setLoading(on: boolean): void {
+  $('recView')?.classList.toggle('loading', on);
+}
+
+/** A page that the app may inspect and whose body is empty counts as a failed load. */
+function loadedEmpty(frame: HTMLIFrameElement): boolean {
+  try {
+    const doc = frame.contentDocument;
+    if (!doc || !doc.body) return false;
+    if (doc.URL === 'about:blank') return false;
+    return doc.body.childElementCount === 0;
+  } catch {
+    return false;
+  }
+}
+
+function attachFrame(url: string, title: string, token: number): void {
+  const body = $('rvBody');
+  if (!body) return;
+  removeFrame();
+  const frame = document.createElement('iframe');
+  frame.id = 'rvFrame';
+  frame.className = 'rv-frame';
+  frame.title = title;
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  frame.setAttribute('sandbox', sandboxFor(url, pageOrigin()));
+  frame.addEventListener('load', () => {
+    if (token !== _rvToken) return;
+    setLoading(false);
+    if (loadedEmpty(frame)) setFailed(true);
+  });
+  frame.addEventListener('error', () => {
+    if (token === _rvToken) setFailed(true);
+  });
+  // The address is set before the frame enters the page: a fresh frame shows no earlier page and
+  // loads the address afresh.
+  frame.src = url;
+  body.prepend(frame);
+}
+
+/** Opens the reader on `url`; false when there is no reader to open. */
+export function openRecViewer(url: string, title?: string): boolean {
+  const layer = $('recView');
+  if (!layer || !$('rvBody')) return false;
+  const heading = $('rvTitle');
+  if (heading) heading.textContent = title || '';
+  const token = ++_rvToken;
+  removeFrame();
+  showLayer('recView');
+  setFailed(false);
+  setLoading(true);
+  _rvUrl = url;
+  const appOrigin = pageOrigin();
+  void probePage(url, PROBE_TIMEOUT_MS)
+    .then((probe) => {
+      if (token !== _rvToken) return;
+      if (probeVerdict(probe, url, appOrigin) === 'failed') setFailed(true);
+      else attachFrame(url, title || '', token);
+    })
+    .catch(() => {
+      if (token === _rvToken) attachFrame(url, title || '', token);
+    });
+  pushHistoryEntry({ [READER_HISTORY_MARK]: token });
+  return true;
+}
+
+export function closeRecViewer(): void {
+  const layer = $('recView');
+  if (!layer) return;
+  _rvToken++;
+  removeFrame();
+  hideLayer('recView');
+  setFailed(false);
+  setLoading(false);
+}
+
+export function isRecViewerOpen(): boolean {
+  return isLayerShown('recView');
+}
+
+/** Start-up step A11: the back control, and the system back closing an open reader. */
+export function bindRecViewer(): void {
+  if (_rvBound) return;
+  const back = $('rvBack');
+  if (!back) return;
+  _rvBound = true;
+  back.addEventListener('click', closeRecViewer);
+  _unsubHistory = onHistoryStep(() => {
+    if (isRecViewerOpen()) closeRecViewer();
+  });
+}
+
+export function resetReaderForTests(): void {
+  _unsubHistory?.();
+  _unsubHistory = null;
+  _rvBound = false;
+  _rvUrl = '';
+  _rvToken++;
+}

@@ -1,0 +1,263 @@
+// The end-of-session recommendation and the ways outside content is opened: content-site pages in
+// the in-app reader, every other web link in the system browser.
+
+import { now } from '../platform';
+import { cfg } from '../shell/config';
+import { LANG, t } from '../shell/i18n';
+import { $ } from '../shell/layers';
+import { recUnlocked } from '../progress/stats';
+import { productsBySlot } from './products';
+import { openRecViewer } from './reader';
+import { isWebLink, openExternal, openLink } from './links';
+import { PRIVATE, RECOMMEND, type Product, type RecItem } from './settings';
+
+export { isWebLink, openExternal, openLink, RECOMMEND, type RecItem };
+export type { RecKey } from './settings';
+
+/** What is handed to `recUrl` and `openRec`; `path` wins, then `tag` (on `page`), then `page`. */
+export interface ContentRef {
+  path?: string;
+  tag?: string;
+  page?: string;
+  title?: string;
+}
+
+export type SceneKey = 'dry' | 'night';
+export type CopyKey = SceneKey | 'plain';
+
+/**
+ * The first line of a product card, one pack per interface language. Each text holds "{name}" once;
+ * the product's name goes there as written.
+ */
+export const REC_COPY: Readonly<Record<string, Readonly<Record<CopyKey, string>>>> = Object.freeze({
+  'zh-CN': Object.freeze({
+    dry: '练完眼睛可能还有点干，不妨试试{name}，给眼睛补点水润。',
+    night: '想早点休息的话，{name}能帮眼睛更快放松下来。',
+    plain: '训练只是护眼的一半，{name}也许能帮上另一半。',
+  }),
+  'zh-TW': Object.freeze({
+    dry: '練完眼睛可能還有點乾，不妨試試{name}，給眼睛補點水潤。',
+    night: '想早點休息的話，{name}能幫眼睛更快放鬆下來。',
+    plain: '訓練只是護眼的一半，{name}也許能幫上另一半。',
+  }),
+  en: Object.freeze({
+    dry: 'Your eyes may still feel a little dry after training; {name} could help add some moisture.',
+    night: 'Winding down for the night? {name} helps your eyes relax faster.',
+    plain: 'Training is only half of eye care; {name} might help with the other half.',
+  }),
+});
+
+export const NAME_SLOT = '{name}';
+
+// ---------------------------------------------------------------------------------------------
+// The last session's figures, handed in by the composition root (the session runner sits beside
+// this module and must not be imported by it).
+
+export interface SessionFigures {
+  /** Planned length of the last session in seconds (0 before the first session of this run). */
+  total: number;
+  /** Guided blinks of the last session. */
+  blinks: number;
+}
+
+const NO_SESSION = (): SessionFigures => ({ total: 0, blinks: 0 });
+let _sessionFigures: () => SessionFigures = NO_SESSION;
+
+export function useSessionFigures(fn: (() => SessionFigures) | null): void {
+  _sessionFigures = fn ?? NO_SESSION;
+}
+
+function lastSession(): SessionFigures {
+  try {
+    const s = _sessionFigures();
+    const total = Number(s?.total);
+    const blinks = Number(s?.blinks);
+    return {
+      total: Number.isFinite(total) ? total : 0,
+      blinks: Number.isFinite(blinks) ? blinks : 0,
+    };
+  } catch {
+    return NO_SESSION();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scene and choice.
+
+/** "dry" (too few blinks), "night" (20:00 to 05:59) or null, from the last session and the hour. */
+export function recSceneKey(): SceneKey | null {
+  const { total, blinks } = lastSession();
+  const expected = total / 5;
+  if (blinks < 0.6 * expected) return 'dry';
+  const hour = new Date(now()).getHours();
+  if (hour >= 20 || hour < 6) return 'night';
+  return null;
+}
+
+export function pickRec(): RecItem {
+  const scene = recSceneKey();
+  if (scene === 'dry') return RECOMMEND.items.blink;
+  if (scene === 'night') return RECOMMEND.items.night;
+  return RECOMMEND.items.good;
+}
+
+export function pickEndProduct(): Product | null {
+  const list = productsBySlot('end');
+  if (!list.length) return null;
+  const scene = recSceneKey();
+  if (scene) {
+    const hit = list.find((p) => p.trigger !== '' && p.trigger === scene);
+    if (hit) return hit;
+  }
+  return list.find((p) => p.trigger === '') ?? null;
+}
+
+/** Puts `name` in place of the first "{name}", character for character. */
+export function fillName(text: string, name: string): string {
+  const i = text.indexOf(NAME_SLOT);
+  return i < 0 ? text : text.slice(0, i) + name + text.slice(i + NAME_SLOT.length);
+}
+
+export function recCopyFor(product: Product): string {
+  const scene: CopyKey = recSceneKey() ?? 'plain';
+  const pack = REC_COPY[LANG] ?? REC_COPY['zh-CN'];
+  const text = pack[scene] ?? pack.plain;
+  return fillName(text, String(product?.name ?? ''));
+}
+
+export function recReady(): boolean {
+  return !!cfg.rec && RECOMMEND.baseUrl !== '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Addresses and openers.
+
+const LOOKS_LIKE_KEY = /^[A-Za-z]+\./;
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function recUrl(ref: ContentRef | null | undefined): string {
+  const base = RECOMMEND.baseUrl;
+  if (!base) return '';
+  const r = ref ?? {};
+  const path = text(r.path);
+  if (path) return base + path;
+  const tag = text(r.tag);
+  const page = text(r.page);
+  if (tag) return base + (page || 'guide.html') + '#' + tag;
+  if (page) return base + page;
+  return base;
+}
+
+export function recTitle(ref: ContentRef | null | undefined): string {
+  const title = ref?.title;
+  if (typeof title === 'string' && title !== '' && !LOOKS_LIKE_KEY.test(title)) return title;
+  return t('ui.rvTitle');
+}
+
+/** Opens a content-site page in the in-app reader, or in the system browser when it cannot open. */
+export function openRec(ref: ContentRef | null | undefined): void {
+  const url = recUrl(ref);
+  // The content address is a build setting; still, nothing but a web page is ever opened.
+  if (!isWebLink(url)) return;
+  let opened = false;
+  try {
+    opened = openRecViewer(url, recTitle(ref));
+  } catch {
+    opened = false;
+  }
+  if (!opened) openExternal(url);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The card on the result screen.
+
+let _recAction: (() => void) | null = null;
+let _recBound: HTMLElement | null = null;
+
+const CARD_HTML =
+  '<div class="rec-card">' +
+  '<div class="rec-text"><p class="rec-why" id="recWhy"></p><p class="rec-title" id="recTitle"></p></div>' +
+  '<button type="button" class="rec-btn" id="recBtn" data-i18n="ui.recBtn"></button>' +
+  '</div>';
+
+/** Mount step: the card's inner markup into the result screen's `recCard` slot. */
+export function mountRecCard(): void {
+  const card = $('recCard');
+  if (!card || $('recBtn')) return;
+  card.innerHTML = CARD_HTML;
+  bindRecButton();
+}
+
+function bindRecButton(): void {
+  const btn = $('recBtn');
+  if (!btn || _recBound === btn) return;
+  _recBound = btn;
+  btn.addEventListener('click', () => {
+    const act = _recAction;
+    if (act) act();
+  });
+}
+
+function setText(id: string, value: string): void {
+  const el = $(id);
+  if (el) el.textContent = value;
+}
+
+export function renderRec(): void {
+  const card = $('recCard');
+  if (!card) return;
+  bindRecButton();
+  _recAction = null;
+  if (!recUnlocked(PRIVATE.minSessions)) {
+    card.hidden = true;
+    return;
+  }
+  const product = cfg.rec ? pickEndProduct() : null;
+  if (product) {
+    setText('recWhy', recCopyFor(product));
+    setText('recTitle', product.price ? product.name + ' · ' + product.price : product.name);
+    const url = product.url;
+    _recAction = () => openLink(url);
+    card.hidden = false;
+    return;
+  }
+  if (recReady()) {
+    const item = pickRec();
+    setText('recWhy', t(item.why));
+    setText('recTitle', t(item.title));
+    _recAction = () => openRec(item);
+    card.hidden = false;
+    return;
+  }
+  card.hidden = true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The recommendations row of the settings, when no content address is built in.
+
+/** The hint line of the recommendations switch row (the settings row holding `swRec`). */
+function recHintLines(): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const own = $('emRec');
+  if (own) out.push(own);
+  for (const id of ['swRec', 'setSwRec']) {
+    const em = $(id)?.closest('.row')?.querySelector<HTMLElement>('em');
+    if (em && !out.includes(em)) out.push(em);
+  }
+  return out;
+}
+
+/** Start-up step B17 and the language switch: the hint "msg.noContentUrl" without a content site. */
+export function recAddressHint(): void {
+  if (RECOMMEND.baseUrl !== '') return;
+  for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
+}
+
+export function resetRecommendForTests(): void {
+  _sessionFigures = NO_SESSION;
+  _recAction = null;
+  _recBound = null;
+}

@@ -1,0 +1,83 @@
+// The page itself: its origin, the back-navigation history and the clipboard.
+
+/** The origin of the app's own page ('null' for an opaque one, '' when unknown). */
+export function pageOrigin(): string {
+  try {
+    return globalThis.location?.origin ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Adds one entry to the back-navigation history, carrying `state`. */
+export function pushHistoryEntry(state: Record<string, unknown>): boolean {
+  try {
+    globalThis.history.pushState(state, '');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls `fn(state)` on every step back (or forward) in the history: the system back action. */
+export function onHistoryStep(fn: (state: unknown) => void): () => void {
+  const h = (e: PopStateEvent) => {
+    try {
+      fn(e.state);
+    } catch {}
+  };
+  try {
+    globalThis.addEventListener('popstate', h);
+  } catch {}
+  return () => {
+    try {
+      globalThis.removeEventListener('popstate', h);
+    } catch {}
+  };
+}
+
+/** Writes text through the asynchronous clipboard; false when there is none or it refuses. */
+export async function clipboardWrite(text: string): Promise<boolean> {
+  try {
+    const c = globalThis.navigator?.clipboard;
+    if (!c || typeof c.writeText !== 'function') return false;
+    await c.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether an asynchronous clipboard write exists at all. */
+export function hasClipboardWrite(): boolean {
+  try {
+    return typeof globalThis.navigator?.clipboard?.writeText === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The old way of copying: an invisible text field, selected, and the document's copy command.
+ * True when the command reports that it copied.
+ */
+export function copyCommand(text: string): boolean {
+  let field: HTMLTextAreaElement | null = null;
+  try {
+    field = document.createElement('textarea');
+    field.value = text;
+    field.setAttribute('readonly', '');
+    field.setAttribute('aria-hidden', 'true');
+    field.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;opacity:0;pointer-events:none';
+    document.body.appendChild(field);
+    field.select();
+    field.setSelectionRange(0, text.length);
+    return document.execCommand('copy') === true;
+  } catch {
+    return false;
+  } finally {
+    try {
+      field?.remove();
+    } catch {}
+  }
+}
