@@ -107,6 +107,34 @@ test.describe('host layer with the native layer', () => {
     await expect(page.locator('#nextRemind')).toHaveText(/^下次提醒 44:5[89]$/);
   });
 
+  test('a return to the foreground re-acquires keep-awake during a session, and not outside one', async ({
+    page,
+  }) => {
+    await open(page, { cfg: { dur: 60 } });
+    const keepAwakeCount = async () =>
+      (await nativeOps(page)).filter((o) => o === 'KeepAwake.keepAwake').length;
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    expect(await keepAwakeCount()).toBe(0);
+    expect((await webWakeLock(page)).requested).toBe(0);
+
+    await page.locator('#btnStart').click();
+    await expect(page.locator('#hud')).toBeVisible();
+    expect(await keepAwakeCount()).toBe(1);
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    expect(await keepAwakeCount()).toBe(2);
+    // Both layers are asked on return: the web lock is gone after every hide.
+    await expect.poll(async () => (await webWakeLock(page)).requested).toBe(1);
+
+    await page.clock.runFor(61_000);
+    await expect(page.locator('#done')).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    expect(await keepAwakeCount()).toBe(2);
+    await expect.poll(async () => (await webWakeLock(page)).held).toBe(0);
+  });
+
   test('a native keep-awake that fails leaves the web wake lock in charge; the end releases it', async ({
     page,
   }) => {

@@ -226,6 +226,23 @@ describe('visibility', () => {
   });
 });
 
+describe('unload', () => {
+  it('a page unload ends the keep-awake wish and releases the web wake lock', async () => {
+    const release = vi.fn(async () => {});
+    const request = vi.fn(async () => ({ release, addEventListener: () => {} }));
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    startMobileHost();
+    await host().setKeepAwake(true);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(release).toHaveBeenCalledTimes(1);
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(request).toHaveBeenCalledTimes(1); // nothing is re-acquired after the unload
+    delete (navigator as { wakeLock?: unknown }).wakeLock;
+  });
+});
+
 describe('speech', () => {
   function installSpeech() {
     const log: string[] = [];
