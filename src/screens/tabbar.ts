@@ -70,9 +70,26 @@ export function initTabbar(): void {
       pane.setAttribute('aria-labelledby', b.id);
     }
     b.addEventListener('click', () => selectTab(b.dataset.pane || ''));
+    b.addEventListener('keydown', onTabKey);
   }
   selectTab('pane-train');
   setGlobal('__toviSelectTab', selectTab);
+}
+
+/** Arrow keys, Home and End move between the tabs and choose the one they land on. */
+function onTabKey(e: KeyboardEvent): void {
+  const tabs = tabButtons();
+  const i = tabs.indexOf(e.currentTarget as HTMLElement);
+  if (i < 0) return;
+  let j = -1;
+  if (e.key === 'ArrowRight') j = (i + 1) % tabs.length;
+  else if (e.key === 'ArrowLeft') j = (i - 1 + tabs.length) % tabs.length;
+  else if (e.key === 'Home') j = 0;
+  else if (e.key === 'End') j = tabs.length - 1;
+  if (j < 0) return;
+  e.preventDefault();
+  tabs[j].focus();
+  tabs[j].click();
 }
 
 // ---- Footer mirrors --------------------------------------------------------------------------

@@ -18,6 +18,7 @@ import {
   legacyAdvBtn,
 } from './bindings';
 import {
+  initGroupRows,
   initSettingsPane,
   markGroupRows,
   mountSettings,
@@ -63,7 +64,7 @@ function startPage(opts: { phone: boolean }): void {
   applyCfgToUI();
   initTabbar();
   initSettingsPane();
-  markGroupRows();
+  initGroupRows();
 }
 
 beforeEach(() => {
@@ -328,6 +329,17 @@ describe('navigation', () => {
     expect(shownPage()).toEqual([]);
   });
 
+  it('keyboard focus follows: onto the back button of the opened page, back onto its row', () => {
+    startPage({ phone: true });
+    const row = document.querySelector<HTMLElement>('[data-open="lang"]')!;
+    row.click();
+    const backBtn = document.querySelector<HTMLElement>('.set-page[data-page="lang"] [data-back]')!;
+    expect(document.activeElement).toBe(backBtn);
+    expect(backBtn.getAttribute('aria-label')).toBe('设置');
+    backBtn.click();
+    expect(document.activeElement).toBe(row);
+  });
+
   it('an unknown sub-page name changes nothing', () => {
     startPage({ phone: true });
     showPage('voice');
@@ -479,8 +491,9 @@ describe('markGroupRows', () => {
     expect(['a', 'b'].map(marks)).toEqual(['row-first', '']);
   });
 
-  it('in the phone shell the pane rows are marked with the mirrors shown', () => {
+  it('in the phone shell the pane rows are marked with the mirrors shown, and the marking is published', () => {
     startPage({ phone: true });
+    expect(g.__toviMarkGroupRows).toBe(markGroupRows);
     expect(el('setSwAuto').closest('.row')!.classList.contains('row-first')).toBe(true);
   });
 });
@@ -523,6 +536,25 @@ describe('tab bar', () => {
     expect(el('home').scrollTop).toBe(0);
     (g.__toviSelectTab as (p: string) => void)('pane-train');
     expect(Array.from(document.querySelectorAll('#tabbar [aria-selected="true"]')).map((p) => p.id)).toEqual([
+      'tabTrain',
+    ]);
+  });
+
+  it('arrow keys, Home and End move between the tabs and choose them', () => {
+    startPage({ phone: true });
+    const key = (id: string, k: string) =>
+      el(id).dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    key('tabTrain', 'ArrowRight');
+    expect(document.activeElement?.id).toBe('tabStats');
+    expect(Array.from(document.querySelectorAll('.pane.on')).map((p) => p.id)).toEqual(['pane-stats']);
+    key('tabStats', 'End');
+    expect(document.activeElement?.id).toBe('tabSettings');
+    key('tabSettings', 'ArrowRight');
+    expect(document.activeElement?.id).toBe('tabTrain');
+    key('tabTrain', 'ArrowLeft');
+    expect(document.activeElement?.id).toBe('tabSettings');
+    key('tabSettings', 'Home');
+    expect(Array.from(document.querySelectorAll('#tabbar [aria-selected="true"]')).map((b) => b.id)).toEqual([
       'tabTrain',
     ]);
   });

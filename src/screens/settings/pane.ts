@@ -136,6 +136,12 @@ export function showPage(name: string): void {
   scrollHomeTop();
 }
 
+function focusQuietly(el: HTMLElement | null | undefined): void {
+  try {
+    el?.focus({ preventScroll: true });
+  } catch {}
+}
+
 function settingsTab(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#tabbar [data-pane="${SETTINGS_PANE}"]`);
 }
@@ -150,10 +156,24 @@ export function settingShowPage(name: string): void {
 export function initSettingMenu(): void {
   const pane = $(SETTINGS_PANE);
   pane?.querySelectorAll<HTMLElement>('[data-open]').forEach((row) => {
-    row.addEventListener('click', () => showPage(row.dataset.open || ''));
+    row.addEventListener('click', () => {
+      showPage(row.dataset.open || '');
+      // Keyboard and screen-reader users land on the new page's back button.
+      focusQuietly(
+        pages()
+          .find((p) => !p.hidden)
+          ?.querySelector<HTMLElement>('[data-back]'),
+      );
+    });
   });
   pane?.querySelectorAll<HTMLElement>('[data-back]').forEach((b) => {
-    b.addEventListener('click', showRoot);
+    b.addEventListener('click', () => {
+      const from = b.closest<HTMLElement>('.set-page')?.dataset.page;
+      showRoot();
+      focusQuietly(
+        Array.from(pane.querySelectorAll<HTMLElement>('[data-open]')).find((r) => r.dataset.open === from),
+      );
+    });
   });
   settingsTab()?.addEventListener('click', () => defer(showRoot));
   setGlobal('__toviSettingShowRoot', showRoot);
@@ -175,6 +195,12 @@ export function markGroupRows(root: ParentNode = document): void {
     shown[0]?.classList.add('row-first');
     shown[shown.length - 1]?.classList.add('row-last');
   }
+}
+
+/** Start-up: publishes the marking for other modules and marks the whole page. */
+export function initGroupRows(): void {
+  setGlobal('__toviMarkGroupRows', markGroupRows);
+  markGroupRows(document);
 }
 
 // ---- Start-up --------------------------------------------------------------------------------
