@@ -358,7 +358,6 @@ function writeClock(): void {
 
 /** The per-frame callback; `now` is the frame's time stamp in milliseconds. */
 export function frame(now: number): void {
-  S.raf = null;
   if (!S.running) return;
   let dt = (now - last) / 1000;
   if (!(dt > 0)) dt = 0;
@@ -371,13 +370,15 @@ export function frame(now: number): void {
   const step = S.plan[S.idx];
   const def = P[step.key];
   const speed = speedFactor();
+  // The frame that ends a step only draws: cues, counts and beats belong to the step's own time.
+  const live = S.stepStart < step.dur;
   if (def.path) {
     drawBackdrop(step.key);
     const L = (def.loop ?? 10) / speed;
     def.path((S.stepStart % L) / L, W, H, S.dir, _pt);
     let pulse = 0;
     if (cfg.blinkCue && !S.paused) {
-      if (S.stepStart - S.lastCue >= CUE_EVERY) {
+      if (live && S.stepStart - S.lastCue >= CUE_EVERY) {
         S.lastCue = S.stepStart;
         S.cuePulse = 0;
         S.blinks++;
@@ -390,8 +391,8 @@ export function frame(now: number): void {
     drawDot(_pt.x, _pt.y, 0.011 * Math.min(W, H) + 5, pulse);
   } else {
     drawBackdrop(null);
-    if (step.key === 'focal') focalFrame(def.beat ?? 6);
-    else if (step.key === 'blink') blinkFrame((def.bpm ?? 1.15) / speed);
+    if (step.key === 'focal') focalFrame(def.beat ?? 6, live);
+    else if (step.key === 'blink') blinkFrame((def.bpm ?? 1.15) / speed, live);
     else setNum(Math.ceil(Math.max(step.dur - S.stepStart, 0)));
   }
   writeClock();
@@ -406,14 +407,15 @@ export function frame(now: number): void {
     applyStep();
   }
   // Exactly one pending callback, even when this frame was called by hand.
-  if (S.raf !== null) cancelFrame(S.raf);
+  cancelFrame(S.raf);
   S.raf = nextFrame(frame);
 }
 
-function focalFrame(beat: number): void {
-  const b = Math.floor(S.stepStart / beat);
+function focalFrame(beat: number, live: boolean): void {
+  // The step's last frame keeps the last beat, complete, instead of announcing one more.
+  const b = live ? Math.floor(S.stepStart / beat) : Math.max(S.lastHalf, 0);
   const far = b % 2 === 0;
-  const within = S.stepStart % beat;
+  const within = live ? S.stepStart % beat : beat;
   if (far) clearTrail();
   drawFocal(far, within / beat);
   const farN = far ? 1 : 0;
@@ -425,7 +427,7 @@ function focalFrame(beat: number): void {
     }
     if (_fs) _fs.textContent = t(far ? 'msg.farHint' : 'msg.nearHint');
   }
-  setNum(Math.ceil(beat - within));
+  setNum(Math.max(1, Math.ceil(beat - within)));
   if (b !== S.lastHalf) {
     S.lastHalf = b;
     speak(t(far ? 'msg.lookFar2' : 'msg.lookBack2'));
@@ -433,7 +435,8 @@ function focalFrame(beat: number): void {
   }
 }
 
-function blinkFrame(period: number): void {
+function blinkFrame(period: number, live: boolean): void {
+  if (!live) return;
   const n = Math.floor(S.stepStart / period);
   if (n === _blinkN) return;
   _blinkN = n;

@@ -35,7 +35,7 @@ let sanitizeDone = false;
 let _speakGen = 0;
 let _subscribed = false;
 let _bound = false;
-let _hushBound = false;
+let _unhush: (() => void) | null = null;
 
 function hasOwn(o: object, k: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, k);
@@ -310,9 +310,8 @@ export function shutup(): void {
 
 /** Start-up step B22: speech stops when the app goes to the background. */
 export function initBackgroundHush(): void {
-  if (_hushBound) return;
-  _hushBound = true;
-  onVisibilityChange((hidden) => {
+  if (_unhush) return;
+  _unhush = onVisibilityChange((hidden) => {
     if (hidden) shutup();
   });
 }
@@ -371,4 +370,6 @@ export function resetVoiceForTests(): void {
   }
   _bound = false;
   _subscribed = false;
+  _unhush?.();
+  _unhush = null;
 }

@@ -1,0 +1,740 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({
+  S: null as null | { running: boolean },
+  finishCalls: [] as unknown[][],
+}));
+
+vi.mock('./finish', () => ({
+  finish: vi.fn((...args: unknown[]) => {
+    h.finishCalls.push(args);
+    if (h.S) h.S.running = false;
+  }),
+}));
+vi.mock('./voice', () => ({ speak: vi.fn(), shutup: vi.fn() }));
+vi.mock('./tones', () => ({ beep: vi.fn() }));
+vi.mock('./stage', () => ({
+  W: 844,
+  H: 390,
+  drawBackdrop: vi.fn(),
+  drawDot: vi.fn(),
+  drawFocal: vi.fn(),
+  clearTrail: vi.fn(),
+  safeColour: (v: unknown, d: string) => (typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v) ? v : d),
+}));
+
+import {
+  S,
+  endEarly,
+  exitFullscreen,
+  fmt,
+  frame,
+  fsToken,
+  hideRules,
+  inTraining,
+  initIdleWatcher,
+  initSession,
+  last,
+  mountRunner,
+  renderCenter,
+  requestFullscreen,
+  resetRunnerForTests,
+  skipStep,
+  speedFactor,
+  startTraining,
+  togglePause,
+} from './runner';
+import { speak, shutup } from './voice';
+import { beep } from './tones';
+import { clearTrail, drawBackdrop, drawDot, drawFocal } from './stage';
+import { resetCfgForTests, type Config } from '../shell/config';
+import { resetI18nForTests, t } from '../shell/i18n';
+import { resetHostApiForTests } from '../shell/host-api';
+import { hasFlag, setFlag } from '../shell/layers';
+
+const speakMock = vi.mocked(speak);
+const beepMock = vi.mocked(beep);
+const dotMock = vi.mocked(drawDot);
+const focalMock = vi.mocked(drawFocal);
+const backdropMock = vi.mocked(drawBackdrop);
+
+const $ = (id: string) => document.getElementById(id)!;
+const spoken = () => speakMock.mock.calls.map((c) => c[0]);
+const tones = () => beepMock.mock.calls.map((c) => c[0]);
+
+function page(): void {
+  document.body.innerHTML =
+    '<canvas id="stage"></canvas><main id="home"><button id="btnStart"></button></main>' +
+    '<div id="hud" hidden></div><div id="center" hidden></div><div id="rules" hidden></div>' +
+    '<section id="done" hidden></section>';
+  mountRunner();
+}
+
+function start(cfg: Partial<Config> = {}): void {
+  resetCfgForTests({ dur: 180, focal: true, ...cfg });
+  startTraining();
+}
+
+/** Runs the fake clock (timers and animation frames, one frame every 16 ms). */
+function run(ms: number): void {
+  vi.advanceTimersByTime(ms);
+}
+
+/** Runs frames until the current step has played at least `sec` seconds. */
+function runStepTo(sec: number): void {
+  let guard = 100000;
+  while (S.running && S.stepStart < sec && guard-- > 0) run(16);
+}
+
+function clearCalls(): void {
+  speakMock.mockClear();
+  beepMock.mockClear();
+  dotMock.mockClear();
+  focalMock.mockClear();
+  backdropMock.mockClear();
+  vi.mocked(clearTrail).mockClear();
+  vi.mocked(shutup).mockClear();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  resetRunnerForTests();
+  resetI18nForTests('zh-CN');
+  resetHostApiForTests(null);
+  h.S = S;
+  h.finishCalls = [];
+  page();
+  initSession();
+  clearCalls();
+});
+
+afterEach(() => {
+  resetRunnerForTests();
+  vi.useRealTimers();
+});
+
+describe('fmt', () => {
+  it.each([
+    [182, '3:02'],
+    [59.99, '0:59'],
+    [0, '0:00'],
+    [60, '1:00'],
+    [420, '7:00'],
+    [-3, '0:00'],
+    [Number.NaN, '0:00'],
+  ])('%s s gives %s', (s, text) => expect(fmt(s)).toBe(text));
+});
+
+describe('speed', () => {
+  it.each([
+    ['slow', 1],
+    ['normal', 1.5],
+    ['fast', 1],
+    ['', 1],
+    [undefined, 1],
+  ])('a stored speed of %j plays at %s', (s, f) => expect(speedFactor(s)).toBe(f));
+});
+
+describe('starting a session', () => {
+  it('a Standard session with focusing starts at 3:02 with seven dots, the first lit', () => {
+    $('home').hidden = false;
+    $('done').hidden = false;
+    setFlag('hide-tabbar');
+    start();
+    expect(S.total).toBe(182);
+    expect(S.plan).toHaveLength(7);
+    expect($('hLeft').textContent).toBe('3:02');
+    expect($('home').hidden).toBe(true);
+    expect($('done').hidden).toBe(true);
+    expect($('hud').hidden).toBe(false);
+    expect($('rules').hidden).toBe(false);
+    expect(hasFlag('hide-tabbar')).toBe(false);
+    expect(hasFlag('training')).toBe(true);
+    const dots = $('hDots').children;
+    expect(dots).toHaveLength(7);
+    expect(Array.from(dots).map((d) => d.classList.contains('on'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect($('hName').innerHTML).toBe('动作 1/7 · <b>边缘巡航</b>');
+    expect($('hTip').textContent).toBe(t('t.perimeter.d'));
+    expect(inTraining()).toBe(true);
+  });
+
+  it('speaks the opening line, sounds the step tone, and speaks the step line 260 ms later', () => {
+    start();
+    expect(spoken()).toEqual([t('msg.trainStart')]);
+    expect(beepMock.mock.calls).toEqual([[560, 0.045, 0.22]]);
+    run(250);
+    expect(spoken()).toHaveLength(1);
+    run(20);
+    expect(spoken()).toEqual([t('msg.trainStart'), t('t.perimeter.v')]);
+  });
+
+  it('a stored length of 60 without focusing plays the four-step list of 60 s', () => {
+    start({ dur: 60, focal: false });
+    expect(S.plan.map((s) => s.key)).toEqual(['perimeter', 'horizontal', 'blink', 'distant']);
+    expect($('hLeft').textContent).toBe('1:00');
+  });
+
+  it('a second start while a session runs starts nothing, and only one frame loop runs', () => {
+    start();
+    startTraining();
+    startTraining();
+    backdropMock.mockClear();
+    run(1000);
+    // One frame every 16 ms: about 62 frames in a second, not twice that.
+    expect(backdropMock.mock.calls.length).toBeGreaterThanOrEqual(60);
+    expect(backdropMock.mock.calls.length).toBeLessThanOrEqual(64);
+  });
+
+  it('a frame called by hand does not start a second loop', () => {
+    start();
+    run(100);
+    frame(performance.now());
+    frame(performance.now());
+    backdropMock.mockClear();
+    run(1000);
+    expect(backdropMock.mock.calls.length).toBeLessThanOrEqual(64);
+  });
+
+  it('does nothing in a frame while no session runs, and requests no further frame', () => {
+    const before = vi.getTimerCount();
+    frame(performance.now() + 16);
+    expect(backdropMock).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(before);
+  });
+
+  it('blurs the start button so that keys pressed during the session cannot press it again', () => {
+    const b = $('btnStart') as HTMLButtonElement;
+    b.focus();
+    expect(document.activeElement).toBe(b);
+    start();
+    expect(document.activeElement).not.toBe(b);
+  });
+});
+
+describe('the frame clock', () => {
+  it('a 2-second stall between two frames advances the session by 50 ms', () => {
+    start();
+    run(160);
+    const e0 = S.elapsed;
+    const s0 = S.stepStart;
+    frame(last + 2000);
+    expect(S.elapsed - e0).toBeCloseTo(0.05, 12);
+    expect(S.stepStart - s0).toBeCloseTo(0.05, 12);
+  });
+
+  it('a frame stamped before the previous one advances nothing', () => {
+    start();
+    run(160);
+    const e0 = S.elapsed;
+    frame(last - 5);
+    expect(S.elapsed).toBe(e0);
+  });
+
+  it('the Standard session ends after 182 s of play, with the end line, not before', () => {
+    start();
+    run(181_800);
+    expect(h.finishCalls).toEqual([]);
+    expect(S.idx).toBe(6);
+    run(400);
+    expect(h.finishCalls).toEqual([[]]);
+    // Each step end drops the overshoot of its last frame: at most one frame per step.
+    expect(S.elapsed).toBeGreaterThanOrEqual(182);
+    expect(S.elapsed).toBeLessThan(182 + 7 * 0.017);
+    // No frame after the end.
+    const n = backdropMock.mock.calls.length;
+    run(1000);
+    expect(backdropMock.mock.calls.length).toBe(n);
+  });
+
+  it('writes the clock only when the shown second changes', () => {
+    start();
+    const obs = new MutationObserver(() => {});
+    obs.observe($('hud'), { subtree: true, childList: true, characterData: true });
+    run(3000);
+    const writes = obs.takeRecords().filter((r) => r.target === $('hLeft'));
+    obs.disconnect();
+    expect($('hLeft').textContent).toBe('2:59');
+    expect(writes).toHaveLength(3);
+  });
+});
+
+describe('blink cues in a moving step', () => {
+  it('cue at the first frame 5 s after the previous one: count, tone, label for 900 ms', () => {
+    start();
+    runStepTo(4.98);
+    expect(S.blinks).toBe(0);
+    expect(tones()).not.toContain(880);
+    runStepTo(5);
+    expect(S.blinks).toBe(1);
+    expect(S.lastCue).toBeGreaterThanOrEqual(5);
+    expect(S.lastCue).toBeLessThan(5.02);
+    expect(beepMock).toHaveBeenLastCalledWith(880, 0.03, 0.12);
+    expect($('hBlink').classList.contains('on')).toBe(true);
+    run(880);
+    expect($('hBlink').classList.contains('on')).toBe(true);
+    run(40);
+    expect($('hBlink').classList.contains('on')).toBe(false);
+    runStepTo(9.99);
+    expect(S.blinks).toBe(1);
+    runStepTo(10.02);
+    expect(S.blinks).toBe(2);
+    expect(S.lastCue - 5).toBeGreaterThanOrEqual(5 - 1e-9);
+  });
+
+  it('the pulse ring plays once at every step start without tone or count, and after each cue', () => {
+    start();
+    run(16);
+    const firstPulse = dotMock.mock.calls[0][3];
+    expect(firstPulse).toBeGreaterThan(0);
+    expect(firstPulse).toBeLessThan(0.05);
+    runStepTo(0.5);
+    expect(dotMock.mock.lastCall![3]).toBeCloseTo(S.stepStart / 0.9, 9);
+    runStepTo(1);
+    expect(dotMock.mock.lastCall![3]).toBe(1);
+    expect(S.blinks).toBe(0);
+    expect(tones()).toEqual([560]);
+    // Dot radius 0.011 x min(W, H) + 5.
+    expect(dotMock.mock.lastCall![2]).toBeCloseTo(0.011 * 390 + 5, 9);
+  });
+
+  it('no cues and no pulse ring when blink cues are off', () => {
+    start({ blinkCue: false });
+    runStepTo(12);
+    expect(S.blinks).toBe(0);
+    expect(dotMock.mock.calls.every((c) => c[3] === 0)).toBe(true);
+  });
+
+  it('moves the dot along the step path, faster at "normal"', () => {
+    start({ dur: 60, focal: false });
+    skipStep(); // horizontal, loop 8 s
+    runStepTo(2);
+    const p = (S.stepStart % 8) / 8;
+    expect(dotMock.mock.lastCall![0]).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * p)), 6);
+    resetRunnerForTests();
+    page();
+    start({ dur: 60, focal: false, speed: 'normal' });
+    skipStep();
+    runStepTo(2);
+    const q = (S.stepStart % (8 / 1.5)) / (8 / 1.5);
+    expect(dotMock.mock.lastCall![0]).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * q)), 6);
+  });
+});
+
+describe('blink step', () => {
+  // Standard with focusing: the blink step of 15 s is at index 5.
+  function toBlinkStep(speed: string): number {
+    start({ speed });
+    for (let i = 0; i < 5; i++) skipStep();
+    expect(S.plan[S.idx]).toEqual({ key: 'blink', dur: 15 });
+    clearCalls();
+    return S.blinks;
+  }
+
+  it.each([
+    ['slow', 13, [5, 10]],
+    ['normal', 19, [5, 10, 15]],
+    ['something-else', 13, [5, 10]],
+  ])('at %j a 15 s blink step counts %i blinks with praise at %j', (speed, count, praise) => {
+    const b0 = toBlinkStep(speed);
+    const good = t('msg.good');
+    const praised: number[] = [];
+    let guard = 2000;
+    while (S.idx === 5 && guard-- > 0) {
+      const said = speakMock.mock.calls.length;
+      run(16);
+      if (speakMock.mock.calls.length > said && spoken().at(-1) === good) praised.push(S.blinks - b0);
+      if (S.idx === 5) expect($('center').querySelector('.c-num')!.textContent).toBe(String(S.blinks - b0));
+    }
+    expect(S.blinks - b0).toBe(count);
+    expect(praised).toEqual(praise);
+    expect(spoken().filter((s) => s === good)).toHaveLength(praise.length);
+    expect(beepMock.mock.calls.filter((c) => c[0] === 760)).toHaveLength(count);
+    expect(beepMock.mock.calls.find((c) => c[0] === 760)).toEqual([760, 0.028, 0.1]);
+  });
+
+  it('shows the blink panel with its counter at 0 and restarts the eye at each count', () => {
+    toBlinkStep('slow');
+    expect($('center').hidden).toBe(false);
+    expect($('center').querySelector('.c-title')!.textContent).toBe(t('ui.centerBlinkTitle'));
+    expect($('center').querySelector('.c-desc')!.innerHTML).toBe(t('ui.centerBlinkDesc'));
+    expect($('center').querySelector('.c-num')!.textContent).toBe('0');
+    const eye = $('center').querySelector('.c-eye')!;
+    runStepTo(1.2);
+    const c1 = eye.className;
+    runStepTo(2.35);
+    expect(eye.className).not.toBe(c1);
+  });
+
+  it('a language re-render during the step keeps the count and adds no blink', () => {
+    const b0 = toBlinkStep('slow');
+    runStepTo(3.5);
+    const n = S.blinks - b0;
+    expect(n).toBe(3);
+    resetI18nForTests('en');
+    renderCenter();
+    expect($('center').querySelector('.c-title')!.textContent).toBe('Blink firmly');
+    expect($('center').querySelector('.c-num')!.textContent).toBe('3');
+    run(16);
+    expect(S.blinks - b0).toBe(3);
+  });
+});
+
+describe('focus step', () => {
+  it('a 36 s step runs far, near, far, near, far, near at 0, 6, 12, 18, 24 and 30 s', () => {
+    start();
+    for (let i = 0; i < 3; i++) skipStep();
+    expect(S.plan[S.idx]).toEqual({ key: 'focal', dur: 36 });
+    clearCalls();
+    const beats: { at: number; far: boolean }[] = [];
+    let guard = 5000;
+    let lastHalf = -1;
+    while (S.idx === 3 && guard-- > 0) {
+      run(16);
+      if (S.idx === 3 && S.lastHalf !== lastHalf) {
+        lastHalf = S.lastHalf;
+        beats.push({ at: S.stepStart, far: focalMock.mock.lastCall![0] });
+      }
+    }
+    expect(beats.map((b) => b.far)).toEqual([true, false, true, false, true, false]);
+    beats.forEach((b, i) => {
+      expect(b.at).toBeGreaterThanOrEqual(6 * i);
+      expect(b.at).toBeLessThan(6 * i + 0.02);
+    });
+    expect(beepMock.mock.calls.filter((c) => c[0] === 620 || c[0] === 840)).toEqual([
+      [620, 0.035, 0.16],
+      [840, 0.035, 0.16],
+      [620, 0.035, 0.16],
+      [840, 0.035, 0.16],
+      [620, 0.035, 0.16],
+      [840, 0.035, 0.16],
+    ]);
+    const far2 = t('msg.lookFar2');
+    const back2 = t('msg.lookBack2');
+    expect(spoken().filter((s) => s === far2 || s === back2)).toEqual([
+      far2,
+      back2,
+      far2,
+      back2,
+      far2,
+      back2,
+    ]);
+  });
+
+  it('shows the far and near lines and counts 6 down to 1 within each beat', () => {
+    start();
+    for (let i = 0; i < 3; i++) skipStep();
+    const ft = $('center').querySelector('.c-ft')!;
+    const fs = $('center').querySelector('.c-fs')!;
+    const num = $('center').querySelector('.c-num')!;
+    expect([ft.textContent, fs.textContent, num.textContent]).toEqual([
+      t('msg.lookFar'),
+      t('msg.farHint'),
+      '3',
+    ]);
+    run(16);
+    expect(num.textContent).toBe('6');
+    runStepTo(1.01);
+    expect(num.textContent).toBe('5');
+    runStepTo(5.5);
+    expect(num.textContent).toBe('1');
+    expect(ft.classList.contains('near')).toBe(false);
+    runStepTo(6.01);
+    expect([ft.textContent, fs.textContent, num.textContent]).toEqual([
+      t('msg.lookBack'),
+      t('msg.nearHint'),
+      '6',
+    ]);
+    expect(ft.classList.contains('near')).toBe(true);
+    // Beat progress handed to the figure.
+    expect(focalMock.mock.lastCall![0]).toBe(false);
+    expect(focalMock.mock.lastCall![1]).toBeCloseTo((S.stepStart - 6) / 6, 9);
+  });
+
+  it('empties the dot trail during far beats only', () => {
+    start();
+    for (let i = 0; i < 3; i++) skipStep();
+    vi.mocked(clearTrail).mockClear();
+    runStepTo(5.9);
+    const during = vi.mocked(clearTrail).mock.calls.length;
+    expect(during).toBeGreaterThan(300);
+    runStepTo(6.05);
+    vi.mocked(clearTrail).mockClear();
+    runStepTo(11.9);
+    expect(clearTrail).not.toHaveBeenCalled();
+  });
+
+  it('the 18 s step of the Quick plan runs far, near, far', () => {
+    start({ dur: 60, focal: true });
+    skipStep();
+    expect(S.plan[S.idx]).toEqual({ key: 'focal', dur: 18 });
+    beepMock.mockClear();
+    while (S.idx === 1) run(16);
+    expect(tones().filter((f) => f === 620 || f === 840)).toEqual([620, 840, 620]);
+  });
+});
+
+describe('distance step', () => {
+  it('counts the step seconds down, starting from 20 before the first frame', () => {
+    start({ dur: 60, focal: false });
+    for (let i = 0; i < 3; i++) skipStep();
+    expect(S.plan[S.idx]).toEqual({ key: 'distant', dur: 15 });
+    const num = $('center').querySelector('.c-num')!;
+    expect(num.textContent).toBe('20');
+    expect($('center').querySelector('.c-title')!.textContent).toBe(t('ui.centerFarTitle'));
+    run(16);
+    expect(num.textContent).toBe('15');
+    runStepTo(0.5);
+    expect(num.textContent).toBe('15');
+    runStepTo(1.01);
+    expect(num.textContent).toBe('14');
+  });
+});
+
+describe('pause and resume', () => {
+  it('freezes clock, path position, cues and counters; the picture keeps being drawn', () => {
+    start();
+    runStepTo(3);
+    togglePause();
+    expect(S.paused).toBe(true);
+    expect(shutup).toHaveBeenCalled();
+    expect($('hName').innerHTML).toBe(t('msg.paused'));
+    const at = {
+      e: S.elapsed,
+      s: S.stepStart,
+      clock: $('hLeft').textContent,
+      dot: dotMock.mock.lastCall!.slice(0, 2),
+    };
+    clearCalls();
+    run(60_000);
+    expect(S.elapsed).toBe(at.e);
+    expect(S.stepStart).toBe(at.s);
+    expect($('hLeft').textContent).toBe(at.clock);
+    expect(S.blinks).toBe(0);
+    expect(dotMock.mock.calls.length).toBeGreaterThan(3000);
+    expect(dotMock.mock.calls.every((c) => c[0] === at.dot[0] && c[1] === at.dot[1] && c[3] === 0)).toBe(
+      true,
+    );
+    expect(beepMock).not.toHaveBeenCalled();
+    togglePause();
+    expect(S.paused).toBe(false);
+    expect(spoken()).toEqual([t('msg.pause')]);
+    expect($('hName').innerHTML).toBe('动作 1/7 · <b>边缘巡航</b>');
+    run(16);
+    expect(S.elapsed).toBeGreaterThan(at.e);
+    expect(S.elapsed - at.e).toBeLessThan(0.02);
+  });
+
+  it('a skip while paused starts the next step and stays paused, without moving the clock', () => {
+    start();
+    runStepTo(3);
+    togglePause();
+    const e = S.elapsed;
+    skipStep();
+    expect(S.paused).toBe(true);
+    expect(S.idx).toBe(1);
+    expect(S.stepStart).toBe(0);
+    expect(S.elapsed).toBe(e);
+    run(2000);
+    expect(S.stepStart).toBe(0);
+    expect(S.elapsed).toBe(e);
+  });
+});
+
+describe('skip and end early', () => {
+  it('skipping leaves the clock counting from where it was; past the last step the session ends with its end line', () => {
+    start();
+    runStepTo(2);
+    const clock = $('hLeft').textContent;
+    skipStep();
+    expect(S.idx).toBe(1);
+    expect($('hLeft').textContent).toBe(clock);
+    expect($('hDots').children[1].classList.contains('on')).toBe(true);
+    expect($('hDots').children[0].classList.contains('on')).toBe(false);
+    for (let i = 0; i < 5; i++) skipStep();
+    expect(h.finishCalls).toEqual([]);
+    skipStep();
+    expect(h.finishCalls).toEqual([[]]);
+  });
+
+  it('the circle turns clockwise at index 6 and anticlockwise at index 5', () => {
+    start({ dur: 300, focal: true });
+    for (let i = 0; i < 6; i++) skipStep();
+    expect(S.plan[S.idx].key).toBe('circle');
+    expect(S.dir).toBe(1);
+    resetRunnerForTests();
+    page();
+    start({ dur: 300, focal: false });
+    for (let i = 0; i < 5; i++) skipStep();
+    expect(S.plan[S.idx].key).toBe('circle');
+    expect(S.dir).toBe(-1);
+  });
+
+  it('ending early asks first; declining leaves the session running, confirming ends without the end line', () => {
+    const ask = vi.fn(() => false);
+    vi.stubGlobal('confirm', ask);
+    start();
+    endEarly();
+    expect(ask).toHaveBeenCalledWith(t('msg.confirmQuit'));
+    expect(h.finishCalls).toEqual([]);
+    expect(S.running).toBe(true);
+    ask.mockReturnValue(true);
+    endEarly();
+    expect(h.finishCalls).toEqual([[false]]);
+    vi.unstubAllGlobals();
+  });
+
+  it('the in-session operations do nothing unless a session runs with its HUD shown', () => {
+    const ask = vi.fn(() => true);
+    vi.stubGlobal('confirm', ask);
+    togglePause();
+    skipStep();
+    endEarly();
+    expect([S.paused, S.idx, h.finishCalls.length, ask.mock.calls.length]).toEqual([false, 0, 0, 0]);
+    start();
+    $('hud').hidden = true;
+    togglePause();
+    skipStep();
+    endEarly();
+    expect([S.paused, S.idx, h.finishCalls.length, ask.mock.calls.length]).toEqual([false, 0, 0, 0]);
+    vi.unstubAllGlobals();
+  });
+
+  it('a step line due after the session has ended is not spoken', () => {
+    vi.stubGlobal('confirm', () => true);
+    start();
+    skipStep();
+    endEarly();
+    speakMock.mockClear();
+    run(400);
+    expect(spoken()).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('rules card', () => {
+  it('is shown for 5.12 s: fading from 4.6 s, hidden at 5.12 s', () => {
+    start();
+    const r = $('rules');
+    expect(r.hidden).toBe(false);
+    expect(r.classList.contains('enter')).toBe(true);
+    run(4590);
+    expect(r.classList.contains('fading')).toBe(false);
+    run(20);
+    expect(r.classList.contains('fading')).toBe(true);
+    expect(r.hidden).toBe(false);
+    run(500);
+    expect(r.hidden).toBe(false);
+    run(20);
+    expect(r.hidden).toBe(true);
+    expect(r.classList.contains('fading')).toBe(false);
+  });
+
+  it('hideRules hides it at once and withdraws its timers', () => {
+    start();
+    run(4700);
+    hideRules();
+    expect($('rules').hidden).toBe(true);
+    expect($('rules').classList.contains('fading')).toBe(false);
+    $('rules').hidden = false;
+    run(1000);
+    expect($('rules').hidden).toBe(false);
+  });
+
+  it('holds the distance hint, the heading and three rules', () => {
+    mountRunner();
+    const r = $('rules');
+    expect(r.querySelector('.rules-dist [data-i18n="ui.distT"]')).not.toBeNull();
+    expect(Array.from(r.querySelectorAll('li')).map((li) => li.dataset.i18n)).toEqual([
+      'ui.rule1',
+      'ui.rule2',
+      'ui.rule3',
+    ]);
+  });
+});
+
+describe('full screen', () => {
+  it('asks the host for full screen on start and off on exit', () => {
+    const setFullscreen = vi.fn(() => Promise.resolve(true));
+    resetHostApiForTests({ setFullscreen });
+    requestFullscreen();
+    expect(hasFlag('training')).toBe(true);
+    exitFullscreen();
+    expect(hasFlag('training')).toBe(false);
+    expect(setFullscreen.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('a late completion of an old exit never strips training from a session started since', async () => {
+    let leave!: () => void;
+    Object.defineProperty(document, 'fullscreenElement', {
+      configurable: true,
+      value: document.documentElement,
+    });
+    Object.defineProperty(document, 'exitFullscreen', {
+      configurable: true,
+      value: () => new Promise<void>((res) => (leave = res)),
+    });
+    requestFullscreen();
+    const t0 = fsToken;
+    exitFullscreen();
+    expect(fsToken).toBe(t0 + 1);
+    expect(hasFlag('training')).toBe(false);
+    requestFullscreen();
+    expect(hasFlag('training')).toBe(true);
+    leave();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(hasFlag('training')).toBe(true);
+    delete (document as unknown as Record<string, unknown>).fullscreenElement;
+    delete (document as unknown as Record<string, unknown>).exitFullscreen;
+  });
+
+  it('works without a host: a host without setFullscreen is skipped', () => {
+    resetHostApiForTests({});
+    expect(() => requestFullscreen()).not.toThrow();
+    expect(() => exitFullscreen()).not.toThrow();
+  });
+});
+
+describe('idle pointer', () => {
+  const move = () => document.dispatchEvent(new Event('pointermove'));
+
+  it('hides the pointer 2.6 s after its last movement during a session', () => {
+    initIdleWatcher();
+    start();
+    move();
+    run(1500);
+    move();
+    run(2500);
+    expect(hasFlag('idle')).toBe(false);
+    run(150);
+    expect(hasFlag('idle')).toBe(true);
+    move();
+    expect(hasFlag('idle')).toBe(false);
+  });
+
+  it('does not hide it when no session runs', () => {
+    initIdleWatcher();
+    move();
+    run(5000);
+    expect(hasFlag('idle')).toBe(false);
+  });
+});

@@ -1,0 +1,500 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  VOICE_CACHE,
+  applyVoiceList,
+  bindVoiceControls,
+  currentVoiceURI,
+  initBackgroundHush,
+  initVoices,
+  loadVoices,
+  pickPreferredVoice,
+  resetVoiceForTests,
+  sanitizeVoices,
+  setCurrentVoiceURI,
+  shutup,
+  speak,
+  speechLangFor,
+  voiceMatchesLang,
+  voices,
+  type Voice,
+} from './voice';
+import { cfg, resetCfgForTests, type Config } from '../shell/config';
+import { resetI18nForTests, t, type LangId } from '../shell/i18n';
+
+const v = (voiceURI: string, name: string, lang: string): Voice => ({ voiceURI, name, lang });
+
+const XIAO = v('zh-xiaoxiao', 'Microsoft Xiaoxiao Online', 'zh-CN');
+const KANG = v('zh-kang', 'Microsoft Kangkang', 'zh-CN');
+const GOOG = v('zh-goog', 'Google 普通话', 'zh-CN');
+const HK = v('zh-hk', 'Google 粵語', 'zh-HK');
+const TW = v('zh-tw', 'Microsoft Yating', 'zh-TW');
+const ARIA = v('en-aria', 'Microsoft Aria Online', 'en-US');
+const DAN = v('en-dan', 'Daniel', 'en-GB');
+
+interface FakeUtterance {
+  text: string;
+  lang: string;
+  rate: number;
+  volume: number;
+  pitch: number;
+  voice: Voice | null;
+}
+
+interface Engine {
+  list: Voice[];
+  handed: FakeUtterance[];
+  cancels: number;
+  listeners: (() => void)[];
+  speak: (u: FakeUtterance) => void;
+  cancel: () => void;
+}
+
+function installEngine(list: Voice[]): Engine {
+  const e: Engine = {
+    list,
+    handed: [],
+    cancels: 0,
+    listeners: [],
+    speak: (u) => e.handed.push(u),
+    cancel: () => {
+      e.cancels++;
+    },
+  };
+  vi.stubGlobal('speechSynthesis', {
+    getVoices: () => e.list,
+    speak: (u: FakeUtterance) => e.speak(u),
+    cancel: () => e.cancel(),
+    addEventListener: (type: string, fn: () => void) => {
+      if (type === 'voiceschanged') e.listeners.push(fn);
+    },
+  });
+  vi.stubGlobal(
+    'SpeechSynthesisUtterance',
+    class {
+      lang = '';
+      rate = 1;
+      volume = 1;
+      pitch = 1;
+      voice: Voice | null = null;
+      constructor(public text: string) {}
+    },
+  );
+  return e;
+}
+
+function controls(): void {
+  document.body.innerHTML =
+    '<div id="voiceWarn" hidden></div><select id="selVoice"></select>' +
+    '<button id="btnTest"><span>go</span></button><input id="rVol" type="range" min="10" max="100"><b id="vVol"></b>';
+}
+
+const sel = () => document.getElementById('selVoice') as HTMLSelectElement;
+const optionValues = () => Array.from(sel().options).map((o) => o.value);
+const warnShown = () => !document.getElementById('voiceWarn')!.hidden;
+
+function setup(lang: LangId, c: Partial<Config> = {}): void {
+  resetI18nForTests(lang);
+  resetCfgForTests(c);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetVoiceForTests();
+  setup('zh-CN');
+});
+
+afterEach(() => {
+  resetVoiceForTests();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('voice language', () => {
+  it.each([
+    // voice, language, belongs
+    [v('a', 'x', 'zh-CN'), 'zh-CN', true],
+    [v('a', 'x', 'zh_CN'), 'zh-CN', true],
+    [v('a', 'x', 'cmn-Hans-CN'), 'zh-CN', true],
+    [v('a', 'x', 'zh-HK'), 'zh-CN', false],
+    [v('a', 'x', 'zh-HK'), 'zh-TW', true],
+    [v('a', 'x', 'zh_TW'), 'zh-TW', true],
+    [v('a', 'x', 'zh-Hant-TW'), 'zh-TW', true],
+    [v('a', 'x', 'zh-Hant-TW'), 'zh-CN', false],
+    [v('a', 'x', 'zh-CN'), 'zh-TW', false],
+    [v('a', 'x', 'en-GB'), 'en', true],
+    [v('a', 'x', 'EN_us'), 'en', true],
+    [v('a', 'x', 'en-US'), 'zh-CN', false],
+    [v('a', 'x', 'yue-HK'), 'zh-CN', false],
+    [v('a', 'x', 'zh-CN'), 'fr', true],
+    // The tag decides when present, whatever the name says.
+    [v('a', 'English voice', 'zh-CN'), 'en', false],
+    // Untagged: by name.
+    [v('a', 'Microsoft Huihui - Chinese (Simplified)', ''), 'zh-CN', true],
+    [v('a', 'Mandarin female', ''), 'zh-CN', true],
+    [v('a', 'Chinese (Taiwan)', ''), 'zh-CN', false],
+    [v('a', 'Chinese (Taiwan)', ''), 'zh-TW', true],
+    [v('a', 'Sin-ji Hong Kong', ''), 'zh-TW', true],
+    [v('a', 'Tracy', ''), 'zh-TW', true],
+    [v('a', 'English (United Kingdom)', ''), 'en', true],
+    [v('a', 'en-AU-natural', ''), 'en', true],
+    [v('a', 'Karen Australia', ''), 'en', true],
+    [v('a', 'Karen', ''), 'en', false],
+    [v('a', 'Karen', ''), 'zh-CN', false],
+  ])('%j belongs to %s: %s', (voice, lang, yes) => {
+    expect(voiceMatchesLang(voice, lang)).toBe(yes);
+  });
+
+  it.each([
+    ['zh-CN', 'zh-CN'],
+    ['zh-TW', 'zh-TW'],
+    ['en', 'en-US'],
+    ['fr', 'zh-CN'],
+    ['', 'zh-CN'],
+  ])('%j speaks with the tag %s', (lang, tag) => expect(speechLangFor(lang)).toBe(tag));
+});
+
+describe('choice per language', () => {
+  it('records the choice for the current language only, and mirrors it in voiceURI', () => {
+    setCurrentVoiceURI('zh-goog');
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
+    expect(cfg.voiceURI).toBe('zh-goog');
+    resetI18nForTests('en');
+    expect(currentVoiceURI()).toBeNull();
+    setCurrentVoiceURI('');
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog', en: '' });
+    expect(currentVoiceURI()).toBe('');
+    setCurrentVoiceURI(null);
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
+    expect(cfg.voiceURI).toBe('');
+  });
+
+  it('adopts an older single choice only for its own language', () => {
+    installEngine([GOOG, ARIA]);
+    setup('zh-CN', { voiceURI: 'zh-goog' });
+    expect(currentVoiceURI()).toBe('zh-goog');
+    resetI18nForTests('en');
+    expect(currentVoiceURI()).toBeNull();
+  });
+
+  it('picks the first voice in engine order with a preferred word, else the first voice', () => {
+    installEngine([GOOG, KANG, XIAO]);
+    applyVoiceList([GOOG, KANG, XIAO]);
+    expect(pickPreferredVoice()).toBe(KANG);
+    applyVoiceList([GOOG, HK]);
+    expect(pickPreferredVoice()).toBe(GOOG);
+    resetI18nForTests('en');
+    applyVoiceList([DAN, ARIA]);
+    expect(pickPreferredVoice()).toBe(ARIA);
+    applyVoiceList([XIAO]);
+    expect(pickPreferredVoice()).toBeNull();
+    resetI18nForTests('zh-TW');
+    applyVoiceList([XIAO, HK, TW]);
+    expect(voices).toEqual([HK, TW]);
+    expect(pickPreferredVoice()).toBe(TW);
+  });
+});
+
+describe('the voice list', () => {
+  it('first start with Chinese voices: the preferred one is selected and recorded', () => {
+    controls();
+    const all = [GOOG, ARIA, XIAO, KANG, HK];
+    installEngine(all);
+    loadVoices();
+    expect(optionValues()).toEqual(['', 'zh-goog', 'zh-xiaoxiao', 'zh-kang']);
+    expect(sel().value).toBe('zh-xiaoxiao');
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-xiaoxiao' });
+    expect(cfg.voiceURI).toBe('zh-xiaoxiao');
+    expect(warnShown()).toBe(false);
+    expect(sel().options[0].textContent).toBe(t('ui.voiceDefault'));
+    expect(voices).toEqual([GOOG, XIAO, KANG]);
+  });
+
+  it('an English interface with only Chinese voices: default selected, other-languages group, warning, nothing recorded', () => {
+    controls();
+    setup('en');
+    installEngine([GOOG, XIAO]);
+    loadVoices();
+    expect(sel().value).toBe('');
+    const group = sel().querySelector('optgroup')!;
+    expect(group.label).toBe('Voices in other languages');
+    expect(Array.from(group.children).map((o) => (o as HTMLOptionElement).value)).toEqual([
+      'zh-goog',
+      'zh-xiaoxiao',
+    ]);
+    expect(warnShown()).toBe(true);
+    expect(cfg.voiceByLang).toEqual({});
+  });
+
+  it('keeps an explicit choice of the system default across refreshes', () => {
+    controls();
+    setup('zh-CN', { voiceByLang: { 'zh-CN': '' } });
+    installEngine([GOOG, XIAO]);
+    loadVoices();
+    loadVoices();
+    expect(sel().value).toBe('');
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': '' });
+  });
+
+  it('switching the interface to English and back restores the Chinese choice', () => {
+    controls();
+    const e = installEngine([GOOG, XIAO, ARIA, DAN]);
+    setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
+    loadVoices();
+    expect(sel().value).toBe('zh-goog');
+    resetI18nForTests('en');
+    loadVoices();
+    expect(sel().value).toBe('en-aria');
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog', en: 'en-aria' });
+    resetI18nForTests('zh-CN');
+    loadVoices();
+    expect(sel().value).toBe('zh-goog');
+    expect(e.list).toHaveLength(4);
+  });
+
+  it('a voice missing from one listing but seen in this run stays selectable', () => {
+    controls();
+    const e = installEngine([GOOG, XIAO]);
+    setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
+    loadVoices();
+    e.list = [XIAO];
+    loadVoices();
+    expect(optionValues()).toEqual(['', 'zh-xiaoxiao', 'zh-goog']);
+    expect(sel().value).toBe('zh-goog');
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
+  });
+
+  it('a chosen voice removed from the system is forgotten, so that the next refresh may pick again', () => {
+    controls();
+    installEngine([XIAO]);
+    setup('zh-CN', { voiceByLang: { 'zh-CN': 'gone-voice' } });
+    loadVoices();
+    expect(sel().value).toBe('');
+    expect(cfg.voiceByLang).toEqual({});
+    loadVoices();
+    expect(sel().value).toBe('zh-xiaoxiao');
+  });
+
+  it('a voice chosen from the other-languages group is listed again as an extra entry', () => {
+    controls();
+    setup('en');
+    installEngine([GOOG, XIAO]);
+    loadVoices();
+    setCurrentVoiceURI('zh-goog');
+    loadVoices();
+    expect(sel().value).toBe('zh-goog');
+    // The extra entry, then the same voice in the group.
+    expect(optionValues()).toEqual(['', 'zh-goog', 'zh-goog', 'zh-xiaoxiao']);
+  });
+
+  it('at the next start such a choice is removed like any other mismatch', () => {
+    controls();
+    setup('en', { voiceByLang: { en: 'zh-goog' } });
+    installEngine([GOOG, XIAO]);
+    loadVoices();
+    expect(sel().value).toBe('');
+    expect(cfg.voiceByLang).toEqual({});
+  });
+
+  it('voice names are shown as text, never as markup', () => {
+    controls();
+    installEngine([v('evil', '<img src=x onerror="window.__pwned=1">', 'zh-CN')]);
+    loadVoices();
+    expect(sel().querySelector('img')).toBeNull();
+    expect(sel().options[1].textContent).toBe('<img src=x onerror="window.__pwned=1">');
+  });
+
+  it('without the list control only the voices are noted; with no voices listed yet nothing happens', () => {
+    const e = installEngine([]);
+    loadVoices();
+    expect(voices).toEqual([]);
+    e.list = [GOOG];
+    loadVoices();
+    expect(voices).toEqual([GOOG]);
+    expect(VOICE_CACHE.get('zh-goog')).toBe(GOOG);
+    expect(cfg.voiceByLang).toEqual({});
+  });
+
+  it('refreshes on every voices-changed notice of the engine', () => {
+    controls();
+    const e = installEngine([]);
+    initVoices();
+    expect(optionValues()).toEqual([]);
+    e.list = [GOOG];
+    e.listeners.forEach((fn) => fn());
+    expect(optionValues()).toEqual(['', 'zh-goog']);
+  });
+
+  it('without an engine the warning row is shown', () => {
+    controls();
+    initVoices();
+    expect(warnShown()).toBe(true);
+  });
+});
+
+describe('sanitizeVoices', () => {
+  it('drops choices stored for the wrong language, keeps the default and unknown voices', () => {
+    setup('zh-CN', {
+      voiceByLang: {
+        en: 'zh-goog',
+        'zh-CN': 'zh-xiaoxiao',
+        'zh-TW': '',
+        fr: 'nowhere',
+        x: 5 as unknown as string,
+      },
+    });
+    sanitizeVoices([GOOG, XIAO]);
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-xiaoxiao', 'zh-TW': '', fr: 'nowhere' });
+  });
+
+  it('runs once per run, at the first refresh that finds voices', () => {
+    controls();
+    installEngine([GOOG, ARIA]);
+    setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
+    loadVoices();
+    // A voice of another language picked from the group in this run stays in use.
+    cfg.voiceByLang = { 'zh-CN': 'en-aria' };
+    loadVoices();
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'en-aria' });
+  });
+});
+
+describe('speak and shutup', () => {
+  it('cancels the current line at once and hands the new one over 90 ms later, with language, rate, volume and voice', () => {
+    const e = installEngine([GOOG, XIAO]);
+    setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' }, voiceRate: 1.2, voiceVol: 0.5 });
+    speak('你好');
+    expect(e.cancels).toBe(1);
+    vi.advanceTimersByTime(89);
+    expect(e.handed).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(e.handed).toHaveLength(1);
+    expect(e.handed[0]).toMatchObject({
+      text: '你好',
+      lang: 'zh-CN',
+      rate: 1.2,
+      volume: 0.5,
+      pitch: 1,
+      voice: GOOG,
+    });
+  });
+
+  it('lets the engine choose by language when the choice is the default or not found', () => {
+    const e = installEngine([GOOG]);
+    setup('en', { voiceByLang: { en: 'gone' } });
+    speak('hello');
+    setup('en', { voiceByLang: { en: '' } });
+    speak('again');
+    vi.advanceTimersByTime(100);
+    expect(e.handed.map((u) => [u.lang, u.voice])).toEqual([
+      ['en-US', null],
+      ['en-US', null],
+    ]);
+  });
+
+  it('two lines 50 ms apart are both handed over, in order; a line 300 ms later cuts the first', () => {
+    const e = installEngine([]);
+    speak('one');
+    vi.advanceTimersByTime(50);
+    speak('two');
+    vi.advanceTimersByTime(100);
+    expect(e.handed.map((u) => u.text)).toEqual(['one', 'two']);
+    const c = e.cancels;
+    vi.advanceTimersByTime(150);
+    speak('three');
+    expect(e.cancels).toBe(c + 1);
+  });
+
+  it('with voice off, without text or without an engine nothing is spoken', () => {
+    const e = installEngine([]);
+    setup('zh-CN', { voice: false });
+    speak('x');
+    setup('zh-CN');
+    speak('');
+    vi.advanceTimersByTime(200);
+    expect(e.handed).toEqual([]);
+    expect(e.cancels).toBe(0);
+    vi.unstubAllGlobals();
+    expect(() => speak('x')).not.toThrow();
+    expect(() => shutup()).not.toThrow();
+    vi.advanceTimersByTime(200);
+  });
+
+  it('shutup also drops a line not yet handed over', () => {
+    const e = installEngine([]);
+    speak('one');
+    shutup();
+    vi.advanceTimersByTime(200);
+    expect(e.handed).toEqual([]);
+    speak('two');
+    vi.advanceTimersByTime(200);
+    expect(e.handed.map((u) => u.text)).toEqual(['two']);
+  });
+
+  it('an engine that throws is ignored', () => {
+    const e = installEngine([]);
+    e.speak = () => {
+      throw new Error('busy');
+    };
+    e.cancel = () => {
+      throw new Error('busy');
+    };
+    expect(() => {
+      speak('x');
+      vi.advanceTimersByTime(200);
+      shutup();
+    }).not.toThrow();
+  });
+
+  it('a stored rate or volume out of range is brought into range', () => {
+    const e = installEngine([]);
+    setup('zh-CN', { voiceRate: 50, voiceVol: 7 });
+    speak('x');
+    vi.advanceTimersByTime(100);
+    expect(e.handed[0]).toMatchObject({ rate: 10, volume: 1 });
+  });
+
+  it('going to the background cancels speech', () => {
+    const e = installEngine([]);
+    initBackgroundHush();
+    speak('x');
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(200);
+    expect(e.handed).toEqual([]);
+    expect(e.cancels).toBe(2);
+    delete (document as unknown as Record<string, unknown>).visibilityState;
+  });
+});
+
+describe('voice controls', () => {
+  it('the list records the new choice and speaks with it; the test button speaks; the slider sets the volume', () => {
+    const e = installEngine([GOOG, XIAO]);
+    bindVoiceControls();
+    // Controls built after the binding work too.
+    controls();
+    loadVoices();
+    sel().value = 'zh-goog';
+    sel().dispatchEvent(new Event('change', { bubbles: true }));
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
+    vi.advanceTimersByTime(100);
+    expect(e.handed.at(-1)).toMatchObject({ text: t('msg.voiceSwitched'), voice: GOOG });
+    document.querySelector('#btnTest span')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    vi.advanceTimersByTime(100);
+    expect(e.handed.at(-1)!.text).toBe(t('msg.voiceGo'));
+    const vol = document.getElementById('rVol') as HTMLInputElement;
+    vol.value = '40';
+    vol.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(cfg.voiceVol).toBe(0.4);
+    expect(document.getElementById('vVol')!.textContent).toBe('40%');
+    sel().value = '';
+    sel().dispatchEvent(new Event('change', { bubbles: true }));
+    expect(cfg.voiceByLang).toEqual({ 'zh-CN': '' });
+  });
+
+  it('without the controls the bindings do nothing', () => {
+    bindVoiceControls();
+    document.body.innerHTML = '<select id="other"><option value="a">a</option></select>';
+    document.getElementById('other')!.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(cfg.voiceByLang).toEqual({});
+  });
+});
