@@ -2,23 +2,15 @@
 // the version sub-page and the automatic checks. Updating only ever opens a download page in the
 // system browser; the app never downloads or installs anything itself.
 
-import {
-  httpGet,
-  parseJson,
-  now,
-  after,
-  every,
-  cancelTimer,
-  getGlobal,
-  openWindow,
-  type TimerId,
-} from '../platform';
+import { httpGet, parseJson, now, after, every, cancelTimer, getGlobal, type TimerId } from '../platform';
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { invoke } from '../shell/hooks';
-import { hostCall, hasHostOp } from '../shell/host-api';
+import { hostCall } from '../shell/host-api';
 import { $ } from '../shell/layers';
+import { esc } from '../content/esc';
+import { openLink } from '../content/links';
 import './update.css';
 
 export interface UpdateSettings {
@@ -66,17 +58,6 @@ let _bound = false;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Escapes outside text before it goes into rich text. */
-function esc(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return String(v)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** A version as shown after the "v" of the texts: one leading "v" dropped. */
@@ -138,8 +119,6 @@ export async function fetchUpdateInfo(): Promise<UpdateInfo | null> {
 
 // ---- Opening the download page ----
 
-const WEB_LINK = /^https?:\/\//i;
-
 /** The download address of a manifest: the first non-empty of page, apk, android, win. */
 export function downloadUrl(info: unknown): string | null {
   if (!isPlainObject(info) || !isPlainObject(info.download)) return null;
@@ -151,17 +130,11 @@ export function downloadUrl(info: unknown): string | null {
   return null;
 }
 
-/** Opens a web link in the system browser; anything but http and https is ignored. */
-function openWebLink(url: string): void {
-  if (!WEB_LINK.test(url)) return;
-  if (hasHostOp('openExternal')) hostCall('openExternal', url);
-  else openWindow(url);
-}
-
 /** The update action: open the download page in the system browser. */
 export function doUpdate(info: unknown): void {
   const url = downloadUrl(info);
-  if (url) openWebLink(url);
+  // Only an http or https address is ever opened, always in the system browser.
+  if (url) openLink(url);
 }
 
 // ---- Drawing ----
