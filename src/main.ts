@@ -15,7 +15,7 @@ import {
   initHostLink,
 } from './screens/countdown';
 import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
-import { mountSettings, initSettingsPane, markGroupRows, syncSettingWidgets } from './screens/settings/pane';
+import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
 import {
   bindSegDur,
@@ -136,7 +136,7 @@ export function startApp(): void {
     ['B23 initTabbar', initTabbar],
     // B24: initMobileGestures
     ['B25 initSettingsPane', initSettingsPane],
-    ['B26 markGroupRows', () => markGroupRows()],
+    ['B26 markGroupRows', initGroupRows],
     // B27: drawBG
   ]);
   mark('startup-end');
