@@ -219,6 +219,29 @@ test.describe('host layer with the native layer', () => {
     await expect(page.locator('#home')).toBeVisible();
   });
 
+  test('the auto-start switch flips once per press and the host keeps the choice', async ({ page }) => {
+    await open(page, { host: { intervalMin: 1 } });
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
+    await page.locator('#swAuto').click();
+    await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'false');
+    await expect(page.locator('#nextRemind')).toBeEmpty();
+    const hostRecord = async () =>
+      JSON.parse((await page.evaluate((k) => localStorage.getItem(k), HOST_KEY)) || '{}');
+    expect(await hostRecord()).toMatchObject({ intervalMin: 1, autoStart: false });
+    // The reminder comes, the session does not.
+    await page.clock.runFor(62_000);
+    await expect.poll(async () => nativeOps(page)).toContain('LocalNotifications.schedule');
+    await expect(page.locator('#hud')).toBeHidden();
+    // On again: the line shows at once the value last computed (the loop made no requests while
+    // the switch was off), and within a second the host's count, which is past the interval.
+    await page.locator('#swAuto').click();
+    await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'true');
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
+    await page.clock.runFor(1000);
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
+    expect(await hostRecord()).toMatchObject({ autoStart: true });
+  });
+
   test('getVersion answers the platform version, and the version labels show it', async ({ page }) => {
     await open(page, { native: { appVersion: '3.4.5' } });
     await expect(page.locator('#verNum')).toContainText('3.4.5');
