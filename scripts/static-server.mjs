@@ -15,10 +15,11 @@ const TYPES = {
 
 /**
  * Serves the files below `dir`. `/__ready` answers 200 once listening (for test runners).
- * @param {{ dir: string, port: number, host?: string }} opts
+ * `isolated` adds the cross-origin isolation headers, which give the page fine-grained timers.
+ * @param {{ dir: string, port: number, host?: string, isolated?: boolean }} opts
  * @returns {Promise<import('node:http').Server>}
  */
-export function serveStatic({ dir, port, host = '127.0.0.1' }) {
+export function serveStatic({ dir, port, host = '127.0.0.1', isolated = false }) {
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url || '/', 'http://x');
@@ -37,6 +38,9 @@ export function serveStatic({ dir, port, host = '127.0.0.1' }) {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] || 'application/octet-stream',
         'Cache-Control': 'no-store',
+        ...(isolated
+          ? { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' }
+          : {}),
       });
       res.end(await readFile(file));
     } catch {

@@ -1,0 +1,118 @@
+// Frame cost: the forced-raster cost of session frames drawn by the app's stage renderer, beside two
+// references drawn in the same run — the floor (copy one full-stage bitmap) and the naive frame
+// (radial gradient background and the 241-point dashed outline painted afresh every frame).
+import { build } from 'vite';
+import { resolve, join } from 'node:path';
+import { median, percentile, round } from './stats.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
+
+const W = 844;
+const H = 390;
+const DPR = 2;
+const FRAMES = Number(process.env.BENCH_FRAMES || 600);
+
+async function buildFramePage(root, out) {
+  await build({
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir: join(out, 'frame'),
+      emptyOutDir: true,
+      rollupOptions: { input: resolve(root, 'bench/frame.html') },
+      // BENCH_MINIFY=0 keeps function names readable for profiling.
+      minify: process.env.BENCH_MINIFY !== '0',
+    },
+  });
+}
+
+export async function frameBench({ browser, root, out, report, wants }) {
+  await buildFramePage(root, out);
+  // Cross-origin isolation gives performance.now() a fine resolution.
+  const port = Number(process.env.BENCH_FRAME_PORT || 4402);
+  const server = await serveStatic({ dir: out, port, isolated: true });
+  const context = await browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: DPR });
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${port}/frame/bench/frame.html`);
+  await page.waitForFunction(() => window.__frameBench !== undefined);
+  const res = await page.evaluate((n) => window.__frameBench.run(n), FRAMES);
+  // Heap growth over FRAMES frames, read from outside without a collection in between; the young
+  // generation is large enough (--max-semi-space-size) not to be collected meanwhile.
+  const cdp = await context.newCDPSession(page);
+  const used = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('HeapProfiler.collectGarbage');
+  let b0 = await used();
+  await page.evaluate((n) => window.__frameBench.alloc(n), FRAMES);
+  res.work.calibration = ((await used()) - b0) / FRAMES;
+  await page.evaluate((n) => window.__frameBench.frames(n), 60);
+  const grow = async (n) => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = await used();
+    await page.evaluate((k) => window.__frameBench.frames(k), n);
+    return (await used()) - before;
+  };
+  const overhead = await grow(0); // the evaluate call itself
+  // The loop's own allocation (drawing on a surface that does nothing), then with the real canvas,
+  // where the engine also boxes the floating-point arguments of every canvas call.
+  await page.evaluate(() => window.__frameBench.useSurface(false));
+  res.work.bytesPerFrame = ((await grow(FRAMES)) - overhead) / FRAMES;
+  await page.evaluate(() => window.__frameBench.useSurface(true));
+  res.work.bytesPerFrameCanvas = ((await grow(FRAMES)) - overhead) / FRAMES;
+  await context.close();
+  server.close();
+
+  const floor = median(res.floor);
+  const naive = median(res.naive);
+  if (wants('frame')) {
+    report('frame', 'floor: copy one stage bitmap (median)', round(floor, 3), 'reference', null, ' ms');
+    report('frame', 'naive: gradient + outline afresh (median)', round(naive, 3), 'reference', null, ' ms');
+    for (const [name, xs] of Object.entries(res.scenes)) {
+      const m = median(xs);
+      const p95 = percentile(xs, 95);
+      report('frame', `${name}: median`, round(m, 3), '-', null, ' ms');
+      report('frame', `${name}: / floor`, round(m / floor, 2), '<= 2', m / floor <= 2);
+      report('frame', `${name}: / naive`, round(m / naive, 2), '<= 0.75', m / naive <= 0.75);
+      report('frame', `${name}: p95`, round(p95, 3), '<= 3 ms', p95 <= 3, ' ms');
+    }
+  }
+  if (wants('work') && res.work) {
+    report(
+      'work per frame',
+      'loop script time outside drawing (median)',
+      round(median(res.work.script), 4),
+      '-',
+      null,
+      ' ms',
+    );
+    report(
+      'work per frame',
+      'HUD text writes per frame',
+      round(res.work.hudWrites / res.work.frames, 3),
+      'only on change (~1/60)',
+      res.work.hudWrites / res.work.frames <= 0.1,
+    );
+    report(
+      'work per frame',
+      'calibration: 1 small object per frame',
+      round(res.work.calibration, 1),
+      '~40-80 B',
+      null,
+      ' B',
+    );
+    report(
+      'work per frame',
+      'heap growth per frame, loop alone',
+      round(res.work.bytesPerFrame, 1),
+      'no avoidable allocation (< 64 B)',
+      res.work.bytesPerFrame < 64,
+      ' B',
+    );
+    report(
+      'work per frame',
+      'heap growth per frame, with canvas calls',
+      round(res.work.bytesPerFrameCanvas, 1),
+      'argument boxing of canvas calls',
+      null,
+      ' B',
+    );
+  }
+}

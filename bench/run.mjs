@@ -1,0 +1,297 @@
+// Benchmarks of the built app in headless Chromium. Prints one table and writes the same figures
+// to bench/results.json. Never fails on a missed goal: it reports.
+//
+//   npm run bench                (all)
+//   npm run bench -- idle frame  (only the named sections: frame, work, idle, clock, memory, startup)
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { existsSync } from 'node:fs';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { resolve, join, extname } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { serveStatic } from '../scripts/static-server.mjs';
+import { startContentServer } from '../devserver/server.mjs';
+import { median, round, printTable } from './stats.mjs';
+import { frameBench } from './frame.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const out = resolve(root, 'bench/.out');
+const appPort = Number(process.env.BENCH_APP_PORT || 4400);
+const contentPort = Number(process.env.BENCH_CONTENT_PORT || 4401);
+const content = `http://127.0.0.1:${contentPort}`;
+const only = new Set(process.argv.slice(2));
+const wants = (name) => only.size === 0 || only.has(name);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  return '/usr/bin/chromium';
+}
+
+const QUICK = JSON.stringify({ dur: 60, voice: false, sound: false });
+const rows = [];
+const results = {};
+
+function report(group, metric, value, goal, ok, unit = '') {
+  rows.push({ group, metric, value: `${value}${unit}`, goal, ok });
+  (results[group] ??= {})[metric] = { value, unit, goal, ok };
+}
+
+async function buildApp() {
+  Object.assign(process.env, {
+    VITE_CONTENT_BASE: content + '/',
+    VITE_API_BASE: content,
+    VITE_PRODUCTS_API_BASE: content,
+    VITE_SHOP_BASE: content + '/shop/',
+    VITE_UPDATE_URL: content + '/version.json',
+    VITE_STAT_ENDPOINT: '',
+  });
+  await build({ root, logLevel: 'warn', build: { outDir: join(out, 'app'), emptyOutDir: true } });
+}
+
+const instrument = await readFile(resolve(import.meta.dirname, 'instrument.js'), 'utf8');
+const appUrl = `http://127.0.0.1:${appPort}/app/index.html`;
+
+async function newPage(
+  browser,
+  { clock = false, store = null, viewport = { width: 390, height: 844 } } = {},
+) {
+  const context = await browser.newContext({
+    viewport,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  if (clock) await page.clock.install();
+  await page.addInitScript(instrument);
+  if (store) {
+    await page.addInitScript((vals) => {
+      for (const [k, v] of Object.entries(vals)) localStorage.setItem(k, v);
+    }, store);
+  }
+  // No voice engine in headless Chromium: a silent one keeps the voice path exercised.
+  await page.addInitScript(() => {
+    const synth = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => [],
+      speak() {},
+      cancel() {},
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+      onvoiceschanged: null,
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  });
+  return { context, page };
+}
+
+// --- Idle home -----------------------------------------------------------------------------------
+async function idleBench(browser) {
+  const { context, page } = await newPage(browser);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(appUrl);
+  await page.waitForTimeout(1500); // let the first refreshes land
+  await page.evaluate(() => window.__bench.reset());
+  const metric = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  };
+  const before = await metric();
+  const seconds = Number(process.env.BENCH_IDLE_SECONDS || 20);
+  await page.waitForTimeout(seconds * 1000);
+  const after = await metric();
+  const counts = await page.evaluate(() => ({ raf: window.__bench.raf, timers: window.__bench.timerCalls }));
+  const cpu = ((after.TaskDuration - before.TaskDuration) / seconds) * 100;
+  report('idle home', 'animation-frame callbacks', counts.raf, '0', counts.raf === 0);
+  const perSec = counts.timers / seconds;
+  // Required: the host's 1 s usage tick and 2 s reminder check, and the page's 1 s countdown sync.
+  report(
+    'idle home',
+    'timer callbacks per second',
+    round(perSec, 2),
+    '<= 2.5 (host 1 s + 2 s, countdown 1 s)',
+    perSec <= 2.55,
+  );
+  report('idle home', 'CPU time', round(cpu, 3), '< 0.5 % of one core', cpu < 0.5, ' %');
+  await context.close();
+}
+
+// --- Session clock -------------------------------------------------------------------------------
+async function runQuickSession(page, frameMs) {
+  return page.evaluate(async (frameMs) => {
+    const done = document.getElementById('done');
+    const t0 = performance.now();
+    document.getElementById('btnStart').click();
+    return await new Promise((resolve) => {
+      const obs = new MutationObserver(() => {
+        if (!done.hidden) {
+          obs.disconnect();
+          resolve({ frameTime: performance.now() - t0, frameMs });
+        }
+      });
+      obs.observe(done, { attributes: true, attributeFilter: ['hidden'] });
+    });
+  }, frameMs);
+}
+
+async function clockBench(browser) {
+  for (const hz of [60, 30]) {
+    const { context, page } = await newPage(browser, { clock: true, store: { lumetra_cfg_v1: QUICK } });
+    if (hz === 30) {
+      // Deliver every other frame: 30 Hz on the fake clock's 60 Hz frames.
+      await page.addInitScript(() => {
+        const rAF = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (cb) => rAF(() => rAF(cb));
+      });
+    }
+    await page.goto(appUrl);
+    const pending = runQuickSession(page, 1000 / hz);
+    await page.clock.runFor(65_000);
+    const r = await pending;
+    const err = r.frameTime - 60_000;
+    report(
+      'session clock',
+      `60 s session at ${hz} Hz: frame time - 60 s`,
+      round(err, 1),
+      `within one frame (${round(1000 / hz, 1)} ms)`,
+      Math.abs(err) <= 1000 / hz + 0.5,
+      ' ms',
+    );
+    await context.close();
+  }
+}
+
+// --- Memory --------------------------------------------------------------------------------------
+async function memoryBench(browser) {
+  const { context, page } = await newPage(browser, { clock: true, store: { lumetra_cfg_v1: QUICK } });
+  const cdp = await context.newCDPSession(page);
+  await page.goto(appUrl);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  };
+  const live = () =>
+    page.evaluate(() => ({
+      listeners: window.__bench.liveListeners(),
+      timers: window.__bench.liveTimeouts.size + window.__bench.liveIntervals.size,
+    }));
+  const session = async (first) => {
+    const p = page.evaluate((first) => {
+      const done = document.getElementById('done');
+      document.getElementById(first ? 'btnStart' : 'btnAgain').click();
+      return new Promise((resolve) => {
+        const obs = new MutationObserver(() => {
+          if (!done.hidden) {
+            obs.disconnect();
+            resolve(true);
+          }
+        });
+        obs.observe(done, { attributes: true, attributeFilter: ['hidden'] });
+      });
+    }, first);
+    await page.clock.runFor(62_000);
+    await p;
+    await page.clock.runFor(2_000); // let the end tones' timers run out
+  };
+  await session(true);
+  const h1 = await heap();
+  const l1 = await live();
+  for (let i = 1; i < 20; i++) await session(false);
+  const h20 = await heap();
+  const l20 = await live();
+  const ratio = h20 / h1;
+  report('memory', 'heap after 1 session', round(h1 / 1024, 0), '-', null, ' KB');
+  report('memory', 'heap after 20 sessions / after 1', round(ratio, 3), '<= 1.1', ratio <= 1.1);
+  report(
+    'memory',
+    'live listeners after 1 -> 20',
+    `${l1.listeners} -> ${l20.listeners}`,
+    'no growth',
+    l20.listeners <= l1.listeners,
+  );
+  report(
+    'memory',
+    'live timers after 1 -> 20',
+    `${l1.timers} -> ${l20.timers}`,
+    'no growth',
+    l20.timers <= l1.timers,
+  );
+  await context.close();
+}
+
+// --- Start-up ------------------------------------------------------------------------------------
+async function startupBench(browser) {
+  const times = [];
+  for (let i = 0; i < 10; i++) {
+    const { context, page } = await newPage(browser);
+    await page.goto(appUrl);
+    await page.waitForFunction(() => performance.getEntriesByName('startup-end').length > 0);
+    times.push(
+      await page.evaluate(() => {
+        const a = performance.getEntriesByName('host-start')[0];
+        const b = performance.getEntriesByName('startup-end')[0];
+        return b.startTime - a.startTime;
+      }),
+    );
+    await context.close();
+  }
+  const m = median(times);
+  report('start-up', 'host layer to end of start-up (median of 10)', round(m, 2), '<= 25 ms', m <= 25, ' ms');
+
+  let raw = 0;
+  let gz = 0;
+  const walk = async (dir) => {
+    for (const e of await readdir(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) await walk(p);
+      else if (['.js', '.css'].includes(extname(p)) || e.name === 'index.html') {
+        const buf = await readFile(p);
+        raw += buf.length;
+        gz += gzipSync(buf, { level: 9 }).length;
+      }
+    }
+  };
+  await walk(join(out, 'app'));
+  report('start-up', 'first load JS+CSS+HTML, raw', round(raw / 1024, 1), '-', null, ' KB');
+  report('start-up', 'first load JS+CSS+HTML, gzip', round(gz / 1024, 1), '<= 80 KB', gz <= 80 * 1024, ' KB');
+}
+
+// --- Main ----------------------------------------------------------------------------------------
+await buildApp();
+const contentServer = await startContentServer({ port: contentPort });
+const appServer = await serveStatic({ dir: out, port: appPort });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--no-first-run',
+    '--js-flags=--expose-gc --max-semi-space-size=64',
+    '--enable-precise-memory-info',
+  ],
+});
+try {
+  if (wants('frame') || wants('work')) await frameBench({ browser, root, out, report, wants });
+  if (wants('idle')) await idleBench(browser);
+  if (wants('clock')) await clockBench(browser);
+  if (wants('memory')) await memoryBench(browser);
+  if (wants('startup')) await startupBench(browser);
+} finally {
+  await browser.close();
+  appServer.close();
+  await contentServer.close();
+}
+printTable(rows);
+await writeFile(resolve(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+console.log('\nwritten bench/results.json');
