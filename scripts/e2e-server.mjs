@@ -3,6 +3,7 @@
 //   default: deployment addresses point at the content server; no statistics server (as shipped)
 //   stat:    like default, with the statistics server set to the content server's ping sink
 //   bare:    every deployment address empty
+//   follow:  like default, with an official account named in the follow guide
 import { resolve, join } from 'node:path';
 import { build } from 'vite';
 import { serveStatic } from './static-server.mjs';
@@ -40,9 +41,14 @@ const VARIANTS = {
     VITE_STAT_ENDPOINT: '',
   },
 };
+VARIANTS.follow = { ...VARIANTS.default, VITE_FOLLOW_ACCOUNT: '芽芽护眼' };
+
+// A setting that one variant names must not leak into the variants built after it.
+const VARIANT_KEYS = new Set(Object.values(VARIANTS).flatMap((v) => Object.keys(v)));
 
 async function buildVariants() {
   for (const [name, vars] of Object.entries(VARIANTS)) {
+    for (const k of VARIANT_KEYS) delete process.env[k];
     Object.assign(process.env, vars);
     await build({
       root,

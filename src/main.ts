@@ -7,13 +7,6 @@ import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, syncLangSeg } from './shell/i18n';
 import { mountHome } from './screens/home';
-import {
-  initRestCountdown,
-  updateNext,
-  restartRest,
-  passLangToHost,
-  initHostLink,
-} from './screens/countdown';
 import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
@@ -38,9 +31,32 @@ import {
 } from './online/pings';
 import { mountDone } from './training/done';
 import { bindAgain, bindHome } from './training/finish';
+import { mountRunner, initSession, initIdleWatcher, bindStartButton, renderCenter } from './training/runner';
+import { initStage, initStageResize, drawBG } from './training/stage';
+import {
+  initVoices,
+  loadVoices,
+  refreshVoiceOptions,
+  bindVoiceControls,
+  initBackgroundHush,
+} from './training/voice';
+import { initMobileGestures } from './screens/gestures';
+import {
+  initRestCountdown,
+  updateNext,
+  restartRest,
+  passLangToHost,
+  initHostLink,
+} from './screens/countdown';
 import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
+import { mountRecCard, renderRec, recAddressHint, useSessionFigures } from './content/recommend';
+import { S as lastSession } from './training/runner';
+import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
+import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
+import { mountRecView, bindRecViewer } from './content/reader';
+import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
 
 function mark(name: string): void {
   try {
@@ -65,10 +81,22 @@ function provideHooks(): void {
   provide('renderVerChip', renderVerChip);
   provide('renderPrivacy', renderPrivacy);
   provide('missingAddressHints', renderStatRowHints);
+  provide('ping', ping);
+  // Training: the session's centre panel and the voice list.
+  provide('renderCenter', () => renderCenter());
+  provide('refreshVoiceOptions', refreshVoiceOptions);
+  // Content: recommendations, lessons, products, reader and cards.
+  provide('renderRec', renderRec);
+  provide('renderPrivate', renderPrivate);
+  provide('renderTovi', renderTovi);
+  provide('renderFollowBar', renderFollowBar);
+  provide('renderFeed', () => renderFeed());
+  provide('renderFeedProducts', renderFeedProducts);
+  provide('missingAddressHints', recAddressHint);
   // Rest countdown.
   provide('updateNext', updateNext);
   provide('restartRest', restartRest);
-  provide('ping', ping);
+  useSessionFigures(() => lastSession);
 }
 
 export function startApp(): void {
@@ -79,20 +107,26 @@ export function startApp(): void {
     ['mountSettings', mountSettings],
     ['mountTabbar', mountTabbar],
     ['mountDone', mountDone],
+    ['mountRunner', mountRunner],
     ['mountStatsPanels', mountStatsPanels],
     ['mountPrivacy', mountPrivacy],
+    ['mountFeedPanels', mountFeedPanels],
+    ['mountGoodsPanel', mountGoodsPanel],
+    ['mountRecView', mountRecView],
+    ['mountRecCard', mountRecCard],
+    ['mountCards', mountCards],
     ['provideHooks', provideHooks],
     // Phase A.
     ['A1 resolveHostApi', resolveHostApi],
     // A2: LANG starts as the default language (set at module load).
-    // A3: stage surface
+    ['A3 initStage', initStage],
     ['A4 initCfg', initCfg],
     // A5: fixed tables (no effects)
-    // A6: voices
-    // A7: stage size
-    // A8: session record and frame clock
+    ['A6 initVoices', initVoices],
+    ['A7 initStageResize', initStageResize],
+    ['A8 initSession', initSession],
     ['A9 initRestCountdown', initRestCountdown],
-    // A10: pointer-idle watcher
+    ['A10 initIdleWatcher', initIdleWatcher],
     // A11: control bindings
     ['A11 bindSegDur', bindSegDur],
     ['A11 bindSegments', bindSegments],
@@ -103,6 +137,9 @@ export function startApp(): void {
     ['A11 bindSliderFill', () => bindSliderFill()],
     ['A11 bindPrivacyControls', bindPrivacyControls],
     ['A11 bindUpdateControls', bindUpdateControls],
+    ['A11 bindVoiceControls', bindVoiceControls],
+    ['A11 bindRecViewer', bindRecViewer],
+    ['A11 initLessonList', initLessonList],
     ['A12 applyDim', () => applyDim()],
     // Phase B.
     ['B1 initLang', initLang],
@@ -110,7 +147,7 @@ export function startApp(): void {
     ['B3 syncLangSeg', syncLangSeg],
     // The line painted at A9 again, now in the detected language.
     ['B3 updateNext', updateNext],
-    // B4: voices again
+    ['B4 loadVoices', loadVoices],
     ['B5 updateAdvUnlock', updateAdvUnlock],
     ['B6 applyCfgToUI', applyCfgToUI],
     ['B7 renderReport', renderReport],
@@ -118,26 +155,30 @@ export function startApp(): void {
     ['B9 renderGrad', renderGrad],
     ['B10 syncStatEnabled', syncStatEnabled],
     ['B10 renderPrivacy', renderPrivacy],
-    // B11: renderTovi, renderFollowBar
-    // B12: renderFeed, refreshFeedRemote
-    // B13: renderFeedProducts, refreshProductsRemote
+    ['B11 renderTovi', renderTovi],
+    ['B11 renderFollowBar', renderFollowBar],
+    ['B12 renderFeed', () => renderFeed()],
+    ['B12 refreshFeedRemote', refreshFeedRemote],
+    ['B13 renderFeedProducts', renderFeedProducts],
+    ['B13 refreshProductsRemote', refreshProductsRemote],
     ['B14 initVersion', initVersion],
     ['B15 passLangToHost', passLangToHost],
     ['B16 startUpdateTimers', startUpdateTimers],
-    // B17: content address hint
+    ['B17 recAddressHint', recAddressHint],
     ['B18 renderStatRowHints', renderStatRowHints],
     ['B19 ping open', () => ping('open')],
     ['B20 initHostLink', initHostLink],
     // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
+    ['B21 btnStart', bindStartButton],
     ['B21 btnAgain', bindAgain],
     ['B21 btnNextRound', bindNextRound],
     ['B21 btnHome', bindHome],
-    // B22: shutup when going to the background
+    ['B22 initBackgroundHush', initBackgroundHush],
     ['B23 initTabbar', initTabbar],
-    // B24: initMobileGestures
+    ['B24 initMobileGestures', initMobileGestures],
     ['B25 initSettingsPane', initSettingsPane],
     ['B26 markGroupRows', initGroupRows],
-    // B27: drawBG
+    ['B27 drawBG', drawBG],
   ]);
   mark('startup-end');
 }

@@ -3,7 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export const CONTENT = `http://127.0.0.1:${process.env.E2E_CONTENT_PORT || 8181}`;
 
-export type Variant = 'default' | 'stat' | 'bare';
+export type Variant = 'default' | 'stat' | 'bare' | 'follow';
 
 export interface OpenOptions {
   /** Build variant (deployment addresses). */
