@@ -38,8 +38,12 @@ function tabButtons(): HTMLElement[] {
   return bar ? Array.from(bar.querySelectorAll<HTMLElement>('button[data-pane]')) : [];
 }
 
-/** Chooses a home pane: its tab button alone is marked, the pane alone shown, the layer at its top. */
-export function selectTab(paneId: string): void {
+/**
+ * Chooses a home pane: its tab button alone is marked, the pane alone shown, the layer at its top.
+ * At start-up the layer is already at its top, and scrolling it there would force a layout of the
+ * whole home screen in the middle of the start-up sequence, so `scroll` is false then.
+ */
+export function selectTab(paneId: string, scroll = true): void {
   for (const b of tabButtons()) {
     const on = b.dataset.pane === paneId;
     b.classList.toggle('on', on);
@@ -50,7 +54,7 @@ export function selectTab(paneId: string): void {
     const pane = $(tab.pane);
     if (pane) pane.classList.toggle('on', tab.pane === paneId);
   }
-  const home = $('home');
+  const home = scroll ? $('home') : null;
   if (home) home.scrollTop = 0;
 }
 
@@ -72,8 +76,8 @@ export function initTabbar(): void {
     b.addEventListener('click', () => selectTab(b.dataset.pane || ''));
     b.addEventListener('keydown', onTabKey);
   }
-  selectTab('pane-train');
-  setGlobal('__toviSelectTab', selectTab);
+  selectTab('pane-train', false);
+  setGlobal('__toviSelectTab', (paneId: string) => selectTab(paneId));
 }
 
 /** Arrow keys, Home and End move between the tabs and choose the one they land on. */

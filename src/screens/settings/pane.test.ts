@@ -25,7 +25,6 @@ import {
   resetSettingsForTests,
   settingShowPage,
   showPage,
-  showRoot,
   syncSettingWidgets,
 } from './pane';
 import { applyCfgToUI } from './widgets';
@@ -383,9 +382,9 @@ describe('navigation', () => {
   it('showRoot is published and hides every sub-page', () => {
     startPage({ phone: true });
     showPage('lang');
-    expect(g.__toviSettingShowRoot).toBe(showRoot);
-    showRoot();
+    (g.__toviSettingShowRoot as () => void)();
     expect(shownPage()).toEqual([]);
+    expect(el('settingMenu').hidden).toBe(false);
   });
 });
 

@@ -117,12 +117,15 @@ function scrollHomeTop(): void {
   if (home) home.scrollTop = 0;
 }
 
-/** Shows the root menu and refreshes every control and summary. */
-export function showRoot(): void {
+/**
+ * Shows the root menu and refreshes every control and summary. At start-up (`scroll` false) the
+ * home layer is at its top already; scrolling it would force a layout mid-way through start-up.
+ */
+export function showRoot(scroll = true): void {
   const menu = $('settingMenu');
   if (menu) menu.hidden = false;
   for (const p of pages()) p.hidden = true;
-  scrollHomeTop();
+  if (scroll) scrollHomeTop();
   syncSettingWidgets();
 }
 
@@ -175,11 +178,11 @@ export function initSettingMenu(): void {
       );
     });
   });
-  settingsTab()?.addEventListener('click', () => defer(showRoot));
-  setGlobal('__toviSettingShowRoot', showRoot);
+  settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
+  setGlobal('__toviSettingShowRoot', () => showRoot());
   setGlobal('__toviSettingShowPage', settingShowPage);
   registerSync(() => refreshMenuValues(appVersion()));
-  showRoot();
+  showRoot(false);
 }
 
 // ---- Grouped rows ----------------------------------------------------------------------------
