@@ -368,6 +368,10 @@ export function frame(now: number): void {
     S.stepStart += dt;
   }
   const step = S.plan[S.idx];
+  if (!step) {
+    finish();
+    return;
+  }
   const def = P[step.key];
   const speed = speedFactor();
   // The frame that ends a step only draws: cues, counts and beats belong to the step's own time.
