@@ -292,9 +292,15 @@ export function drawBackdrop(key: ExerciseKey | null): void {
   if (key) strokeOutline(ctx, key);
 }
 
-/** Paints the background over the whole stage. */
+/**
+ * Paints the background over the whole stage. Outside a session (start-up, session end) it paints
+ * straight onto the stage: building the offscreen layer is only worth it for the frame loop.
+ */
 export function drawBG(): void {
-  drawBackdrop(null);
+  const ctx = ready();
+  if (!ctx) return;
+  syncColours();
+  paintBG(ctx, true);
 }
 
 /** Draws the outline of a moving exercise's path (only when `showPath` is on). */
