@@ -222,6 +222,28 @@ test.describe('follow bar', () => {
   });
 });
 
+test.describe('without a content site', () => {
+  test('the recommendations row says why, in every language, and lessons open nothing', async ({ page }) => {
+    await openApp(page, { variant: 'bare', entry: 'browser' });
+    const hint = page.locator('#emRec');
+    await expect(hint).toHaveText('未配置内容地址，推荐入口暂不显示（见脚本内 RECOMMEND.baseUrl）');
+    await page.locator('#segLang [data-lang="en"]').dispatchEvent('click');
+    await expect(hint).toHaveText(
+      'No content URL configured, so recommendation entries are hidden (see RECOMMEND.baseUrl in the script)',
+    );
+    await expect(page.locator('#lessonPanel h3')).toHaveText('Eye-care lessons');
+    await page.locator('#lessonList .lesson-row').first().click();
+    await page.locator('#lessonAll').click();
+    await expect(page.locator('#recView')).toBeHidden();
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  test('with a content site the row keeps its usual text', async ({ page }) => {
+    await openApp(page, { entry: 'browser' });
+    await expect(page.locator('#emRec')).toHaveText('训练后推荐护眼小课和好物，并显示关注入口');
+  });
+});
+
 test.describe('copy feedback', () => {
   test('the account name is copied and "已复制" returns to the old label 1600 ms after, even after two presses', async ({
     page,
