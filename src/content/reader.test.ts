@@ -233,3 +233,23 @@ describe('the reader', () => {
     expect(pushed).toHaveLength(0);
   });
 });
+
+describe('focus', () => {
+  beforeEach(() => {
+    resetContent();
+    mountSlots();
+    bindRecViewer();
+    fakeFetch(() => ({}));
+    vi.spyOn(history, 'pushState').mockImplementation(() => {});
+  });
+
+  test('moves to the back control while the reader is open and returns to the control that opened it', () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    openRecViewer(PAGE, 'T');
+    expect(document.activeElement?.id).toBe('rvBack');
+    document.getElementById('rvBack')!.click();
+    expect(document.activeElement).toBe(opener);
+  });
+});

@@ -28,6 +28,8 @@ let _rvUrl = '';
 let _rvToken = 0;
 let _rvBound = false;
 let _unsubHistory: (() => void) | null = null;
+/** The control that had the focus when the reader opened; it gets it back on close. */
+let _returnFocus: HTMLElement | null = null;
 
 function originOf(url: string): string {
   try {
@@ -200,6 +202,10 @@ export function openRecViewer(url: string, title?: string): boolean {
   if (heading) heading.textContent = title || '';
   const token = ++_rvToken;
   removeFrame();
+  if (!isLayerShown('recView')) {
+    const active = document.activeElement;
+    _returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
   showLayer('recView');
   setFailed(false);
   setLoading(true);
@@ -215,6 +221,9 @@ export function openRecViewer(url: string, title?: string): boolean {
       if (token === _rvToken) attachFrame(url, title || '', token);
     });
   pushHistoryEntry({ [READER_HISTORY_MARK]: token });
+  try {
+    $('rvBack')?.focus({ preventScroll: true });
+  } catch {}
   return true;
 }
 
@@ -223,9 +232,17 @@ export function closeRecViewer(): void {
   if (!layer) return;
   _rvToken++;
   removeFrame();
+  const wasOpen = isLayerShown('recView');
   hideLayer('recView');
   setFailed(false);
   setLoading(false);
+  const back = _returnFocus;
+  _returnFocus = null;
+  if (wasOpen && back?.isConnected) {
+    try {
+      back.focus({ preventScroll: true });
+    } catch {}
+  }
 }
 
 export function isRecViewerOpen(): boolean {
@@ -250,4 +267,5 @@ export function resetReaderForTests(): void {
   _rvBound = false;
   _rvUrl = '';
   _rvToken++;
+  _returnFocus = null;
 }
