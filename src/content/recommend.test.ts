@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetHostApiForTests } from '../shell/host-api';
-import { setLang } from '../shell/i18n';
+import { setLang, type LangId } from '../shell/i18n';
 import { cfg } from '../shell/config';
 import {
   REC_COPY,
@@ -142,6 +142,11 @@ describe('product for the end card', () => {
     expect(recCopyFor(lamp)).toBe(fillName(REC_COPY.en.plain, 'Lamp'));
     setLang('zh-TW');
     expect(recCopyFor(lamp)).toBe(fillName(REC_COPY['zh-TW'].plain, 'Lamp'));
+  });
+
+  test('a language without a pack of its own gets the simplified Chinese one', () => {
+    resetContent({ lang: 'fr' as LangId });
+    expect(recCopyFor(product({ name: 'Lamp' }))).toBe(fillName(REC_COPY['zh-CN'].plain, 'Lamp'));
   });
 
   test('every pack holds the three texts, each with the name slot exactly once', () => {
