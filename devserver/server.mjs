@@ -436,6 +436,8 @@ export function startContentServer({ host = '127.0.0.1', port = 8081, log = fals
     /** @type {Record<string, string | number>} */
     const headers = {
       'Access-Control-Allow-Origin': '*',
+      // The in-app reader checks a page's framing rules before it frames the page.
+      'Access-Control-Expose-Headers': 'Content-Security-Policy, X-Frame-Options',
       'X-Content-Type-Options': 'nosniff',
       ...answer.headers,
     };

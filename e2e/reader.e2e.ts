@@ -21,11 +21,8 @@ async function openLessons(page: Page, row = 0): Promise<void> {
 async function refuseLessons(page: Page): Promise<void> {
   await page.route(HOME_PAGE, async (route: Route) => {
     const response = await route.fetch({ url: `${CONTENT}/guide/noframe.html` });
-    const headers = response.headers();
-    if (!headers['access-control-expose-headers']) {
-      headers['access-control-expose-headers'] = 'Content-Security-Policy, X-Frame-Options';
-    }
-    await route.fulfill({ response, headers });
+    expect(response.headers()['access-control-expose-headers']).toContain('Content-Security-Policy');
+    await route.fulfill({ response });
   });
 }
 
