@@ -231,10 +231,13 @@ describe('finish', () => {
     vi.mocked(drawBG).mockImplementationOnce(() => {
       throw new Error('no canvas');
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const logged = (['log', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => {}),
+    );
     finish();
     expect(rec.calls.slice(-3)).toEqual(['exitFullscreen', 'restartRest', 'updateNext']);
-    expect(warn).toHaveBeenCalled();
+    // The failure is absorbed silently: the app's only log lines are its text and toast notes.
+    for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
   test('without a host the host step is skipped', () => {

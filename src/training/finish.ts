@@ -17,12 +17,15 @@ import { beep } from './tones';
 /** Delay of the second end tone. */
 export const END_TONE_GAP_MS = 160;
 
-/** Runs one step of the end sequence; a failing step never stops the ones after it. */
-function step(name: string, fn: () => void): void {
+/**
+ * Runs one step of the end sequence (the label names it for the reader); a failing step is
+ * swallowed and never stops the ones after it.
+ */
+function step(_label: string, fn: () => void): void {
   try {
     fn();
-  } catch (e) {
-    console.warn('[finish] step failed:', name, e);
+  } catch {
+    // absorbed where it occurs, like every other failure of the app
   }
 }
 
