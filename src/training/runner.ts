@@ -96,7 +96,8 @@ export let last = 0;
 export let fsToken = 0;
 
 let _session = 0;
-let _rulesT: TimerId | null = null;
+/** Handle of the pending timer of the rules card. */
+let rulesT: TimerId | null = null;
 let _blinkT: TimerId | null = null;
 let _idleT: TimerId | null = null;
 let _lastMove = 0;
@@ -459,8 +460,8 @@ function blinkFrame(period: number, live: boolean): void {
 
 /** Shows the entry rules card for 5.12 s. */
 export function showRules(): void {
-  cancelTimer(_rulesT);
-  _rulesT = null;
+  cancelTimer(rulesT);
+  rulesT = null;
   const box = $('rules');
   if (!box) return;
   box.classList.remove('fading', 'enter');
@@ -468,10 +469,10 @@ export function showRules(): void {
   // Restart the entrance even when the card was already up.
   void box.offsetWidth;
   box.classList.add('enter');
-  _rulesT = after(RULES_SHOW_MS, () => {
+  rulesT = after(RULES_SHOW_MS, () => {
     box.classList.add('fading');
-    _rulesT = after(RULES_FADE_MS, () => {
-      _rulesT = null;
+    rulesT = after(RULES_FADE_MS, () => {
+      rulesT = null;
       hideLayer('rules');
       box.classList.remove('fading', 'enter');
     });
@@ -480,8 +481,8 @@ export function showRules(): void {
 
 /** Hides the rules card at once and withdraws its timers. */
 export function hideRules(): void {
-  cancelTimer(_rulesT);
-  _rulesT = null;
+  cancelTimer(rulesT);
+  rulesT = null;
   hideLayer('rules');
   $('rules')?.classList.remove('fading', 'enter');
 }
@@ -592,10 +593,10 @@ export function resetRunnerForTests(): void {
   last = 0;
   fsToken = 0;
   _session = 0;
-  cancelTimer(_rulesT);
+  cancelTimer(rulesT);
   cancelTimer(_blinkT);
   cancelTimer(_idleT);
-  _rulesT = null;
+  rulesT = null;
   _blinkT = null;
   _idleT = null;
   _lastMove = 0;

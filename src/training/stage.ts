@@ -320,7 +320,8 @@ interface TrailEntry {
   r: number;
 }
 
-const _trail: TrailEntry[] = Array.from({ length: TRAIL_MAX }, () => ({ x: 0, y: 0, r: 0 }));
+/** The dot trail: the latest 26 positions, kept in a ring so that no frame allocates. */
+const trail: TrailEntry[] = Array.from({ length: TRAIL_MAX }, () => ({ x: 0, y: 0, r: 0 }));
 let _trailStart = 0;
 let _trailLen = 0;
 
@@ -337,7 +338,7 @@ export function trailLength(): number {
 /** The trail, oldest first (a copy, for inspection). */
 export function trailEntries(): TrailEntry[] {
   const out: TrailEntry[] = [];
-  for (let i = 0; i < _trailLen; i++) out.push({ ..._trail[(_trailStart + i) % TRAIL_MAX] });
+  for (let i = 0; i < _trailLen; i++) out.push({ ...trail[(_trailStart + i) % TRAIL_MAX] });
   return out;
 }
 
@@ -350,7 +351,7 @@ function pushTrail(x: number, y: number, r: number): void {
     slot = _trailStart;
     _trailStart = (_trailStart + 1) % TRAIL_MAX;
   }
-  const e = _trail[slot];
+  const e = trail[slot];
   e.x = x;
   e.y = y;
   e.r = r;
@@ -388,7 +389,7 @@ export function drawDot(x: number, y: number, r: number, pulse: number): void {
   const n = _trailLen;
   ctx.fillStyle = _accent;
   for (let i = 0; i < n; i++) {
-    const e = _trail[(_trailStart + i) % TRAIL_MAX];
+    const e = trail[(_trailStart + i) % TRAIL_MAX];
     const f = i / n;
     ctx.globalAlpha = 0.2 * f;
     disc(ctx, e.x, e.y, e.r * (0.35 + 0.55 * f));

@@ -4,11 +4,12 @@
 import { makeAudioContext } from '../platform';
 import { cfg } from '../shell/config';
 
-let _ac: AudioContext | null = null;
+/** The tone generator, made at the first tone and kept for the rest of the run. */
+let ac: AudioContext | null = null;
 
 function generator(): AudioContext | null {
-  if (!_ac) _ac = makeAudioContext();
-  return _ac;
+  if (!ac) ac = makeAudioContext();
+  return ac;
 }
 
 /** One tone of `freq` Hz starting at volume `vol` (0..1) and fading out exponentially over `sec`. */
@@ -45,5 +46,5 @@ export function beep(freq: number, vol: number, sec: number): void {
 }
 
 export function resetTonesForTests(): void {
-  _ac = null;
+  ac = null;
 }
