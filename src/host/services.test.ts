@@ -405,7 +405,10 @@ describe('openExternal, getVersion, getDeviceInfo, closeWindow', () => {
     ['the platform version', { appVersion: '2.3.0' }, '2.3.0'],
     ['the built-in one without the service', { services: [] }, '1.2.7-mobile'],
     ['the built-in one when the call throws', { throws: ['App.getInfo'] }, '1.2.7-mobile'],
-    ['the built-in one for an empty report', { appVersion: '' }, '1.2.7-mobile'],
+    // What the platform reports is answered as it is; the screens keep their own version when it
+    // is empty, instead of showing the preview's version on a phone.
+    ['an empty report as it is', { appVersion: '' }, ''],
+    ['a report that is no version text as empty', { appVersion: { major: 2 } }, ''],
   ])('getVersion answers %s', async (_n, opts, version) => {
     native = installFakeNative(opts);
     expect(await svc.getVersion()).toBe(version);

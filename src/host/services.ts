@@ -260,22 +260,20 @@ export function openExternal(url: string): Promise<boolean> {
   return Promise.resolve(true);
 }
 
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
 /** The installed app's version as the platform reports it; the built-in one without it. */
 export function getVersion(): Promise<string> {
   const svc = nativeService<AppService>('App');
   if (svc && typeof svc.getInfo === 'function') {
     try {
-      return Promise.resolve(svc.getInfo()).then((info) => {
-        const v = info?.version;
-        return typeof v === 'string' && v.trim() ? v : FALLBACK_VERSION;
-      });
+      // The version as reported; the screens keep their own when it is empty.
+      return Promise.resolve(svc.getInfo()).then((info) => text(info?.version));
     } catch {}
   }
   return Promise.resolve(FALLBACK_VERSION);
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
 function screenText(): string {
