@@ -553,9 +553,14 @@ describe('pause and resume', () => {
     expect(S.idx).toBe(1);
     expect(S.stepStart).toBe(0);
     expect(S.elapsed).toBe(e);
+    // The pill keeps saying "paused" while paused; the tip already names the new step.
+    expect($('hName').innerHTML).toBe(t('msg.paused'));
+    expect($('hTip').textContent).toBe(t('t.horizontal.d'));
     run(2000);
     expect(S.stepStart).toBe(0);
     expect(S.elapsed).toBe(e);
+    togglePause();
+    expect($('hName').innerHTML).toBe('动作 2/7 · <b>' + t('t.horizontal.n') + '</b>');
   });
 });
 
