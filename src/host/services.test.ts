@@ -420,6 +420,24 @@ describe('openExternal, getVersion, getDeviceInfo, closeWindow', () => {
     await expect(svc.getVersion()).rejects.toThrow();
   });
 
+  it('a native bridge whose service lookup fails counts as no native layer', async () => {
+    const g = globalThis as { Capacitor?: unknown };
+    g.Capacitor = {
+      isNativePlatform: () => true,
+      get Plugins(): never {
+        throw new Error('bridge gone');
+      },
+    };
+    try {
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+      expect(await svc.getVersion()).toBe('1.2.7-mobile');
+      expect(await svc.openExternal('https://example.org/b')).toBe(true);
+      expect(open).toHaveBeenCalledWith('https://example.org/b', '_blank', 'noopener,noreferrer');
+    } finally {
+      delete g.Capacitor;
+    }
+  });
+
   it('getDeviceInfo fills the record from the device service', async () => {
     Object.defineProperty(screen, 'width', { value: 390, configurable: true });
     Object.defineProperty(screen, 'height', { value: 844, configurable: true });

@@ -34,6 +34,11 @@ const NOTIFY_DELAY_MS = 100;
 
 export type Orientation = 'landscape' | 'portrait';
 
+/** A native service by name through the native bridge; none in a preview or when the lookup fails. */
+function plugin<T extends object>(name: string): T | null {
+  return nativeService<T>(name);
+}
+
 /** Swallows a late failure of a native call (or of anything that may be a promise). */
 function settle(r: unknown, onFail?: () => void): void {
   if (r && typeof (r as Promise<unknown>).then === 'function') {
@@ -78,7 +83,7 @@ async function webNotify(title: string, body: string): Promise<boolean> {
 
 /** Posts a local notification; true when one was scheduled or shown. */
 export async function notify(title: string, body: string): Promise<boolean> {
-  const svc = nativeService<LocalNotificationsService>('LocalNotifications');
+  const svc = plugin<LocalNotificationsService>('LocalNotifications');
   if (svc) {
     try {
       await nativeNotify(svc, title, body);
@@ -102,7 +107,7 @@ function logToast(text: string): void {
 
 /** A short native toast; without one, a diagnostic log line and nothing on the screen. */
 export function toast(text: string): void {
-  const svc = nativeService<ToastService>('Toast');
+  const svc = plugin<ToastService>('Toast');
   if (svc && typeof svc.show === 'function') {
     try {
       settle(svc.show({ text, duration: 'short' }), () => logToast(text));
@@ -123,7 +128,7 @@ export function webLockOrientation(orientation: Orientation): void {
 
 export function lockOrientation(orientation: Orientation): void {
   _wantedOrientation = orientation;
-  const svc = nativeService<ScreenOrientationService>('ScreenOrientation');
+  const svc = plugin<ScreenOrientationService>('ScreenOrientation');
   if (svc && typeof svc.lock === 'function') {
     try {
       settle(svc.lock({ orientation }), () => {
@@ -185,7 +190,7 @@ export function setKeepAwake(on: boolean): void {
   on = !!on;
   _keepAwakeWanted = on;
   const gen = ++_keepAwakeGen;
-  const svc = nativeService<KeepAwakeService>('KeepAwake');
+  const svc = plugin<KeepAwakeService>('KeepAwake');
   const op = svc ? (on ? svc.keepAwake : svc.allowSleep) : undefined;
   if (svc && typeof op === 'function') {
     try {
@@ -208,7 +213,7 @@ export function setKeepAwake(on: boolean): void {
 /** Return to the foreground during a session: ask both layers again. */
 export function reacquireKeepAwake(): void {
   if (!_keepAwakeWanted) return;
-  const svc = nativeService<KeepAwakeService>('KeepAwake');
+  const svc = plugin<KeepAwakeService>('KeepAwake');
   if (svc && typeof svc.keepAwake === 'function') {
     try {
       settle(svc.keepAwake());
@@ -229,7 +234,7 @@ export function releaseKeepAwakeOnUnload(): void {
 /** Session full screen: status bar, web full screen, orientation, keep-awake, in this order. */
 export function setFullscreen(on: boolean): boolean {
   on = !!on;
-  const bar = nativeService<StatusBarService>('StatusBar');
+  const bar = plugin<StatusBarService>('StatusBar');
   const barOp = bar ? (on ? bar.hide : bar.show) : undefined;
   if (bar && typeof barOp === 'function') {
     try {
@@ -249,7 +254,7 @@ export function setFullscreen(on: boolean): boolean {
 
 /** Opens a URL in the system browser; without one, in a new window of the web view. */
 export function openExternal(url: string): Promise<boolean> {
-  const svc = nativeService<BrowserService>('Browser');
+  const svc = plugin<BrowserService>('Browser');
   if (svc && typeof svc.open === 'function') {
     try {
       const r = svc.open({ url });
@@ -266,7 +271,7 @@ function text(v: unknown): string {
 
 /** The installed app's version as the platform reports it; the built-in one without it. */
 export function getVersion(): Promise<string> {
-  const svc = nativeService<AppService>('App');
+  const svc = plugin<AppService>('App');
   if (svc && typeof svc.getInfo === 'function') {
     try {
       // The version as reported; the screens keep their own when it is empty.
@@ -283,7 +288,7 @@ function screenText(): string {
 
 export function getDeviceInfo(): Promise<DeviceInfo> {
   const info: DeviceInfo = { osVer: '', arch: '', screen: '', app: 'mobile' };
-  const svc = nativeService<DeviceService>('Device');
+  const svc = plugin<DeviceService>('Device');
   if (svc && typeof svc.getInfo === 'function') {
     try {
       return Promise.resolve(svc.getInfo()).then(
@@ -302,7 +307,7 @@ export function getDeviceInfo(): Promise<DeviceInfo> {
 
 /** Sends the app to the background; it is not ended. */
 export function closeWindow(): boolean {
-  const svc = nativeService<AppService>('App');
+  const svc = plugin<AppService>('App');
   if (svc && typeof svc.minimizeApp === 'function') {
     try {
       settle(svc.minimizeApp());
