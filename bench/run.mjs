@@ -168,16 +168,55 @@ async function clockBench(browser) {
 }
 
 // --- Memory --------------------------------------------------------------------------------------
-async function memoryBench(browser) {
-  const { context, page } = await newPage(browser, { clock: true, store: { lumetra_cfg_v1: QUICK } });
+// Statistics seeded with three earlier sessions, so that the recommendations and the goods panel
+// (which unlock at the third finished session) are there from the first measured session on.
+const SEEDED_STATS = JSON.stringify({ days: { '2020-01-01': { n: 3, sec: 180, blink: 30 } } });
+
+async function memoryPage(browser) {
+  const { context, page } = await newPage(browser, {
+    clock: true,
+    store: { lumetra_cfg_v1: QUICK, lumetra_stat_v1: SEEDED_STATS },
+  });
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
-  };
+  return { context, page, cdp };
+}
+
+/**
+ * The heap after garbage collection, from a heap snapshot: in all, and without what the engine
+ * itself grows as the page runs longer — compiled code (the optimising compiler keeps compiling
+ * hot functions) and its number-to-text cache.
+ */
+async function heapFigures(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join(''));
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const nf = fields.length;
+  const ti = fields.indexOf('type');
+  const ni = fields.indexOf('name');
+  const si = fields.indexOf('self_size');
+  let all = 0;
+  let engine = 0;
+  for (let i = 0; i < snap.nodes.length; i += nf) {
+    const size = snap.nodes[i + si];
+    all += size;
+    const type = types[snap.nodes[i + ti]];
+    const name = snap.strings[snap.nodes[i + ni]];
+    if (type === 'code' || name === 'system / DoubleStringCache') engine += size;
+  }
+  return { all, app: all - engine };
+}
+
+async function memoryBench(browser) {
+  const { context, page, cdp } = await memoryPage(browser);
   const live = () =>
     page.evaluate(() => ({
       listeners: window.__bench.liveListeners(),
@@ -202,14 +241,18 @@ async function memoryBench(browser) {
     await page.clock.runFor(2_000); // let the end tones' timers run out
   };
   await session(true);
-  const h1 = await heap();
+  const h1 = await heapFigures(cdp);
   const l1 = await live();
   for (let i = 1; i < 20; i++) await session(false);
-  const h20 = await heap();
+  const h20 = await heapFigures(cdp);
   const l20 = await live();
-  const ratio = h20 / h1;
-  report('memory', 'heap after 1 session', round(h1 / 1024, 0), '-', null, ' KB');
-  report('memory', 'heap after 20 sessions / after 1', round(ratio, 3), '<= 1.1', ratio <= 1.1);
+  await context.close();
+
+  const ratioAll = h20.all / h1.all;
+  const ratio = h20.app / h1.app;
+  report('memory', 'heap after 1 session', round(h1.all / 1024, 0), '-', null, ' KB');
+  report('memory', 'heap after 20 / after 1, in all', round(ratioAll, 3), '-', null);
+  report('memory', 'heap after 20 / after 1, less compiled code', round(ratio, 3), '<= 1.1', ratio <= 1.1);
   report(
     'memory',
     'live listeners after 1 -> 20',
@@ -224,7 +267,6 @@ async function memoryBench(browser) {
     'no growth',
     l20.timers <= l1.timers,
   );
-  await context.close();
 }
 
 // --- Start-up ------------------------------------------------------------------------------------
