@@ -11,7 +11,7 @@ import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
 import {
-  bindSegDur,
+  segBind,
   bindSegments,
   bindSwitches,
   bindDimSlider,
@@ -128,7 +128,7 @@ export function startApp(): void {
     ['A9 initRestCountdown', initRestCountdown],
     ['A10 initIdleWatcher', initIdleWatcher],
     // A11: control bindings
-    ['A11 bindSegDur', bindSegDur],
+    ['A11 segBind', segBind],
     ['A11 bindSegments', bindSegments],
     ['A11 bindSwitches', bindSwitches],
     ['A11 bindLangSeg', bindPrimaryLangSeg],

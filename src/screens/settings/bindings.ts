@@ -9,7 +9,7 @@ import { applyAccent, drawSwitch, markAlone, paintSliderFill, SWITCH_FIELDS, typ
 import { afterSwitch, afterInterval } from './peers';
 
 /** The session-length cards: a press marks the card alone and sets the length. */
-export function bindSegDur(): void {
+export function segBind(): void {
   const seg = $('segDur');
   if (!seg) return;
   seg.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {

@@ -12,7 +12,7 @@ import { initTabbar, mountTabbar, syncMobileFootbar } from '../tabbar';
 import {
   bindDimSlider,
   bindPrimaryLangSeg,
-  bindSegDur,
+  segBind,
   bindSegments,
   bindSwitches,
   legacyAdvBtn,
@@ -53,7 +53,7 @@ function startPage(opts: { phone: boolean }): void {
   restartRest();
   provide('syncSettingWidgets', syncSettingWidgets);
   provide('applyCfgToUI', applyCfgToUI);
-  bindSegDur();
+  segBind();
   bindSegments();
   bindSwitches();
   bindPrimaryLangSeg();
