@@ -174,6 +174,16 @@ describe('the follow card', () => {
     expect($('pvCard').hidden).toBe(false);
   });
 
+  test.each([
+    ['zh-CN', '公众号二维码'],
+    ['en', 'Official account QR code'],
+  ] as const)('the QR picture is described in %s', (lang, alt) => {
+    seedSessions(3);
+    setLang(lang);
+    renderPrivate();
+    expect($('pvQr').getAttribute('alt')).toBe(alt);
+  });
+
   test('without a QR picture the picture is hidden', () => {
     setup({ private: { qrImage: 'nope.png' } });
     seedSessions(3);

@@ -99,7 +99,7 @@ export function copyText(text: string, control: HTMLElement | null): Promise<voi
 
 const PV_HTML =
   '<div class="pv-card">' +
-  '<img class="pv-qr" id="pvQr" alt="" hidden />' +
+  '<img class="pv-qr" id="pvQr" alt="" data-i18n-attr="alt:ui.qrAlt" hidden />' +
   '<div class="pv-text"><p class="pv-title" id="pvTitle" data-i18n="ui.pvTitle"></p>' +
   '<p class="pv-desc" id="pvDesc"></p></div>' +
   '<button type="button" class="pv-btn" id="pvBtn" hidden></button>' +
