@@ -239,7 +239,7 @@ function foundText(info: UpdateInfo): string {
 export async function checkUpdate(manual = false): Promise<UpdateInfo | null> {
   if (!manual && !cfg.updAuto) return null;
   setCheckBusy(true);
-  if (manual) setUpdResult(t('upd.checkingNow'), '');
+  if (manual) setUpdResult(esc(t('upd.checkingNow')), ''); // plain text: escaped, never read as markup
   if (!UPDATE.url) {
     if (manual) setUpdResult(t('upd.notConfigured', { v: esc(APP_VERSION) }), 'warn');
     setCheckBusy(false);
