@@ -7,7 +7,7 @@ import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { isPhoneShell } from '../shell/host-api';
-import { $ } from '../shell/layers';
+import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { todayKey } from '../progress/stats';
 
 export interface StatSettings {
@@ -133,17 +133,15 @@ function focusQuietly(el: HTMLElement | null): void {
 }
 
 export function openPrivacy(opener: HTMLElement | null = null): void {
-  const layer = $('privacy');
-  if (!layer) return;
+  if (!$('privacy')) return;
   _opener = opener;
-  layer.hidden = false;
+  showLayer('privacy');
   focusQuietly($('btnPrivacyClose'));
 }
 
 export function closePrivacy(): void {
-  const layer = $('privacy');
-  if (!layer || layer.hidden) return;
-  layer.hidden = true;
+  if (!isLayerShown('privacy')) return;
+  hideLayer('privacy');
   // Give the focus back to the link that opened the notice.
   if (_opener?.isConnected) focusQuietly(_opener);
   _opener = null;
