@@ -18,6 +18,7 @@ test.describe('start-up', () => {
     await openApp(page, { store: { lumetra_lang: 'en' } });
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#btnStart')).toHaveText('Start session');
+    await expect(page).toHaveTitle('Tovi Eye Training');
   });
 
   test('the dim veil takes its opacity from the stored configuration', async ({ page }) => {
@@ -57,6 +58,7 @@ test.describe('device language', () => {
       await openApp(page);
       await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hant');
       await expect(page.locator('#btnStart')).toHaveText('開始訓練');
+      await expect(page).toHaveTitle('芽芽眼球訓練');
     });
   });
 
