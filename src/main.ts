@@ -31,7 +31,13 @@ import {
 } from './online/pings';
 import { mountDone } from './training/done';
 import { bindAgain, bindHome } from './training/finish';
-import { mountRunner, initSession, initIdleWatcher, bindStartButton, renderCenter } from './training/runner';
+import {
+  mountRunner,
+  initSession,
+  initIdleWatcher,
+  bindStartButton,
+  renderSessionTexts,
+} from './training/runner';
 import { initStage, initStageResize, drawBG } from './training/stage';
 import {
   initVoices,
@@ -83,7 +89,7 @@ function provideHooks(): void {
   provide('missingAddressHints', renderStatRowHints);
   provide('ping', ping);
   // Training: the session's centre panel and the voice list.
-  provide('renderCenter', () => renderCenter());
+  provide('renderCenter', renderSessionTexts);
   provide('refreshVoiceOptions', refreshVoiceOptions);
   // Content: recommendations, lessons, products, reader and cards.
   provide('renderRec', renderRec);

@@ -37,6 +37,7 @@ import {
   last,
   mountRunner,
   renderCenter,
+  renderSessionTexts,
   requestFullscreen,
   resetRunnerForTests,
   skipStep,
@@ -48,7 +49,8 @@ import { speak, shutup } from './voice';
 import { beep } from './tones';
 import { clearTrail, drawBackdrop, drawDot, drawFocal } from './stage';
 import { resetCfgForTests, type Config } from '../shell/config';
-import { resetI18nForTests, t } from '../shell/i18n';
+import { resetI18nForTests, setLang, t } from '../shell/i18n';
+import { provide, resetHooksForTests } from '../shell/hooks';
 import { resetHostApiForTests } from '../shell/host-api';
 import { hasFlag, setFlag } from '../shell/layers';
 
@@ -112,6 +114,7 @@ beforeEach(() => {
   resetRunnerForTests();
   resetI18nForTests('zh-CN');
   resetHostApiForTests(null);
+  resetHooksForTests();
   h.S = S;
   h.finishCalls = [];
   page();
@@ -741,5 +744,25 @@ describe('idle pointer', () => {
     move();
     run(5000);
     expect(hasFlag('idle')).toBe(false);
+  });
+});
+
+describe('a language switch during a session', () => {
+  it('writes the pill, the tip and the centre panel of the current step in the new language', () => {
+    provide('renderCenter', renderSessionTexts);
+    start({ dur: 60, focal: true });
+    runStepTo(17); // into the focusing step, the second of the Quick plan
+    expect(S.idx).toBe(1);
+    setLang('en');
+    expect($('hName').innerHTML).toBe(t('msg.progress', { i: 2, n: 4, name: t('t.focal.n') }));
+    expect($('hName').textContent).toContain('Near–far focusing');
+    expect($('hTip').textContent).toBe(t('t.focal.d'));
+    expect($('center').textContent).toContain(t('msg.lookFar'));
+  });
+
+  it('leaves everything alone when no session runs', () => {
+    provide('renderCenter', renderSessionTexts);
+    setLang('en');
+    expect($('center').hidden).toBe(true);
   });
 });

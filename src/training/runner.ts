@@ -301,6 +301,19 @@ function saySoon(session: number, text: string): void {
   });
 }
 
+/**
+ * After a language switch during a session: the pill, the tip and the centre panel of the current
+ * step in the new language. The static bindings put the pill's resting text back first, which
+ * would otherwise stand there until the next step.
+ */
+export function renderSessionTexts(): void {
+  const step = S.running ? S.plan[S.idx] : undefined;
+  if (!step) return;
+  writePill();
+  if (_hud.tip) _hud.tip.textContent = pTip(step.key);
+  renderCenter(step);
+}
+
 /** Begins the step at `S.idx`. */
 export function applyStep(): void {
   const step = S.plan[S.idx];
