@@ -28,7 +28,13 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 function asText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  if (v === undefined || v === null) return '';
+  try {
+    return String(v);
+  } catch {
+    // An object whose toString and valueOf are no functions has no text.
+    return '';
+  }
 }
 
 function backendUrl(base: string, route: string): string {

@@ -88,11 +88,107 @@ export function readJson(key: string): unknown {
 }
 
 export function writeJson(key: string, value: unknown): boolean {
-  let text: string;
+  const text = toJsonText(value);
+  return text !== null && store.set(key, text);
+}
+
+/**
+ * The JSON text of a record, or null when it has none (a cycle, a BigInt). A stored record may
+ * carry members nested deeper than the engine's own serialiser can follow (it recurses and runs out
+ * of stack); such a record is written by a serialiser that keeps its own stack, with the same text.
+ */
+export function toJsonText(value: unknown): string | null {
   try {
-    text = JSON.stringify(value);
+    return JSON.stringify(value) ?? null;
   } catch {
-    return false;
+    // too deep, or not serialisable at all
   }
-  return store.set(key, text);
+  try {
+    return stringifyDeep(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+type Piece = { text: string } | { skip: true } | { node: object };
+
+/** One value as JSON.stringify sees it: finished text, nothing (dropped), or a container. */
+function piece(v: unknown, key: string): Piece {
+  if (v !== null && typeof v === 'object' && typeof (v as { toJSON?: unknown }).toJSON === 'function') {
+    v = (v as { toJSON(k: string): unknown }).toJSON(key);
+  }
+  if (v instanceof Number || v instanceof String || v instanceof Boolean) v = v.valueOf();
+  if (v === null) return { text: 'null' };
+  switch (typeof v) {
+    case 'string':
+    case 'boolean':
+      return { text: JSON.stringify(v) };
+    case 'number':
+      return { text: Number.isFinite(v) ? JSON.stringify(v) : 'null' };
+    case 'object':
+      return { node: v };
+    case 'bigint':
+      throw new TypeError('a BigInt has no JSON form');
+    default:
+      return { skip: true };
+  }
+}
+
+type Frame =
+  | { node: object; arr: readonly unknown[]; i: number }
+  | { node: object; arr: null; obj: Record<string, unknown>; keys: string[]; i: number; first: boolean };
+
+/** JSON.stringify without recursion: the same text for any depth of nesting. */
+export function stringifyDeep(value: unknown): string | undefined {
+  const top = piece(value, '');
+  if ('skip' in top) return undefined;
+  if ('text' in top) return top.text;
+  const out: string[] = [];
+  const stack: Frame[] = [];
+  const onPath = new Set<object>();
+  const enter = (node: object) => {
+    if (onPath.has(node)) throw new TypeError('a cyclic record has no JSON form');
+    onPath.add(node);
+    if (Array.isArray(node)) {
+      out.push('[');
+      stack.push({ node, arr: node, i: 0 });
+    } else {
+      out.push('{');
+      const obj = node as Record<string, unknown>;
+      stack.push({ node, arr: null, obj, keys: Object.keys(obj), i: 0, first: true });
+    }
+  };
+  enter(top.node);
+  while (stack.length) {
+    const f = stack[stack.length - 1];
+    if (f.arr) {
+      if (f.i >= f.arr.length) {
+        out.push(']');
+        stack.pop();
+        onPath.delete(f.node);
+        continue;
+      }
+      const i = f.i++;
+      if (i > 0) out.push(',');
+      const p = piece(f.arr[i], String(i));
+      if ('node' in p) enter(p.node);
+      else out.push('text' in p ? p.text : 'null');
+      continue;
+    }
+    if (f.i >= f.keys.length) {
+      out.push('}');
+      stack.pop();
+      onPath.delete(f.node);
+      continue;
+    }
+    const k = f.keys[f.i++];
+    const p = piece(f.obj[k], k);
+    if ('skip' in p) continue;
+    if (!f.first) out.push(',');
+    f.first = false;
+    out.push(JSON.stringify(k) + ':');
+    if ('node' in p) enter(p.node);
+    else out.push(p.text);
+  }
+  return out.join('');
 }

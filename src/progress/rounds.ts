@@ -51,7 +51,10 @@ function readCount(key: string): number {
   const raw = store.get(key);
   if (raw == null) return 0;
   const s = raw.trim();
-  return /^\d+$/.test(s) ? Number(s) : 0;
+  if (!/^\d+$/.test(s)) return 0;
+  // A number too large to be a round number is as unreadable as one that is not a number.
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** The round of the record, made on first need (from the recent training, at most 21 days back). */

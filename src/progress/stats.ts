@@ -106,8 +106,12 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A stored figure as a count; a wrong kind, a negative or a number too large to count on is 0. */
 function count(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.round(v) : 0;
+  if (typeof v !== 'number' || !(v > 0)) return 0;
+  const n = Math.round(v);
+  // Beyond the safe integers one more session would not change the figure at all.
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 function cleanEntry(v: Record<string, unknown>): DayEntry {
@@ -118,7 +122,7 @@ function cleanEntry(v: Record<string, unknown>): DayEntry {
 /** A round whose `start` is unusable keeps it empty; `ensureRound` gives it a start again. */
 function cleanRound(v: unknown): RoundState | undefined {
   if (!isPlainObject(v)) return undefined;
-  const n = typeof v.n === 'number' && Number.isInteger(v.n) && v.n >= 1 ? v.n : 1;
+  const n = typeof v.n === 'number' && Number.isSafeInteger(v.n) && v.n >= 1 ? v.n : 1;
   const start = isDayKey(v.start) ? v.start : '';
   const doneAt = start && isDayKey(v.doneAt) ? v.doneAt : null;
   return { ...v, n, start, doneAt };

@@ -1,7 +1,7 @@
 // The user's settings: one record, validated field by field on load and written through on every
 // change of a field.
 
-import { store, readJson } from '../platform';
+import { store, readJson, toJsonText } from '../platform';
 
 export const CFG_KEY = 'lumetra_cfg_v1';
 
@@ -85,15 +85,16 @@ export function loadCfg(): Config {
 
 let _raw: Config = freshDefaults();
 
-function serialise(c: Config): string {
+function serialise(c: Config): string | null {
   const ordered: Record<string, unknown> = {};
   for (const f of FIELDS) ordered[f] = c[f];
-  return JSON.stringify(ordered);
+  return toJsonText(ordered);
 }
 
-/** Writes the whole live record; a failing store is ignored. */
+/** Writes the whole live record; a failing store (or a record that cannot be written) is ignored. */
 export function saveCfg(): void {
-  store.set(CFG_KEY, serialise(_raw));
+  const text = serialise(_raw);
+  if (text !== null) store.set(CFG_KEY, text);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

@@ -1,0 +1,359 @@
+// Every loader of a stored record, fed every bad value of the seeded generator: none may throw, each
+// must give a valid result, a damaged field must spoil nothing else, and the writes that follow must
+// keep what the record keeps.
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import {
+  KEYS,
+  VALID_CFG,
+  VALID_DAY,
+  CANARY,
+  badCases,
+  statProblems,
+  lostMembers,
+  isRealDayKey,
+  type BadCase,
+  type StoreKey,
+} from '../e2e/support/bad-records';
+import { useStore } from './platform';
+import { CFG_DEFAULTS, cfg, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
+import { detectLang, resetI18nForTests } from './shell/i18n';
+import { resetHooksForTests } from './shell/hooks';
+import { resetHostApiForTests } from './shell/host-api';
+import {
+  resetTimerForTests,
+  restoreSettings,
+  setLang as hostSetLang,
+  state as hostState,
+} from './host/timer';
+import { addStat, loadStat, renderReport, todayKey } from './progress/stats';
+import {
+  advUnlocked,
+  gradSeen,
+  renderCheckin,
+  renderGrad,
+  resetRoundsForTests,
+  roundProgress,
+  updateAdvUnlock,
+} from './progress/rounds';
+import { mountStatsPanels } from './progress/panels';
+import { mountDone } from './training/done';
+import {
+  currentProducts,
+  loadProductsCache,
+  mountGoodsPanel,
+  renderFeedProducts,
+  resetProductsForTests,
+  type Product,
+} from './content/products';
+import { mountRecCard, renderRec, resetRecommendForTests } from './content/recommend';
+import { refreshFeedRemote, resetFeedForTests } from './content/feed';
+import { setContentSettingsForTests } from './content/settings';
+import { fakeFetch, settle } from './content/test-support';
+import { anonId, pingQuery } from './online/pings';
+
+const ALL = badCases(20250610, { longLength: 200_000, depth: 20_000 });
+const casesOf = (key: StoreKey) => ALL.filter((c) => c.key === key);
+
+function isPlain(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parsed(raw: string): unknown {
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Runs `check` on every case with only that case stored; collects what it reports and what it
+ * throws, each line naming the case.
+ */
+function run(cases: readonly BadCase[], check: (c: BadCase) => string[] | void, seed?: () => void): string[] {
+  const problems: string[] = [];
+  for (const c of cases) {
+    localStorage.clear();
+    seed?.();
+    localStorage.setItem(c.key, c.raw);
+    try {
+      for (const p of check(c) ?? []) problems.push(`${c.kind} · ${c.label}: ${p}`);
+    } catch (e) {
+      problems.push(`${c.kind} · ${c.label}: threw ${String(e).slice(0, 160)}`);
+    }
+  }
+  return problems;
+}
+
+function expectNone(problems: string[]): void {
+  expect(problems.slice(0, 25), `${problems.length} problems`).toEqual([]);
+}
+
+beforeEach(() => {
+  useStore(null);
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
+  resetI18nForTests('zh-CN');
+  resetHooksForTests();
+  resetHostApiForTests(null);
+  resetCfgForTests();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('damaged stored records', () => {
+  it('generates every kind for every key', () => {
+    for (const key of Object.values(KEYS)) {
+      const kinds = new Set(casesOf(key).map((c) => c.kind));
+      expect([...kinds].sort(), key).toEqual(
+        [
+          'array',
+          'badDayKey',
+          'deep',
+          'huge',
+          'longString',
+          'markup',
+          'nonFinite',
+          'notJson',
+          'null',
+          'number',
+          'wrongType',
+        ].sort(),
+      );
+    }
+    // The generator knows every field of the configuration.
+    expect(Object.keys(VALID_CFG).sort()).toEqual(Object.keys(CFG_DEFAULTS).sort());
+  });
+
+  it('the configuration loads valid; a damaged field spoils no other; a change is written through', () => {
+    const fields = Object.keys(CFG_DEFAULTS) as (keyof Config)[];
+    const problems = run(casesOf(KEYS.cfg), (c) => {
+      const out: string[] = [];
+      const got = loadCfg();
+      if (Object.keys(got).sort().join() !== [...fields].sort().join())
+        out.push('other fields than the defaults');
+      for (const f of fields) {
+        const v: unknown = got[f];
+        if (typeof v !== typeof CFG_DEFAULTS[f]) out.push(`${f} is a ${typeof v}`);
+        if (typeof v === 'number' && !Number.isFinite(v)) out.push(`${f} = ${v}`);
+      }
+      if (!isPlain(got.voiceByLang)) out.push('voiceByLang is not a map');
+      if (c.field) {
+        const damaged = c.field.split('.')[0];
+        for (const f of fields) {
+          if (f !== damaged && JSON.stringify(got[f]) !== JSON.stringify(VALID_CFG[f])) out.push(`${f} lost`);
+        }
+      }
+      initCfg();
+      cfg.dim = 33;
+      const saved = parsed(localStorage.getItem(KEYS.cfg) ?? '');
+      if (!isPlain(saved) || saved.dim !== 33) out.push('a change was not written through');
+      return out;
+    });
+    expectNone(problems);
+  });
+
+  it('the host takes only well-typed settings and its writes keep the members it does not know', () => {
+    const BASE = { intervalMin: 60, autoStart: false, lang: 'en' } as const;
+    const problems = run(casesOf(KEYS.host), (c) => {
+      const out: string[] = [];
+      resetTimerForTests();
+      restoreSettings();
+      if (typeof hostState.intervalMin !== 'number' || !Number.isFinite(hostState.intervalMin)) {
+        out.push(`intervalMin = ${hostState.intervalMin}`);
+      }
+      if (typeof hostState.autoStart !== 'boolean') out.push('autoStart is not a boolean');
+      if (typeof hostState.lang !== 'string') out.push('lang is not a text');
+      if (c.field) {
+        for (const f of Object.keys(BASE) as (keyof typeof BASE)[]) {
+          if (f !== c.field && hostState[f] !== BASE[f]) out.push(`${f} lost`);
+        }
+      }
+      hostSetLang('zh-TW');
+      const written = localStorage.getItem(KEYS.host);
+      const rec = parsed(written ?? '');
+      if (!isPlain(rec) || rec.lang !== 'zh-TW') out.push('the language was not written');
+      for (const m of lostMembers(c, written)) out.push(`unknown member ${m} lost`);
+      return out;
+    });
+    resetTimerForTests();
+    expectNone(problems);
+  });
+
+  it('language detection falls back to the device language for every bad stored value', () => {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('fr-FR');
+    localStorage.clear();
+    expect(detectLang()).toBe('zh-CN');
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('zh-HK');
+    expectNone(run(casesOf(KEYS.lang), () => (detectLang() === 'zh-TW' ? [] : [`gave ${detectLang()}`])));
+  });
+
+  describe('the statistics record', () => {
+    beforeEach(() => {
+      document.body.innerHTML =
+        '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div><section id="done"></section>' +
+        '<div id="segDur"><button data-v="300"></button><button id="btnDurAdv" data-v="420"></button></div>';
+      mountStatsPanels();
+      mountDone();
+      resetRoundsForTests();
+    });
+
+    it('loads valid, keeps its valid days and unknown members, and a session adds to it', () => {
+      const today = todayKey();
+      const problems = run(casesOf(KEYS.stat), (c) => {
+        const out: string[] = [];
+        const s = loadStat();
+        // A round without a usable start is given one on first use.
+        const p = roundProgress(s);
+        out.push(...statProblems(s).map((x) => 'loaded: ' + x));
+        for (const name of Object.keys(c.keep)) {
+          if (!Object.prototype.hasOwnProperty.call(s, name)) out.push(`unknown member ${name} lost on load`);
+        }
+        const before = parsed(c.raw);
+        const kept = isPlain(before) && isPlain(before.days) ? before.days[VALID_DAY] : undefined;
+        if (kept && JSON.stringify(kept) === '{"n":3,"sec":180,"blink":30}') {
+          if (JSON.stringify(s.days[VALID_DAY]) !== JSON.stringify(kept)) out.push(`${VALID_DAY} lost`);
+        }
+        if (p.cells.length !== 21 || !Number.isSafeInteger(p.n) || p.n < 1 || !isRealDayKey(p.start)) {
+          out.push(`round ${p.n} from ${p.start} with ${p.cells.length} cells`);
+        }
+        renderReport();
+        renderCheckin();
+        renderGrad();
+        updateAdvUnlock();
+        const shown = document.getElementById('pSess')?.textContent ?? '';
+        const n = s.days[today]?.n ?? 0;
+        if (shown !== String(n)) out.push(`today shows ${shown}, the record has ${n}`);
+
+        addStat(60, 12);
+        const written = localStorage.getItem(KEYS.stat);
+        const after = parsed(written ?? '');
+        out.push(...statProblems(after).map((p) => 'written: ' + p));
+        const entry = isPlain(after) && isPlain(after.days) ? after.days[today] : undefined;
+        if (!isPlain(entry) || entry.n !== n + 1 || entry.sec !== (s.days[today]?.sec ?? 0) + 60) {
+          out.push(`today after the session: ${JSON.stringify(entry)}`);
+        }
+        for (const m of lostMembers(c, written)) out.push(`unknown member ${m} lost on write`);
+        return out;
+      });
+      expectNone(problems);
+    });
+
+    it('the two round counters read as 0 from every bad value, which keeps the long session locked', () => {
+      const problems = run([...casesOf(KEYS.gradSeen), ...casesOf(KEYS.unlocked)], () => {
+        const out: string[] = [];
+        if (gradSeen() !== 0 && localStorage.getItem(KEYS.gradSeen) !== null) out.push(`seen ${gradSeen()}`);
+        if (advUnlocked()) out.push('unlocked');
+        resetCfgForTests({ dur: 420 });
+        updateAdvUnlock();
+        if (cfg.dur !== 300) out.push(`dur stays ${cfg.dur}`);
+        if (!document.getElementById('btnDurAdv')?.hidden) out.push('the long session is offered');
+        return out;
+      });
+      expectNone(problems);
+    });
+  });
+
+  describe('the content caches', () => {
+    const STATS = JSON.stringify({ days: { '2025-06-09': { n: 3, sec: 180, blink: 30 } } });
+
+    beforeEach(() => {
+      setContentSettingsForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
+      resetProductsForTests();
+      resetRecommendForTests();
+      resetFeedForTests();
+      document.body.innerHTML =
+        '<div id="slotGoods"></div><section id="done"><div id="recCard"></div></section>';
+      mountGoodsPanel();
+      mountRecCard();
+    });
+
+    afterEach(() => {
+      resetProductsForTests();
+      setContentSettingsForTests();
+    });
+
+    function productProblems(p: Product, cached: boolean): string[] {
+      const out: string[] = [];
+      if (typeof p.name !== 'string' || !p.name) out.push('a product without a name');
+      if (typeof p.url !== 'string' || (cached && !p.url)) out.push(`${p.name}: url ${String(p.url)}`);
+      for (const f of ['desc', 'price', 'trigger'] as const) {
+        if (typeof p[f] !== 'string') out.push(`${p.name}: ${f} is a ${typeof p[f]}`);
+      }
+      if (p.slot !== 'end' && p.slot !== 'feed') out.push(`${p.name}: slot ${String(p.slot)}`);
+      return out;
+    }
+
+    it('the product cache gives valid products or none, and both slots draw them as text', () => {
+      const problems = run(
+        casesOf(KEYS.products),
+        () => {
+          const out: string[] = [];
+          const cached = loadProductsCache();
+          if (cached !== null && (!Array.isArray(cached) || !cached.length))
+            out.push('neither a list nor none');
+          for (const p of cached ?? []) out.push(...productProblems(p, true));
+          const list = currentProducts();
+          if (!list.length) out.push('no products at all');
+          for (const p of list) out.push(...productProblems(p, false));
+          renderFeedProducts();
+          renderRec();
+          const feed = list.filter((p) => p.slot === 'feed');
+          const name = document.querySelector('#goodsItem .goods-name')?.textContent;
+          if (feed.length && name !== feed[0].name) out.push(`the panel shows ${String(name).slice(0, 40)}`);
+          const made = document.querySelectorAll('#goodsItem *:not(span), #recCard *:not(div, p, button)');
+          if (made.length) out.push(`elements made from stored text: ${made[0].tagName}`);
+          resetProductsForTests();
+          return out;
+        },
+        () => localStorage.setItem(KEYS.stat, STATS),
+      );
+      expectNone(problems);
+      expect((window as unknown as Record<string, unknown>)[CANARY]).toBeUndefined();
+    });
+
+    it('the lesson cache is never read: a failed refresh leaves it as it was, a usable answer replaces it', async () => {
+      const problems: string[] = [];
+      for (const c of casesOf(KEYS.guide)) {
+        localStorage.clear();
+        localStorage.setItem(c.key, c.raw);
+        resetFeedForTests();
+        fakeFetch(() => ({ status: 503, body: 'busy' }));
+        refreshFeedRemote();
+        await settle();
+        if (localStorage.getItem(c.key) !== c.raw) problems.push(`${c.label}: changed by a failed refresh`);
+        resetFeedForTests();
+        fakeFetch(() => ({ body: { guide: [{ path: 'guide/hot.html', title: '热敷', order: 1 }] } }));
+        refreshFeedRemote();
+        await settle();
+        const rec = parsed(localStorage.getItem(c.key) ?? '');
+        if (
+          !isPlain(rec) ||
+          !Array.isArray(rec.items) ||
+          (rec.items[0] as { path?: unknown })?.path !== 'guide/hot.html'
+        ) {
+          problems.push(`${c.label}: not replaced by a usable answer`);
+        }
+      }
+      expectNone(problems);
+    });
+  });
+
+  it('the anonymous id is always a non-empty text, and never goes into a ping unencoded', () => {
+    const problems = run(casesOf(KEYS.anon), (c) => {
+      const id = anonId();
+      const out: string[] = [];
+      if (typeof id !== 'string' || !id) out.push('no id');
+      // A stored id is kept as it is; only a missing or empty one is made anew.
+      if (c.raw !== '' && id !== c.raw) out.push('the stored id was replaced');
+      if (c.raw === '' && !/^a[0-9a-z]{9,}$/.test(id)) out.push(`a new id of another form: ${id}`);
+      const q = pingQuery({ id, ev: 'done', d: '2025-06-10', t: 1 }, {});
+      if (/[<>" ]/.test(q)) out.push('the ping query holds unencoded text');
+      return out;
+    });
+    expectNone(problems);
+  });
+});
