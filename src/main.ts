@@ -86,7 +86,6 @@ function provideHooks(): void {
   // Online: version, update check and usage pings.
   provide('renderVerChip', renderVerChip);
   provide('renderPrivacy', renderPrivacy);
-  provide('missingAddressHints', renderStatRowHints);
   provide('ping', ping);
   // Training: the session's centre panel and the voice list.
   provide('renderCenter', renderSessionTexts);
@@ -98,7 +97,9 @@ function provideHooks(): void {
   provide('renderFollowBar', renderFollowBar);
   provide('renderFeed', () => renderFeed());
   provide('renderFeedProducts', renderFeedProducts);
+  // The two hints of missing addresses: the recommendations row, then the statistics row.
   provide('missingAddressHints', recAddressHint);
+  provide('missingAddressHints', renderStatRowHints);
   // Rest countdown.
   provide('updateNext', updateNext);
   provide('restartRest', restartRest);

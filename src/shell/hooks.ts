@@ -46,8 +46,8 @@ export function invoke<K extends HookName>(name: K, ...args: Parameters<HookSign
   for (const fn of _hooks.get(name) ?? []) {
     try {
       (fn as (...a: unknown[]) => void)(...args);
-    } catch (e) {
-      console.warn('[hook] failed:', name, e);
+    } catch {
+      // a failing provider is passed over; the others still run
     }
   }
 }

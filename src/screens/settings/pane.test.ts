@@ -221,12 +221,13 @@ describe('sync list', () => {
     list.unshift(() => {
       throw new Error('broken redraw');
     });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn');
     resetCfgForTests({ dim: 55, auto: false });
     syncSettingWidgets();
     expect(on('setSwAuto')).toBe(false);
     expect(el('miValDim').textContent).toBe('55%');
-    expect(warn).toHaveBeenCalled();
+    // Absorbed where it occurs: no log line beyond the app's two diagnostic notes.
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('the four segmented redraws run after a press on a segment of the pane has been handled', () => {

@@ -43,8 +43,8 @@ function registerSync(fn: () => void): void {
   _sync.push(fn);
   try {
     fn();
-  } catch (e) {
-    console.warn('[settings] redraw failed', e);
+  } catch {
+    // a failing redraw is passed over
   }
 }
 
@@ -53,8 +53,8 @@ export function syncSettingWidgets(): void {
   for (const fn of _sync.slice()) {
     try {
       fn();
-    } catch (e) {
-      console.warn('[settings] redraw failed', e);
+    } catch {
+      // a failing redraw is passed over
     }
   }
 }

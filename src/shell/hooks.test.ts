@@ -1,0 +1,42 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { provide, invoke, isProvided, resetHooksForTests } from './hooks';
+import { runSteps } from './startup';
+
+beforeEach(() => resetHooksForTests());
+
+describe('named hooks', () => {
+  it('calls every provider in the order provided, with the arguments, passing over one that fails', () => {
+    const calls: string[] = [];
+    const warn = vi.spyOn(console, 'warn');
+    provide('ping', (ev) => calls.push('a:' + ev));
+    provide('ping', () => {
+      throw new Error('broken');
+    });
+    provide('ping', (ev) => calls.push('c:' + ev));
+    expect(() => invoke('ping', 'done')).not.toThrow();
+    expect(calls).toEqual(['a:done', 'c:done']);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for a hook nobody provided', () => {
+    expect(isProvided('renderRec')).toBe(false);
+    expect(() => invoke('renderRec')).not.toThrow();
+  });
+});
+
+describe('runSteps', () => {
+  it('runs the steps in order and a failing step cannot stop the sequence', () => {
+    const ran: number[] = [];
+    runSteps([
+      ['one', () => ran.push(1)],
+      [
+        'two',
+        () => {
+          throw new Error('boom');
+        },
+      ],
+      ['three', () => ran.push(3)],
+    ]);
+    expect(ran).toEqual([1, 3]);
+  });
+});
