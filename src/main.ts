@@ -2,6 +2,7 @@
 // sequence in its fixed order.
 import './shell/base.css';
 import { runSteps } from './shell/startup';
+import { perfMark } from './platform';
 import { resolveHostApi } from './shell/host-api';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
@@ -64,12 +65,6 @@ import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './co
 import { mountRecView, bindRecViewer } from './content/reader';
 import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
 
-function mark(name: string): void {
-  try {
-    performance.mark(name);
-  } catch {}
-}
-
 /** Named hooks: the renders and actions that lower modules call by name. */
 function provideHooks(): void {
   // (one provide(...) line per hook, grouped by owner)
@@ -107,7 +102,7 @@ function provideHooks(): void {
 }
 
 export function startApp(): void {
-  mark('startup-begin');
+  perfMark('startup-begin');
   runSteps([
     // Markup of the layers.
     ['mountHome', mountHome],
@@ -187,5 +182,5 @@ export function startApp(): void {
     ['B26 markGroupRows', initGroupRows],
     ['B27 drawBG', drawBG],
   ]);
-  mark('startup-end');
+  perfMark('startup-end');
 }

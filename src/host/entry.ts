@@ -1,6 +1,6 @@
 // The mobile host layer. Loaded before the page script.
-import { markHostStart } from './perf';
+import { perfMark } from '../platform';
 import { startMobileHost } from './mobile-host';
 
-markHostStart();
+perfMark('host-start');
 startMobileHost();

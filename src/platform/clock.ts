@@ -50,3 +50,10 @@ export function defer(fn: () => void): void {
     }
   }, 0);
 }
+
+/** A named mark on the page's performance timeline (start-up measurements). */
+export function perfMark(name: string): void {
+  try {
+    performance.mark(name);
+  } catch {}
+}
