@@ -342,16 +342,18 @@ describe('damaged stored records', () => {
     });
   });
 
-  it('the anonymous id is always a non-empty text, and never goes into a ping unencoded', () => {
+  it('the anonymous id is kept when it is one, and made anew (and kept) when the stored text is none', () => {
     const problems = run(casesOf(KEYS.anon), (c) => {
       const id = anonId();
       const out: string[] = [];
-      if (typeof id !== 'string' || !id) out.push('no id');
-      // A stored id is kept as it is; only a missing or empty one is made anew.
-      if (c.raw !== '' && id !== c.raw) out.push('the stored id was replaced');
-      if (c.raw === '' && !/^a[0-9a-z]{9,}$/.test(id)) out.push(`a new id of another form: ${id}`);
+      const idLike = /^[0-9A-Za-z_-]{1,64}$/.test(c.raw);
+      if (idLike && id !== c.raw) out.push('a stored id was replaced');
+      if (!idLike) {
+        if (!/^a[0-9a-z]{9,}$/.test(id)) out.push(`a new id of another form: ${id.slice(0, 40)}`);
+        if (localStorage.getItem(KEYS.anon) !== id || anonId() !== id) out.push('the new id was not kept');
+      }
       const q = pingQuery({ id, ev: 'done', d: '2025-06-10', t: 1 }, {});
-      if (/[<>" ]/.test(q)) out.push('the ping query holds unencoded text');
+      if (q.length > 200 || /[<>" ]/.test(q)) out.push('the ping address is not a short encoded one');
       return out;
     });
     expectNone(problems);

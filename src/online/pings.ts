@@ -45,10 +45,17 @@ export function makeAnonId(fraction: number = Math.random(), ms: number = now())
   return 'a' + digits + Math.floor(ms).toString(36);
 }
 
+/**
+ * What a stored id must look like to be sent: the letters, digits, "-" and "_" of an id, and short
+ * enough for an address. A damaged value (a whole page of text, markup) would make every ping an
+ * address that no server takes, for good; it is replaced like a missing one.
+ */
+const ANON_FORM = /^[0-9A-Za-z_-]{1,64}$/;
+
 /** The anonymous id, made and stored on first use. */
 export function anonId(): string {
   const stored = store.get(ANON_KEY);
-  if (stored) return stored;
+  if (stored && ANON_FORM.test(stored)) return stored;
   const id = makeAnonId();
   store.set(ANON_KEY, id);
   return id;
