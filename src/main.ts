@@ -31,7 +31,7 @@ import {
   ping,
 } from './online/pings';
 import { mountDone } from './training/done';
-import { bindAgain, bindHome } from './training/finish';
+import { bindAgain, bindHome, bindDoneSettle } from './training/finish';
 import {
   mountRunner,
   initSession,
@@ -175,6 +175,7 @@ export function startApp(): void {
     ['B21 btnAgain', bindAgain],
     ['B21 btnNextRound', bindNextRound],
     ['B21 btnHome', bindHome],
+    ['B21 doneSettle', bindDoneSettle],
     ['B22 initBackgroundHush', initBackgroundHush],
     ['B23 initTabbar', initTabbar],
     ['B24 initMobileGestures', initMobileGestures],

@@ -72,7 +72,15 @@ import { STAT_KEY, todayKey } from '../progress/stats';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import { finish, backHome, again, END_TONE_GAP_MS } from './finish';
+import {
+  finish,
+  backHome,
+  again,
+  bindAgain,
+  bindDoneSettle,
+  END_TONE_GAP_MS,
+  DONE_SETTLE_MS,
+} from './finish';
 import { drawBG } from './stage';
 
 const HOOKS: HookName[] = [
@@ -278,5 +286,23 @@ describe('back home and again', () => {
     rec.calls.length = 0;
     again();
     expect(rec.calls).toEqual(['startTraining']);
+  });
+
+  test('after a burst of taps that outlasts the session, the result screen waits for the taps to pause', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'performance'] });
+    bindAgain();
+    bindDoneSettle();
+    finish();
+    rec.calls.length = 0;
+    const btn = document.getElementById('btnAgain')!;
+    // Taps every 400 ms: each one is still part of the burst.
+    for (let i = 0; i < 8; i++) {
+      vi.advanceTimersByTime(400);
+      btn.click();
+    }
+    expect(rec.calls.filter((c) => c === 'startTraining')).toEqual([]);
+    vi.advanceTimersByTime(DONE_SETTLE_MS);
+    btn.click();
+    expect(rec.calls.filter((c) => c === 'startTraining')).toEqual(['startTraining']);
   });
 });

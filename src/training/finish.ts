@@ -2,7 +2,7 @@
 // end tones, leave the training view and show the result screen. Also the result screen's two
 // buttons: back home and again.
 
-import { cancelFrame, after, getGlobal } from '../platform';
+import { cancelFrame, after, getGlobal, perfNow } from '../platform';
 import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
 import { t } from '../shell/i18n';
 import { invoke } from '../shell/hooks';
@@ -16,6 +16,16 @@ import { beep } from './tones';
 
 /** Delay of the second end tone. */
 export const END_TONE_GAP_MS = 160;
+
+/**
+ * The result screen takes presses once the taps have paused this long. A burst of taps that outlasts
+ * the session (the double taps that skip to its end, say) would otherwise land on the screen that
+ * replaced it, on "again" or on a card's link.
+ */
+export const DONE_SETTLE_MS = 600;
+
+/** Until then a press on the result screen is one of the taps meant for the session. */
+let _settleUntil = 0;
 
 /**
  * Runs one step of the end sequence (the label names it for the reader); a failing step is
@@ -53,6 +63,7 @@ export function finish(endSay?: boolean): void {
     hideLayer('center');
     $('center')?.replaceChildren();
     showLayer('done');
+    _settleUntil = perfNow() + DONE_SETTLE_MS;
     const scroll = $('doneScroll');
     if (scroll) scroll.scrollTop = 0;
   });
@@ -102,6 +113,20 @@ export function backHome(): void {
 export function again(): void {
   if (S.running) return;
   startTraining();
+}
+
+function swallowHurriedPress(e: Event): void {
+  const now = perfNow();
+  if (now >= _settleUntil) return;
+  // Each tap of the burst keeps the screen settling until the taps pause.
+  _settleUntil = now + DONE_SETTLE_MS;
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+/** Start-up step B21: presses on the result screen wait for a burst of taps to end. */
+export function bindDoneSettle(): void {
+  $('done')?.addEventListener('click', swallowHurriedPress, true);
 }
 
 /** Start-up step B21: the result screen's buttons. */
