@@ -186,21 +186,31 @@ test.describe('input storms and lifecycle', () => {
     await expect(page.locator('#home')).toBeVisible();
   });
 
-  test('start pressed twice in the same instant (and "again" with it) starts one session', async ({
-    page,
-  }) => {
-    await open(page);
-    await page.evaluate(() => {
-      const b = document.getElementById('btnStart')!;
-      b.click();
-      b.click();
-      document.getElementById('btnAgain')?.click();
+  for (const how of ['in the same instant (and "again" with it)', 'as a hurried double tap'] as const) {
+    test(`start pressed twice ${how}: one session, not paused, played to its end`, async ({ page }) => {
+      await open(page);
+      if (how === 'as a hurried double tap') {
+        const box = (await page.locator('#btnStart').boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.touchscreen.tap(x, y);
+        await page.clock.runFor(120);
+        await page.touchscreen.tap(x, y);
+      } else {
+        await page.evaluate(() => {
+          const b = document.getElementById('btnStart')!;
+          b.click();
+          b.click();
+          document.getElementById('btnAgain')?.click();
+        });
+      }
+      await expect(page.locator('#hud')).toBeVisible();
+      await page.clock.runFor(2000);
+      await expect(page.locator('#hName')).toHaveText(/^动作 1\/4/);
+      await expect(page.locator('#hLeft')).toHaveText(/^0:5[78]$/);
+      await page.clock.runFor(59_000);
+      await expectOneSession(page);
     });
-    await expect(page.locator('#hud')).toBeVisible();
-    await expect(page.locator('#hLeft')).toHaveText('1:00');
-    await page.clock.runFor(61_000);
-    await expectOneSession(page);
-  });
+  }
 
   test('the host auto-start firing during a session is ignored', async ({ page }) => {
     await open(page);

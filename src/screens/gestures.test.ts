@@ -166,6 +166,20 @@ describe('touch gestures', () => {
     play([...tap(), { wait: 100 }, ...tap(), ...tap(5, 5, 1300)]);
     expect(counts()).toEqual({ pause: 0, skip: 0, end: 0 });
   });
+
+  it('the second tap of a double tap on "start" does not pause the session it started', () => {
+    h.training = false;
+    pointer('pointerdown', 100, 100, {});
+    vi.advanceTimersByTime(60);
+    pointer('pointerup', 100, 100, {});
+    // The press started the session; the other half of the double tap follows.
+    h.training = true;
+    play([{ wait: 100 }, ...tap()]);
+    expect(counts()).toEqual({ pause: 0, skip: 0, end: 0 });
+    // A tap after the double-tap interval is a tap on the session again.
+    play(tap());
+    expect(counts()).toEqual({ pause: 1, skip: 0, end: 0 });
+  });
 });
 
 describe('keyboard during a session', () => {

@@ -22,6 +22,8 @@ let _longT: TimerId | null = null;
 let _longFired = false;
 let _tapT: TimerId | null = null;
 let _lastTap = -Infinity;
+/** Time of the last press made while no session ran (the press on "start", say). */
+let _idleDown = -Infinity;
 let _bound = false;
 
 function stopLong(): void {
@@ -41,8 +43,13 @@ function onSingleTap(): void {
 }
 
 function onDown(e: PointerEvent): void {
-  if (!inTraining()) return;
+  if (!inTraining()) {
+    _idleDown = perfNow();
+    return;
+  }
   if (!e.isPrimary) return;
+  // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
+  if (perfNow() - _idleDown < DOUBLE_TAP_MS) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
   _pressing = true;
   _press.id = e.pointerId;
@@ -120,4 +127,5 @@ export function resetGesturesForTests(): void {
   _tapT = null;
   _longFired = false;
   _lastTap = -Infinity;
+  _idleDown = -Infinity;
 }
