@@ -101,6 +101,22 @@ test.describe('damaged stored records', () => {
   }
 });
 
+test.describe('a damaged reminder interval in the host settings', () => {
+  for (const minutes of ['0.01', '4.9e-324', '1e21']) {
+    test(`${minutes} minutes: the default interval holds, and no session starts by itself`, async ({
+      page,
+    }) => {
+      await page.clock.install({ time: NOW });
+      await openApp(page, { store: { [KEYS.host]: `{"intervalMin":${minutes},"autoStart":true}` } });
+      await freezeClock(page);
+      await page.clock.runFor(10_000);
+      await expect(page.locator('#hud')).toBeHidden();
+      await expect(page.locator('#nextRemind')).toHaveText(/^下次提醒 44:[45]\d$/);
+      expect(await stored(page, KEYS.stat)).toBeNull();
+    });
+  }
+});
+
 test.describe('a store that fails', () => {
   const SEEDED = { [KEYS.cfg]: JSON.stringify({ dur: 180, voice: true }), [KEYS.lang]: 'zh-CN' };
 

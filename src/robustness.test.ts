@@ -162,8 +162,10 @@ describe('damaged stored records', () => {
       const out: string[] = [];
       resetTimerForTests();
       restoreSettings();
-      if (typeof hostState.intervalMin !== 'number' || !Number.isFinite(hostState.intervalMin)) {
-        out.push(`intervalMin = ${hostState.intervalMin}`);
+      // An interval that reminds at every check, or that cannot be counted in milliseconds, is none.
+      const m = hostState.intervalMin;
+      if (typeof m !== 'number' || !(m >= 1) || !Number.isSafeInteger(Math.round(m * 60_000))) {
+        out.push(`intervalMin = ${m}`);
       }
       if (typeof hostState.autoStart !== 'boolean') out.push('autoStart is not a boolean');
       if (typeof hostState.lang !== 'string') out.push('lang is not a text');

@@ -47,12 +47,22 @@ export interface ReminderOutlets {
 
 let _outlets: ReminderOutlets = { notify: () => false, fireAutoStart: () => {} };
 
+/** The shortest stored interval that is taken, in minutes. */
+export const MIN_STORED_INTERVAL = 1;
+
+/**
+ * Whether a stored interval can be taken. A damaged record may hold a fraction of a minute, with
+ * which every check would remind and start a session, one after the other, for as long as the app
+ * runs; or a number of minutes too large to count in milliseconds.
+ */
+function usableInterval(v: unknown): v is number {
+  return typeof v === 'number' && v >= MIN_STORED_INTERVAL && Number.isSafeInteger(Math.round(v * 60_000));
+}
+
 /** Takes the stored settings, field by field, over the defaults. */
 export function restoreSettings(): void {
   const s = loadSettings();
-  if (typeof s.intervalMin === 'number' && Number.isFinite(s.intervalMin)) {
-    state.intervalMin = s.intervalMin;
-  }
+  if (usableInterval(s.intervalMin)) state.intervalMin = s.intervalMin;
   if (typeof s.autoStart === 'boolean') state.autoStart = s.autoStart;
   if (typeof s.lang === 'string') state.lang = s.lang;
 }
