@@ -21,6 +21,8 @@ const NOW = new Date('2025-06-10T12:00:00Z');
 const TODAY = '2025-06-10';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const canary = (page: Page) =>
+  page.evaluate((c) => (window as unknown as Record<string, unknown>)[c], CANARY);
 
 /** Elements or handlers that only stored text could have put on the page. */
 const injected = (page: Page) =>
@@ -93,10 +95,17 @@ test.describe('damaged stored records', () => {
       // No usable answer came, so the caches are as they were.
       expect(await stored(page, KEYS.guide)).toBe(sample[KEYS.guide].raw);
       expect(await stored(page, KEYS.products)).toBe(sample[KEYS.products].raw);
+      // Every panel drawn again from the same records: the stats pane, the settings, another language.
+      await page.locator('#btnHome').click();
+      await page.locator('#tabStats').click();
+      await expect(page.locator('#pSess')).toHaveText(String(before + 1));
+      await page.locator('#tabSettings').click();
+      await page.locator('#segLang [data-lang="en"]').dispatchEvent('click');
+      await expect(page.locator('#tabStats')).toHaveText(/[A-Za-z]/);
+      await page.locator('#tabTrain').click();
+      await expect(page.locator('#btnStart')).toBeVisible();
       expect(await injected(page)).toBe(0);
-      expect(
-        await page.evaluate((c) => (window as unknown as Record<string, unknown>)[c], CANARY),
-      ).toBeUndefined();
+      expect(await canary(page)).toBeUndefined();
     });
   }
 });
