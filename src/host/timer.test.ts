@@ -247,6 +247,19 @@ describe('settings record', () => {
     expect(timer.state.lang).toBe('zh');
   });
 
+  it.each([
+    [0.01, 45],
+    [0.5, 45],
+    [1e21, 45],
+    [1, 1],
+    [120, 120],
+  ])('a stored interval of %s minutes restores as %s (a fraction would remind at every check)', (m, want) => {
+    start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: m, autoStart: true }) }));
+    expect(timer.state.intervalMin).toBe(want);
+    vi.advanceTimersByTime(10_000);
+    expect(fireAutoStart).toHaveBeenCalledTimes(0);
+  });
+
   it('restores stored values and starts every run with no use counted and not paused', () => {
     start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: 90, autoStart: false, lang: 'zh-TW' }) }));
     expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 90, autoStart: false, paused: false });
