@@ -239,6 +239,12 @@ describe('damaged stored records', () => {
           out.push(`today after the session: ${JSON.stringify(entry)}`);
         }
         for (const m of lostMembers(c, written)) out.push(`unknown member ${m} lost on write`);
+        // A day's members the app does not know stay with the day.
+        const day = isPlain(before) && isPlain(before.days) ? before.days['2025-06-02'] : undefined;
+        const wrote = isPlain(after) && isPlain(after.days) ? after.days['2025-06-02'] : undefined;
+        if (isPlain(day) && day.mood === 'calm' && !(isPlain(wrote) && wrote.mood === 'calm')) {
+          out.push('the day lost its unknown member');
+        }
         return out;
       });
       expectNone(problems);
