@@ -400,9 +400,9 @@ function unknownMembers(kind: BadKind, o: Required<BadOptions>, rand: Rand): Rec
   return m;
 }
 
-function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadOptions>): BadCase[] {
+function jsonCases(key: StoreKey, shape: JsonRecord, rand: Rand, o: Required<BadOptions>): BadCase[] {
   const out: BadCase[] = [];
-  const base = spec.base();
+  const base = shape.base();
   const add = (kind: BadKind, label: string, raw: string, keep: Record<string, string> = {}, field?: Path) =>
     out.push({ key, kind, label, raw, keep, ...(field ? { field: field.join('.') } : {}) });
   /**
@@ -416,7 +416,7 @@ function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadO
     field?: Path,
   ) => {
     const text = make(structuredClone(base));
-    if (!spec.keepsUnknown) {
+    if (!shape.keepsUnknown) {
       add(kind, label, text, {}, field);
       return;
     }
@@ -449,7 +449,7 @@ function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadO
   for (const raw of ['"text"', 'true', 'false', JSON.stringify(valid)]) {
     add('wrongType', 'the whole record as ' + raw.slice(0, 12), raw);
   }
-  for (const f of spec.fields) {
+  for (const f of shape.fields) {
     for (const t of JSON_TYPES) {
       if (!isWrongFor(f, t)) continue;
       for (const v of samples(t, rand)) {
@@ -458,8 +458,8 @@ function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadO
     }
   }
 
-  const numbers = spec.fields.filter((f) => f.type === 'number');
-  const strings = spec.fields.filter((f) => f.type === 'string');
+  const numbers = shape.fields.filter((f) => f.type === 'number');
+  const strings = shape.fields.filter((f) => f.type === 'string');
   for (const f of numbers) {
     for (const v of ['1e999', '-1e999']) {
       addRecord('nonFinite', `${f.path.join('.')} = ${v}`, (rec) => withRaw(rec, f.path, v), f.path);
@@ -479,7 +479,7 @@ function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadO
       });
     }
   }
-  for (const f of spec.fields.filter((x) => x.day)) {
+  for (const f of shape.fields.filter((x) => x.day)) {
     for (const k of BAD_DAY_KEYS) {
       addRecord(
         'badDayKey',
@@ -503,7 +503,7 @@ function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadO
   // Deep nesting: the whole record, every field, and an unknown member.
   add('deep', 'a deep array', deepArray(o.depth));
   add('deep', 'a deep object', deepObject(o.depth));
-  for (const f of spec.fields) {
+  for (const f of shape.fields) {
     addRecord(
       'deep',
       `${f.path.join('.')} nested deep`,
@@ -550,25 +550,25 @@ function jsonCases(key: StoreKey, spec: JsonRecord, rand: Rand, o: Required<BadO
   return out;
 }
 
-function textCases(key: StoreKey, spec: TextRecord, rand: Rand, o: Required<BadOptions>): BadCase[] {
+function textCases(key: StoreKey, shape: TextRecord, rand: Rand, o: Required<BadOptions>): BadCase[] {
   const out: BadCase[] = [];
   const add = (kind: BadKind, raw: string) =>
     out.push({ key, kind, label: `${kind}: ${JSON.stringify(raw.slice(0, 24))}`, raw, keep: {} });
   for (const raw of ['{', '<!doctype html>', '\u0000\uFFFD', '']) add('notJson', raw);
   add('null', 'null');
-  for (const raw of ['[]', '[' + JSON.stringify(spec.base) + ']']) add('array', raw);
+  for (const raw of ['[]', '[' + JSON.stringify(shape.base) + ']']) add('array', raw);
   // For a count, plain digits are its valid form: the numbers here are written in other forms.
-  for (const raw of spec.format === 'count' ? ['4.0', '-0', '0.5', '1e1'] : ['0', '42', '-1'])
+  for (const raw of shape.format === 'count' ? ['4.0', '-0', '0.5', '1e1'] : ['0', '42', '-1'])
     add('number', raw);
   const wrong =
-    spec.format === 'count'
+    shape.format === 'count'
       ? ['true', '{"n":1}', '"1"', '-1', '1.5', '1e3', '0x10', '+3', '3abc', '٣', '1 2']
       : [
           'true',
           '{"id":"en"}',
-          JSON.stringify(spec.base),
-          spec.base.toUpperCase(),
-          ' ' + spec.base,
+          JSON.stringify(shape.base),
+          shape.base.toUpperCase(),
+          ' ' + shape.base,
           'zh',
           'en-US',
         ];
@@ -599,8 +599,8 @@ export function badCases(seed = 1, opts: BadOptions = {}): BadCase[] {
   const rand = seededRandom(seed);
   const out: BadCase[] = [];
   for (const key of STORE_KEYS) {
-    const spec = RECORDS[key];
-    out.push(...(spec.format === 'json' ? jsonCases(key, spec, rand, o) : textCases(key, spec, rand, o)));
+    const shape = RECORDS[key];
+    out.push(...(shape.format === 'json' ? jsonCases(key, shape, rand, o) : textCases(key, shape, rand, o)));
   }
   return out;
 }

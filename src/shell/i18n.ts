@@ -64,8 +64,8 @@ export function applyI18n(root: ParentNode = document): void {
     if (key) el.innerHTML = t(key);
   });
   root.querySelectorAll<HTMLElement>('[data-i18n-attr]').forEach((el) => {
-    const spec = el.dataset.i18nAttr || '';
-    for (const pair of spec.split(',')) {
+    const pairs = el.dataset.i18nAttr || '';
+    for (const pair of pairs.split(',')) {
       const i = pair.indexOf(':');
       if (i < 0) continue;
       const attr = pair.slice(0, i).trim();
