@@ -47,6 +47,11 @@ export function remoteToProduct(el: unknown): Product | null {
   const name = asText(el.name);
   const url = asText(el.url);
   if (!name || !isWebLink(url)) return null;
+  return productOf(el, name, url);
+}
+
+/** The seven fields of a product from a backend or cached element whose name and link passed. */
+function productOf(el: Record<string, unknown>, name: string, url: string): Product {
   return {
     id: el.id,
     name,
@@ -81,15 +86,7 @@ function cachedToProduct(el: unknown): Product | null {
   const name = typeof el.name === 'string' ? el.name : '';
   const url = typeof el.url === 'string' ? el.url : '';
   if (!name || !url) return null;
-  return {
-    id: el.id,
-    name,
-    desc: asText(el.desc),
-    url,
-    price: asText(el.price),
-    slot: el.slot === 'feed' ? 'feed' : 'end',
-    trigger: asText(el.trigger),
-  };
+  return productOf(el, name, url);
 }
 
 export function loadProductsCache(): Product[] | null {

@@ -414,16 +414,7 @@ export function frame(now: number): void {
     else setNum(Math.ceil(Math.max(step.dur - S.stepStart, 0)));
   }
   writeClock();
-  if (S.stepStart >= step.dur) {
-    S.idx++;
-    S.stepStart = 0;
-    S.lastCue = 0;
-    if (S.idx >= S.plan.length) {
-      finish();
-      return;
-    }
-    applyStep();
-  }
+  if (S.stepStart >= step.dur && !nextStep()) return;
   // Exactly one pending callback, even when this frame was called by hand.
   cancelFrame(S.raf);
   S.raf = nextFrame(frame);
@@ -543,18 +534,27 @@ export function togglePause(): void {
   writePill();
 }
 
-/** Skips to the next step; past the last step the session ends with its closing line. */
-export function skipStep(): void {
-  if (!inTraining()) return;
-  shutup();
+/**
+ * Moves on to the next step (the step clock restarts; an overshoot is dropped). Past the last step
+ * the session ends with its closing line and false is returned.
+ */
+function nextStep(): boolean {
   S.idx++;
   S.stepStart = 0;
   S.lastCue = 0;
   if (S.idx >= S.plan.length) {
     finish();
-    return;
+    return false;
   }
   applyStep();
+  return true;
+}
+
+/** Skips to the next step; past the last step the session ends with its closing line. */
+export function skipStep(): void {
+  if (!inTraining()) return;
+  shutup();
+  nextStep();
 }
 
 /** Asks whether to end the session; on confirmation it ends without the closing line. */
