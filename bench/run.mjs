@@ -54,7 +54,7 @@ const appUrl = `http://127.0.0.1:${appPort}/app/index.html`;
 
 async function newPage(
   browser,
-  { clock = false, store = null, viewport = { width: 390, height: 844 } } = {},
+  { clock = false, store = null, viewport = { width: 390, height: 844 }, counters = true } = {},
 ) {
   const context = await browser.newContext({
     viewport,
@@ -64,7 +64,8 @@ async function newPage(
   });
   const page = await context.newPage();
   if (clock) await page.clock.install();
-  await page.addInitScript(instrument);
+  // The counters wrap every timer and listener call; start-up is timed without them.
+  if (counters) await page.addInitScript(instrument);
   if (store) {
     await page.addInitScript((vals) => {
       for (const [k, v] of Object.entries(vals)) localStorage.setItem(k, v);
@@ -273,7 +274,7 @@ async function memoryBench(browser) {
 async function startupBench(browser) {
   const times = [];
   for (let i = 0; i < 10; i++) {
-    const { context, page } = await newPage(browser);
+    const { context, page } = await newPage(browser, { counters: false });
     await page.goto(appUrl);
     await page.waitForFunction(() => performance.getEntriesByName('startup-end').length > 0);
     times.push(
