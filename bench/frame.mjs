@@ -68,8 +68,10 @@ export async function frameBench({ browser, root, out, report, wants }) {
     for (const [name, xs] of Object.entries(res.scenes)) {
       const m = median(xs);
       const p95 = percentile(xs, 95);
+      // Against the floor frames drawn alternately with this scene's frames.
+      const f = median(res.floors[name]);
       report('frame', `${name}: median`, round(m, 3), '-', null, ' ms');
-      report('frame', `${name}: / floor`, round(m / floor, 2), '<= 2', m / floor <= 2);
+      report('frame', `${name}: / floor`, round(m / f, 2), '<= 2', m / f <= 2);
       report('frame', `${name}: / naive`, round(m / naive, 2), '<= 0.75', m / naive <= 0.75);
       report('frame', `${name}: p95`, round(p95, 3), '<= 3 ms', p95 <= 3, ' ms');
     }

@@ -83,14 +83,11 @@ function run(n: number) {
   if (!bitmap) throw new Error('no offscreen layer');
   (bitmap.ctx as CanvasRenderingContext2D).fillStyle = '#123';
   (bitmap.ctx as CanvasRenderingContext2D).fillRect(0, 0, W * DPR, H * DPR);
-  const floor = timeFrames(
-    n,
-    () => {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.drawImage(bitmap.canvas as unknown as CanvasImageSource, 0, 0);
-    },
-    force,
-  );
+  const floorFrame = () => {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(bitmap.canvas as unknown as CanvasImageSource, 0, 0);
+  };
+  const floor = timeFrames(n, floorFrame, force);
 
   // Naive: the background's radial gradient filled afresh and the 241-point outline stroked.
   const pt = { x: 0, y: 0 };
@@ -118,11 +115,21 @@ function run(n: number) {
     force,
   );
 
+  // Each scene's frames alternate with floor frames, so that a scene and its floor are measured
+  // side by side under the same conditions (the machine's speed drifts over a run).
   const scenes: Record<string, number[]> = {};
+  const floors: Record<string, number[]> = {};
   for (const sc of SCENES) {
     setScene(sc.key);
     for (let i = 0; i < sc.warmup; i++) oneFrame(sc.clock(i));
-    scenes[sc.name] = timeFrames(n, (i) => oneFrame(sc.clock(i)), force);
+    const xs: number[] = [];
+    const fs: number[] = [];
+    for (let i = 0; i < n; i++) {
+      fs.push(...timeFrames(1, floorFrame, force));
+      xs.push(...timeFrames(1, () => oneFrame(sc.clock(i)), force));
+    }
+    scenes[sc.name] = xs;
+    floors[sc.name] = fs;
   }
 
   // Work per frame: the same moving frame on a surface that draws nothing.
@@ -150,7 +157,7 @@ function run(n: number) {
   for (const r of obs.takeRecords()) if (r.type === 'childList' || r.type === 'characterData') hudWrites++;
   obs.disconnect();
 
-  return { floor, naive, scenes, work: { script, hudWrites, frames: n } };
+  return { floor, naive, scenes, floors, work: { script, hudWrites, frames: n } };
 }
 
 // A context whose every method does nothing and allocates nothing.
