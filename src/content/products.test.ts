@@ -26,6 +26,7 @@ import {
   settle,
   type FakeAnswer,
   mem,
+  recordWindowOpens,
 } from './test-support';
 
 const CACHE = 'lumetra_products_cache_v1';
@@ -60,14 +61,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(new Date(2025, 5, 10, 14, 0));
   resetContent();
-  opened = [];
-  vi.stubGlobal(
-    'open',
-    vi.fn((url: string) => {
-      opened.push(url);
-      return null;
-    }),
-  );
+  opened = recordWindowOpens();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -9,7 +9,14 @@ import {
   bindRecViewer,
   PROBE_TIMEOUT_MS,
 } from './reader';
-import { resetContent, mountSlots, fakeFetch, settle, type FakeAnswer } from './test-support';
+import {
+  resetContent,
+  mountSlots,
+  fakeFetch,
+  settle,
+  recordWindowOpens,
+  type FakeAnswer,
+} from './test-support';
 
 const APP = 'http://127.0.0.1:4340';
 const PAGE = 'http://127.0.0.1:8081/guide/hot.html';
@@ -108,15 +115,8 @@ describe('the reader', () => {
     resetContent();
     mountSlots();
     bindRecViewer();
-    opened = [];
     pushed = [];
-    vi.stubGlobal(
-      'open',
-      vi.fn((url: string) => {
-        opened.push(url);
-        return null;
-      }),
-    );
+    opened = recordWindowOpens();
     vi.spyOn(history, 'pushState').mockImplementation((state: unknown) => {
       pushed.push(state);
     });

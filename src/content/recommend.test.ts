@@ -21,7 +21,7 @@ import {
   fillName,
 } from './recommend';
 import { PRODUCTS, saveProductsCache, type Product } from './products';
-import { resetContent, mountSlots, seedSessions, fakeFetch, BASE } from './test-support';
+import { resetContent, mountSlots, seedSessions, fakeFetch, recordWindowOpens, BASE } from './test-support';
 
 function at(h: number, min = 0): void {
   vi.setSystemTime(new Date(2025, 5, 10, h, min));
@@ -56,14 +56,7 @@ beforeEach(() => {
   resetContent();
   // The reader looks at a page before framing it; no real network in unit tests.
   fakeFetch(() => ({ fail: true }));
-  opened = [];
-  vi.stubGlobal(
-    'open',
-    vi.fn((url: string) => {
-      opened.push(url);
-      return null;
-    }),
-  );
+  opened = recordWindowOpens();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -124,3 +124,16 @@ export function fakeFetch(answer: (url: string) => FakeAnswer): string[] {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
+
+/** Replaces `window.open` with a recorder; the returned list fills with every address opened. */
+export function recordWindowOpens(): string[] {
+  const opened: string[] = [];
+  vi.stubGlobal(
+    'open',
+    vi.fn((url: string) => {
+      opened.push(url);
+      return null;
+    }),
+  );
+  return opened;
+}

@@ -19,6 +19,7 @@ import { resetCfgForTests, cfg } from '../shell/config';
 import { resetHostApiForTests } from '../shell/host-api';
 import { provide, resetHooksForTests } from '../shell/hooks';
 import { resetI18nForTests } from '../shell/i18n';
+import { recordWindowOpens } from '../content/test-support';
 
 const URL_ = 'http://upd.test/version.json';
 
@@ -67,14 +68,7 @@ beforeEach(() => {
   resetHooksForTests();
   resetHostApiForTests(null);
   resetI18nForTests('zh-CN');
-  opened = [];
-  vi.stubGlobal(
-    'open',
-    vi.fn((u: string) => {
-      opened.push(u);
-      return null;
-    }),
-  );
+  opened = recordWindowOpens();
   mountControls();
 });
 
