@@ -9,6 +9,7 @@ import { installFakeSpeech } from './support/fake-speech';
 import { installFakeHost, hostCalls } from './support/fake-host';
 import { installFakeNative, nativeCalls } from './support/fake-native';
 import { CANARY, KEYS } from './support/bad-records';
+import { stored, canary, injected, spyWindowOpen } from './support/probes';
 
 // Noon UTC is the same calendar day, and no night hour, in the zones the tests run in.
 const NOW = new Date('2025-06-10T12:00:00Z');
@@ -51,31 +52,6 @@ const SEEDED = {
   [KEYS.stat]: STATS,
   [KEYS.cfg]: JSON.stringify({ dur: 60, stat: true }),
 };
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const canary = (page: Page) =>
-  page.evaluate((c) => (window as unknown as Record<string, unknown>)[c], CANARY);
-
-/** Elements or handlers that only outside text could have put on the page. */
-const injected = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelectorAll(
-        '[onerror], [onload], script:not([type="module"]), a[href^="javascript" i], img[src="x"], iframe[src^="javascript" i], iframe[src^="data" i]',
-      ).length,
-  );
-
-/** Records every `window.open` instead of opening anything. */
-async function spyWindowOpen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (u?: string | URL) => {
-      w.__opened.push(String(u));
-      return null;
-    };
-  });
-}
 
 /** Every address the app handed to a browser: `window.open`, the host and the native layer. */
 async function openedLinks(page: Page): Promise<string[]> {

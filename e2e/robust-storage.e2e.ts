@@ -7,31 +7,18 @@ import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import { freezeClock } from './support/clock';
 import {
   BAD_KINDS,
-  CANARY,
   KEYS,
   sampleOfKind,
   statProblems,
   lostMembers,
   type BadCase,
 } from './support/bad-records';
+import { stored, canary, injected } from './support/probes';
 
 const SEED = Number(process.env.ROBUST_SEED) || 20250610;
 // Noon UTC is the same calendar day in every zone the tests run in.
 const NOW = new Date('2025-06-10T12:00:00Z');
 const TODAY = '2025-06-10';
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-const canary = (page: Page) =>
-  page.evaluate((c) => (window as unknown as Record<string, unknown>)[c], CANARY);
-
-/** Elements or handlers that only stored text could have put on the page. */
-const injected = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.querySelectorAll(
-        '[onerror], [onload], script:not([type="module"]), a[href^="javascript" i], img[src="x"]',
-      ).length,
-  );
 
 /** The backend answers nothing usable, so that the damaged caches stay in play for the whole run. */
 async function backendUseless(page: Page): Promise<void> {

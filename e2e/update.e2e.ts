@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, CONTENT, NETWORK_FAILURE_NOTE, type Variant } from './support/fixtures';
 import { installFakeHost, hostCalls } from './support/fake-host';
+import { spyWindowOpen } from './support/probes';
 
 const T0 = new Date('2025-06-01T09:00:00').getTime();
 const DOWNLOAD_PAGE = `${CONTENT}/download.html`;
@@ -29,14 +30,7 @@ async function start(page: Page, variant: Variant = 'default'): Promise<Manifest
       await route.continue({ url: url.toString() });
     },
   );
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (u?: string | URL) => {
-      w.__opened.push(String(u));
-      return null;
-    };
-  });
+  await spyWindowOpen(page);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 100);
   await openApp(page, { variant, entry: 'browser' });
