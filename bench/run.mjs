@@ -5,11 +5,12 @@
 //   npm run bench -- idle frame  (only the named sections: frame, work, idle, clock, memory, startup)
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
-import { existsSync } from 'node:fs';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { resolve, join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { contentServerEnv } from '../scripts/deploy-env.mjs';
+import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
 import { startContentServer } from '../devserver/server.mjs';
 import { median, round, printTable } from './stats.mjs';
 import { frameBench } from './frame.mjs';
@@ -22,12 +23,6 @@ const content = `http://127.0.0.1:${contentPort}`;
 const only = new Set(process.argv.slice(2));
 const wants = (name) => only.size === 0 || only.has(name);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
-  return '/usr/bin/chromium';
-}
-
 const QUICK = JSON.stringify({ dur: 60, voice: false, sound: false });
 const rows = [];
 const results = {};
@@ -38,14 +33,7 @@ function report(group, metric, value, goal, ok, unit = '') {
 }
 
 async function buildApp() {
-  Object.assign(process.env, {
-    VITE_CONTENT_BASE: content + '/',
-    VITE_API_BASE: content,
-    VITE_PRODUCTS_API_BASE: content,
-    VITE_SHOP_BASE: content + '/shop/',
-    VITE_UPDATE_URL: content + '/version.json',
-    VITE_STAT_ENDPOINT: '',
-  });
+  Object.assign(process.env, contentServerEnv(content));
   await build({ root, logLevel: 'warn', build: { outDir: join(out, 'app'), emptyOutDir: true } });
 }
 
@@ -313,16 +301,7 @@ const contentServer = await startContentServer({ port: contentPort });
 const appServer = await serveStatic({ dir: out, port: appPort });
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--no-first-run',
-    '--js-flags=--expose-gc --max-semi-space-size=64',
-    '--enable-precise-memory-info',
-  ],
+  args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc --max-semi-space-size=64', '--enable-precise-memory-info'],
 });
 try {
   if (wants('frame') || wants('work')) await frameBench({ browser, root, out, report, wants });

@@ -7,6 +7,7 @@
 import { resolve, join } from 'node:path';
 import { build } from 'vite';
 import { serveStatic } from './static-server.mjs';
+import { contentServerEnv } from './deploy-env.mjs';
 import { startContentServer } from '../devserver/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -15,31 +16,11 @@ const contentPort = Number(process.env.E2E_CONTENT_PORT || 8181);
 const outRoot = resolve(root, process.env.E2E_OUT || '.e2e-out/main');
 const content = `http://127.0.0.1:${contentPort}`;
 
+const EMPTY = Object.fromEntries(Object.keys(contentServerEnv('')).map((k) => [k, '']));
 const VARIANTS = {
-  default: {
-    VITE_CONTENT_BASE: content + '/',
-    VITE_API_BASE: content,
-    VITE_PRODUCTS_API_BASE: content,
-    VITE_SHOP_BASE: content + '/shop/',
-    VITE_UPDATE_URL: content + '/version.json',
-    VITE_STAT_ENDPOINT: '',
-  },
-  stat: {
-    VITE_CONTENT_BASE: content + '/',
-    VITE_API_BASE: content,
-    VITE_PRODUCTS_API_BASE: content,
-    VITE_SHOP_BASE: content + '/shop/',
-    VITE_UPDATE_URL: content + '/version.json',
-    VITE_STAT_ENDPOINT: content,
-  },
-  bare: {
-    VITE_CONTENT_BASE: '',
-    VITE_API_BASE: '',
-    VITE_PRODUCTS_API_BASE: '',
-    VITE_SHOP_BASE: '',
-    VITE_UPDATE_URL: '',
-    VITE_STAT_ENDPOINT: '',
-  },
+  default: contentServerEnv(content),
+  stat: { ...contentServerEnv(content), VITE_STAT_ENDPOINT: content },
+  bare: EMPTY,
 };
 VARIANTS.follow = { ...VARIANTS.default, VITE_FOLLOW_ACCOUNT: '芽芽护眼' };
 

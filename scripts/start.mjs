@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { serveStatic } from './static-server.mjs';
+import { contentServerEnv } from './deploy-env.mjs';
 import { startContentServer } from '../devserver/server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -10,11 +11,10 @@ const contentPort = Number(process.env.CONTENT_PORT || 8081);
 
 // The app's built-in addresses point at the content server's default port; follow another port.
 if (contentPort !== 8081) {
-  const base = `http://127.0.0.1:${contentPort}`;
-  process.env.VITE_CONTENT_BASE ??= base + '/';
-  process.env.VITE_API_BASE ??= base;
-  process.env.VITE_SHOP_BASE ??= base + '/shop/';
-  process.env.VITE_UPDATE_URL ??= base + '/version.json';
+  for (const [k, v] of Object.entries(contentServerEnv(`http://127.0.0.1:${contentPort}`))) {
+    // A setting given on the command line wins; the statistics server stays as given (unset: empty).
+    if (k !== 'VITE_STAT_ENDPOINT') process.env[k] ??= v;
+  }
 }
 await build({ root, logLevel: 'warn' });
 const content = await startContentServer({ port: contentPort });
