@@ -1,0 +1,62 @@
+// App events: a lower module tells the rest of the app that something happened, and main.ts
+// subscribes the higher modules' renders in the order the screens need. Events are named for what
+// happened, never for who listens. A failing listener never stops the others; development builds
+// report it on the console.
+
+/** Every event of the app and what it carries. Add an event here, named for what happened. */
+export interface AppEvents {
+  /** A session came to its end and was recorded (or not); the result screen is about to show. */
+  sessionEnded: { counted: boolean };
+  /** The interface language changed; every run-time text is redrawn. */
+  languageChanged: { lang: string };
+  /** A user setting changed through one of its controls. */
+  settingChanged: { key: string };
+}
+
+export type AppEventName = keyof AppEvents;
+export type Listener<K extends AppEventName> = (payload: AppEvents[K]) => void;
+
+export interface Emitter<E extends object> {
+  on<K extends keyof E>(name: K, fn: (payload: E[K]) => void): () => void;
+  emit<K extends keyof E>(name: K, payload: E[K]): void;
+  clear(): void;
+}
+
+export function createEmitter<E extends object>(
+  report: (name: string, err: unknown) => void = devReport,
+): Emitter<E> {
+  const lists = new Map<keyof E, ((payload: never) => void)[]>();
+  return {
+    on(name, fn) {
+      const list = lists.get(name) ?? [];
+      list.push(fn as (payload: never) => void);
+      lists.set(name, list);
+      return () => {
+        const cur = lists.get(name);
+        if (!cur) return;
+        const i = cur.indexOf(fn as (payload: never) => void);
+        if (i >= 0) cur.splice(i, 1);
+      };
+    },
+    emit(name, payload) {
+      // A copy, so that a listener that subscribes or leaves does not disturb this round.
+      for (const fn of [...(lists.get(name) ?? [])]) {
+        try {
+          (fn as (p: typeof payload) => void)(payload);
+        } catch (err) {
+          report(String(name), err);
+        }
+      }
+    },
+    clear() {
+      lists.clear();
+    },
+  };
+}
+
+function devReport(name: string, err: unknown): void {
+  if (import.meta.env?.DEV) console.warn(`[events] listener of ${name} failed:`, err);
+}
+
+/** The app's one event bus. Tests call `events.clear()` in their setup. */
+export const events: Emitter<AppEvents> = createEmitter<AppEvents>();
