@@ -9,4 +9,6 @@ step "lint";            npx eslint --max-warnings 0 .
 step "format check";    npx prettier --check . --log-level warn
 step "unit tests";      npx vitest run
 step "build";           npx vite build --logLevel warn
+step "android sync";    npx cap sync android
+step "android plugins"; node scripts/check-android-plugins.mjs
 step "browser tests";   npx playwright test

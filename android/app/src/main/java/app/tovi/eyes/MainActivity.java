@@ -1,0 +1,5 @@
+package app.tovi.eyes;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

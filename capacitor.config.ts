@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// The Android shell around the built web app (`npm run cap:sync` builds and copies it in).
+const config: CapacitorConfig = {
+  appId: 'app.tovi.eyes',
+  appName: '芽芽眼球训练',
+  webDir: 'dist',
+  // The dark theme's background, so that no white flash shows before the first paint.
+  backgroundColor: '#0B0F14',
+  plugins: {
+    LocalNotifications: {
+      iconColor: '#7CC4A4',
+    },
+  },
+};
+
+export default config;
