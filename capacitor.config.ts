@@ -8,6 +8,12 @@ const config: CapacitorConfig = {
   // The dark theme's background, so that no white flash shows before the first paint.
   backgroundColor: '#0B0F14',
   plugins: {
+    // Light text on the dark theme over a web view laid out beneath the bar (the page keeps
+    // clear of it through the safe-area insets); sessions hide the bar.
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'DARK',
+    },
     LocalNotifications: {
       iconColor: '#7CC4A4',
     },

@@ -48,6 +48,7 @@ import {
   initBackgroundHush,
 } from './training/voice';
 import { initMobileGestures } from './screens/gestures';
+import { initBackButton } from './screens/back-button';
 import {
   initRestCountdown,
   updateNext,
@@ -179,6 +180,7 @@ export function startApp(): void {
     ['B22 initBackgroundHush', initBackgroundHush],
     ['B23 initTabbar', initTabbar],
     ['B24 initMobileGestures', initMobileGestures],
+    ['B24 initBackButton', initBackButton],
     ['B25 initSettingsPane', initSettingsPane],
     ['B26 markGroupRows', initGroupRows],
     ['B27 drawBG', drawBG],

@@ -14,6 +14,7 @@ import * as timer from './timer';
 import * as svc from './services';
 import { warmupSpeech, patchSpeechQueue, resumeSpeech, resetSpeechForTests } from './speech';
 import { STORE_UPDATE_TOAST } from './remind-text';
+import { scheduleReminder, postReminder, listenReminderTaps, resetScheduleForTests } from './schedule';
 
 const autoStartEvents = new EventList<void>();
 const settingEvents = new EventList<HostSettingChange>();
@@ -88,7 +89,13 @@ function onVisibility(hidden: boolean): void {
 export function startMobileHost(): void {
   // First action: the phone presentation.
   setRootClass('mobile-app', true);
-  timer.startTimer({ notify: svc.notify, fireAutoStart });
+  svc.setupStatusBar();
+  _removers.push(listenReminderTaps(fireAutoStart));
+  timer.startTimer({
+    notify: postReminder,
+    fireAutoStart,
+    dueChanged: (at) => void scheduleReminder(at),
+  });
   _removers.push(onVisibilityChange(onVisibility));
   _removers.push(onPageUnload(svc.releaseKeepAwakeOnUnload));
   _removers.push(onFirstInteraction(warmupSpeech));
@@ -116,6 +123,7 @@ export function resetMobileHostForTests(): void {
   maximizeEvents.clear();
   timer.resetTimerForTests();
   svc.resetServicesForTests();
+  resetScheduleForTests();
   resetSpeechForTests();
   setGlobal('HostApi', undefined);
   setGlobal('__toviMobile', undefined);

@@ -2,7 +2,7 @@
 // what the web view offers when the service is missing, lacks the operation or fails.
 import {
   now,
-  nativeService,
+  nativePlugin,
   openWindow,
   userAgent,
   screenSize,
@@ -15,18 +15,11 @@ import {
   enterPageFullscreen,
   leavePageFullscreen,
   type ScreenWakeLock,
+  type NativePluginName,
+  type NativePlugins,
+  StatusBarStyle,
 } from '../platform';
 import type { DeviceInfo } from '../shell/host-api';
-import type {
-  AppService,
-  BrowserService,
-  DeviceService,
-  KeepAwakeService,
-  LocalNotificationsService,
-  ScreenOrientationService,
-  StatusBarService,
-  ToastService,
-} from './native-types';
 
 export const FALLBACK_VERSION = '1.2.7-mobile';
 const NOTIFY_ID_MOD = 2147483647;
@@ -35,8 +28,12 @@ const NOTIFY_DELAY_MS = 100;
 export type Orientation = 'landscape' | 'portrait';
 
 /** A native service by name through the native bridge; none in a preview or when the lookup fails. */
-function plugin<T extends object>(name: string): T | null {
-  return nativeService<T>(name);
+export function plugin<N extends NativePluginName>(name: N): NativePlugins[N] | null {
+  try {
+    return nativePlugin(name);
+  } catch {
+    return null;
+  }
 }
 
 /** Swallows a late failure of a native call (or of anything that may be a promise). */
@@ -52,13 +49,19 @@ function settle(r: unknown, onFail?: () => void): void {
 
 // --- Notifications -----------------------------------------------------------------------------
 
-async function nativeNotify(svc: LocalNotificationsService, title: string, body: string): Promise<void> {
-  if (typeof svc.schedule !== 'function') throw new Error('no schedule');
-  const perm = typeof svc.checkPermissions === 'function' ? await svc.checkPermissions() : null;
-  if (perm?.display !== 'granted' && typeof svc.requestPermissions === 'function') {
+type LocalNotificationsService = NativePlugins['LocalNotifications'];
+
+/** Asks for the permission to show notifications unless it is granted; the answer is not examined. */
+export async function ensureNotifyPermission(svc: LocalNotificationsService): Promise<void> {
+  const perm = await svc.checkPermissions();
+  if (perm?.display !== 'granted') {
     // The answer is not examined: newer systems want the request before the first notification.
     await svc.requestPermissions();
   }
+}
+
+async function nativeNotify(svc: LocalNotificationsService, title: string, body: string): Promise<void> {
+  await ensureNotifyPermission(svc);
   const t = now();
   await svc.schedule({
     notifications: [
@@ -83,7 +86,7 @@ async function webNotify(title: string, body: string): Promise<boolean> {
 
 /** Posts a local notification; true when one was scheduled or shown. */
 export async function notify(title: string, body: string): Promise<boolean> {
-  const svc = plugin<LocalNotificationsService>('LocalNotifications');
+  const svc = plugin('LocalNotifications');
   if (svc) {
     try {
       await nativeNotify(svc, title, body);
@@ -107,8 +110,8 @@ function logToast(text: string): void {
 
 /** A short native toast; without one, a diagnostic log line and nothing on the screen. */
 export function toast(text: string): void {
-  const svc = plugin<ToastService>('Toast');
-  if (svc && typeof svc.show === 'function') {
+  const svc = plugin('Toast');
+  if (svc) {
     try {
       settle(svc.show({ text, duration: 'short' }), () => logToast(text));
       return;
@@ -128,8 +131,8 @@ export function webLockOrientation(orientation: Orientation): void {
 
 export function lockOrientation(orientation: Orientation): void {
   _wantedOrientation = orientation;
-  const svc = plugin<ScreenOrientationService>('ScreenOrientation');
-  if (svc && typeof svc.lock === 'function') {
+  const svc = plugin('ScreenOrientation');
+  if (svc) {
     try {
       settle(svc.lock({ orientation }), () => {
         if (_wantedOrientation === orientation) webLockOrientation(orientation);
@@ -190,11 +193,10 @@ export function setKeepAwake(on: boolean): void {
   on = !!on;
   _keepAwakeWanted = on;
   const gen = ++_keepAwakeGen;
-  const svc = plugin<KeepAwakeService>('KeepAwake');
-  const op = svc ? (on ? svc.keepAwake : svc.allowSleep) : undefined;
-  if (svc && typeof op === 'function') {
+  const svc = plugin('KeepAwake');
+  if (svc) {
     try {
-      const r = op.call(svc);
+      const r = on ? svc.keepAwake() : svc.allowSleep();
       webWakeLockRelease();
       settle(r, () => {
         // The native layer failed later: the web layer takes over, unless a later switch has
@@ -213,8 +215,8 @@ export function setKeepAwake(on: boolean): void {
 /** Return to the foreground during a session: ask both layers again. */
 export function reacquireKeepAwake(): void {
   if (!_keepAwakeWanted) return;
-  const svc = plugin<KeepAwakeService>('KeepAwake');
-  if (svc && typeof svc.keepAwake === 'function') {
+  const svc = plugin('KeepAwake');
+  if (svc) {
     try {
       settle(svc.keepAwake());
     } catch {}
@@ -234,11 +236,10 @@ export function releaseKeepAwakeOnUnload(): void {
 /** Session full screen: status bar, web full screen, orientation, keep-awake, in this order. */
 export function setFullscreen(on: boolean): boolean {
   on = !!on;
-  const bar = plugin<StatusBarService>('StatusBar');
-  const barOp = bar ? (on ? bar.hide : bar.show) : undefined;
-  if (bar && typeof barOp === 'function') {
+  const bar = plugin('StatusBar');
+  if (bar) {
     try {
-      settle(barOp.call(bar));
+      settle(on ? bar.hide() : bar.show());
     } catch {}
   }
   try {
@@ -250,12 +251,25 @@ export function setFullscreen(on: boolean): boolean {
   return true;
 }
 
+/**
+ * The status bar in the shell: light text for the dark theme, the web view laid out beneath it
+ * (the page keeps clear of it through the safe-area insets). Failures are ignored.
+ */
+export function setupStatusBar(): void {
+  const bar = plugin('StatusBar');
+  if (!bar) return;
+  try {
+    settle(bar.setStyle({ style: StatusBarStyle.Dark }));
+    settle(bar.setOverlaysWebView({ overlay: true }));
+  } catch {}
+}
+
 // --- System browser, version, device, app --------------------------------------------------------
 
 /** Opens a URL in the system browser; without one, in a new window of the web view. */
 export function openExternal(url: string): Promise<boolean> {
-  const svc = plugin<BrowserService>('Browser');
-  if (svc && typeof svc.open === 'function') {
+  const svc = plugin('Browser');
+  if (svc) {
     try {
       const r = svc.open({ url });
       return Promise.resolve(r).then(() => true);
@@ -271,8 +285,8 @@ function text(v: unknown): string {
 
 /** The installed app's version as the platform reports it; the built-in one without it. */
 export function getVersion(): Promise<string> {
-  const svc = plugin<AppService>('App');
-  if (svc && typeof svc.getInfo === 'function') {
+  const svc = plugin('App');
+  if (svc) {
     try {
       // The version as reported; the screens keep their own when it is empty.
       return Promise.resolve(svc.getInfo()).then((info) => text(info?.version));
@@ -288,8 +302,8 @@ function screenText(): string {
 
 export function getDeviceInfo(): Promise<DeviceInfo> {
   const info: DeviceInfo = { osVer: '', arch: '', screen: '', app: 'mobile' };
-  const svc = plugin<DeviceService>('Device');
-  if (svc && typeof svc.getInfo === 'function') {
+  const svc = plugin('Device');
+  if (svc) {
     try {
       return Promise.resolve(svc.getInfo()).then(
         (d) => ({
@@ -307,8 +321,8 @@ export function getDeviceInfo(): Promise<DeviceInfo> {
 
 /** Sends the app to the background; it is not ended. */
 export function closeWindow(): boolean {
-  const svc = plugin<AppService>('App');
-  if (svc && typeof svc.minimizeApp === 'function') {
+  const svc = plugin('App');
+  if (svc) {
     try {
       settle(svc.minimizeApp());
     } catch {}

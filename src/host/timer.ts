@@ -43,9 +43,25 @@ export interface ReminderOutlets {
   /** Posts the notification; its result is not looked at. */
   notify: (title: string, body: string) => unknown;
   fireAutoStart: () => void;
+  /** The due moment changed: the wall-clock time (ms) of the next reminder, or null for none. */
+  dueChanged?: (at: number | null) => void;
 }
 
 let _outlets: ReminderOutlets = { notify: () => false, fireAutoStart: () => {} };
+
+/** When the next reminder falls due, in wall-clock ms; null while paused or without an interval. */
+export function dueAt(): number | null {
+  const need = state.intervalMin * 60_000;
+  if (state.paused || !(need > 0)) return null;
+  return _lastTick + Math.max(0, _notifiedAt + need - state.activeMs);
+}
+
+/** Tells the outlet that the due moment may have changed. */
+function dueChanged(): void {
+  try {
+    _outlets.dueChanged?.(dueAt());
+  } catch {}
+}
 
 /** The shortest stored interval that is taken, in minutes. */
 export const MIN_STORED_INTERVAL = 1;
@@ -113,6 +129,7 @@ export function remindCheck(): void {
         _outlets.fireAutoStart();
       } catch {}
     }
+    dueChanged();
   }
 }
 
@@ -131,11 +148,13 @@ export function trainingDone(): void {
   state.activeMs = 0;
   _notifiedAt = 0;
   _lastTick = now();
+  dueChanged();
 }
 
 export function setIntervalMin(minutes: number): void {
   state.intervalMin = minutes;
   saveSettings({ intervalMin: minutes });
+  dueChanged();
 }
 
 export function setAutoStart(on: unknown): void {
@@ -146,11 +165,14 @@ export function setAutoStart(on: unknown): void {
 export function setPaused(paused: unknown): void {
   state.paused = !!paused;
   _lastTick = now();
+  dueChanged();
 }
 
 export function setLang(lang: string): void {
   state.lang = lang;
   saveSettings({ lang });
+  // The reminder scheduled ahead carries its texts in the language of the moment.
+  dueChanged();
 }
 
 // --- Lifecycle ---------------------------------------------------------------------------------
@@ -164,6 +186,7 @@ export function startTimer(outlets: ReminderOutlets): void {
   cancelTimer(_checkId);
   _tickId = every(TICK_MS, tick);
   _checkId = every(CHECK_MS, remindCheck);
+  dueChanged();
 }
 
 /** The accounting marks, for diagnostics and tests. */

@@ -1,36 +1,21 @@
-// Lookup of native services of the phone shell. The shell injects a Capacitor-style bridge: a global
-// `Capacitor` with `isNativePlatform()` and a `Plugins` registry. In a plain browser it is absent.
+// The native layer of the phone shell, as the Capacitor runtime reports it. In a plain browser the
+// platform is "web" and no native service is available.
+import { Capacitor } from '@capacitor/core';
 
-export interface NativeBridge {
-  isNativePlatform?: () => boolean;
-  Plugins?: Record<string, unknown>;
-}
-
-function bridge(): NativeBridge | null {
-  try {
-    const c = (globalThis as { Capacitor?: unknown }).Capacitor;
-    return c && typeof c === 'object' ? (c as NativeBridge) : null;
-  } catch {
-    return null;
-  }
-}
-
+/** Whether the app runs inside the phone shell. */
 export function isNativePlatform(): boolean {
   try {
-    const b = bridge();
-    return !!(b && typeof b.isNativePlatform === 'function' && b.isNativePlatform());
+    return Capacitor.isNativePlatform();
   } catch {
     return false;
   }
 }
 
-/** A native service by name, or null when the bridge or the service is missing. */
-export function nativeService<T extends object>(name: string): T | null {
+/** Whether the shell was built with the named plugin (its native code is there to answer). */
+export function isNativePluginAvailable(name: string): boolean {
   try {
-    const b = bridge();
-    const svc = b?.Plugins?.[name];
-    return svc && typeof svc === 'object' ? (svc as T) : null;
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(name);
   } catch {
-    return null;
+    return false;
   }
 }
