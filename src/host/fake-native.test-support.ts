@@ -1,13 +1,19 @@
-// A recording fake of the phone shell's native bridge for unit tests. Every call of every service
-// is appended to `calls` (service.operation and its argument); an operation listed in `reject`
-// answers with a rejected promise, one listed in `throws` throws at once.
+// A recording fake of the phone shell's plugins for unit tests, put in place of the plugin lookup
+// of `platform/plugins` (the browser tests run the real bridge code instead):
+//
+//   vi.mock('../platform/plugins', async (importOriginal) =>
+//     fakePluginsModule(await importOriginal<typeof import('../platform/plugins')>()));
+//
+// Every call of every plugin is appended to `calls` (plugin.method and its argument); a method
+// listed in `reject` answers with a rejected promise, one listed in `throws` throws at once.
+// `emit` sends a plugin event to the listeners added through `addListener`.
 export interface NativeCall {
   op: string;
   arg?: unknown;
 }
 
 export interface FakeNativeOptions {
-  /** Services to offer (all by default). */
+  /** Plugins to offer (all by default). */
   services?: string[];
   reject?: string[];
   throws?: string[];
@@ -15,31 +21,51 @@ export interface FakeNativeOptions {
   display?: string;
   appVersion?: unknown;
   device?: Record<string, unknown>;
+  /** The lookup itself fails. */
+  lookupThrows?: boolean;
 }
 
 export interface FakeNative {
   calls: NativeCall[];
   ops(): string[];
+  emit(plugin: string, event: string, data?: unknown): void;
+  /** Listeners currently added, per "plugin.event". */
+  listeners(plugin: string, event: string): number;
   remove(): void;
 }
 
 const SERVICES: Record<string, string[]> = {
-  LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule'],
+  LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel'],
   KeepAwake: ['keepAwake', 'allowSleep'],
   ScreenOrientation: ['lock'],
-  StatusBar: ['hide', 'show'],
+  StatusBar: ['hide', 'show', 'setStyle', 'setOverlaysWebView'],
   App: ['getInfo', 'minimizeApp'],
   Device: ['getInfo'],
   Toast: ['show'],
   Browser: ['open'],
+  Haptics: ['vibrate'],
 };
+
+let _plugins: Record<string, object> | null = null;
+let _lookupThrows = false;
+
+/** The stand-in of `nativePlugin`: the fake plugin by name, or null when not offered. */
+export function fakeNativePlugin(name: string): unknown {
+  if (_lookupThrows) throw new Error('bridge gone');
+  return _plugins?.[name] ?? null;
+}
+
+export function fakePluginsModule<M extends object>(original: M): M {
+  return { ...original, nativePlugin: fakeNativePlugin };
+}
 
 export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
   const calls: NativeCall[] = [];
-  const plugins: Record<string, Record<string, (arg?: unknown) => unknown>> = {};
+  const handlers = new Map<string, ((data: unknown) => void)[]>();
+  const plugins: Record<string, object> = {};
   for (const [name, ops] of Object.entries(SERVICES)) {
     if (opts.services && !opts.services.includes(name)) continue;
-    const svc: Record<string, (arg?: unknown) => unknown> = {};
+    const svc: Record<string, (...args: unknown[]) => unknown> = {};
     for (const op of ops) {
       const id = `${name}.${op}`;
       svc[op] = (arg?: unknown) => {
@@ -54,15 +80,34 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
         return Promise.resolve(undefined);
       };
     }
+    svc.addListener = (event: unknown, fn: unknown) => {
+      const key = `${name}.${String(event)}`;
+      calls.push({ op: `${name}.addListener`, arg: event });
+      const list = handlers.get(key) ?? [];
+      const cb = fn as (data: unknown) => void;
+      list.push(cb);
+      handlers.set(key, list);
+      return Promise.resolve({
+        remove: async () => {
+          const i = list.indexOf(cb);
+          if (i >= 0) list.splice(i, 1);
+        },
+      });
+    };
     plugins[name] = svc;
   }
-  const g = globalThis as { Capacitor?: unknown };
-  g.Capacitor = { isNativePlatform: () => true, Plugins: plugins };
+  _plugins = plugins;
+  _lookupThrows = !!opts.lookupThrows;
   return {
     calls,
     ops: () => calls.map((c) => c.op),
+    emit: (plugin, event, data) => {
+      for (const fn of (handlers.get(`${plugin}.${event}`) ?? []).slice()) fn(data);
+    },
+    listeners: (plugin, event) => handlers.get(`${plugin}.${event}`)?.length ?? 0,
     remove: () => {
-      delete g.Capacitor;
+      _plugins = null;
+      _lookupThrows = false;
     },
   };
 }

@@ -6,6 +6,12 @@ import { EventList } from './events';
 import { state } from './timer';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
 
+vi.mock('../platform/plugins', async (importOriginal) =>
+  (await import('./fake-native.test-support')).fakePluginsModule(
+    await importOriginal<typeof import('../platform/plugins')>(),
+  ),
+);
+
 const MIN = 60_000;
 
 const OPERATIONS = [

@@ -2,6 +2,12 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
 import * as svc from './services';
 
+vi.mock('../platform/plugins', async (importOriginal) =>
+  (await import('./fake-native.test-support')).fakePluginsModule(
+    await importOriginal<typeof import('../platform/plugins')>(),
+  ),
+);
+
 /** Lets every pending promise continuation run. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -421,21 +427,11 @@ describe('openExternal, getVersion, getDeviceInfo, closeWindow', () => {
   });
 
   it('a native bridge whose service lookup fails counts as no native layer', async () => {
-    const g = globalThis as { Capacitor?: unknown };
-    g.Capacitor = {
-      isNativePlatform: () => true,
-      get Plugins(): never {
-        throw new Error('bridge gone');
-      },
-    };
-    try {
-      const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-      expect(await svc.getVersion()).toBe('1.2.7-mobile');
-      expect(await svc.openExternal('https://example.org/b')).toBe(true);
-      expect(open).toHaveBeenCalledWith('https://example.org/b', '_blank', 'noopener,noreferrer');
-    } finally {
-      delete g.Capacitor;
-    }
+    native = installFakeNative({ lookupThrows: true });
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    expect(await svc.getVersion()).toBe('1.2.7-mobile');
+    expect(await svc.openExternal('https://example.org/b')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.org/b', '_blank', 'noopener,noreferrer');
   });
 
   it('getDeviceInfo fills the record from the device service', async () => {

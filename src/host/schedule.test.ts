@@ -1,0 +1,228 @@
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { useStore, type KeyValueStore } from '../platform';
+import * as timer from './timer';
+import { remindCopy } from './remind-text';
+import { installFakeNative, type FakeNative } from './fake-native.test-support';
+import * as sched from './schedule';
+
+vi.mock('../platform/plugins', async (importOriginal) =>
+  (await import('./fake-native.test-support')).fakePluginsModule(
+    await importOriginal<typeof import('../platform/plugins')>(),
+  ),
+);
+
+const MIN = 60_000;
+
+function memoryStore(): KeyValueStore {
+  const m = new Map<string, string>();
+  return { get: (k) => m.get(k) ?? null, set: (k, v) => (m.set(k, v), true), remove: (k) => m.delete(k) };
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+let native: FakeNative | null = null;
+let fireAutoStart: ReturnType<typeof vi.fn>;
+let posted: string[];
+
+/** The host's wiring of the timer to the scheduler. */
+function start(): void {
+  useStore(memoryStore());
+  fireAutoStart = vi.fn();
+  posted = [];
+  timer.startTimer({
+    notify: (title, body) => {
+      posted.push(title);
+      return sched.postReminder(title, body);
+    },
+    fireAutoStart,
+    dueChanged: (at) => void sched.scheduleReminder(at),
+  });
+}
+
+/** What was scheduled and cancelled, in order: a due time (ms) or 'cancel'. */
+function schedules(): (number | 'cancel')[] {
+  return native!.calls.flatMap((c) => {
+    if (c.op === 'LocalNotifications.cancel') return ['cancel' as const];
+    if (c.op !== 'LocalNotifications.schedule') return [];
+    const n = (c.arg as { notifications: { schedule: { at: Date } }[] }).notifications[0];
+    return [n.schedule.at.getTime()];
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
+});
+
+afterEach(() => {
+  timer.resetTimerForTests();
+  sched.resetScheduleForTests();
+  native?.remove();
+  native = null;
+  useStore(null);
+  vi.useRealTimers();
+});
+
+describe('the due moment of the timer', () => {
+  it('follows counted use, the last reminder, the interval and the pause', () => {
+    start();
+    const t0 = Date.now();
+    expect(timer.dueAt()).toBe(t0 + 45 * MIN);
+    vi.advanceTimersByTime(10 * MIN);
+    // Counting on does not move the due moment.
+    expect(timer.dueAt()).toBe(t0 + 45 * MIN);
+    timer.setIntervalMin(60);
+    expect(timer.dueAt()).toBe(t0 + 60 * MIN);
+    timer.setPaused(true);
+    expect(timer.dueAt()).toBeNull();
+    vi.advanceTimersByTime(5 * MIN);
+    timer.setPaused(false);
+    // Paused time is not counted: the moment moves on by the pause.
+    expect(timer.dueAt()).toBe(t0 + 65 * MIN);
+    vi.advanceTimersByTime(55 * MIN + 2000);
+    // Reminded at 60 minutes of use: the next is one interval of use later.
+    const at =
+      timer.timerMarks().lastTick + (60 * MIN - (timer.state.activeMs - timer.timerMarks().notifiedAt));
+    expect(timer.dueAt()).toBe(at);
+    timer.trainingDone();
+    expect(timer.dueAt()).toBe(Date.now() + 60 * MIN);
+  });
+});
+
+describe('scheduling the reminder ahead', () => {
+  it('schedules one fixed id at start, after a session end, an interval change and a language change; cancels while paused', async () => {
+    native = installFakeNative();
+    start();
+    const t0 = Date.now();
+    await settle();
+    vi.advanceTimersByTime(20 * MIN);
+    timer.trainingDone();
+    await settle();
+    timer.setIntervalMin(90);
+    await settle();
+    timer.setLang('en');
+    await settle();
+    timer.setPaused(true);
+    await settle();
+    timer.setPaused(false);
+    await settle();
+    const t1 = t0 + 20 * MIN;
+    expect(schedules()).toEqual([
+      t0 + 45 * MIN,
+      t1 + 45 * MIN,
+      t1 + 90 * MIN,
+      t1 + 90 * MIN,
+      'cancel',
+      t1 + 90 * MIN,
+    ]);
+    const sent = native.calls.filter((c) => c.op === 'LocalNotifications.schedule');
+    for (const c of sent) {
+      const n = (c.arg as { notifications: Record<string, unknown>[] }).notifications;
+      expect(n).toHaveLength(1);
+      expect(n[0]).toMatchObject({ id: sched.REMIND_ID, schedule: { allowWhileIdle: true } });
+    }
+    // The texts of the moment: the interval and the language then in force.
+    const last = (sent.at(-1)!.arg as { notifications: { title: string; body: string }[] }).notifications[0];
+    expect(last).toMatchObject(remindCopy('en', 90));
+    const first = (sent[0].arg as { notifications: { title: string; body: string }[] }).notifications[0];
+    expect(first).toMatchObject(remindCopy('zh', 45));
+    expect(native.calls.filter((c) => c.op === 'LocalNotifications.cancel')[0].arg).toEqual({
+      notifications: [{ id: sched.REMIND_ID }],
+    });
+  });
+
+  it('asks for the notification permission once, before the first schedule', async () => {
+    native = installFakeNative({ display: 'prompt' });
+    start();
+    await settle();
+    timer.trainingDone();
+    await settle();
+    expect(native.ops().filter((o) => o.startsWith('LocalNotifications.'))).toEqual([
+      'LocalNotifications.checkPermissions',
+      'LocalNotifications.requestPermissions',
+      'LocalNotifications.schedule',
+      'LocalNotifications.schedule',
+    ]);
+  });
+
+  it('a reminder already shown by the system is not posted again on return; auto-start still fires', async () => {
+    native = installFakeNative();
+    start();
+    await settle();
+    // Away for an hour with the timers suspended.
+    timer.onPageHidden();
+    vi.setSystemTime(Date.now() + 60 * MIN);
+    timer.onPageVisible();
+    native.calls.length = 0;
+    vi.advanceTimersByTime(2000);
+    await settle();
+    expect(posted).toHaveLength(1);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    // No immediate notification, only the next one scheduled an interval of use later.
+    expect(schedules()).toEqual([timer.dueAt()]);
+    expect(timer.dueAt()).toBeGreaterThan(Date.now() + 44 * MIN);
+  });
+
+  it('posts at once when the schedule failed, and without the native service', async () => {
+    native = installFakeNative({ reject: ['LocalNotifications.schedule'] });
+    start();
+    await settle();
+    expect(sched.scheduledAt()).toBeNull();
+    vi.advanceTimersByTime(45 * MIN + 2000);
+    await settle();
+    // The in-page reminder goes through the immediate path (a time-based id, 100 ms ahead).
+    const immediate = native.calls.filter(
+      (c) =>
+        c.op === 'LocalNotifications.schedule' &&
+        (c.arg as { notifications: { id: number }[] }).notifications[0].id !== sched.REMIND_ID,
+    );
+    expect(immediate).toHaveLength(1);
+    native.remove();
+    native = null;
+    await expect(sched.scheduleReminder(Date.now() + MIN)).resolves.toBeUndefined();
+  });
+
+  it('a slow answer never undoes a later change', async () => {
+    native = installFakeNative();
+    start();
+    timer.setPaused(true);
+    await settle();
+    expect(sched.scheduledAt()).toBeNull();
+    expect(schedules().at(-1)).toBe('cancel');
+  });
+});
+
+describe('a tap on the reminder', () => {
+  it.each([
+    ['due, auto-start on', true, 46, false, 1],
+    ['due, auto-start off', false, 46, false, 0],
+    ['no longer due (a session ended since)', true, 46, true, 0],
+    ['not due yet', true, 10, false, 0],
+  ])('%s', async (_n, auto, awayMin, sessionSince, fired) => {
+    native = installFakeNative();
+    start();
+    timer.setAutoStart(auto);
+    await settle();
+    expect(native.listeners('LocalNotifications', 'localNotificationActionPerformed')).toBe(0);
+    const remove = sched.listenReminderTaps(fireAutoStart as () => void);
+    await settle();
+    timer.onPageHidden();
+    vi.setSystemTime(Date.now() + awayMin * MIN);
+    if (sessionSince) timer.trainingDone();
+    // The tap arrives before the page saw itself visible again.
+    native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: sched.REMIND_ID },
+    });
+    native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 7 },
+    });
+    expect(fireAutoStart).toHaveBeenCalledTimes(fired);
+    remove();
+    await settle();
+    expect(native.listeners('LocalNotifications', 'localNotificationActionPerformed')).toBe(0);
+  });
+});
