@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
 import * as timer from './timer';
 import { remindCopy } from './remind-text';
@@ -23,13 +23,13 @@ async function settle(): Promise<void> {
 }
 
 let native: FakeNative | null = null;
-let fireAutoStart: ReturnType<typeof vi.fn>;
+let fireAutoStart: Mock<() => void>;
 let posted: string[];
 
 /** The host's wiring of the timer to the scheduler. */
 function start(): void {
   useStore(memoryStore());
-  fireAutoStart = vi.fn();
+  fireAutoStart = vi.fn(() => {});
   posted = [];
   timer.startTimer({
     notify: (title, body) => {
@@ -43,8 +43,8 @@ function start(): void {
 
 /** What was scheduled and cancelled, in order: a due time (ms) or 'cancel'. */
 function schedules(): (number | 'cancel')[] {
-  return native!.calls.flatMap((c) => {
-    if (c.op === 'LocalNotifications.cancel') return ['cancel' as const];
+  return native!.calls.flatMap((c): (number | 'cancel')[] => {
+    if (c.op === 'LocalNotifications.cancel') return ['cancel'];
     if (c.op !== 'LocalNotifications.schedule') return [];
     const n = (c.arg as { notifications: { schedule: { at: Date } }[] }).notifications[0];
     return [n.schedule.at.getTime()];
@@ -206,7 +206,7 @@ describe('a tap on the reminder', () => {
     timer.setAutoStart(auto);
     await settle();
     expect(native.listeners('LocalNotifications', 'localNotificationActionPerformed')).toBe(0);
-    const remove = sched.listenReminderTaps(fireAutoStart as () => void);
+    const remove = sched.listenReminderTaps(fireAutoStart);
     await settle();
     timer.onPageHidden();
     vi.setSystemTime(Date.now() + awayMin * MIN);
