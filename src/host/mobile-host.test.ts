@@ -7,9 +7,7 @@ import { state } from './timer';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
 
 vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(
-    await importOriginal<typeof import('../platform/plugins')>(),
-  ),
+  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
 );
 
 const MIN = 60_000;

@@ -6,9 +6,7 @@ import { installFakeNative, type FakeNative } from './fake-native.test-support';
 import * as sched from './schedule';
 
 vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(
-    await importOriginal<typeof import('../platform/plugins')>(),
-  ),
+  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
 );
 
 const MIN = 60_000;

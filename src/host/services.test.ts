@@ -3,9 +3,7 @@ import { installFakeNative, type FakeNative } from './fake-native.test-support';
 import * as svc from './services';
 
 vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(
-    await importOriginal<typeof import('../platform/plugins')>(),
-  ),
+  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
 );
 
 /** Lets every pending promise continuation run. */
