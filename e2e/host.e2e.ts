@@ -149,7 +149,7 @@ test.describe('host layer with the native layer', () => {
     expect((await webWakeLock(page)).requested).toBe(1);
   });
 
-  test('the first reminder on a phone that never allowed notifications asks, waits, schedules in the current language, then auto-starts', async ({
+  test('the first reminder on a phone that never allowed notifications: asked at start, scheduled ahead in the current language once answered, then auto-starts without a second notification', async ({
     page,
   }) => {
     await open(page, {
@@ -159,33 +159,40 @@ test.describe('host layer with the native layer', () => {
     });
     // The host's stored interval wins over the page's own at start-up.
     await expect(page.locator('#nextRemind')).toHaveText('Next reminder 1:00');
-    await page.clock.runFor(30_000);
-    await expect(page.locator('#nextRemind')).toHaveText('Next reminder 0:30');
-
-    await page.clock.runFor(31_000);
-    const asked = (await nativeCalls(page)).filter((c) => c.op.startsWith('LocalNotifications.'));
-    expect(asked.map((c) => c.op)).toEqual([
+    const notifyOps = async () =>
+      (await nativeOps(page)).filter(
+        (o) => o.startsWith('LocalNotifications.') && !o.endsWith('addListener'),
+      );
+    expect(await notifyOps()).toEqual([
       'LocalNotifications.checkPermissions',
       'LocalNotifications.requestPermissions',
     ]);
-    // Auto-start does not wait for the notification.
-    await expect(page.locator('#hud')).toBeVisible();
 
-    // The user answers after 3 s; only then is the notification scheduled.
+    // The user answers after 3 s; only then is the reminder scheduled, for the due moment.
     await page.clock.runFor(3000);
-    await expect
-      .poll(async () => (await nativeOps(page)).filter((o) => o === 'LocalNotifications.schedule'))
-      .toHaveLength(1);
-    const scheduled = (await nativeCalls(page)).find((c) => c.op === 'LocalNotifications.schedule')!;
-    const n = (scheduled.arg as { notifications: Record<string, unknown>[] }).notifications;
-    expect(n).toHaveLength(1);
-    expect(n[0]).toMatchObject({
+    await expect.poll(notifyOps).toContain('LocalNotifications.schedule');
+    const schedules = async () =>
+      (await nativeCalls(page))
+        .filter((c) => c.op === 'LocalNotifications.schedule')
+        .map((c) => (c.arg as { notifications: Record<string, unknown>[] }).notifications);
+    const [first] = await schedules();
+    expect(first).toHaveLength(1);
+    expect(first[0]).toMatchObject({
+      id: 4501,
       title: 'Time for an eye break 👀',
       body: 'You have been looking at a screen for 1 min — take a moment to relax your eyes.',
+      schedule: { at: new Date(NOW.getTime() + 60_000).toISOString(), allowWhileIdle: true },
     });
-    const at = Date.parse((n[0].schedule as { at: string }).at);
-    expect(at - scheduled.at).toBe(100);
-    expect(n[0].id).toBe(scheduled.at % 2147483647);
+
+    await page.clock.runFor(58_000);
+    // Auto-start at the due moment.
+    await expect(page.locator('#hud')).toBeVisible();
+    // The system showed the scheduled one: nothing posted now, only the next one scheduled ahead.
+    const all = await schedules();
+    expect(all.every((n) => n.length === 1 && n[0].id === 4501)).toBe(true);
+    expect(Date.parse((all.at(-1)![0].schedule as { at: string }).at)).toBeGreaterThan(
+      NOW.getTime() + 60_000,
+    );
     expect(await sessionCalls(page)).toEqual([
       'StatusBar.hide',
       'ScreenOrientation.lock {"orientation":"landscape"}',

@@ -8,7 +8,8 @@ const NOW = new Date('2025-06-10T12:00:00Z');
 
 test.describe('page without a host', () => {
   test('a whole session runs and nothing is sent to a host', async ({ page }) => {
-    // A native bridge that records every call: without the host layer nobody may use it.
+    // A native bridge that records every call: without the host layer nobody may use it (the
+    // screens only listen for the system back button).
     await installFakeNative(page);
     await page.clock.install({ time: NOW.getTime() - 1000 });
     await page.clock.pauseAt(NOW);
@@ -38,7 +39,9 @@ test.describe('page without a host', () => {
     await expect(page.locator('#hud')).toBeHidden();
     await expect(page.locator('#nextRemind')).toHaveText('下次提醒 60:00');
 
-    expect(await nativeCalls(page)).toEqual([]);
+    expect((await nativeCalls(page)).map((c) => [c.op, c.arg])).toEqual([
+      ['App.addListener', { eventName: 'backButton' }],
+    ]);
   });
 
   test('in English the line comes up in English', async ({ page }) => {

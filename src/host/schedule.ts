@@ -13,7 +13,8 @@ export const REMIND_ID = 4501;
 let _scheduledAt: number | null = null;
 /** Counts schedule changes, so that a slow answer never undoes a later change. */
 let _gen = 0;
-let _permissionAsked = false;
+/** The one permission request of the run, which every schedule waits for. */
+let _permission: Promise<void> | null = null;
 
 export function scheduledAt(): number | null {
   return _scheduledAt;
@@ -30,12 +31,11 @@ export async function scheduleReminder(at: number | null): Promise<void> {
       await svc.cancel({ notifications: [{ id: REMIND_ID }] });
       return;
     }
-    if (!_permissionAsked) {
-      // Asked before the first reminder is due: newer systems show nothing without it.
-      _permissionAsked = true;
-      await ensureNotifyPermission(svc);
-      if (gen !== _gen) return;
-    }
+    // Asked before the first reminder is due (newer systems show nothing without it); the
+    // answer is not examined.
+    _permission ??= ensureNotifyPermission(svc).catch(() => {});
+    await _permission;
+    if (gen !== _gen) return;
     const { title, body } = remindCopy(timer.state.lang, timer.state.intervalMin);
     await svc.schedule({
       notifications: [{ id: REMIND_ID, title, body, schedule: { at: new Date(at), allowWhileIdle: true } }],
@@ -80,5 +80,5 @@ export function listenReminderTaps(fireAutoStart: () => void): () => void {
 export function resetScheduleForTests(): void {
   _scheduledAt = null;
   _gen = 0;
-  _permissionAsked = false;
+  _permission = null;
 }
