@@ -3,7 +3,17 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'android', '.e2e-out', 'test-results', 'playwright-report', 'bench/.out'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'android',
+      '.e2e-out',
+      'test-results',
+      'playwright-report',
+      'bench/.out',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
