@@ -328,6 +328,23 @@ test.describe('the reminder scheduled ahead', () => {
     });
   }
 
+  test('a tap on a reminder left from before the last session starts nothing', async ({ page }) => {
+    await open(page, { host: { intervalMin: 1 }, cfg: { dur: 60 } });
+    // The reminder comes and starts a session, which runs to its end.
+    await page.clock.runFor(62_000);
+    await expect(page.locator('#hud')).toBeVisible();
+    await page.clock.runFor(61_000);
+    await expect(page.locator('#done')).toBeVisible();
+    await page.locator('#btnHome').click();
+    await sendNativeEvent(page, 'LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: REMIND_ID },
+    });
+    await page.clock.runFor(2500);
+    await expect(page.locator('#home')).toBeVisible();
+    expect(await sessionStarts(page)).toBe(1);
+  });
+
   test('a tap with auto-start off only brings the app up', async ({ page }) => {
     await open(page, { host: { intervalMin: 1, autoStart: false } });
     await expect.poll(() => reminderPlan(page)).toEqual([T0 + MIN]);

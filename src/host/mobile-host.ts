@@ -14,7 +14,13 @@ import * as timer from './timer';
 import * as svc from './services';
 import { warmupSpeech, patchSpeechQueue, resumeSpeech, resetSpeechForTests } from './speech';
 import { STORE_UPDATE_TOAST } from './remind-text';
-import { scheduleReminder, postReminder, listenReminderTaps, resetScheduleForTests } from './schedule';
+import {
+  scheduleReminder,
+  postReminder,
+  listenReminderTaps,
+  noteSessionEnded,
+  resetScheduleForTests,
+} from './schedule';
 
 const autoStartEvents = new EventList<void>();
 const settingEvents = new EventList<HostSettingChange>();
@@ -38,7 +44,7 @@ export function createHostApi(): HostApi {
   return {
     isDesktopHost: false,
     getState: () => answer(timer.getState),
-    trainingDone: () => answer(() => (timer.trainingDone(), true)),
+    trainingDone: () => answer(() => (timer.trainingDone(), noteSessionEnded(), true)),
     setInterval: (minutes) => answer(() => (timer.setIntervalMin(minutes), true)),
     setAutoStart: (on) => answer(() => (timer.setAutoStart(on), true)),
     onSettingChanged: (fn) => settingEvents.subscribe(fn),

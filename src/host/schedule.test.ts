@@ -197,7 +197,8 @@ describe('a tap on the reminder', () => {
     ['due, auto-start on', true, 46, false, 1],
     ['due, auto-start off', false, 46, false, 0],
     ['no longer due (a session ended since)', true, 46, true, 0],
-    ['not due yet', true, 10, false, 0],
+    ['not due yet, after a session of this run', true, 10, true, 0],
+    ['the tap started the app afresh (nothing counted yet)', true, 0, false, 1],
   ])('%s', async (_n, auto, awayMin, sessionSince, fired) => {
     native = installFakeNative();
     start();
@@ -208,7 +209,10 @@ describe('a tap on the reminder', () => {
     await settle();
     timer.onPageHidden();
     vi.setSystemTime(Date.now() + awayMin * MIN);
-    if (sessionSince) timer.trainingDone();
+    if (sessionSince) {
+      timer.trainingDone();
+      sched.noteSessionEnded();
+    }
     // The tap arrives before the page saw itself visible again.
     native.emit('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',

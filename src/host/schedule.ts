@@ -13,6 +13,8 @@ export const REMIND_ID = 4501;
 let _scheduledAt: number | null = null;
 /** Counts schedule changes, so that a slow answer never undoes a later change. */
 let _gen = 0;
+/** Whether a session has ended in this run (a tap on an older reminder is then stale). */
+let _sessionEnded = false;
 /** The one permission request of the run, which every schedule waits for. */
 let _permission: Promise<void> | null = null;
 
@@ -53,16 +55,24 @@ export function postReminder(title: string, body: string): Promise<boolean> {
   return notify(title, body);
 }
 
+/** A session ended (the timer was reset). */
+export function noteSessionEnded(): void {
+  _sessionEnded = true;
+}
+
 /**
  * A tap on the reminder brought the app up. With auto-start on, it starts a session while the
- * break it asks for is still due (no session has ended since); the screens start no second session
- * while one runs, whichever of the tap and the in-page check comes first.
+ * break it asks for is still due: the use counted has reached the interval, or no session has
+ * ended in this run (the tap started the app afresh). A reminder left in the tray from before the
+ * last session starts nothing. The screens start no second session while one runs, whichever of
+ * the tap and the in-page check comes first.
  */
 export function onReminderTapped(fireAutoStart: () => void): void {
   // The tap may arrive before the page saw itself visible: account the time away first.
   timer.onPageVisible();
   const s = timer.state;
-  if (!s.autoStart || s.paused || s.activeMs < s.intervalMin * 60_000) return;
+  if (!s.autoStart || s.paused) return;
+  if (_sessionEnded && s.activeMs < s.intervalMin * 60_000) return;
   fireAutoStart();
 }
 
@@ -81,4 +91,5 @@ export function resetScheduleForTests(): void {
   _scheduledAt = null;
   _gen = 0;
   _permission = null;
+  _sessionEnded = false;
 }
