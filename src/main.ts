@@ -48,6 +48,7 @@ import {
   initBackgroundHush,
 } from './training/voice';
 import { initMobileGestures } from './screens/gestures';
+import { registerServiceWorker } from './online/sw-start';
 import {
   initRestCountdown,
   updateNext,
@@ -182,6 +183,8 @@ export function startApp(): void {
     ['B25 initSettingsPane', initSettingsPane],
     ['B26 markGroupRows', initGroupRows],
     ['B27 drawBG', drawBG],
+    // After the first screen: offline mode in a phone browser (never in the phone shell).
+    ['registerServiceWorker', registerServiceWorker],
   ]);
   perfMark('startup-end');
 }
