@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
-import { webManifest, networkOnlyRoutes } from './scripts/pwa-config';
+import { webManifest, networkOnlyRoutes } from './scripts/pwa-config.ts';
 
 // Relative asset paths so that the built app also loads from a file:// URL inside a phone web view.
 export default defineConfig(({ mode }) => {

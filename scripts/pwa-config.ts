@@ -1,18 +1,20 @@
 // The web app manifest and the service worker's network-only routes, shared by the build
 // configuration and the tests that check them.
-import zh from '../src/shell/text/zh-CN';
+import type { ManifestOptions } from 'vite-plugin-pwa';
+import type { RuntimeCaching } from 'workbox-build';
+import zh from '../src/shell/text/zh-CN.ts';
 
 /** Colours of the dark theme: the bar colour of the session look and the home background. */
 export const THEME_COLOR = '#0B0F14';
 export const BACKGROUND_COLOR = '#0E1319';
 
-export const MANIFEST_ICONS = [
+export const MANIFEST_ICONS: ManifestOptions['icons'] = [
   { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
   { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
   { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ];
 
-export function webManifest() {
+export function webManifest(): Partial<ManifestOptions> {
   return {
     id: './',
     name: zh['ui.brandName'],
@@ -57,9 +59,9 @@ export function networkOnlyPrefixes(env: Env): string[] {
 }
 
 /** Workbox runtime routes: each address above is fetched from the network only, never cached. */
-export function networkOnlyRoutes(env: Env) {
+export function networkOnlyRoutes(env: Env): RuntimeCaching[] {
   return networkOnlyPrefixes(env).map((prefix) => ({
     urlPattern: new RegExp('^' + reEscape(prefix) + '(?:[/?#]|$)'),
-    handler: 'NetworkOnly' as const,
+    handler: 'NetworkOnly',
   }));
 }
