@@ -26,7 +26,7 @@ export const READY_TEXT_KEY = 'msg.swReady';
 export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
 export interface OfflineDeps {
-  isNative(): boolean;
+  isNative(): Promise<boolean>;
   register(url: string): Promise<SwRegistration | null>;
   controlled(): boolean;
   onControllerChange(fn: () => void): void;
@@ -70,7 +70,12 @@ const DEFAULT_DEPS: OfflineDeps = {
  * "sw-registered" or "sw-skipped" on the performance timeline.
  */
 export async function startServiceWorker(deps: OfflineDeps = DEFAULT_DEPS): Promise<void> {
-  const reg = deps.isNative() ? null : await deps.register(SW_URL);
+  let reg: SwRegistration | null = null;
+  try {
+    reg = (await deps.isNative()) ? null : await deps.register(SW_URL);
+  } catch {
+    reg = null;
+  }
   if (!reg) {
     deps.mark('sw-skipped');
     return;

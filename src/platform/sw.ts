@@ -2,7 +2,7 @@
 // guarded: a missing registry, a refused registration (private mode, a blocked or full store) or a
 // failing call gives null, false or nothing, and the app carries on as a plain web page.
 // Imported only by the lazily loaded offline module, so that none of it weighs on the first load.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export interface SwWorker {
   readonly state: string;
@@ -17,9 +17,15 @@ export interface SwRegistration {
   update(): Promise<unknown>;
 }
 
-/** True inside the phone shell, whose assets are local files: no service worker there. */
-export function isNativeShell(): boolean {
+/**
+ * True inside the phone shell, whose assets are local files: no service worker there. A bridge
+ * that already says so is taken at its word; otherwise Capacitor's own platform check decides
+ * (it reads the native bridge objects of Android and iOS web views).
+ */
+export async function isNativeShell(): Promise<boolean> {
   try {
+    if (isNativePlatform()) return true;
+    const { Capacitor } = await import('@capacitor/core');
     return Capacitor.isNativePlatform();
   } catch {
     return false;
