@@ -205,6 +205,44 @@ test.describe('offline', () => {
   });
 });
 
+test.describe('a worker that cannot be set up', () => {
+  // The browser's own note of a worker script that it could not fetch; the app shows nothing.
+  test.use({
+    allowedConsoleErrors: [/^A bad HTTP response code \(500\) was received when fetching the script\.$/],
+  });
+  const failures: [name: string, pattern: string][] = [
+    ['its script cannot be fetched', '**/sw.js'],
+    ['its cache cannot be filled', '**/icons/icon-512.png'],
+  ];
+  for (const [name, pattern] of failures) {
+    test(`the app works online as before when ${name}`, async ({ page, context }) => {
+      let routed!: () => void;
+      const hit = new Promise<void>((r) => (routed = r));
+      await context.route(pattern, async (route) => {
+        await route.fulfill({ status: 500, body: '' });
+        routed();
+      });
+      await page.clock.install({ time: NOW });
+      await installFakeSpeech(page);
+      await openApp(page, { store: { [CFG_KEY]: QUICK } });
+      await hit;
+      // A worker that fails to install is dropped; none serves the page.
+      await expect
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())))
+        .toBe(false);
+      expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(false);
+
+      await page.locator('#btnStart').click();
+      await page.clock.runFor(61_000);
+      await expect(page.locator('#done')).toBeVisible();
+      await page.locator('#btnHome').click();
+      await expect(page.locator('#home')).toBeVisible();
+      await expect(page.locator('#swReady')).toHaveCount(0);
+      expect((await stats(page)).days[TODAY]).toMatchObject({ n: 1 });
+    });
+  }
+});
+
 test.describe('new versions', () => {
   test('a version published during a session waits: the session plays on, and the next start runs it', async ({
     page,
