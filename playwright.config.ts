@@ -18,6 +18,9 @@ export default defineConfig({
     hasTouch: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    // The offline mode is tested where a test asks for it (e2e/offline.e2e.ts); elsewhere every page
+    // is served straight from the network, as the tests' own request routing expects.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS],

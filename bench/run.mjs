@@ -259,31 +259,77 @@ async function memoryBench(browser) {
 }
 
 // --- Start-up ------------------------------------------------------------------------------------
+/** Start-up times of one load: from the host layer's first line, and from the navigation, to the end. */
+async function startupTimes(page) {
+  await page.waitForFunction(() => performance.getEntriesByName('startup-end').length > 0);
+  return page.evaluate(() => {
+    const a = performance.getEntriesByName('host-start')[0];
+    const b = performance.getEntriesByName('startup-end')[0];
+    return { own: b.startTime - a.startTime, fromNav: b.startTime };
+  });
+}
+
 async function startupBench(browser) {
-  const times = [];
+  const cold = [];
   for (let i = 0; i < 10; i++) {
     const { context, page } = await newPage(browser, { counters: false });
     await page.goto(appUrl);
-    await page.waitForFunction(() => performance.getEntriesByName('startup-end').length > 0);
-    times.push(
-      await page.evaluate(() => {
-        const a = performance.getEntriesByName('host-start')[0];
-        const b = performance.getEntriesByName('startup-end')[0];
-        return b.startTime - a.startTime;
-      }),
-    );
+    cold.push(await startupTimes(page));
     await context.close();
   }
-  const m = median(times);
+  const m = median(cold.map((t) => t.own));
   report('start-up', 'host layer to end of start-up (median of 10)', round(m, 2), '<= 25 ms', m <= 25, ' ms');
 
+  // Starts from the service worker's cache: one visit installs the worker, then each start is a new
+  // page of the same browser profile, served by the worker.
+  const { context, page: first } = await newPage(browser, { counters: false });
+  await first.goto(appUrl);
+  await first.evaluate(
+    () =>
+      navigator.serviceWorker.controller ||
+      new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true })),
+  );
+  await first.close();
+  const cached = [];
+  for (let i = 0; i < 10; i++) {
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const served = await page.evaluate(() => !!navigator.serviceWorker.controller);
+    if (served) cached.push(await startupTimes(page));
+    await page.close();
+  }
+  await context.close();
+  const c = median(cached.map((t) => t.own));
+  report(
+    'start-up',
+    `host layer to end of start-up, from the service worker's cache (median of ${cached.length})`,
+    round(c, 2),
+    '<= 25 ms',
+    cached.length === 10 && c <= 25,
+    ' ms',
+  );
+  report(
+    'start-up',
+    'navigation to end of start-up: network -> worker cache (medians)',
+    `${round(median(cold.map((t) => t.fromNav)), 1)} -> ${round(median(cached.map((t) => t.fromNav)), 1)}`,
+    '-',
+    null,
+    ' ms',
+  );
+
+  // The page's own files, the lazily loaded offline module included; the service worker's
+  // scripts run beside the page, after its first load, and are counted apart.
+  const isWorkerFile = (name) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
   let raw = 0;
   let gz = 0;
+  let worker = 0;
   const walk = async (dir) => {
     for (const e of await readdir(dir, { withFileTypes: true })) {
       const p = join(dir, e.name);
       if (e.isDirectory()) await walk(p);
-      else if (['.js', '.css'].includes(extname(p)) || e.name === 'index.html') {
+      else if (isWorkerFile(e.name)) {
+        worker += gzipSync(await readFile(p), { level: 9 }).length;
+      } else if (['.js', '.css'].includes(extname(p)) || e.name === 'index.html') {
         const buf = await readFile(p);
         raw += buf.length;
         gz += gzipSync(buf, { level: 9 }).length;
@@ -293,6 +339,14 @@ async function startupBench(browser) {
   await walk(join(out, 'app'));
   report('start-up', 'first load JS+CSS+HTML, raw', round(raw / 1024, 1), '-', null, ' KB');
   report('start-up', 'first load JS+CSS+HTML, gzip', round(gz / 1024, 1), '<= 80 KB', gz <= 80 * 1024, ' KB');
+  report(
+    'start-up',
+    'service worker scripts, gzip (after the first load)',
+    round(worker / 1024, 1),
+    '-',
+    null,
+    ' KB',
+  );
 }
 
 // --- Main ----------------------------------------------------------------------------------------

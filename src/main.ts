@@ -49,6 +49,7 @@ import {
 } from './training/voice';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
+import { registerServiceWorker } from './online/sw-start';
 import {
   initRestCountdown,
   updateNext,
@@ -184,6 +185,8 @@ export function startApp(): void {
     ['B25 initSettingsPane', initSettingsPane],
     ['B26 markGroupRows', initGroupRows],
     ['B27 drawBG', drawBG],
+    // After the first screen: offline mode in a phone browser (never in the phone shell).
+    ['registerServiceWorker', registerServiceWorker],
   ]);
   perfMark('startup-end');
 }

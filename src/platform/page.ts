@@ -81,3 +81,16 @@ export function copyCommand(text: string): boolean {
     } catch {}
   }
 }
+
+/** Runs `fn` once the page has finished loading (at once, after the current task, if it has). */
+export function whenPageLoaded(fn: () => void): void {
+  const run = () => {
+    try {
+      fn();
+    } catch {}
+  };
+  try {
+    if (document.readyState === 'complete') void Promise.resolve().then(run);
+    else globalThis.addEventListener('load', run, { once: true });
+  } catch {}
+}

@@ -320,6 +320,9 @@ const table: Readonly<Record<string, string>> = {
   'feed.m4': '4 min',
   'feed.m5': '5 min',
   'feed.m2': '2 min',
+
+  // Offline mode: a new version waits for the next start
+  'msg.swReady': 'New version ready · reload',
 };
 
 export default table;

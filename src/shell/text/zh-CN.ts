@@ -309,6 +309,9 @@ const table: Readonly<Record<string, string>> = {
   'feed.m4': '4 分钟',
   'feed.m5': '5 分钟',
   'feed.m2': '2 分钟',
+
+  // Offline mode: a new version waits for the next start
+  'msg.swReady': '新版本已就绪 · 重新载入',
 };
 
 export default table;

@@ -309,6 +309,9 @@ const table: Readonly<Record<string, string>> = {
   'feed.m4': '4 分鐘',
   'feed.m5': '5 分鐘',
   'feed.m2': '2 分鐘',
+
+  // Offline mode: a new version waits for the next start
+  'msg.swReady': '新版本已就緒 · 重新載入',
 };
 
 export default table;
