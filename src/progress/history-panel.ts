@@ -95,7 +95,7 @@ function drawBars(chart: HTMLElement, days: SeriesDay[]): void {
     bar.className =
       'hist-bar' +
       (day.today ? ' today' : '') +
-      (day.sec > 0 ? '' : ' empty') +
+      (day.sec > 0 || day.n > 0 ? '' : ' empty') +
       (day.key === _sel ? ' sel' : '');
     bar.dataset.key = day.key;
     bar.tabIndex = day.key === focusKey ? 0 : -1;
@@ -105,8 +105,11 @@ function drawBars(chart: HTMLElement, days: SeriesDay[]): void {
     col.className = 'hist-col';
     const fill = doc.createElement('span');
     fill.className = 'hist-fill';
-    // A short day still shows as a sliver next to the longest one.
-    if (day.sec > 0 && max > 0) fill.style.height = Math.max(4, Math.round((day.sec / max) * 100)) + '%';
+    // A short day still shows as a sliver next to the longest one (so does a day whose stored
+    // seconds were lost but whose sessions count).
+    if (day.sec > 0 || day.n > 0) {
+      fill.style.height = Math.max(4, max > 0 ? Math.round((day.sec / max) * 100) : 0) + '%';
+    }
     col.appendChild(fill);
     const lab = doc.createElement('span');
     lab.className = 'hist-lab';

@@ -410,6 +410,17 @@ describe('the history panel', () => {
     expect($('histDetail').textContent).toBe('Tap or hover over a bar to see that day');
   });
 
+  test('a damaged day keeps what it still has: sessions without seconds show as a sliver', () => {
+    seed({ days: { '2025-06-09': { n: 2, sec: 0, blink: 0 }, '2025-06-10': { n: 1, sec: 600, blink: 3 } } });
+    at('2025-06-10');
+    renderReport();
+    const b = bars();
+    expect(b[5].classList.contains('empty')).toBe(false);
+    expect(b[5].querySelector<HTMLElement>('.hist-fill')!.style.height).toBe('4%');
+    expect(b[5].getAttribute('aria-label')).toBe('Mon, June 9: sessions 2 · 0.0 min · blinks 0');
+    expect(b[4].classList.contains('empty')).toBe(true);
+  });
+
   test('a new user: empty places, zeros, no comparison and no lifetime block', () => {
     at('2025-06-10');
     renderReport();
