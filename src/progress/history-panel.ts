@@ -153,6 +153,7 @@ function fillFigure(id: string, value: string, diff: number, diffText: string, c
 
 /** Redraws the whole panel from the record and today's key. */
 export function renderHistory(stats: UsageStats, today: string): void {
+  if (!$('histPanel')) return;
   const len = histLength(cfg.histDays);
   $('segHist')
     ?.querySelectorAll<HTMLElement>('button[data-v]')
