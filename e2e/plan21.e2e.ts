@@ -89,7 +89,8 @@ test.describe('21-day plan', () => {
     await expect(page.locator('#pCkText')).toHaveText('0/21 days · 21 to go');
     await expect(page.locator('#pGrid .ck-cell')).toHaveCount(21);
     await expect(page.locator('#pGrid .ck-cell').first()).toHaveClass(/\bnow\b/);
-    await expect(page.locator('#pStreakPill')).toHaveText('0-day streak');
+    // The figures say 0; the streak pill has nothing to add yet.
+    await expect(page.locator('#pStreakPill')).toBeHidden();
     await expect(page.locator('#pEmpty')).toHaveText(
       'No sessions yet — your figures appear here after your first session',
     );
@@ -120,7 +121,10 @@ test.describe('21-day plan', () => {
       'browser',
     );
     await showStats(page);
-    await expect(page.locator('#pDayPill')).toHaveText('第 21 天');
+    // It can no longer be completed, and both screens say so.
+    await expect(page.locator('#pDayPill')).toHaveText('第 1 轮已结束');
+    await expect(page.locator('#pCkText')).toHaveText('这一轮已结束，坚持了 3/21 天 · 可以开启新一轮');
+    await expect(page.locator('#ckText')).toHaveText('这一轮已结束，坚持了 3/21 天 · 可以开启新一轮');
     await expect(page.locator('#pGrid .ck-cell.now')).toHaveCount(0);
     const next = page.locator('#pBtnNextRound');
     await expect(next).toBeVisible();
@@ -129,7 +133,7 @@ test.describe('21-day plan', () => {
     page.once('dialog', (d) => void d.dismiss());
     await next.click();
     await expect(next).toBeVisible();
-    await expect(page.locator('#pDayPill')).toHaveText('第 21 天');
+    await expect(page.locator('#pDayPill')).toHaveText('第 1 轮已结束');
 
     let asked = '';
     page.once('dialog', (d) => {

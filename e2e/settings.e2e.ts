@@ -256,7 +256,7 @@ test('a language switch re-renders every screen, summaries included; the current
   await expect(page.locator('#miValMotion')).toHaveText('慢速 · 關閉');
   await expect(page.locator('#tabTrain')).toHaveText('訓練');
   await page.locator('#tabStats').click();
-  await expect(page.locator('#pStreakPill')).toContainText('連續');
+  await expect(page.locator('#histChart')).toHaveAttribute('aria-label', '近 7 天每天的訓練分鐘');
   await page.locator('#tabTrain').click();
   await expect(page.locator('#btnStart')).toHaveText('開始訓練');
   await expect(page.locator('#kAuto')).toHaveText('到點自動開始訓練');

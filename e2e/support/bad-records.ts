@@ -178,6 +178,7 @@ export const CFG_FIELD_TYPES: Readonly<Record<string, 'number' | 'string' | 'boo
   rec: 'boolean',
   stat: 'boolean',
   updAuto: 'boolean',
+  histDays: 'number',
 };
 
 /** A valid configuration that differs from the defaults in many fields. */
@@ -201,6 +202,7 @@ export const VALID_CFG: Readonly<Record<string, unknown>> = {
   rec: true,
   stat: false,
   updAuto: true,
+  histDays: 30,
 };
 
 /** The statistics record's valid past entry; bad cases keep it unless it is what they damage. */

@@ -171,9 +171,13 @@ describe('round progress', () => {
     seed(withDays(['2025-05-01', '2025-05-02'], { n: 1, start, doneAt: null }));
     const p = renderCheckin();
     expect(p).toMatchObject({ complete: false, expired: true, filled: 2 });
-    expect(text('pDayPill')).toBe('Day 21');
+    // It can no longer be completed: the pill and the text say it has ended, on both screens.
+    expect(text('pDayPill')).toBe('Round 1 ended');
     expect(nowIndex('ckGrid')).toBe(-1);
-    expect(el('ckText').innerHTML).toBe('<b>2</b>/21 days · <b>19</b> to go');
+    expect(el('ckText').innerHTML).toBe(
+      'This round ended with <b>2</b> of 21 days · you can start a new round',
+    );
+    expect(el('pCkText').innerHTML).toBe(el('ckText').innerHTML);
     expect(el('btnNextRound').hidden).toBe(false);
     expect(el('pBtnNextRound').hidden).toBe(false);
     expect(el('ckGrid').classList.contains('full')).toBe(false);

@@ -16,6 +16,7 @@ import {
   type UsageStats,
   type RoundState,
 } from './stats';
+import { redrawAtMidnight } from './day-change';
 
 export const ROUND_LEN = 21;
 export const GRAD_KEY = 'lumetra_grad_seen';
@@ -132,6 +133,7 @@ function ckText(p: RoundProgress, days: number): string {
   if (p.complete) {
     return p.n > 1 ? t('msg.ckRoundN', { n: p.n, days }) : t('msg.ckAllDone', { days });
   }
+  if (p.expired) return t('msg.ckEnded', { filled: p.filled, total: p.total });
   return t('msg.ckProgress', { filled: p.filled, total: p.total, left: p.total - p.filled });
 }
 
@@ -168,10 +170,14 @@ export function renderCheckin(): RoundProgress {
   if (pill) {
     pill.textContent = p.complete
       ? t('ui.dayPillDone', { n: p.n })
-      : t('ui.dayPill', { n: Math.min(Math.max(p.daysSinceStart, 1), ROUND_LEN) });
+      : p.expired
+        ? t('ui.dayPillEnded', { n: p.n })
+        : t('ui.dayPill', { n: Math.min(Math.max(p.daysSinceStart, 1), ROUND_LEN) });
   }
   placeNextButtons(nextRoundOffered(p));
   updateAdvUnlock();
+  // Today's cell moves on, and a round may end, when the next local day begins.
+  redrawAtMidnight('plan', renderCheckin);
   return p;
 }
 

@@ -294,12 +294,13 @@ describe('renderReport', () => {
     return ['Sess', 'Min', 'Blink', 'Streak'].map((f) => document.getElementById(prefix + f)!.textContent!);
   }
 
-  test('first launch: zeros, 0.0 minutes, streak 0 in the pill and the empty note', () => {
+  test('first launch: zeros, 0.0 minutes, streak 0, no pill and the empty note', () => {
     at(2025, 6, 10);
     renderReport();
     expect(figures('d')).toEqual(['0', '0.0', '0', '0']);
     expect(figures('p')).toEqual(['0', '0.0', '0', '0']);
-    expect(document.getElementById('pStreakPill')!.textContent).toBe('0-day streak');
+    // The figures already say 0; the pill has nothing to add for a new user.
+    expect(document.getElementById('pStreakPill')!.hidden).toBe(true);
     expect(document.getElementById('pEmpty')!.hidden).toBe(false);
     expect(localStorage.getItem(STAT_KEY)).toBeNull();
   });
@@ -312,8 +313,54 @@ describe('renderReport', () => {
     renderReport();
     expect(figures('d')).toEqual(['1', '1.5', '12', '2']);
     expect(figures('p')).toEqual(['1', '1.5', '12', '2']);
-    expect(document.getElementById('pStreakPill')!.textContent).toBe('2-day streak');
+    // The figure shows the streak; the pill says what the figure cannot: it is the best yet.
+    expect(document.getElementById('pStreakPill')!.textContent).toBe('Your longest streak yet');
     expect(document.getElementById('pEmpty')!.hidden).toBe(true);
+  });
+
+  test.each([
+    [
+      'a lapsed user: no streak now, the best run remains',
+      [
+        ['2025-05-01', 1],
+        ['2025-05-02', 1],
+        ['2025-05-03', 2],
+      ],
+      '0',
+      'Best: 3-day streak',
+    ],
+    [
+      'a streak shorter than the best',
+      [
+        ['2025-05-01', 1],
+        ['2025-05-02', 1],
+        ['2025-05-03', 1],
+        ['2025-06-10', 1],
+      ],
+      '1',
+      'Best: 3-day streak',
+    ],
+    ['a single day is no record yet', [['2025-06-10', 1]], '1', 'Best: 1-day streak'],
+    [
+      'a streak that equals the best',
+      [
+        ['2025-05-01', 1],
+        ['2025-05-02', 1],
+        ['2025-06-09', 1],
+        ['2025-06-10', 1],
+      ],
+      '2',
+      'Your longest streak yet',
+    ],
+  ] as [string, [string, number][], string, string][])('the pill, %s', (_name, list, streak, pill) => {
+    seed(days(...list));
+    at(2025, 6, 10);
+    renderReport();
+    expect(document.getElementById('pStreak')!.textContent).toBe(streak);
+    const el = document.getElementById('pStreakPill')!;
+    expect(el.hidden).toBe(false);
+    expect(el.textContent).toBe(pill);
+    expect(el.textContent).not.toContain('${');
   });
 
   test('earlier training without a session today: today is zero but the note is gone', () => {

@@ -4,6 +4,11 @@
 import { readJson, writeJson, now } from '../platform';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
+import { bestStreak, fmtMinutes } from './history';
+import { renderHistory } from './history-panel';
+import { redrawAtMidnight } from './day-change';
+
+export { fmtMinutes };
 
 export const STAT_KEY = 'lumetra_stat_v1';
 
@@ -214,17 +219,26 @@ export function recUnlocked(...args: [minSessions?: unknown]): boolean {
   return totalSessions() >= min;
 }
 
-/** Minutes with exactly one decimal. */
-export function fmtMinutes(sec: number): string {
-  return (Math.round(sec / 6) / 10).toFixed(1);
-}
-
 function setText(id: string, text: string): void {
   const el = $(id);
   if (el) el.textContent = text;
 }
 
-/** Today's figures and the streak, on the result screen and on the stats pane. */
+/**
+ * The streak pill says what the figures do not: the best streak ever, or that the current streak
+ * is the best yet. A new user sees no pill.
+ */
+function streakPillText(stats: UsageStats, streak: number): string {
+  const best = bestStreak(stats);
+  if (best <= 0) return '';
+  if (streak >= 2 && streak >= best) return t('ui.pillRecord');
+  return t('ui.pillBest', { n: best });
+}
+
+/**
+ * Today's figures and the streak, on the result screen and on the stats pane, then the history
+ * panel; everything is drawn again when the next local day begins.
+ */
 export function renderReport(): void {
   const stats = loadStat();
   const today = stats.days[todayKey()];
@@ -238,7 +252,13 @@ export function renderReport(): void {
     setText(p + 'Blink', blink);
     setText(p + 'Streak', String(streak));
   }
-  setText('pStreakPill', t('ui.streakPill', { n: streak }));
+  const pill = $('pStreakPill');
+  if (pill) {
+    pill.textContent = streakPillText(stats, streak);
+    pill.hidden = !pill.textContent;
+  }
   const empty = $('pEmpty');
   if (empty) empty.hidden = trainingDays(stats) > 0;
+  renderHistory(stats, todayKey());
+  redrawAtMidnight('report', renderReport);
 }

@@ -25,6 +25,8 @@ export interface Config {
   rec: boolean;
   stat: boolean;
   updAuto: boolean;
+  /** Days shown by the history chart of the stats pane: 7 or 30. */
+  histDays: number;
 }
 
 /** Defaults, in the order the stored record is written. */
@@ -48,6 +50,7 @@ export const CFG_DEFAULTS: Readonly<Config> = Object.freeze({
   rec: true,
   stat: false,
   updAuto: true,
+  histDays: 7,
 });
 
 const FIELDS = Object.keys(CFG_DEFAULTS) as (keyof Config)[];

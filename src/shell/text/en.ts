@@ -323,6 +323,25 @@ const table: Readonly<Record<string, string>> = {
 
   // Offline mode: a new version waits for the next start
   'msg.swReady': 'New version ready · reload',
+  // Progress over time: history panel, best streak and an ended round
+  'ui.histTitle': 'Training history',
+  'ui.hist7': '7 days',
+  'ui.hist30': '30 days',
+  'ui.histChartLabel': 'Training minutes per day, last ${n} days',
+  'ui.histBar': '${date}: sessions ${n} · ${min} min · blinks ${blink}',
+  'ui.histBarNone': '${date}: no training',
+  'ui.histTodayDate': 'Today, ${date}',
+  'ui.histHint': 'Tap or hover over a bar to see that day',
+  'ui.histDays': 'Training days',
+  'ui.histVsPrev': 'Compared with the ${n} days before',
+  'ui.histNoPrev': 'No earlier days to compare with yet',
+  'ui.histLife': 'All time',
+  'ui.histSince': 'Since ${date}',
+  'ui.histBest': 'Best streak',
+  'ui.pillBest': 'Best: ${n}-day streak',
+  'ui.pillRecord': 'Your longest streak yet',
+  'ui.dayPillEnded': 'Round ${n} ended',
+  'msg.ckEnded': 'This round ended with <b>${filled}</b> of ${total} days · you can start a new round',
 };
 
 export default table;

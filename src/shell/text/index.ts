@@ -30,4 +30,5 @@ export const RICH_TEXT_KEYS: ReadonlySet<string> = new Set([
   'ui.privP1',
   'ui.privSendList',
   'ui.privNotSendList',
+  'msg.ckEnded',
 ]);

@@ -25,14 +25,14 @@ describe('text table shape', () => {
     expect(Object.keys(I18N[lang])).toEqual(zhKeys);
   });
 
-  it('has 261 keys split by prefix as ui. 169, t. 27, msg. 43, upd. 12, feed. 10', () => {
+  it('has 279 keys split by prefix as ui. 186, t. 27, msg. 44, upd. 12, feed. 10', () => {
     const byPrefix: Record<string, number> = {};
     for (const key of zhKeys) {
       const prefix = key.slice(0, key.indexOf('.'));
       byPrefix[prefix] = (byPrefix[prefix] ?? 0) + 1;
     }
-    expect(byPrefix).toEqual({ ui: 169, t: 27, msg: 43, upd: 12, feed: 10 });
-    expect(zhKeys).toHaveLength(261);
+    expect(byPrefix).toEqual({ ui: 186, t: 27, msg: 44, upd: 12, feed: 10 });
+    expect(zhKeys).toHaveLength(279);
   });
 
   it('holds the name, tip and spoken line of every exercise', () => {
@@ -46,7 +46,7 @@ describe('text table shape', () => {
   });
 
   it('names rich-text keys that exist', () => {
-    expect(RICH_TEXT_KEYS.size).toBe(14);
+    expect(RICH_TEXT_KEYS.size).toBe(15);
     for (const key of RICH_TEXT_KEYS) expect(zhKeys).toContain(key);
   });
 });

@@ -312,6 +312,25 @@ const table: Readonly<Record<string, string>> = {
 
   // Offline mode: a new version waits for the next start
   'msg.swReady': '新版本已就绪 · 重新载入',
+  // Progress over time: history panel, best streak and an ended round
+  'ui.histTitle': '训练记录',
+  'ui.hist7': '近 7 天',
+  'ui.hist30': '近 30 天',
+  'ui.histChartLabel': '近 ${n} 天每天的训练分钟',
+  'ui.histBar': '${date}：训练 ${n} 次 · ${min} 分钟 · 眨眼 ${blink} 次',
+  'ui.histBarNone': '${date}：没有训练',
+  'ui.histTodayDate': '今天 ${date}',
+  'ui.histHint': '点按或悬停在柱子上，查看当天的训练',
+  'ui.histDays': '训练天数',
+  'ui.histVsPrev': '与之前的 ${n} 天相比',
+  'ui.histNoPrev': '还没有更早的记录可以比较',
+  'ui.histLife': '累计',
+  'ui.histSince': '自 ${date} 起',
+  'ui.histBest': '最长连续',
+  'ui.pillBest': '最长连续 ${n} 天',
+  'ui.pillRecord': '正在刷新最长纪录',
+  'ui.dayPillEnded': '第 ${n} 轮已结束',
+  'msg.ckEnded': '这一轮已结束，坚持了 <b>${filled}</b>/${total} 天 · 可以开启新一轮',
 };
 
 export default table;

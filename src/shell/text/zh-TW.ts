@@ -312,6 +312,25 @@ const table: Readonly<Record<string, string>> = {
 
   // Offline mode: a new version waits for the next start
   'msg.swReady': '新版本已就緒 · 重新載入',
+  // Progress over time: history panel, best streak and an ended round
+  'ui.histTitle': '訓練紀錄',
+  'ui.hist7': '近 7 天',
+  'ui.hist30': '近 30 天',
+  'ui.histChartLabel': '近 ${n} 天每天的訓練分鐘',
+  'ui.histBar': '${date}：訓練 ${n} 次 · ${min} 分鐘 · 眨眼 ${blink} 次',
+  'ui.histBarNone': '${date}：沒有訓練',
+  'ui.histTodayDate': '今天 ${date}',
+  'ui.histHint': '點按或懸停在長條上，查看當天的訓練',
+  'ui.histDays': '訓練天數',
+  'ui.histVsPrev': '與之前的 ${n} 天相比',
+  'ui.histNoPrev': '還沒有更早的紀錄可以比較',
+  'ui.histLife': '累計',
+  'ui.histSince': '自 ${date} 起',
+  'ui.histBest': '最長連續',
+  'ui.pillBest': '最長連續 ${n} 天',
+  'ui.pillRecord': '正在刷新最長紀錄',
+  'ui.dayPillEnded': '第 ${n} 輪已結束',
+  'msg.ckEnded': '這一輪已結束，堅持了 <b>${filled}</b>/${total} 天 · 可以開啟新一輪',
 };
 
 export default table;
