@@ -17,7 +17,7 @@ import {
 import { useStore } from './platform';
 import { CFG_DEFAULTS, cfg, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
 import { detectLang, resetI18nForTests } from './shell/i18n';
-import { resetHooksForTests } from './shell/hooks';
+import { events } from './shell/events';
 import { resetHostApiForTests } from './shell/host-api';
 import {
   resetTimerForTests,
@@ -94,7 +94,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
   resetI18nForTests('zh-CN');
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   resetCfgForTests();
 });

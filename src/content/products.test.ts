@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { cfg } from '../shell/config';
-import { provide } from '../shell/hooks';
+import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
 import {
   PRODUCTS,
@@ -198,12 +198,13 @@ describe('the background refresh', () => {
 
   test('a usable list replaces the cache and redraws the end card and the goods panel', async () => {
     const rec = vi.fn();
-    provide('renderRec', rec);
+    events.on('productsRefreshed', rec);
     fakeFetch(() => ({ body: { items: [item('Fresh')] } }));
     refreshProductsRemote();
     await settle();
     expect(loadProductsCache()?.map((p) => p.name)).toEqual(['Fresh']);
     expect(rec).toHaveBeenCalledTimes(1);
+    expect(rec).toHaveBeenCalledWith({ count: 1 });
     expect(shownName()).toBe('Fresh');
   });
 
@@ -306,7 +307,7 @@ describe('the goods panel', () => {
 
   test('a re-render (language switch) keeps the product on show and restarts the period', () => {
     seedSessions(3);
-    provide('renderFeedProducts', renderFeedProducts);
+    events.on('languageChanged', () => renderFeedProducts());
     renderFeedProducts();
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
     expect(goodsIndex()).toBe(1);

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
-import { resetHooksForTests } from '../shell/hooks';
+import { events } from '../shell/events';
 import { resetHostApiForTests } from '../shell/host-api';
 import { resetRecommendForTests, mountRecCard } from './recommend';
 import { resetFeedForTests, mountFeedPanels } from './feed';
@@ -39,7 +39,7 @@ export function resetContent(
   useStore(mem);
   resetCfgForTests(opts.cfg ?? {});
   resetI18nForTests(opts.lang ?? 'en');
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   setContentSettingsForTests(opts.settings ?? {});
   resetRecommendForTests();

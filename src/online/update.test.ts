@@ -17,7 +17,7 @@ import {
 } from './update';
 import { resetCfgForTests, cfg } from '../shell/config';
 import { resetHostApiForTests } from '../shell/host-api';
-import { provide, resetHooksForTests } from '../shell/hooks';
+import { events } from '../shell/events';
 import { resetI18nForTests } from '../shell/i18n';
 import { recordWindowOpens } from '../content/test-support';
 
@@ -65,7 +65,7 @@ let opened: string[];
 beforeEach(() => {
   resetUpdateForTests({ url: URL_ });
   resetCfgForTests();
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   resetI18nForTests('zh-CN');
   opened = recordWindowOpens();
@@ -321,10 +321,10 @@ describe('checkUpdate', () => {
     expect(chipText()).toBe('v1.2.7 · 检查失败');
   });
 
-  it('ends every chip render by syncing the footer mirrors', () => {
+  it('ends every chip render by telling that the footer changed', () => {
     // The mirror copies the chip, so it must find the chip already drawn.
     const seen: (string | null)[] = [];
-    provide('syncMobileFootbar', () => seen.push(document.getElementById('verNum')?.textContent ?? null));
+    events.on('footbarChanged', () => seen.push(document.getElementById('verNum')?.textContent ?? null));
     renderVerChip('failed');
     expect(seen).toEqual(['v1.2.7 · 检查失败']);
     document.body.innerHTML = '';

@@ -6,7 +6,7 @@ import { httpGet, parseJson, now, after, every, cancelTimer, getGlobal, type Tim
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
-import { invoke } from '../shell/hooks';
+import { events } from '../shell/events';
 import { hostCall } from '../shell/host-api';
 import { $ } from '../shell/layers';
 import { esc } from '../content/esc';
@@ -185,7 +185,7 @@ export function renderVerChip(state: ChipState = 'idle'): void {
       chip.title = tip;
     }
   } finally {
-    invoke('syncMobileFootbar');
+    events.emit('footbarChanged', {});
   }
 }
 
