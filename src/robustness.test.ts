@@ -14,7 +14,7 @@ import {
   type BadCase,
   type StoreKey,
 } from '../e2e/support/bad-records';
-import { useStore } from './platform';
+import { useStore, STORAGE_KEYS } from './platform';
 import { CFG_DEFAULTS, cfg, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
 import { detectLang, resetI18nForTests } from './shell/i18n';
 import { events } from './shell/events';
@@ -105,6 +105,10 @@ afterEach(() => {
 });
 
 describe('damaged stored records', () => {
+  it('covers every record the app keeps in its store', () => {
+    expect(Object.values(KEYS).sort()).toEqual(Object.values(STORAGE_KEYS).sort());
+  });
+
   it('generates every kind for every key', () => {
     for (const key of Object.values(KEYS)) {
       const kinds = new Set(casesOf(key).map((c) => c.kind));

@@ -1,4 +1,5 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
+import { STORAGE_KEYS } from '../platform';
 import { cfg } from '../shell/config';
 import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
@@ -263,7 +264,7 @@ describe('copyText', () => {
 
 describe('the mini-app card', () => {
   function unlock(): void {
-    mem.set('lumetra_unlocked_round', '1');
+    mem.set(STORAGE_KEYS.unlockedRound, '1');
   }
 
   test('shipped: hidden, even after a completed round', () => {

@@ -1,11 +1,11 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
+import { STORAGE_KEYS } from '../platform';
 import { cfg } from '../shell/config';
 import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
 import {
   PRODUCTS,
   GOODS_ROTATE_MS,
-  esc,
   remoteToProduct,
   fetchRemoteProducts,
   loadProductsCache,
@@ -29,7 +29,7 @@ import {
   recordWindowOpens,
 } from './test-support';
 
-const CACHE = 'lumetra_products_cache_v1';
+const CACHE = STORAGE_KEYS.productsCache;
 
 function item(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: name, name, url: 'https://shop.test/' + name, slot: 'feed', ...extra };
@@ -66,21 +66,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-});
-
-describe('esc', () => {
-  test.each([
-    [undefined, ''],
-    [null, ''],
-    [0, '0'],
-    [false, 'false'],
-    ['a & b', 'a &amp; b'],
-    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
-    [`"double" 'single'`, '&quot;double&quot; &#39;single&#39;'],
-    ['&lt;', '&amp;lt;'],
-  ])('%j becomes %j', (v, out) => {
-    expect(esc(v)).toBe(out);
-  });
 });
 
 describe('the built-in list', () => {

@@ -7,11 +7,11 @@ import { cfg } from '../shell/config';
 import { events } from '../shell/events';
 import { $ } from '../shell/layers';
 import { recUnlocked } from '../progress/stats';
-import { esc } from './esc';
+import { esc } from '../shell/esc';
 import { isWebLink, openLink } from './links';
 import { PRIVATE, PRODUCTS, type Product } from './settings';
 
-export { esc, PRODUCTS, type Product };
+export { PRODUCTS, type Product };
 
 export const GOODS_ROTATE_MS = 6000;
 

@@ -1,7 +1,7 @@
 // Helpers shared by the content module's unit tests: a clean state, the slots the content panels
 // mount into, stored sessions and a scripted network.
 import { vi } from 'vitest';
-import { useStore, type KeyValueStore } from '../platform';
+import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
 import { events } from '../shell/events';
@@ -13,7 +13,7 @@ import { resetReaderForTests, mountRecView } from './reader';
 import { resetCardsForTests, mountCards } from './cards';
 import { setContentSettingsForTests, type ContentSettingsForTests } from './settings';
 
-export const STAT_KEY = 'lumetra_stat_v1';
+export const STAT_KEY = STORAGE_KEYS.stats;
 export const BASE = 'http://127.0.0.1:8081/';
 
 /** An in-memory store (the page's own store would fire storage events on timers of its own). */

@@ -9,7 +9,7 @@ import { t } from '../shell/i18n';
 import { events } from '../shell/events';
 import { hostCall } from '../shell/host-api';
 import { $ } from '../shell/layers';
-import { esc } from '../content/esc';
+import { esc } from '../shell/esc';
 import { openLink } from '../content/links';
 import './update.css';
 

@@ -11,3 +11,4 @@ export * from './device';
 export * from './speech-spacing';
 export * from './probe';
 export * from './page';
+export * from './storage-keys';

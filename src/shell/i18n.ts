@@ -1,7 +1,7 @@
 // Localization: the current language, text lookup with interpolation, static bindings, detection,
 // switching. A switch tells the rest of the app through the `languageChanged` event.
 
-import { store, deviceLanguage } from '../platform';
+import { store, deviceLanguage, STORAGE_KEYS } from '../platform';
 import { I18N, type LangId } from './text';
 import { hostCall } from './host-api';
 import { events } from './events';
@@ -21,7 +21,7 @@ export const LANGS: readonly LangDef[] = Object.freeze([
 ]);
 
 export const DEFAULT_LANG: LangId = 'zh-CN';
-export const LANG_KEY = 'lumetra_lang';
+export const LANG_KEY = STORAGE_KEYS.lang;
 
 /** The current interface language. Changed only by detection at start-up and by `setLang`. */
 export let LANG: LangId = DEFAULT_LANG;
