@@ -116,6 +116,14 @@ const STORAGE_KEY_LITERAL = {
   message: 'Name storage keys through STORAGE_KEYS (src/platform/storage-keys.ts).',
 };
 
+// Page-wide hooks are published and read through src/shell/page-globals.ts only. The host layer
+// publishes its own marker; the session end still reads the tab hook by name.
+const PAGE_GLOBAL_LITERAL = {
+  selector: 'CallExpression[callee.name=/^(setGlobal|getGlobal)$/] > Literal.arguments[value=/^__tovi/]',
+  message: 'Publish and read page-wide hooks through src/shell/page-globals.ts.',
+};
+const PAGE_GLOBAL_OWNERS = ['src/shell/page-globals.ts', 'src/host/**/*.ts', 'src/training/finish.ts'];
+
 const TEST_FILES = ['**/*.test.ts', '**/*.test-support.ts', '**/test-support.ts', 'src/test-setup.ts'];
 
 export default tseslint.config(
@@ -142,8 +150,13 @@ export default tseslint.config(
     ignores: ['src/platform/**', ...TEST_FILES],
     rules: {
       'no-restricted-globals': ['error', ...PLATFORM_GLOBALS],
-      'no-restricted-syntax': ['error', STORAGE_KEY_LITERAL],
+      'no-restricted-syntax': ['error', STORAGE_KEY_LITERAL, PAGE_GLOBAL_LITERAL],
     },
+  },
+  {
+    files: PAGE_GLOBAL_OWNERS,
+    ignores: TEST_FILES,
+    rules: { 'no-restricted-syntax': ['error', STORAGE_KEY_LITERAL] },
   },
   {
     files: NO_DOCUMENT_FILES,

@@ -2,7 +2,8 @@
 // the version sub-page and the automatic checks. Updating only ever opens a download page in the
 // system browser; the app never downloads or installs anything itself.
 
-import { httpGet, parseJson, now, after, every, cancelTimer, getGlobal, type TimerId } from '../platform';
+import { httpGet, parseJson, now, after, every, cancelTimer, type TimerId } from '../platform';
+import { callPageGlobal } from '../shell/page-globals';
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
@@ -279,12 +280,7 @@ export function onVerChipPress(): void {
     return;
   }
   showUpdRow();
-  const showPage = getGlobal<unknown>('__toviSettingShowPage');
-  if (typeof showPage === 'function') {
-    try {
-      (showPage as (name: string) => void)('version');
-    } catch {}
-  }
+  callPageGlobal('__toviSettingShowPage', 'version');
   void checkUpdate(true);
 }
 
