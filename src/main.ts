@@ -23,7 +23,8 @@ import {
 import { events, type AppEventName } from './shell/events';
 import { provide } from './shell/hooks';
 import { mountPrivacy } from './online/privacy';
-import { bindUpdateControls, initVersion, startUpdateTimers, renderVerChip } from './online/update';
+import { bindUpdateControls, startUpdateTimers } from './online/update';
+import { initVersion, renderVerChip } from './online/version-chip';
 import {
   bindPrivacyControls,
   syncStatEnabled,

@@ -1,20 +1,17 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import {
-  cmpVersion,
   manifestUrl,
   fetchUpdateInfo,
   checkUpdate,
   doUpdate,
   downloadUrl,
-  renderVerChip,
-  initVersion,
   startUpdateTimers,
   bindUpdateControls,
   resetUpdateForTests,
   UPDATE_TIMEOUT_MS,
-  APP_VERSION,
-  APP_UPDATE_INFO,
 } from './update';
+import { cmpVersion, APP_VERSION, APP_UPDATE_INFO } from './version';
+import { renderVerChip, initVersion } from './version-chip';
 import { resetCfgForTests, cfg } from '../shell/config';
 import { resetHostApiForTests } from '../shell/host-api';
 import { events } from '../shell/events';

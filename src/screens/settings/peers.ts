@@ -2,7 +2,7 @@
 // content panels (through `settingChanged`) and the usage pings.
 import { cfg } from '../../shell/config';
 import { events } from '../../shell/events';
-import { APP_VERSION } from '../../online/update';
+import { APP_VERSION } from '../../online/version';
 import { shutup } from '../../training/voice';
 import { restartRest, setAutoFromUser, updateNext } from '../countdown';
 import { SWITCH_FIELDS, type SwitchId } from './widgets';
