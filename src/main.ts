@@ -73,7 +73,7 @@ function when(name: AppEventName, fn: () => void): void {
 }
 
 /** Who redraws what when something happened, in the order the screens need. */
-function subscribeRenders(): void {
+export function subscribeRenders(): void {
   // The language switch: every text built at run time, in this order.
   when('languageChanged', renderReport);
   when('languageChanged', renderCheckin);
