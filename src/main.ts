@@ -122,8 +122,6 @@ export function subscribeRenders(): void {
   when('sessionEnded', restartRest);
   when('sessionEnded', updateNext);
   // ---- end of the session-end block ----
-
-  useSessionFigures(() => lastSession);
 }
 
 /**
@@ -156,6 +154,7 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
   ['subscribe the renders to the app events', subscribeRenders],
+  ['let the recommendations read the last session', () => useSessionFigures(() => lastSession)],
   ['provide the session-end hooks', provideSessionEndHooks],
 ];
 
