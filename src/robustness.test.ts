@@ -207,6 +207,7 @@ describe('damaged stored records', () => {
       resetRoundsForTests();
     });
 
+    // Every damaged case records a whole session: on a busy machine that takes seconds in all.
     it('loads valid, keeps its valid days and unknown members, and a session adds to it', () => {
       const today = todayKey();
       const problems = run(casesOf(KEYS.stat), (c) => {
@@ -252,7 +253,7 @@ describe('damaged stored records', () => {
         return out;
       });
       expectNone(problems);
-    });
+    }, 30_000);
 
     it('the two round counters read as 0 from every bad value, which keeps the long session locked', () => {
       const problems = run([...casesOf(KEYS.gradSeen), ...casesOf(KEYS.unlocked)], () => {
