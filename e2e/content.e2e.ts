@@ -146,10 +146,11 @@ test.describe('backend lists and their caches', () => {
     expect(await stored(page, PRODUCTS_CACHE)).toBe(cache);
     expect(await stored(page, GUIDE_CACHE)).toBe(guide);
 
-    // Next start: the backend takes 3 s; the app gives up at 2.5 s.
+    // Next start: the backend answers far later than the app waits; it gives up at 2.5 s on the
+    // page clock. The server delay is real time, so it is long enough that it never comes first.
     await page.unrouteAll({ behavior: 'wait' });
     await page.route(`${CONTENT}/public/**`, (route) =>
-      route.continue({ url: route.request().url() + '?__delay=3000' }),
+      route.continue({ url: route.request().url() + '?__delay=60000' }),
     );
     const abandoned = page.waitForEvent('requestfailed', (r) => r.url().includes('/public/products'));
     await page.reload();

@@ -6,6 +6,7 @@ step() { printf '\n== %s\n' "$1"; }
 step "browser check";   bash scripts/ensure-chromium.sh
 step "typecheck";       npx tsc --noEmit -p tsconfig.json
 step "lint";            npx eslint --max-warnings 0 .
+step "import graph";    npx depcruise src --config .dependency-cruiser.cjs
 step "format check";    npx prettier --check . --log-level warn
 step "unit tests";      npx vitest run
 step "build";           npx vite build --logLevel warn

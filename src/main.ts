@@ -1,12 +1,12 @@
-// Composition root: mounts the screens' markup, provides the named hooks and runs the start-up
-// sequence in its fixed order.
+// Composition root: mounts the screens' markup, subscribes the renders to the app's events and runs
+// the start-up sequence in its fixed order, as a few phases of labelled steps.
 import './shell/base.css';
-import { runSteps } from './shell/startup';
+import { runSteps, type StartupStep } from './shell/startup';
 import { perfMark } from './platform';
 import { resolveHostApi } from './shell/host-api';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
-import { initLang, applyI18n, syncLangSeg } from './shell/i18n';
+import { initLang, applyI18n, syncLangSeg, applyAutoStartText } from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
@@ -20,9 +20,11 @@ import {
   bindSliderFill,
   legacyAdvBtn,
 } from './screens/settings/bindings';
+import { events, type AppEventName } from './shell/events';
 import { provide } from './shell/hooks';
 import { mountPrivacy } from './online/privacy';
-import { bindUpdateControls, initVersion, startUpdateTimers, renderVerChip } from './online/update';
+import { bindUpdateControls, startUpdateTimers } from './online/update';
+import { initVersion, renderVerChip } from './online/version-chip';
 import {
   bindPrivacyControls,
   syncStatEnabled,
@@ -67,126 +69,192 @@ import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './co
 import { mountRecView, bindRecViewer } from './content/reader';
 import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
 
-/** Named hooks: the renders and actions that lower modules call by name. */
-function provideHooks(): void {
-  // (one provide(...) line per hook, grouped by owner)
-  // Progress: statistics and the 21-day plan.
-  provide('renderReport', renderReport);
-  provide('renderCheckin', renderCheckin);
-  provide('renderGrad', renderGrad);
-  provide('syncDurUI', syncDurUI);
-  provide('updateAdvUnlock', updateAdvUnlock);
-  // Home screen, tab bar and settings.
-  provide('applyCfgToUI', applyCfgToUI);
-  provide('syncSettingWidgets', syncSettingWidgets);
-  provide('syncMobileFootbar', syncMobileFootbar);
-  // Online: version, update check and usage pings.
-  provide('renderVerChip', renderVerChip);
-  provide('renderPrivacy', renderPrivacy);
+/** Subscribes `fn` (called without arguments) to `name`; listeners run in subscription order. */
+function when(name: AppEventName, fn: () => void): void {
+  events.on(name, () => fn());
+}
+
+/** Who redraws what when something happened, in the order the screens need. */
+export function subscribeRenders(): void {
+  // The language switch: every text built at run time, in this order.
+  when('languageChanged', renderReport);
+  when('languageChanged', renderCheckin);
+  when('languageChanged', renderGrad);
+  when('languageChanged', renderFeed);
+  when('languageChanged', renderFeedProducts);
+  when('languageChanged', renderRec);
+  when('languageChanged', renderPrivacy);
+  when('languageChanged', renderPrivate);
+  when('languageChanged', renderTovi);
+  when('languageChanged', renderFollowBar);
+  when('languageChanged', () => renderVerChip('idle'));
+  when('languageChanged', applyCfgToUI);
+  when('languageChanged', refreshVoiceOptions);
+  when('languageChanged', syncDurUI);
+  when('languageChanged', updateAdvUnlock);
+  when('languageChanged', updateNext);
+  when('languageChanged', applyAutoStartText);
+  // The hints of missing addresses: the recommendations row, then the statistics row.
+  when('languageChanged', recAddressHint);
+  when('languageChanged', renderStatRowHints);
+  when('languageChanged', renderSessionTexts);
+  when('languageChanged', syncLangSeg);
+  when('languageChanged', syncSettingWidgets);
+
+  // The recommendations switch: the content panels.
+  for (const render of [renderRec, renderPrivate, renderFeed, renderFeedProducts]) {
+    events.on('settingChanged', ({ key }) => {
+      if (key === 'rec') render();
+    });
+  }
+  // The host's reminder settings arrived: the settings pane's mirrors follow.
+  when('hostSettingsApplied', syncSettingWidgets);
+  // The home footer changed: its copy in the settings pane follows.
+  when('footbarChanged', syncMobileFootbar);
+  // A fresh product list: the end-of-session card may pick another product.
+  when('productsRefreshed', renderRec);
+
+  // ---- Session end: the panels that show the finished session, in this order. ----
+  when('sessionEnded', () => ping('done'));
+  when('sessionEnded', renderRec);
+  when('sessionEnded', renderPrivate);
+  when('sessionEnded', renderTovi);
+  when('sessionEnded', renderFeed);
+  when('sessionEnded', renderFeedProducts);
+  when('sessionEnded', restartRest);
+  when('sessionEnded', updateNext);
+  // ---- end of the session-end block ----
+}
+
+/**
+ * TEMPORARY: the session end still calls these by name; they go together with `shell/hooks` once
+ * the session end tells the app through `sessionEnded` alone.
+ */
+function provideSessionEndHooks(): void {
   provide('ping', ping);
-  // Training: the session's centre panel and the voice list.
-  provide('renderCenter', renderSessionTexts);
-  provide('refreshVoiceOptions', refreshVoiceOptions);
-  // Content: recommendations, lessons, products, reader and cards.
   provide('renderRec', renderRec);
   provide('renderPrivate', renderPrivate);
   provide('renderTovi', renderTovi);
-  provide('renderFollowBar', renderFollowBar);
   provide('renderFeed', () => renderFeed());
   provide('renderFeedProducts', renderFeedProducts);
-  // The two hints of missing addresses: the recommendations row, then the statistics row.
-  provide('missingAddressHints', recAddressHint);
-  provide('missingAddressHints', renderStatRowHints);
-  // Rest countdown.
-  provide('updateNext', updateNext);
   provide('restartRest', restartRest);
-  useSessionFigures(() => lastSession);
+  provide('updateNext', updateNext);
 }
+
+/** The screens' markup, and the renders subscribed to the events that concern them. */
+const MOUNT_LAYERS: readonly StartupStep[] = [
+  ['mount the home screen', mountHome],
+  ['mount the settings pane', mountSettings],
+  ['mount the tab bar', mountTabbar],
+  ['mount the result screen', mountDone],
+  ['mount the session display', mountRunner],
+  ['mount the statistics and plan panels', mountStatsPanels],
+  ['mount the privacy notice', mountPrivacy],
+  ['mount the lesson panels', mountFeedPanels],
+  ['mount the product panel', mountGoodsPanel],
+  ['mount the reader', mountRecView],
+  ['mount the recommendation card', mountRecCard],
+  ['mount the follow and companion cards', mountCards],
+  ['subscribe the renders to the app events', subscribeRenders],
+  ['let the recommendations read the last session', () => useSessionFigures(() => lastSession)],
+  ['provide the session-end hooks', provideSessionEndHooks],
+];
+
+/** Each module's own state, from the host interface to the pointer-idle watcher. */
+const SET_UP_MODULES: readonly StartupStep[] = [
+  ['resolve the host interface once', resolveHostApi],
+  // The interface language starts as the default language (set when the module loads).
+  ['obtain the stage drawing surface', initStage],
+  ['load the configuration', initCfg],
+  // Fixed tables need no step.
+  ['list the voices and follow their changes', initVoices],
+  ['size the stage and follow resizes', initStageResize],
+  ['create the idle session', initSession],
+  ['start the rest countdown', initRestCountdown],
+  ['watch for an idle pointer', initIdleWatcher],
+];
+
+/** The controls of the home screen and the settings. */
+const BIND_CONTROLS: readonly StartupStep[] = [
+  ['bind the duration segments', segBind],
+  ['bind the other segmented controls', bindSegments],
+  ['bind the switches', bindSwitches],
+  ['bind the language segments', bindPrimaryLangSeg],
+  ['hide the legacy button', legacyAdvBtn],
+  ['bind the dim slider', bindDimSlider],
+  ['paint the slider fills', () => bindSliderFill()],
+  ['bind the privacy controls', bindPrivacyControls],
+  ['bind the update controls', bindUpdateControls],
+  ['bind the voice controls', bindVoiceControls],
+  ['bind the reader', bindRecViewer],
+  ['bind the lesson list', initLessonList],
+  ['set the dim veil from the configuration', () => applyDim()],
+];
+
+/** The language is detected before anything renders a text. */
+const APPLY_LANGUAGE: readonly StartupStep[] = [
+  ['detect the language', initLang],
+  ['apply the static texts', () => applyI18n()],
+  ['highlight the language segments', syncLangSeg],
+  // The line painted by the rest countdown again, now in the detected language.
+  ['paint the next-reminder line again', updateNext],
+  ['list the voices of the language', loadVoices],
+];
+
+/** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
+const RENDER_PANELS: readonly StartupStep[] = [
+  ['unlock or lock the longer session', updateAdvUnlock],
+  ['draw the configuration onto the controls', applyCfgToUI],
+  ["render today's report", renderReport],
+  ['render the 21-day grid', renderCheckin],
+  ['render the graduation banner', renderGrad],
+  ['enable the pings from the configuration', syncStatEnabled],
+  ['render the privacy line', renderPrivacy],
+  ['render the companion card', renderTovi],
+  ['render the follow bar', renderFollowBar],
+  ['render the lesson list', () => renderFeed()],
+  ['refresh the lesson list from the backend', refreshFeedRemote],
+  ['render the products', renderFeedProducts],
+  ['refresh the products from the backend', refreshProductsRemote],
+  ['show the version', initVersion],
+];
+
+/** The host learns the language; the update timers, the address hints and the opening ping. */
+const CONNECT_HOST: readonly StartupStep[] = [
+  ['tell the host the language', passLangToHost],
+  ['start the update timers', startUpdateTimers],
+  ['hint at a missing content address', recAddressHint],
+  ['hint at a missing ping endpoint', renderStatRowHints],
+  ['send the opening ping', () => ping('open')],
+  ['subscribe to the host', initHostLink],
+];
+
+/** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
+const START_SCREENS: readonly StartupStep[] = [
+  ['bind the start button', bindStartButton],
+  ['bind the again button', bindAgain],
+  ['bind the next-round buttons', bindNextRound],
+  ['bind the home button', bindHome],
+  ['let the result screen settle', bindDoneSettle],
+  ['hush speech in the background', initBackgroundHush],
+  ['start the tab bar', initTabbar],
+  ['start the in-session gestures', initMobileGestures],
+  ['answer the system back button', initBackButton],
+  ['start the settings pane', initSettingsPane],
+  ['mark the first and last rows of every group', initGroupRows],
+  ['paint the stage background', drawBG],
+  // After the first screen: offline mode in a phone browser (never in the phone shell).
+  ['register the service worker', registerServiceWorker],
+];
 
 export function startApp(): void {
   perfMark('startup-begin');
-  runSteps([
-    // Markup of the layers.
-    ['mountHome', mountHome],
-    ['mountSettings', mountSettings],
-    ['mountTabbar', mountTabbar],
-    ['mountDone', mountDone],
-    ['mountRunner', mountRunner],
-    ['mountStatsPanels', mountStatsPanels],
-    ['mountPrivacy', mountPrivacy],
-    ['mountFeedPanels', mountFeedPanels],
-    ['mountGoodsPanel', mountGoodsPanel],
-    ['mountRecView', mountRecView],
-    ['mountRecCard', mountRecCard],
-    ['mountCards', mountCards],
-    ['provideHooks', provideHooks],
-    // Phase A.
-    ['A1 resolveHostApi', resolveHostApi],
-    // A2: LANG starts as the default language (set at module load).
-    ['A3 initStage', initStage],
-    ['A4 initCfg', initCfg],
-    // A5: fixed tables (no effects)
-    ['A6 initVoices', initVoices],
-    ['A7 initStageResize', initStageResize],
-    ['A8 initSession', initSession],
-    ['A9 initRestCountdown', initRestCountdown],
-    ['A10 initIdleWatcher', initIdleWatcher],
-    // A11: control bindings
-    ['A11 segBind', segBind],
-    ['A11 bindSegments', bindSegments],
-    ['A11 bindSwitches', bindSwitches],
-    ['A11 bindLangSeg', bindPrimaryLangSeg],
-    ['A11 legacyAdvBtn', legacyAdvBtn],
-    ['A11 bindDimSlider', bindDimSlider],
-    ['A11 bindSliderFill', () => bindSliderFill()],
-    ['A11 bindPrivacyControls', bindPrivacyControls],
-    ['A11 bindUpdateControls', bindUpdateControls],
-    ['A11 bindVoiceControls', bindVoiceControls],
-    ['A11 bindRecViewer', bindRecViewer],
-    ['A11 initLessonList', initLessonList],
-    ['A12 applyDim', () => applyDim()],
-    // Phase B.
-    ['B1 initLang', initLang],
-    ['B2 applyI18n', () => applyI18n()],
-    ['B3 syncLangSeg', syncLangSeg],
-    // The line painted at A9 again, now in the detected language.
-    ['B3 updateNext', updateNext],
-    ['B4 loadVoices', loadVoices],
-    ['B5 updateAdvUnlock', updateAdvUnlock],
-    ['B6 applyCfgToUI', applyCfgToUI],
-    ['B7 renderReport', renderReport],
-    ['B8 renderCheckin', renderCheckin],
-    ['B9 renderGrad', renderGrad],
-    ['B10 syncStatEnabled', syncStatEnabled],
-    ['B10 renderPrivacy', renderPrivacy],
-    ['B11 renderTovi', renderTovi],
-    ['B11 renderFollowBar', renderFollowBar],
-    ['B12 renderFeed', () => renderFeed()],
-    ['B12 refreshFeedRemote', refreshFeedRemote],
-    ['B13 renderFeedProducts', renderFeedProducts],
-    ['B13 refreshProductsRemote', refreshProductsRemote],
-    ['B14 initVersion', initVersion],
-    ['B15 passLangToHost', passLangToHost],
-    ['B16 startUpdateTimers', startUpdateTimers],
-    ['B17 recAddressHint', recAddressHint],
-    ['B18 renderStatRowHints', renderStatRowHints],
-    ['B19 ping open', () => ping('open')],
-    ['B20 initHostLink', initHostLink],
-    // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
-    ['B21 btnStart', bindStartButton],
-    ['B21 btnAgain', bindAgain],
-    ['B21 btnNextRound', bindNextRound],
-    ['B21 btnHome', bindHome],
-    ['B21 doneSettle', bindDoneSettle],
-    ['B22 initBackgroundHush', initBackgroundHush],
-    ['B23 initTabbar', initTabbar],
-    ['B24 initMobileGestures', initMobileGestures],
-    ['B24 initBackButton', initBackButton],
-    ['B25 initSettingsPane', initSettingsPane],
-    ['B26 markGroupRows', initGroupRows],
-    ['B27 drawBG', drawBG],
-    // After the first screen: offline mode in a phone browser (never in the phone shell).
-    ['registerServiceWorker', registerServiceWorker],
-  ]);
+  runSteps(MOUNT_LAYERS);
+  runSteps(SET_UP_MODULES);
+  runSteps(BIND_CONTROLS);
+  runSteps(APPLY_LANGUAGE);
+  runSteps(RENDER_PANELS);
+  runSteps(CONNECT_HOST);
+  runSteps(START_SCREENS);
   perfMark('startup-end');
 }

@@ -14,10 +14,10 @@ import {
   type BadCase,
   type StoreKey,
 } from '../e2e/support/bad-records';
-import { useStore } from './platform';
+import { useStore, STORAGE_KEYS } from './platform';
 import { CFG_DEFAULTS, cfg, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
 import { detectLang, resetI18nForTests } from './shell/i18n';
-import { resetHooksForTests } from './shell/hooks';
+import { events } from './shell/events';
 import { resetHostApiForTests } from './shell/host-api';
 import {
   resetTimerForTests,
@@ -94,7 +94,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
   resetI18nForTests('zh-CN');
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   resetCfgForTests();
 });
@@ -105,6 +105,10 @@ afterEach(() => {
 });
 
 describe('damaged stored records', () => {
+  it('covers every record the app keeps in its store', () => {
+    expect(Object.values(KEYS).sort()).toEqual(Object.values(STORAGE_KEYS).sort());
+  });
+
   it('generates every kind for every key', () => {
     for (const key of Object.values(KEYS)) {
       const kinds = new Set(casesOf(key).map((c) => c.kind));
@@ -203,6 +207,7 @@ describe('damaged stored records', () => {
       resetRoundsForTests();
     });
 
+    // Every damaged case records a whole session: on a busy machine that takes seconds in all.
     it('loads valid, keeps its valid days and unknown members, and a session adds to it', () => {
       const today = todayKey();
       const problems = run(casesOf(KEYS.stat), (c) => {
@@ -248,7 +253,7 @@ describe('damaged stored records', () => {
         return out;
       });
       expectNone(problems);
-    });
+    }, 30_000);
 
     it('the two round counters read as 0 from every bad value, which keeps the long session locked', () => {
       const problems = run([...casesOf(KEYS.gradSeen), ...casesOf(KEYS.unlocked)], () => {

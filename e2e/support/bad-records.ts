@@ -1,18 +1,20 @@
 // Seeded bad values for every record the app keeps in its store: what older versions, hand edits and
 // half-written files leave behind. Shared by the unit tests (every loader) and the browser tests
-// (start-up on a sample). Plain data and a tiny seeded generator; no dependencies.
+// (start-up on a sample). Plain data and a tiny seeded generator; only the app's key map.
+
+import { STORAGE_KEYS } from '../../src/platform/storage-keys';
 
 /** The stored keys and the names the tests use for them. */
 export const KEYS = {
-  cfg: 'lumetra_cfg_v1',
-  host: 'tovi.settings.v1',
-  lang: 'lumetra_lang',
-  stat: 'lumetra_stat_v1',
-  gradSeen: 'lumetra_grad_seen',
-  unlocked: 'lumetra_unlocked_round',
-  guide: 'lumetra_guide_cache_v1',
-  products: 'lumetra_products_cache_v1',
-  anon: 'lumetra_anon',
+  cfg: STORAGE_KEYS.config,
+  host: STORAGE_KEYS.hostSettings,
+  lang: STORAGE_KEYS.lang,
+  stat: STORAGE_KEYS.stats,
+  gradSeen: STORAGE_KEYS.gradSeen,
+  unlocked: STORAGE_KEYS.unlockedRound,
+  guide: STORAGE_KEYS.guideCache,
+  products: STORAGE_KEYS.productsCache,
+  anon: STORAGE_KEYS.anonId,
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -1,6 +1,7 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
+import { STORAGE_KEYS } from '../platform';
 import { cfg } from '../shell/config';
-import { provide } from '../shell/hooks';
+import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
 import {
   PRIVATE,
@@ -68,7 +69,7 @@ describe('shipped settings', () => {
 describe('the follow bar', () => {
   test('shipped settings: "msg.followGuideNoAcc", a tap opens the follow section in the reader', () => {
     const sync = vi.fn();
-    provide('syncMobileFootbar', sync);
+    events.on('footbarChanged', sync);
     renderFollowBar();
     expect($('followBar').hidden).toBe(false);
     expect(text('followText')).toBe('Follow to get the Office Dry Eye Guide');
@@ -105,7 +106,7 @@ describe('the follow bar', () => {
     renderFollowBar();
     arrange();
     const sync = vi.fn(() => expect($('followBar').hidden).toBe(true));
-    provide('syncMobileFootbar', sync);
+    events.on('footbarChanged', sync);
     renderFollowBar();
     expect($('followBar').hidden).toBe(true);
     expect(sync).toHaveBeenCalledTimes(1);
@@ -212,7 +213,7 @@ describe('the follow card', () => {
 
   test('a language switch during the feedback shows the new label and nothing brings the old one back', async () => {
     setup({ private: { account: 'A' } });
-    provide('renderPrivate', renderPrivate);
+    events.on('languageChanged', renderPrivate);
     seedSessions(3);
     renderPrivate();
     $('pvBtn').click();
@@ -263,7 +264,7 @@ describe('copyText', () => {
 
 describe('the mini-app card', () => {
   function unlock(): void {
-    mem.set('lumetra_unlocked_round', '1');
+    mem.set(STORAGE_KEYS.unlockedRound, '1');
   }
 
   test('shipped: hidden, even after a completed round', () => {

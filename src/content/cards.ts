@@ -10,7 +10,7 @@ import {
   type TimerId,
 } from '../platform';
 import { cfg } from '../shell/config';
-import { invoke } from '../shell/hooks';
+import { events } from '../shell/events';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { loadStat, totalSessions } from '../progress/stats';
@@ -62,7 +62,7 @@ function showCopied(control: HTMLElement): void {
 
 /** The follow bar's copy in the settings footer shows the feedback too. */
 function mirrorFollowText(control: HTMLElement): void {
-  if (control.id === 'followText') invoke('syncMobileFootbar');
+  if (control.id === 'followText') events.emit('footbarChanged', {});
 }
 
 /** Ends a running feedback without restoring the old label (a render is about to set it). */
@@ -181,7 +181,7 @@ export function renderFollowBar(): void {
       bar.hidden = false;
     }
   }
-  invoke('syncMobileFootbar');
+  events.emit('footbarChanged', {});
 }
 
 function roundComplete(): boolean {

@@ -1,4 +1,5 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
+import { STORAGE_KEYS } from '../platform';
 import { cfg } from '../shell/config';
 import { setLang } from '../shell/i18n';
 import {
@@ -12,7 +13,7 @@ import {
 } from './feed';
 import { resetContent, mountSlots, fakeFetch, settle, BASE, type FakeAnswer, mem } from './test-support';
 
-const CACHE = 'lumetra_guide_cache_v1';
+const CACHE = STORAGE_KEYS.guideCache;
 
 function cache(): { at: number; items: unknown[] } | null {
   const raw = mem.get(CACHE);

@@ -1,11 +1,11 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
+import { STORAGE_KEYS } from '../platform';
 import { cfg } from '../shell/config';
-import { provide } from '../shell/hooks';
+import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
 import {
   PRODUCTS,
   GOODS_ROTATE_MS,
-  esc,
   remoteToProduct,
   fetchRemoteProducts,
   loadProductsCache,
@@ -29,7 +29,7 @@ import {
   recordWindowOpens,
 } from './test-support';
 
-const CACHE = 'lumetra_products_cache_v1';
+const CACHE = STORAGE_KEYS.productsCache;
 
 function item(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { id: name, name, url: 'https://shop.test/' + name, slot: 'feed', ...extra };
@@ -66,21 +66,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-});
-
-describe('esc', () => {
-  test.each([
-    [undefined, ''],
-    [null, ''],
-    [0, '0'],
-    [false, 'false'],
-    ['a & b', 'a &amp; b'],
-    ['<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
-    [`"double" 'single'`, '&quot;double&quot; &#39;single&#39;'],
-    ['&lt;', '&amp;lt;'],
-  ])('%j becomes %j', (v, out) => {
-    expect(esc(v)).toBe(out);
-  });
 });
 
 describe('the built-in list', () => {
@@ -198,12 +183,13 @@ describe('the background refresh', () => {
 
   test('a usable list replaces the cache and redraws the end card and the goods panel', async () => {
     const rec = vi.fn();
-    provide('renderRec', rec);
+    events.on('productsRefreshed', rec);
     fakeFetch(() => ({ body: { items: [item('Fresh')] } }));
     refreshProductsRemote();
     await settle();
     expect(loadProductsCache()?.map((p) => p.name)).toEqual(['Fresh']);
     expect(rec).toHaveBeenCalledTimes(1);
+    expect(rec).toHaveBeenCalledWith({ count: 1 });
     expect(shownName()).toBe('Fresh');
   });
 
@@ -306,7 +292,7 @@ describe('the goods panel', () => {
 
   test('a re-render (language switch) keeps the product on show and restarts the period', () => {
     seedSessions(3);
-    provide('renderFeedProducts', renderFeedProducts);
+    events.on('languageChanged', () => renderFeedProducts());
     renderFeedProducts();
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
     expect(goodsIndex()).toBe(1);

@@ -4,14 +4,14 @@
 
 import { cancelTimer, every, httpGet, now, parseJson, readJson, writeJson, type TimerId } from '../platform';
 import { cfg } from '../shell/config';
-import { invoke } from '../shell/hooks';
+import { events } from '../shell/events';
 import { $ } from '../shell/layers';
 import { recUnlocked } from '../progress/stats';
-import { esc } from './esc';
+import { esc } from '../shell/esc';
 import { isWebLink, openLink } from './links';
 import { PRIVATE, PRODUCTS, type Product } from './settings';
 
-export { esc, PRODUCTS, type Product };
+export { PRODUCTS, type Product };
 
 export const GOODS_ROTATE_MS = 6000;
 
@@ -132,7 +132,7 @@ export function refreshProductsRemote(): void {
     .then((list) => {
       if (!list || mine !== _prodReq) return;
       saveProductsCache(list);
-      invoke('renderRec');
+      events.emit('productsRefreshed', { count: list.length });
       renderFeedProducts();
     })
     .catch(() => {});

@@ -3,6 +3,7 @@
 // build (src/shell/deploy.ts); an empty address switches its feature off.
 
 import { DEPLOY } from '../shell/deploy';
+import { STORAGE_KEYS } from '../platform';
 
 export interface RecItem {
   /** Text key of the reason line. */
@@ -122,11 +123,11 @@ const RECOMMEND_ITEMS: RecommendSettings['items'] = Object.freeze({
 function shipped() {
   return {
     recommend: { baseUrl: siteRoot(DEPLOY.contentBase), items: RECOMMEND_ITEMS } as RecommendSettings,
-    guide: { apiBase: DEPLOY.apiBase, timeout: 2500, cacheKey: 'lumetra_guide_cache_v1' } as BackendSettings,
+    guide: { apiBase: DEPLOY.apiBase, timeout: 2500, cacheKey: STORAGE_KEYS.guideCache } as BackendSettings,
     products: {
       apiBase: DEPLOY.productsApiBase,
       timeout: 2500,
-      cacheKey: 'lumetra_products_cache_v1',
+      cacheKey: STORAGE_KEYS.productsCache,
       mock: mockProducts(DEPLOY.shopBase),
     } as ProductSettings,
     private: {

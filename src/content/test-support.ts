@@ -1,10 +1,10 @@
 // Helpers shared by the content module's unit tests: a clean state, the slots the content panels
 // mount into, stored sessions and a scripted network.
 import { vi } from 'vitest';
-import { useStore, type KeyValueStore } from '../platform';
+import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
-import { resetHooksForTests } from '../shell/hooks';
+import { events } from '../shell/events';
 import { resetHostApiForTests } from '../shell/host-api';
 import { resetRecommendForTests, mountRecCard } from './recommend';
 import { resetFeedForTests, mountFeedPanels } from './feed';
@@ -13,7 +13,7 @@ import { resetReaderForTests, mountRecView } from './reader';
 import { resetCardsForTests, mountCards } from './cards';
 import { setContentSettingsForTests, type ContentSettingsForTests } from './settings';
 
-export const STAT_KEY = 'lumetra_stat_v1';
+export const STAT_KEY = STORAGE_KEYS.stats;
 export const BASE = 'http://127.0.0.1:8081/';
 
 /** An in-memory store (the page's own store would fire storage events on timers of its own). */
@@ -39,7 +39,7 @@ export function resetContent(
   useStore(mem);
   resetCfgForTests(opts.cfg ?? {});
   resetI18nForTests(opts.lang ?? 'en');
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   setContentSettingsForTests(opts.settings ?? {});
   resetRecommendForTests();

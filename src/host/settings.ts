@@ -1,8 +1,8 @@
 // The host's own small settings record: reminder interval, auto-start and the language of the
 // reminder texts. Read whole, merged and written whole; unknown fields are kept.
-import { readJson, writeJson } from '../platform';
+import { readJson, writeJson, STORAGE_KEYS } from '../platform';
 
-export const LS_KEY = 'tovi.settings.v1';
+export const LS_KEY = STORAGE_KEYS.hostSettings;
 
 export interface HostSettings {
   intervalMin?: unknown;

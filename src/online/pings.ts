@@ -2,7 +2,7 @@
 // user turned the improvement programme on and a statistics server is configured. A ping carries a
 // random id, the event, the date, the time and the app's form; nothing about the sessions.
 
-import { store, now, defer, fireAndForget, isNativePlatform } from '../platform';
+import { store, now, defer, fireAndForget, isNativePlatform, STORAGE_KEYS } from '../platform';
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
@@ -23,7 +23,7 @@ function baseAddress(url: string): string {
 
 export const STAT: StatSettings = { endpoint: baseAddress(DEPLOY.statEndpoint), enabled: false };
 
-export const ANON_KEY = 'lumetra_anon';
+export const ANON_KEY = STORAGE_KEYS.anonId;
 
 export type PingEvent = 'open' | 'done';
 

@@ -1,23 +1,20 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import {
-  cmpVersion,
   manifestUrl,
   fetchUpdateInfo,
   checkUpdate,
   doUpdate,
   downloadUrl,
-  renderVerChip,
-  initVersion,
   startUpdateTimers,
   bindUpdateControls,
   resetUpdateForTests,
   UPDATE_TIMEOUT_MS,
-  APP_VERSION,
-  APP_UPDATE_INFO,
 } from './update';
+import { cmpVersion, APP_VERSION, APP_UPDATE_INFO } from './version';
+import { renderVerChip, initVersion } from './version-chip';
 import { resetCfgForTests, cfg } from '../shell/config';
 import { resetHostApiForTests } from '../shell/host-api';
-import { provide, resetHooksForTests } from '../shell/hooks';
+import { events } from '../shell/events';
 import { resetI18nForTests } from '../shell/i18n';
 import { recordWindowOpens } from '../content/test-support';
 
@@ -65,7 +62,7 @@ let opened: string[];
 beforeEach(() => {
   resetUpdateForTests({ url: URL_ });
   resetCfgForTests();
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   resetI18nForTests('zh-CN');
   opened = recordWindowOpens();
@@ -321,10 +318,10 @@ describe('checkUpdate', () => {
     expect(chipText()).toBe('v1.2.7 · 检查失败');
   });
 
-  it('ends every chip render by syncing the footer mirrors', () => {
+  it('ends every chip render by telling that the footer changed', () => {
     // The mirror copies the chip, so it must find the chip already drawn.
     const seen: (string | null)[] = [];
-    provide('syncMobileFootbar', () => seen.push(document.getElementById('verNum')?.textContent ?? null));
+    events.on('footbarChanged', () => seen.push(document.getElementById('verNum')?.textContent ?? null));
     renderVerChip('failed');
     expect(seen).toEqual(['v1.2.7 · 检查失败']);
     document.body.innerHTML = '';

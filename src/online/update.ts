@@ -1,17 +1,25 @@
-// The app's version and the update check: the version chip, the manifest request, the result row of
-// the version sub-page and the automatic checks. Updating only ever opens a download page in the
-// system browser; the app never downloads or installs anything itself.
+// The update check: the manifest request, the result row of the version sub-page, the presses on
+// the chip and the check controls, and the automatic checks. Updating only ever opens a download
+// page in the system browser; the app never downloads or installs anything itself.
 
-import { httpGet, parseJson, now, after, every, cancelTimer, getGlobal, type TimerId } from '../platform';
+import { httpGet, parseJson, now, after, every, cancelTimer, type TimerId } from '../platform';
+import { callPageGlobal } from '../shell/page-globals';
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
-import { invoke } from '../shell/hooks';
-import { hostCall } from '../shell/host-api';
 import { $ } from '../shell/layers';
-import { esc } from '../content/esc';
+import { esc } from '../shell/esc';
 import { openLink } from '../content/links';
-import './update.css';
+import {
+  APP_UPDATE_INFO,
+  APP_VERSION,
+  bareVersion,
+  cmpVersion,
+  resetVersionForTests,
+  setUpdateInfo,
+  type UpdateInfo,
+} from './version';
+import { renderVerChip } from './version-chip';
 
 export interface UpdateSettings {
   /** Full address of the version manifest; empty turns every online check off. */
@@ -21,11 +29,6 @@ export interface UpdateSettings {
 }
 
 export const UPDATE: UpdateSettings = { url: DEPLOY.updateUrl, intervalMs: 21_600_000 };
-
-export const BUILTIN_VERSION = '1.2.7';
-
-/** The installed version, without a leading "v". */
-export let APP_VERSION = BUILTIN_VERSION;
 
 /** A manifest request still unanswered after this long counts as a failed check. */
 export const UPDATE_TIMEOUT_MS = 10_000;
@@ -37,19 +40,6 @@ export const LATEST_SHOW_MS = 2600;
 /** Download addresses in their order of preference. */
 export const DOWNLOAD_KEYS = ['page', 'apk', 'android', 'win'] as const;
 
-export interface UpdateInfo {
-  version: string;
-  notes?: unknown;
-  download?: unknown;
-  /** True when the manifest's version is newer than APP_VERSION. */
-  hasUpdate: boolean;
-  [field: string]: unknown;
-}
-
-/** The result of the last successful check; null before the first one. */
-export let APP_UPDATE_INFO: UpdateInfo | null = null;
-
-export type ChipState = 'idle' | 'latest' | 'failed';
 export type UpdTone = '' | 'ok' | 'new' | 'warn';
 
 let _firstTimer: TimerId | null = null;
@@ -58,36 +48,6 @@ let _bound = false;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** A version as shown after the "v" of the texts: one leading "v" dropped. */
-function bareVersion(v: string): string {
-  const s = v.trim();
-  return s[0] === 'v' || s[0] === 'V' ? s.slice(1) : s;
-}
-
-function versionParts(v: unknown): number[] {
-  let s = v === undefined || v === null ? '' : String(v);
-  if (s === '') s = '0';
-  if (s[0] === 'v' || s[0] === 'V') s = s.slice(1);
-  return s.split('.').map((part) => {
-    const n = parseInt(part, 10);
-    return Number.isFinite(n) ? n : 0;
-  });
-}
-
-/** Compares two version texts: 1 when `a` is newer, -1 when older, 0 when equal. */
-export function cmpVersion(a: unknown, b: unknown): -1 | 0 | 1 {
-  const pa = versionParts(a);
-  const pb = versionParts(b);
-  const len = Math.max(pa.length, pb.length);
-  for (let i = 0; i < len; i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x > y) return 1;
-    if (x < y) return -1;
-  }
-  return 0;
 }
 
 /** The manifest address with its cache-busting parameter. */
@@ -110,7 +70,7 @@ export async function fetchUpdateInfo(): Promise<UpdateInfo | null> {
     const version = data.version;
     if (typeof version !== 'string' || version.trim() === '') return null;
     const info: UpdateInfo = { ...data, version, hasUpdate: cmpVersion(version, APP_VERSION) > 0 };
-    APP_UPDATE_INFO = info;
+    setUpdateInfo(info);
     return info;
   } catch {
     return null;
@@ -137,63 +97,7 @@ export function doUpdate(info: unknown): void {
   if (url) openLink(url);
 }
 
-// ---- Drawing ----
-
-function chipParts(chip: HTMLElement): {
-  num: HTMLElement | null;
-  dot: HTMLElement | null;
-  label: HTMLElement;
-} {
-  const num = chip.querySelector<HTMLElement>('#verNum, .ver-num');
-  const dot = chip.querySelector<HTMLElement>('#verDot, .dot');
-  let label = chip.querySelector<HTMLElement>('#verNew, .ver-new');
-  if (!label) {
-    label = document.createElement('span');
-    label.className = 'ver-new';
-    label.id = 'verNew';
-    label.hidden = true;
-    chip.appendChild(label);
-  }
-  return { num, dot, label };
-}
-
-/** Draws the version chip; a known update adds its mark in every state. */
-export function renderVerChip(state: ChipState = 'idle'): void {
-  try {
-    const chip = $('verChip');
-    if (chip) {
-      const base = 'v' + APP_VERSION;
-      let text = base;
-      let tip = t('upd.chipHint', { v: base });
-      if (state === 'latest') {
-        text = base + ' ' + t('upd.dotNew');
-        tip = t('upd.upToDate');
-      } else if (state === 'failed') {
-        text = base + ' ' + t('upd.dotFail');
-        tip = t('upd.fail');
-      }
-      const info = APP_UPDATE_INFO;
-      const known = !!info && info.hasUpdate;
-      if (known) tip = t('upd.chipNew', { v: bareVersion(info.version) });
-      const { num, dot, label } = chipParts(chip);
-      if (num) num.textContent = text;
-      else chip.textContent = text;
-      if (dot) dot.hidden = !known;
-      label.textContent = t('ui.verNew');
-      label.hidden = !known;
-      chip.classList.toggle('has-update', known);
-      chip.title = tip;
-    }
-  } finally {
-    invoke('syncMobileFootbar');
-  }
-}
-
-/** The version number of the version sub-page. */
-export function renderAdvVerNum(): void {
-  const el = $('advVerNum');
-  if (el) el.textContent = 'v' + APP_VERSION;
-}
+// ---- The result row ----
 
 /** Writes the result row: a rich text built from the text table with escaped values, and a tone. */
 export function setUpdResult(html: string, tone: UpdTone): void {
@@ -279,12 +183,7 @@ export function onVerChipPress(): void {
     return;
   }
   showUpdRow();
-  const showPage = getGlobal<unknown>('__toviSettingShowPage');
-  if (typeof showPage === 'function') {
-    try {
-      (showPage as (name: string) => void)('version');
-    } catch {}
-  }
+  callPageGlobal('__toviSettingShowPage', 'version');
   void checkUpdate(true);
 }
 
@@ -341,25 +240,6 @@ export function bindUpdateControls(): void {
   });
 }
 
-function acceptHostVersion(v: unknown): void {
-  if (typeof v !== 'string') return;
-  const ver = bareVersion(v);
-  if (!ver) return;
-  APP_VERSION = ver;
-  renderVerChip('idle');
-  renderAdvVerNum();
-}
-
-/** Start-up step B14: show the built-in version and ask the host for the installed one. */
-export function initVersion(): void {
-  renderVerChip('idle');
-  renderAdvVerNum();
-  const answer = hostCall('getVersion');
-  if (answer && typeof (answer as Promise<string>).then === 'function') {
-    (answer as Promise<string>).then(acceptHostVersion, () => {});
-  }
-}
-
 /** Start-up step B16: one automatic check 3 s from now and then one every interval. */
 export function startUpdateTimers(): void {
   if (!(UPDATE.intervalMs > 0)) return;
@@ -379,6 +259,5 @@ export function resetUpdateForTests(settings: Partial<UpdateSettings> = {}): voi
   stopUpdateTimers();
   UPDATE.url = settings.url ?? DEPLOY.updateUrl;
   UPDATE.intervalMs = settings.intervalMs ?? 21_600_000;
-  APP_VERSION = BUILTIN_VERSION;
-  APP_UPDATE_INFO = null;
+  resetVersionForTests();
 }

@@ -12,3 +12,4 @@ export * from './speech-spacing';
 export * from './probe';
 export * from './page';
 export * from './plugins';
+export * from './storage-keys';

@@ -1,7 +1,7 @@
 // The 21-day habit plan: rounds of 21 calendar days, the check-in grids, the celebration banner,
 // the next-round buttons and the unlock of the 420-second session length.
 
-import { store, confirmDialog, after, cancelTimer, type TimerId } from '../platform';
+import { store, confirmDialog, after, cancelTimer, STORAGE_KEYS, type TimerId } from '../platform';
 import { t } from '../shell/i18n';
 import { cfg } from '../shell/config';
 import { $, isLayerShown } from '../shell/layers';
@@ -19,8 +19,8 @@ import {
 import { redrawAtMidnight } from './day-change';
 
 export const ROUND_LEN = 21;
-export const GRAD_KEY = 'lumetra_grad_seen';
-export const GRAD_UNLOCK_KEY = 'lumetra_unlocked_round';
+export const GRAD_KEY = STORAGE_KEYS.gradSeen;
+export const GRAD_UNLOCK_KEY = STORAGE_KEYS.unlockedRound;
 
 /** The length that needs the unlock, and the one a locked stored length falls back to. */
 export const ADV_DUR = 420;

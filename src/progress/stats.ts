@@ -1,7 +1,7 @@
 // Local usage statistics: one record of finished sessions per calendar day, kept on the device only.
 // The record is read whole and written whole by every operation; nothing of it stays in memory.
 
-import { readJson, writeJson, now } from '../platform';
+import { readJson, writeJson, now, STORAGE_KEYS } from '../platform';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { bestStreak, fmtMinutes } from './history';
@@ -10,7 +10,7 @@ import { redrawAtMidnight } from './day-change';
 
 export { fmtMinutes };
 
-export const STAT_KEY = 'lumetra_stat_v1';
+export const STAT_KEY = STORAGE_KEYS.stats;
 
 /** Lifetime sessions before recommendations and the goods panel unlock. */
 export const REC_MIN_SESSIONS = 3;

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetHostApiForTests, type HostApi, type HostState } from '../shell/host-api';
 import { cfg, resetCfgForTests } from '../shell/config';
 import { resetI18nForTests } from '../shell/i18n';
-import { provide, resetHooksForTests } from '../shell/hooks';
+import { events } from '../shell/events';
 
 // The session runner's own format and session record; only the session start is faked.
 vi.mock('../training/runner', async (importOriginal) => ({
@@ -76,7 +76,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetCfgForTests();
   resetI18nForTests('zh-CN');
-  resetHooksForTests();
+  events.clear();
   resetHostApiForTests(null);
   mountPane();
   (runner.S as { running: boolean }).running = false;
@@ -243,7 +243,7 @@ describe('the auto-start switch', () => {
 describe('start-up with a host', () => {
   it('writes the auto-start wording, subscribes, and adopts the stored interval and auto flag', async () => {
     const sync = vi.fn();
-    provide('syncSettingWidgets', sync);
+    events.on('hostSettingsApplied', sync);
     const api = fakeHost(() => Promise.resolve(state(0, 90, false)));
     initRestCountdown();
     initHostLink();
@@ -257,7 +257,8 @@ describe('start-up with a host', () => {
     const chosen = [...document.querySelectorAll('#setSegInterval .on')].map((b) => b.getAttribute('data-v'));
     expect(chosen).toEqual(['90']);
     expect(line()).toBe('');
-    expect(sync).toHaveBeenCalled();
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(sync).toHaveBeenCalledWith({ intervalMin: 90, autoStart: false });
   });
 
   it('a failed state request at start-up is ignored', async () => {

@@ -5,7 +5,7 @@ import { every, cancelTimer, onVisibilityChange, type TimerId } from '../platfor
 import { cfg } from '../shell/config';
 import { t, LANG, applyAutoStartText } from '../shell/i18n';
 import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-api';
-import { invoke } from '../shell/hooks';
+import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
 import { fmt, inTraining, startTraining, S } from '../training/runner';
 import { drawSwitch, markSeg } from './settings/widgets';
@@ -109,23 +109,23 @@ function markIntervalButtons(minutes: number): void {
 /** Applies a setting pushed by the host (or its stored values at start-up): interval first. */
 export function applyHostSetting(change: HostSettingChange | null | undefined): void {
   if (!change || typeof change !== 'object') return;
-  let changed = false;
+  const applied: AppEvents['hostSettingsApplied'] = {};
   const m = change.intervalMin;
   if (typeof m === 'number' && Number.isFinite(m) && m > 0) {
     cfg.interval = m;
     restLeft = m * 60;
     markIntervalButtons(m);
     updateNext();
-    changed = true;
+    applied.intervalMin = m;
   }
   if (typeof change.autoStart === 'boolean') {
     cfg.auto = change.autoStart;
     drawSwitch($('swAuto'), cfg.auto);
     updateNext();
-    changed = true;
+    applied.autoStart = change.autoStart;
   }
   // The settings pane's mirrors follow.
-  if (changed) invoke('syncSettingWidgets');
+  if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
 }
 
 /** The host's auto-start event: a session starts unless one is running. */

@@ -1,6 +1,7 @@
 // The bottom tab bar of the phone shell, the choice of a home pane, and the footer mirrors of the
 // follow bar and the version chip at the foot of the settings menu.
-import { isNativePlatform, setGlobal } from '../platform';
+import { isNativePlatform } from '../platform';
+import { publishPageGlobal } from '../shell/page-globals';
 import { cfg } from '../shell/config';
 import { isPhoneShell } from '../shell/host-api';
 import { applyI18n, t } from '../shell/i18n';
@@ -77,7 +78,7 @@ export function initTabbar(): void {
     b.addEventListener('keydown', onTabKey);
   }
   selectTab('pane-train', false);
-  setGlobal('__toviSelectTab', (paneId: string) => selectTab(paneId));
+  publishPageGlobal('__toviSelectTab', (paneId: string) => selectTab(paneId));
 }
 
 /** Arrow keys, Home and End move between the tabs and choose the one they land on. */

@@ -1,9 +1,9 @@
 // The user's settings: one record, validated field by field on load and written through on every
 // change of a field.
 
-import { store, readJson, toJsonText } from '../platform';
+import { store, readJson, toJsonText, STORAGE_KEYS } from '../platform';
 
-export const CFG_KEY = 'lumetra_cfg_v1';
+export const CFG_KEY = STORAGE_KEYS.config;
 
 export interface Config {
   dur: number;

@@ -9,8 +9,14 @@ export interface AppEvents {
   sessionEnded: { counted: boolean };
   /** The interface language changed; every run-time text is redrawn. */
   languageChanged: { lang: string };
-  /** A user setting changed through one of its controls. */
+  /** A user setting changed through one of its controls (`key` is its field of the configuration). */
   settingChanged: { key: string };
+  /** The host's stored reminder settings were applied to the configuration and the controls. */
+  hostSettingsApplied: { intervalMin?: number; autoStart?: boolean };
+  /** What the home footer shows changed (follow bar, version chip); its copies follow. */
+  footbarChanged: Record<string, never>;
+  /** A fresh product list from the backend replaced the cached one. */
+  productsRefreshed: { count: number };
 }
 
 export type AppEventName = keyof AppEvents;

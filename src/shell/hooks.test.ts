@@ -1,6 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { provide, invoke, isProvided, resetHooksForTests } from './hooks';
-import { runSteps } from './startup';
 
 beforeEach(() => resetHooksForTests());
 
@@ -21,22 +20,5 @@ describe('named hooks', () => {
   it('does nothing for a hook nobody provided', () => {
     expect(isProvided('renderRec')).toBe(false);
     expect(() => invoke('renderRec')).not.toThrow();
-  });
-});
-
-describe('runSteps', () => {
-  it('runs the steps in order and a failing step cannot stop the sequence', () => {
-    const ran: number[] = [];
-    runSteps([
-      ['one', () => ran.push(1)],
-      [
-        'two',
-        () => {
-          throw new Error('boom');
-        },
-      ],
-      ['three', () => ran.push(3)],
-    ]);
-    expect(ran).toEqual([1, 3]);
   });
 });

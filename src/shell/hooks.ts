@@ -1,6 +1,12 @@
+// ON ITS WAY OUT: the app tells what happened through the typed events of `./events`; only the
+// session end still calls its renders by name here, and this module goes once it emits
+// `sessionEnded` instead. Nothing new may use it.
+//
 // Named hooks: a lower module calls a render or an action of a higher one by name, and main.ts
 // provides the functions at start-up. Calling a hook that nobody provided does nothing; a provider
 // that fails is passed over.
+
+import { events } from './events';
 
 export interface HookSignatures {
   // Panel renders (rebuild from stored data and the configuration).
@@ -36,7 +42,14 @@ export type HookName = keyof HookSignatures;
 
 const _hooks = new Map<HookName, ((...args: never[]) => void)[]>();
 
+/** Hooks that the language switch used to call: their providers now listen to `languageChanged`. */
+const LANGUAGE_HOOKS: readonly HookName[] = ['renderCenter', 'refreshVoiceOptions'];
+
 export function provide<K extends HookName>(name: K, fn: HookSignatures[K]): void {
+  if (LANGUAGE_HOOKS.includes(name)) {
+    events.on('languageChanged', () => (fn as () => void)());
+    return;
+  }
   const list = _hooks.get(name) ?? [];
   list.push(fn as (...args: never[]) => void);
   _hooks.set(name, list);

@@ -1,6 +1,7 @@
 // The screens' view of the host interface: captured once at start-up, every call guarded.
 
 import { getGlobal } from '../platform';
+import { hasMobileMarker } from './page-globals';
 
 export interface HostState {
   activeMs: number;
@@ -85,7 +86,7 @@ export function hostCall<K extends Op>(
 }
 
 export function isPhoneShell(): boolean {
-  return getGlobal<unknown>('__toviMobile') != null;
+  return hasMobileMarker();
 }
 
 export function resetHostApiForTests(api: Partial<HostApi> | null = null): void {

@@ -11,7 +11,7 @@ import {
   syncLangSeg,
 } from './i18n';
 import { resetHostApiForTests } from './host-api';
-import { provide, resetHooksForTests } from './hooks';
+import { events } from './events';
 
 function setDeviceLanguage(tag: string | undefined): void {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(tag as string);
@@ -20,7 +20,6 @@ function setDeviceLanguage(tag: string | undefined): void {
 
 beforeEach(() => {
   resetI18nForTests();
-  resetHooksForTests();
   resetHostApiForTests(null);
 });
 
@@ -99,24 +98,26 @@ describe('applyI18n', () => {
 });
 
 describe('setLang', () => {
-  it('stores, re-applies, re-renders in the fixed order and tells the host', () => {
-    const setHostLang = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ setLang: setHostLang });
+  it('stores, re-applies, then tells the app and finally the host', () => {
     const order: string[] = [];
-    // Register out of order: the list runs in its own order.
-    provide('syncSettingWidgets', () => order.push('syncSettingWidgets'));
-    provide('renderReport', () => order.push('renderReport'));
-    provide('updateNext', () => order.push('updateNext'));
-    provide('renderGrad', () => {
+    const setHostLang = vi.fn(() => {
+      order.push('host');
+      return Promise.resolve(true);
+    });
+    resetHostApiForTests({ setLang: setHostLang });
+    document.body.innerHTML = '<span id="a" data-i18n="ui.streakPill"></span>';
+    // Every listener sees the static texts applied and the new language stored.
+    events.on('languageChanged', ({ lang }) =>
+      order.push(`first:${lang}:${LANG}:${document.getElementById('a')!.textContent}`),
+    );
+    events.on('languageChanged', () => {
       throw new Error('a failing render is passed over');
     });
+    events.on('languageChanged', () => order.push(`last:${localStorage.getItem(LANG_KEY)}`));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    document.body.innerHTML = '<span id="a" data-i18n="ui.streakPill"></span>';
     setLang('en');
     expect(LANG).toBe('en');
-    expect(localStorage.getItem(LANG_KEY)).toBe('en');
-    expect(document.getElementById('a')!.textContent).toBe('${n}-day streak');
-    expect(order).toEqual(['renderReport', 'updateNext', 'syncSettingWidgets']);
+    expect(order).toEqual(['first:en:en:${n}-day streak', 'last:en', 'host']);
     expect(setHostLang).toHaveBeenCalledWith('en');
   });
 
@@ -130,7 +131,7 @@ describe('setLang', () => {
     const setHostLang = vi.fn(() => Promise.resolve(true));
     resetHostApiForTests({ setLang: setHostLang });
     const render = vi.fn();
-    provide('renderReport', render);
+    events.on('languageChanged', render);
     document.body.innerHTML = `<div data-lang-seg>
       <button data-lang="zh-CN"></button><button data-lang="zh-TW"></button><button data-lang="en"></button></div>`;
     bindLangSeg();

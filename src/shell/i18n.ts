@@ -1,10 +1,10 @@
 // Localization: the current language, text lookup with interpolation, static bindings, detection,
-// switching and the ordered re-render list.
+// switching. A switch tells the rest of the app through the `languageChanged` event.
 
-import { store, deviceLanguage } from '../platform';
+import { store, deviceLanguage, STORAGE_KEYS } from '../platform';
 import { I18N, type LangId } from './text';
 import { hostCall } from './host-api';
-import { invoke } from './hooks';
+import { events } from './events';
 
 export type { LangId };
 
@@ -21,7 +21,7 @@ export const LANGS: readonly LangDef[] = Object.freeze([
 ]);
 
 export const DEFAULT_LANG: LangId = 'zh-CN';
-export const LANG_KEY = 'lumetra_lang';
+export const LANG_KEY = STORAGE_KEYS.lang;
 
 /** The current interface language. Changed only by detection at start-up and by `setLang`. */
 export let LANG: LangId = DEFAULT_LANG;
@@ -114,39 +114,9 @@ export function applyAutoStartText(): void {
   if (em) em.textContent = t('msg.autoStartOffMobile');
 }
 
-/** The re-render steps after a language switch, in their fixed order. */
-export const LANG_RENDER_STEPS = [
-  'renderReport',
-  'renderCheckin',
-  'renderGrad',
-  'renderFeed',
-  'renderFeedProducts',
-  'renderRec',
-  'renderPrivacy',
-  'renderPrivate',
-  'renderTovi',
-  'renderFollowBar',
-  'renderVerChip',
-  'applyCfgToUI',
-  'refreshVoiceOptions',
-  'syncDurUI',
-  'updateAdvUnlock',
-  'updateNext',
-  'applyAutoStartText',
-  'missingAddressHints',
-  'renderCenter',
-  'syncLangSeg',
-  'syncSettingWidgets',
-] as const;
-
-/** Renders again every text built at run time. */
+/** Renders again every text built at run time: the screens listen to `languageChanged`. */
 export function rerenderForLang(): void {
-  for (const step of LANG_RENDER_STEPS) {
-    if (step === 'applyAutoStartText') applyAutoStartText();
-    else if (step === 'syncLangSeg') syncLangSeg();
-    else if (step === 'renderVerChip') invoke('renderVerChip', 'idle');
-    else invoke(step);
-  }
+  events.emit('languageChanged', { lang: LANG });
 }
 
 /** Switches the interface language. */

@@ -1,14 +1,30 @@
-// Runs the start-up steps in order. A step that fails is passed over silently, so that it cannot
-// stop the sequence (failures are absorbed where they occur). The names label the steps for readers.
+// Runs the start-up steps in order. A step that fails is passed over, so that it cannot stop the
+// sequence (failures are absorbed where they occur); development builds say so on the console.
+// Each step's label names its intent and marks the moment it ends on the performance timeline.
 
-export type StartupStep = readonly [name: string, run: () => void];
+import { perfMark } from '../platform';
 
-export function runSteps(steps: readonly StartupStep[]): void {
-  for (const [, run] of steps) {
+export type StartupStep = readonly [label: string, run: () => void];
+
+/** Prefix of the performance marks of the start-up steps. */
+export const STEP_MARK_PREFIX = 'startup: ';
+
+export function runSteps(
+  steps: readonly StartupStep[],
+  warn: (label: string, err: unknown) => void = devWarn,
+): void {
+  for (const [label, run] of steps) {
     try {
       run();
-    } catch {
-      // passed over
+    } catch (err) {
+      try {
+        warn(label, err);
+      } catch {}
     }
+    perfMark(STEP_MARK_PREFIX + label);
   }
+}
+
+function devWarn(label: string, err: unknown): void {
+  if (import.meta.env?.DEV) console.warn(`[startup] step "${label}" failed:`, err);
 }

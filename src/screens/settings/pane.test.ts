@@ -5,7 +5,7 @@ vi.mock('../../training/voice', () => ({ shutup: vi.fn() }));
 import { shutup } from '../../training/voice';
 import { cfg, resetCfgForTests, CFG_KEY } from '../../shell/config';
 import { applyI18n, LANG, LANG_KEY, resetI18nForTests, rerenderForLang } from '../../shell/i18n';
-import { provide, resetHooksForTests } from '../../shell/hooks';
+import { events } from '../../shell/events';
 import { resetHostApiForTests, type HostApi } from '../../shell/host-api';
 import { mountHome } from '../home';
 import { initTabbar, mountTabbar, syncMobileFootbar } from '../tabbar';
@@ -51,8 +51,10 @@ function startPage(opts: { phone: boolean }): void {
   mountSettings();
   mountTabbar();
   restartRest();
-  provide('syncSettingWidgets', syncSettingWidgets);
-  provide('applyCfgToUI', applyCfgToUI);
+  // The renders the composition root subscribes, in its order.
+  events.on('languageChanged', applyCfgToUI);
+  events.on('languageChanged', syncSettingWidgets);
+  events.on('hostSettingsApplied', syncSettingWidgets);
   segBind();
   bindSegments();
   bindSwitches();
@@ -71,7 +73,7 @@ beforeEach(() => {
   vi.mocked(shutup).mockClear();
   resetCfgForTests();
   resetI18nForTests('zh-CN');
-  resetHooksForTests();
+  events.clear();
   resetSettingsForTests();
   resetCountdownForTests();
   host = {
@@ -142,14 +144,12 @@ describe('switch mirrors', () => {
     expect(shutup).toHaveBeenCalledTimes(1);
   });
 
-  it('the recommendations switch re-renders the content panels in their order', () => {
+  it('the recommendations switch tells the app once that the setting changed, after storing it', () => {
     startPage({ phone: true });
-    const order: string[] = [];
-    for (const name of ['renderRec', 'renderPrivate', 'renderFeed', 'renderFeedProducts'] as const) {
-      provide(name, () => order.push(name));
-    }
+    const seen: [string, boolean][] = [];
+    events.on('settingChanged', ({ key }) => seen.push([key, cfg.rec]));
     el('setSwRec').click();
-    expect(order).toEqual(['renderRec', 'renderPrivate', 'renderFeed', 'renderFeedProducts']);
+    expect(seen).toEqual([['rec', false]]);
     expect(cfg.rec).toBe(false);
   });
 });
@@ -290,7 +290,7 @@ describe('segmented controls', () => {
 describe('language mirror', () => {
   it('a press on another language switches and re-renders the summaries; the current one does nothing', () => {
     startPage({ phone: true });
-    provide('syncSettingWidgets', () => {});
+    events.on('languageChanged', () => {});
     const en = el('setSegLang').querySelector<HTMLElement>('[data-lang="en"]')!;
     en.click();
     expect(LANG).toBe('en');
@@ -308,7 +308,7 @@ describe('language mirror', () => {
     expect(el('miValLang').textContent).toBe('untouched');
   });
 
-  it('rerenderForLang reaches the pane through the named hook', () => {
+  it('rerenderForLang reaches the pane through the language event', () => {
     startPage({ phone: true });
     resetI18nForTests('zh-TW');
     rerenderForLang();

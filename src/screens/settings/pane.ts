@@ -2,7 +2,8 @@
 // with its sub-pages, and the grouped-row look.
 import settingsHtml from './settings.html?raw';
 import './settings.css';
-import { defer, isNativePlatform, setGlobal } from '../../platform';
+import { defer, isNativePlatform } from '../../platform';
+import { publishPageGlobal } from '../../shell/page-globals';
 import { cfg, type Config } from '../../shell/config';
 import { isPhoneShell } from '../../shell/host-api';
 import { bindLangSeg, syncLangSeg } from '../../shell/i18n';
@@ -179,8 +180,8 @@ export function initSettingMenu(): void {
     });
   });
   settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
-  setGlobal('__toviSettingShowRoot', () => showRoot());
-  setGlobal('__toviSettingShowPage', settingShowPage);
+  publishPageGlobal('__toviSettingShowRoot', () => showRoot());
+  publishPageGlobal('__toviSettingShowPage', settingShowPage);
   registerSync(() => refreshMenuValues(appVersion()));
   showRoot(false);
 }
@@ -202,7 +203,7 @@ export function markGroupRows(root: ParentNode = document): void {
 
 /** Start-up: publishes the marking for other modules and marks the whole page. */
 export function initGroupRows(): void {
-  setGlobal('__toviMarkGroupRows', markGroupRows);
+  publishPageGlobal('__toviMarkGroupRows', markGroupRows);
   markGroupRows(document);
 }
 
@@ -219,7 +220,7 @@ export function initSettingsPane(): void {
   if (!pane) return;
   pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));
   pane.querySelectorAll<HTMLElement>('[data-primary-only]').forEach((el) => (el.hidden = true));
-  setGlobal('__toviSyncWidgets', _sync);
+  publishPageGlobal('__toviSyncWidgets', _sync);
 
   bindSwitchPair('swAuto', 'setSwAuto', 'auto');
   bindSwitchPair('swRec', 'setSwRec', 'rec');

@@ -1,21 +1,17 @@
 // The follow-up of a setting change that belongs to another module: speech, the rest countdown, the
-// content panels and the usage pings.
+// content panels (through `settingChanged`) and the usage pings.
 import { cfg } from '../../shell/config';
-import { invoke } from '../../shell/hooks';
-import { APP_VERSION } from '../../online/update';
+import { events } from '../../shell/events';
+import { APP_VERSION } from '../../online/version';
 import { shutup } from '../../training/voice';
 import { restartRest, setAutoFromUser, updateNext } from '../countdown';
-import type { SwitchId } from './widgets';
+import { SWITCH_FIELDS, type SwitchId } from './widgets';
 
 /** Runs after a switch has flipped its field and shown the new state. */
 export function afterSwitch(id: SwitchId, on: boolean): void {
+  // Panels that show the setting listen (the content panels follow the recommendations switch).
+  events.emit('settingChanged', { key: SWITCH_FIELDS[id] });
   switch (id) {
-    case 'swRec':
-      invoke('renderRec');
-      invoke('renderPrivate');
-      invoke('renderFeed');
-      invoke('renderFeedProducts');
-      break;
     case 'swAuto':
       // The next-reminder line and the host follow.
       setAutoFromUser(on);

@@ -1,0 +1,83 @@
+// The version chip of the home footer and the version number of the version sub-page. A known
+// update adds its mark to the chip in every state.
+
+import { t } from '../shell/i18n';
+import { events } from '../shell/events';
+import { hostCall } from '../shell/host-api';
+import { $ } from '../shell/layers';
+import { APP_UPDATE_INFO, APP_VERSION, bareVersion, setAppVersion } from './version';
+import './update.css';
+
+export type ChipState = 'idle' | 'latest' | 'failed';
+
+function chipParts(chip: HTMLElement): {
+  num: HTMLElement | null;
+  dot: HTMLElement | null;
+  label: HTMLElement;
+} {
+  const num = chip.querySelector<HTMLElement>('#verNum, .ver-num');
+  const dot = chip.querySelector<HTMLElement>('#verDot, .dot');
+  let label = chip.querySelector<HTMLElement>('#verNew, .ver-new');
+  if (!label) {
+    label = document.createElement('span');
+    label.className = 'ver-new';
+    label.id = 'verNew';
+    label.hidden = true;
+    chip.appendChild(label);
+  }
+  return { num, dot, label };
+}
+
+/** Draws the version chip; a known update adds its mark in every state. */
+export function renderVerChip(state: ChipState = 'idle'): void {
+  try {
+    const chip = $('verChip');
+    if (chip) {
+      const base = 'v' + APP_VERSION;
+      let text = base;
+      let tip = t('upd.chipHint', { v: base });
+      if (state === 'latest') {
+        text = base + ' ' + t('upd.dotNew');
+        tip = t('upd.upToDate');
+      } else if (state === 'failed') {
+        text = base + ' ' + t('upd.dotFail');
+        tip = t('upd.fail');
+      }
+      const info = APP_UPDATE_INFO;
+      const known = !!info && info.hasUpdate;
+      if (known) tip = t('upd.chipNew', { v: bareVersion(info.version) });
+      const { num, dot, label } = chipParts(chip);
+      if (num) num.textContent = text;
+      else chip.textContent = text;
+      if (dot) dot.hidden = !known;
+      label.textContent = t('ui.verNew');
+      label.hidden = !known;
+      chip.classList.toggle('has-update', known);
+      chip.title = tip;
+    }
+  } finally {
+    events.emit('footbarChanged', {});
+  }
+}
+
+/** The version number of the version sub-page. */
+export function renderAdvVerNum(): void {
+  const el = $('advVerNum');
+  if (el) el.textContent = 'v' + APP_VERSION;
+}
+
+function acceptHostVersion(v: unknown): void {
+  if (!setAppVersion(v)) return;
+  renderVerChip('idle');
+  renderAdvVerNum();
+}
+
+/** Start-up step B14: show the built-in version and ask the host for the installed one. */
+export function initVersion(): void {
+  renderVerChip('idle');
+  renderAdvVerNum();
+  const answer = hostCall('getVersion');
+  if (answer && typeof (answer as Promise<string>).then === 'function') {
+    (answer as Promise<string>).then(acceptHostVersion, () => {});
+  }
+}
