@@ -55,6 +55,8 @@ import {
   passLangToHost,
   initHostLink,
 } from './screens/countdown';
+import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
+import { events } from './shell/events';
 import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -170,6 +172,9 @@ export function startApp(): void {
     ['B18 renderStatRowHints', renderStatRowHints],
     ['B19 ping open', () => ping('open')],
     ['B20 initHostLink', initHostLink],
+    ['B20 initRemindTerms', initRemindTerms],
+    ['B20 remindPermissionAfterSession', () => events.on('sessionEnded', askPermissionAfterSession)],
+    ['B20 remindTermsOnLanguage', () => events.on('languageChanged', drawRemindTerms)],
     // B21: btnStart, btnAgain, btnNextRound, pBtnNextRound, btnHome
     ['B21 btnStart', bindStartButton],
     ['B21 btnAgain', bindAgain],

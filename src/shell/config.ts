@@ -25,6 +25,13 @@ export interface Config {
   rec: boolean;
   stat: boolean;
   updAuto: boolean;
+  // Reminders on the user's terms.
+  remindOff: boolean;
+  pauseUntil: number;
+  quietOn: boolean;
+  quietFrom: number;
+  quietTo: number;
+  notifyAsked: boolean;
 }
 
 /** Defaults, in the order the stored record is written. */
@@ -48,6 +55,14 @@ export const CFG_DEFAULTS: Readonly<Config> = Object.freeze({
   rec: true,
   stat: false,
   updAuto: true,
+  // Reminders on the user's terms: off, a pause end (epoch ms, 0 for none), quiet hours (minutes
+  // after local midnight) and whether notification permission was asked for after a session.
+  remindOff: false,
+  pauseUntil: 0,
+  quietOn: false,
+  quietFrom: 22 * 60,
+  quietTo: 8 * 60,
+  notifyAsked: false,
 });
 
 const FIELDS = Object.keys(CFG_DEFAULTS) as (keyof Config)[];

@@ -5,6 +5,7 @@ import { invoke } from '../../shell/hooks';
 import { APP_VERSION } from '../../online/update';
 import { shutup } from '../../training/voice';
 import { restartRest, setAutoFromUser, updateNext } from '../countdown';
+import { intervalChosen, setRemindersOff } from '../remind';
 import type { SwitchId } from './widgets';
 
 /** Runs after a switch has flipped its field and shown the new state. */
@@ -32,8 +33,15 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
 /** Runs after an interval has been chosen and stored. */
 export function afterInterval(minutes: number): void {
   if (cfg.interval !== minutes) return;
+  // Choosing an interval turns reminders on (and asks for notification permission).
+  intervalChosen();
   restartRest();
   updateNext();
+}
+
+/** The "off" choice beside the intervals. */
+export function afterRemindOff(): void {
+  setRemindersOff(true);
 }
 
 /** The app's version as shown everywhere ("v" is added by the caller). */

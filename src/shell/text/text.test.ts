@@ -25,14 +25,14 @@ describe('text table shape', () => {
     expect(Object.keys(I18N[lang])).toEqual(zhKeys);
   });
 
-  it('has 260 keys split by prefix as ui. 169, t. 27, msg. 42, upd. 12, feed. 10', () => {
+  it('has 279 keys split by prefix as ui. 169, t. 27, msg. 42, upd. 12, feed. 10, rm. 19', () => {
     const byPrefix: Record<string, number> = {};
     for (const key of zhKeys) {
       const prefix = key.slice(0, key.indexOf('.'));
       byPrefix[prefix] = (byPrefix[prefix] ?? 0) + 1;
     }
-    expect(byPrefix).toEqual({ ui: 169, t: 27, msg: 42, upd: 12, feed: 10 });
-    expect(zhKeys).toHaveLength(260);
+    expect(byPrefix).toEqual({ ui: 169, t: 27, msg: 42, upd: 12, feed: 10, rm: 19 });
+    expect(zhKeys).toHaveLength(279);
   });
 
   it('holds the name, tip and spoken line of every exercise', () => {
