@@ -178,6 +178,12 @@ export const CFG_FIELD_TYPES: Readonly<Record<string, 'number' | 'string' | 'boo
   rec: 'boolean',
   stat: 'boolean',
   updAuto: 'boolean',
+  remindOff: 'boolean',
+  pauseUntil: 'number',
+  quietOn: 'boolean',
+  quietFrom: 'number',
+  quietTo: 'number',
+  notifyAsked: 'boolean',
 };
 
 /** A valid configuration that differs from the defaults in many fields. */
@@ -201,6 +207,12 @@ export const VALID_CFG: Readonly<Record<string, unknown>> = {
   rec: true,
   stat: false,
   updAuto: true,
+  remindOff: false,
+  pauseUntil: 0,
+  quietOn: false,
+  quietFrom: 23 * 60,
+  quietTo: 7 * 60,
+  notifyAsked: true,
 };
 
 /** The statistics record's valid past entry; bad cases keep it unless it is what they damage. */
@@ -218,11 +230,23 @@ const RECORDS: Record<StoreKey, JsonRecord | TextRecord> = {
   },
   [KEYS.host]: {
     format: 'json',
-    base: () => ({ intervalMin: 60, autoStart: false, lang: 'en' }),
+    base: () => ({
+      intervalMin: 60,
+      autoStart: false,
+      lang: 'en',
+      remindOff: false,
+      pausedUntil: 0,
+      quiet: { from: 23 * 60, to: 7 * 60 },
+    }),
     fields: [
       { path: ['intervalMin'], type: 'number' },
       { path: ['autoStart'], type: 'boolean' },
       { path: ['lang'], type: 'string' },
+      { path: ['remindOff'], type: 'boolean' },
+      { path: ['pausedUntil'], type: 'number' },
+      { path: ['quiet'], type: 'object' },
+      { path: ['quiet', 'from'], type: 'number' },
+      { path: ['quiet', 'to'], type: 'number' },
     ],
     keepsUnknown: true,
   },

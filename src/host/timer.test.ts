@@ -5,6 +5,8 @@ import { LS_KEY } from './settings';
 import { remindCopy } from './remind-text';
 
 const MIN = 60_000;
+/** The reminder terms of a host that has none stored: on, not paused, no quiet hours. */
+const NO_TERMS = { off: false, pausedUntil: 0, quiet: null };
 
 function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
@@ -243,7 +245,7 @@ describe('settings record', () => {
     ['an array', '[60, false]'],
   ])('%s gives the defaults', (_name, raw) => {
     start(memoryStore(raw === undefined ? {} : { [LS_KEY]: raw }));
-    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 45, autoStart: true, paused: false });
+    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 45, autoStart: true, paused: false, ...NO_TERMS });
     expect(timer.state.lang).toBe('zh');
   });
 
@@ -262,7 +264,7 @@ describe('settings record', () => {
 
   it('restores stored values and starts every run with no use counted and not paused', () => {
     start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: 90, autoStart: false, lang: 'zh-TW' }) }));
-    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 90, autoStart: false, paused: false });
+    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 90, autoStart: false, paused: false, ...NO_TERMS });
     expect(timer.state.lang).toBe('zh-TW');
   });
 
