@@ -105,7 +105,15 @@ describe('publishing', () => {
       results[op] = await r;
     }
     expect(results).toEqual({
-      getState: { activeMs: 0, intervalMin: 45, autoStart: true, paused: false, off: false, pausedUntil: 0, quiet: null },
+      getState: {
+        activeMs: 0,
+        intervalMin: 45,
+        autoStart: true,
+        paused: false,
+        off: false,
+        pausedUntil: 0,
+        quiet: null,
+      },
       trainingDone: true,
       setInterval: true,
       setAutoStart: true,

@@ -30,7 +30,11 @@ describe('the zone helper of these tests', () => {
   it('agrees with the device time in the zone the process runs in', () => {
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const lt = zoneTime(zone);
-    for (const t of [Date.UTC(2025, 2, 30, 0, 30), Date.UTC(2025, 9, 26, 0, 30), Date.UTC(2025, 6, 1, 23, 10)]) {
+    for (const t of [
+      Date.UTC(2025, 2, 30, 0, 30),
+      Date.UTC(2025, 9, 26, 0, 30),
+      Date.UTC(2025, 6, 1, 23, 10),
+    ]) {
       expect(DEVICE_TIME.minuteOfDay(t)).toBe(lt.minuteOfDay(t));
       expect(DEVICE_TIME.atMinute(t, 8 * 60, 1)).toBe(lt.atMinute(t, 8 * 60, 1));
     }
@@ -115,8 +119,14 @@ describe('quiet hours', () => {
   });
 
   it.each([
-    [{ from: 1320, to: 480 }, { from: 1320, to: 480 }],
-    [{ from: 0, to: 1439 }, { from: 0, to: 1439 }],
+    [
+      { from: 1320, to: 480 },
+      { from: 1320, to: 480 },
+    ],
+    [
+      { from: 0, to: 1439 },
+      { from: 0, to: 1439 },
+    ],
     [{ from: 600, to: 600 }, null],
     [{ from: 1440, to: 480 }, null],
     [{ from: -1, to: 480 }, null],
@@ -182,11 +192,19 @@ describe('the next reminder', () => {
     ['part counted', { activeMs: 30 * MIN }, now + 15 * MIN],
     ['counted up to a second ago', { accountedAt: now - 1000, activeMs: 10 * MIN }, now - 1000 + 35 * MIN],
     ['past the interval: due now', { activeMs: 50 * MIN }, now],
-    ['a reminder at 45 min: another full interval', { activeMs: 50 * MIN, notifiedAt: 45 * MIN }, now + 40 * MIN],
+    [
+      'a reminder at 45 min: another full interval',
+      { activeMs: 50 * MIN, notifiedAt: 45 * MIN },
+      now + 40 * MIN,
+    ],
     ['reminders off', { off: true }, null],
     ['an interval of no length', { intervalMin: 0 }, null],
     ['paused without an end', { paused: true }, null],
-    ['paused until 15:30', { paused: true, pausedUntil: at('2025-06-10T15:30'), activeMs: 40 * MIN }, at('2025-06-10T15:35')],
+    [
+      'paused until 15:30',
+      { paused: true, pausedUntil: at('2025-06-10T15:30'), activeMs: 40 * MIN },
+      at('2025-06-10T15:35'),
+    ],
     ['a pause end in the past is no pause', { paused: true, pausedUntil: now - MIN }, null],
   ])('%s', (_n, patch, want) => {
     expect(due(patch)).toBe(want);
@@ -202,7 +220,13 @@ describe('the next reminder', () => {
     );
     // A pause that ends inside them: due at their end too.
     expect(
-      due({ now: evening, accountedAt: evening, paused: true, pausedUntil: at('2025-06-11T07:00'), quiet: q }),
+      due({
+        now: evening,
+        accountedAt: evening,
+        paused: true,
+        pausedUntil: at('2025-06-11T07:00'),
+        quiet: q,
+      }),
     ).toBe(at('2025-06-11T08:00'));
   });
 });

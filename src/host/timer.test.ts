@@ -247,7 +247,13 @@ describe('settings record', () => {
     ['an array', '[60, false]'],
   ])('%s gives the defaults', (_name, raw) => {
     start(memoryStore(raw === undefined ? {} : { [LS_KEY]: raw }));
-    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 45, autoStart: true, paused: false, ...NO_TERMS });
+    expect(timer.getState()).toEqual({
+      activeMs: 0,
+      intervalMin: 45,
+      autoStart: true,
+      paused: false,
+      ...NO_TERMS,
+    });
     expect(timer.state.lang).toBe('zh');
   });
 
@@ -266,7 +272,13 @@ describe('settings record', () => {
 
   it('restores stored values and starts every run with no use counted and not paused', () => {
     start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: 90, autoStart: false, lang: 'zh-TW' }) }));
-    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 90, autoStart: false, paused: false, ...NO_TERMS });
+    expect(timer.getState()).toEqual({
+      activeMs: 0,
+      intervalMin: 90,
+      autoStart: false,
+      paused: false,
+      ...NO_TERMS,
+    });
     expect(timer.state.lang).toBe('zh-TW');
   });
 
@@ -299,7 +311,7 @@ describe('settings record', () => {
   });
 });
 
-describe('reminders on the user\'s terms', () => {
+describe("reminders on the user's terms", () => {
   it('a timed pause counts nothing, posts nothing, then counts again from its end without credit', () => {
     const store = start();
     vi.advanceTimersByTime(10 * MIN);

@@ -117,7 +117,7 @@ export function syncMobileRemind(): void {
 export function restLoopRound(): void {
   if (S.running) return;
   // A timed pause runs out on the page too (with a host or without one).
-  if (cfg.pauseUntil && !pauseUntil()) cfg.pauseUntil = 0;
+  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfg.pauseUntil = 0;
   updateNext();
   if (remindersOff()) return;
   syncMobileRemind();

@@ -270,7 +270,7 @@ let _offVisible: (() => void) | null = null;
 /** Start-up step: the line's pause choices, the sub-page's controls, the host's terms, permission. */
 export function initRemindTerms(): void {
   // A stored pause end that is not a time, or lies in the past, means not paused.
-  if (cfg.pauseUntil && !pauseUntil()) cfg.pauseUntil = 0;
+  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfg.pauseUntil = 0;
   $('nextRemind')?.addEventListener('click', onLineTap);
   document.querySelectorAll<HTMLElement>('[data-pause]').forEach((b) => {
     b.addEventListener('click', () => {
