@@ -69,7 +69,7 @@ test.describe('host layer with the native layer', () => {
       };
     });
     expect(shape).toEqual({
-      ops: 19,
+      ops: 22,
       desktop: false,
       marker: ['lockOrientation', 'notify', 'setKeepAwake', 'state', 'toast', 'warmupSpeech'],
     });
@@ -159,11 +159,16 @@ test.describe('host layer with the native layer', () => {
     });
     // The host's stored interval wins over the page's own at start-up.
     await expect(page.locator('#nextRemind')).toHaveText('Next reminder 1:00');
+    // The page only looks at the permission at start-up; it asks nothing of the user.
+    expect(await nativeOps(page)).not.toContain('LocalNotifications.requestPermissions');
+    const atStart = (await nativeCalls(page)).length;
     await page.clock.runFor(30_000);
     await expect(page.locator('#nextRemind')).toHaveText('Next reminder 0:30');
 
     await page.clock.runFor(31_000);
-    const asked = (await nativeCalls(page)).filter((c) => c.op.startsWith('LocalNotifications.'));
+    const asked = (await nativeCalls(page))
+      .slice(atStart)
+      .filter((c) => c.op.startsWith('LocalNotifications.'));
     expect(asked.map((c) => c.op)).toEqual([
       'LocalNotifications.checkPermissions',
       'LocalNotifications.requestPermissions',
@@ -212,7 +217,8 @@ test.describe('host layer with the native layer', () => {
   test('with auto-start off a due reminder only notifies', async ({ page }) => {
     await open(page, { host: { intervalMin: 1, autoStart: false } });
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'false');
-    await expect(page.locator('#nextRemind')).toBeEmpty();
+    // The line shows whatever auto-start says: it decides only whether a session starts.
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
     await page.clock.runFor(62_000);
     await expect.poll(async () => nativeOps(page)).toContain('LocalNotifications.schedule');
     await expect(page.locator('#hud')).toBeHidden();
@@ -224,7 +230,7 @@ test.describe('host layer with the native layer', () => {
     await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
     await page.locator('#swAuto').click();
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'false');
-    await expect(page.locator('#nextRemind')).toBeEmpty();
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
     const hostRecord = async () =>
       JSON.parse((await page.evaluate((k) => localStorage.getItem(k), HOST_KEY)) || '{}');
     expect(await hostRecord()).toMatchObject({ intervalMin: 1, autoStart: false });
@@ -232,12 +238,10 @@ test.describe('host layer with the native layer', () => {
     await page.clock.runFor(62_000);
     await expect.poll(async () => nativeOps(page)).toContain('LocalNotifications.schedule');
     await expect(page.locator('#hud')).toBeHidden();
-    // On again: the line shows at once the value last computed (the loop made no requests while
-    // the switch was off), and within a second the host's count, which is past the interval.
+    // The line kept following the host while the switch was off: it is past the interval.
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
     await page.locator('#swAuto').click();
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
-    await page.clock.runFor(1000);
     await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
     expect(await hostRecord()).toMatchObject({ autoStart: true });
   });
