@@ -76,6 +76,10 @@ export function drawRemindTerms(): void {
     const p = $('setRemindPermText');
     if (p) p.textContent = text;
   }
+  // Rows shown or hidden above: the group's rounded first and last rows follow.
+  const mark = getGlobal<unknown>('__toviMarkGroupRows');
+  const group = $('setPauseRow')?.closest('.group');
+  if (group && typeof mark === 'function') (mark as (root: ParentNode) => void)(group);
   invoke('syncSettingWidgets');
 }
 
