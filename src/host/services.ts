@@ -121,7 +121,11 @@ export async function requestNotifyPermission(): Promise<NotifyPermission> {
   const svc = plugin<LocalNotificationsService>('LocalNotifications');
   if (svc && typeof svc.requestPermissions === 'function') {
     try {
-      return permissionOf(((await svc.requestPermissions()) as { display?: unknown } | null)?.display);
+      const answer = permissionOf(
+        ((await svc.requestPermissions()) as { display?: unknown } | null)?.display,
+      );
+      // An answer that says nothing readable: ask what the permission is now.
+      return answer === 'unsupported' ? await notifyPermission() : answer;
     } catch {}
   }
   try {
