@@ -245,8 +245,6 @@ const RECORDS: Record<StoreKey, JsonRecord | TextRecord> = {
       { path: ['remindOff'], type: 'boolean' },
       { path: ['pausedUntil'], type: 'number' },
       { path: ['quiet'], type: 'object' },
-      { path: ['quiet', 'from'], type: 'number' },
-      { path: ['quiet', 'to'], type: 'number' },
     ],
     keepsUnknown: true,
   },
