@@ -121,6 +121,23 @@ test.describe('in the phone shell', () => {
     await expect.poll(() => scheduled(page)).toBe(1);
   });
 
+  test('the pause is told in the language chosen: line, summary and sub-page', async ({ page }) => {
+    await open(page);
+    await line(page).click();
+    await page.locator('#pauseSheet [data-pause="120"]').click();
+    await expect(line(page)).toHaveText('Reminders paused until 14:00');
+    await page.locator('#tabSettings').click();
+    await expect(page.locator('#miValInterval')).toHaveText('Paused until 14:00');
+    await page.locator('[data-open="lang"]').click();
+    await page.locator('#setSegLang [data-lang="zh-TW"]').click();
+    await page.locator('.set-page[data-page="lang"] [data-back]').click();
+    await expect(page.locator('#miValInterval')).toHaveText('暫停至 14:00');
+    await page.locator('[data-open="rhythm"]').click();
+    await expect(page.locator('#setPauseState')).toHaveText('提醒已暫停至 14:00');
+    await page.locator('#tabTrain').click();
+    await expect(line(page)).toHaveText('提醒已暫停至 14:00');
+  });
+
   test('off: no reminder, no auto-start, the line and the summary say so', async ({ page }) => {
     await open(page, { host: { intervalMin: 1 } });
     await openRhythmPage(page);

@@ -100,6 +100,8 @@ function provideHooks(): void {
   // Rest countdown.
   provide('updateNext', updateNext);
   provide('restartRest', restartRest);
+  // The reminder terms on the sub-page follow the line (session end, language switch).
+  provide('updateNext', drawRemindTerms);
   useSessionFigures(() => lastSession);
 }
 
