@@ -304,6 +304,19 @@ describe('start-up with a host', () => {
   });
 
   it.each([
+    ['reminders off', () => ({ remindOff: true })],
+    ['a pause still running', () => ({ pauseUntil: Date.now() + 10 * MIN })],
+    ['quiet hours round the clock but a minute', () => ({ quietOn: true, quietFrom: 0, quietTo: 1439 })],
+  ])('the auto-start event starts nothing with %s', (_n, terms) => {
+    vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
+    resetCfgForTests(terms());
+    fakeHost();
+    initHostLink();
+    autoStart();
+    expect(runner.startTraining).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['no payload', undefined, { interval: 45, auto: true }, '下次提醒 45:00'],
     ['an interval of 0', { intervalMin: 0 }, { interval: 45, auto: true }, '下次提醒 45:00'],
     ['an interval that is text', { intervalMin: '60' }, { interval: 45, auto: true }, '下次提醒 45:00'],
