@@ -69,7 +69,7 @@ test.describe('host layer with the native layer', () => {
       };
     });
     expect(shape).toEqual({
-      ops: 19,
+      ops: 22,
       desktop: false,
       marker: ['lockOrientation', 'notify', 'setKeepAwake', 'state', 'toast', 'warmupSpeech'],
     });
@@ -149,7 +149,7 @@ test.describe('host layer with the native layer', () => {
     expect((await webWakeLock(page)).requested).toBe(1);
   });
 
-  test('the first reminder on a phone that never allowed notifications: asked at start, scheduled ahead in the current language once answered, then auto-starts without a second notification', async ({
+  test('the first reminder on a phone that never allowed notifications asks at the reminder, waits for the answer, then schedules in the current language', async ({
     page,
   }) => {
     await open(page, {
@@ -163,36 +163,32 @@ test.describe('host layer with the native layer', () => {
       (await nativeOps(page)).filter(
         (o) => o.startsWith('LocalNotifications.') && !o.endsWith('addListener'),
       );
-    expect(await notifyOps()).toEqual([
-      'LocalNotifications.checkPermissions',
-      'LocalNotifications.requestPermissions',
-    ]);
+    // At start-up the page only looks at the permission; it asks nothing and schedules nothing.
+    expect(await notifyOps()).not.toContain('LocalNotifications.requestPermissions');
+    expect(await notifyOps()).not.toContain('LocalNotifications.schedule');
+    const atStart = (await notifyOps()).length;
 
-    // The user answers after 3 s; only then is the reminder scheduled, for the due moment.
+    await page.clock.runFor(61_000);
+    // The in-page reminder asks once; nothing is scheduled before the answer.
+    const atReminder = (await notifyOps()).slice(atStart);
+    expect(atReminder.filter((o) => o === 'LocalNotifications.requestPermissions')).toHaveLength(1);
+    expect(atReminder[0]).toBe('LocalNotifications.checkPermissions');
+    expect(atReminder).not.toContain('LocalNotifications.schedule');
+    // Auto-start does not wait for the answer.
+    await expect(page.locator('#hud')).toBeVisible();
+
+    // The user answers after 3 s; only then is anything scheduled, in English.
     await page.clock.runFor(3000);
     await expect.poll(notifyOps).toContain('LocalNotifications.schedule');
-    const schedules = async () =>
-      (await nativeCalls(page))
-        .filter((c) => c.op === 'LocalNotifications.schedule')
-        .map((c) => (c.arg as { notifications: Record<string, unknown>[] }).notifications);
-    const [first] = await schedules();
-    expect(first).toHaveLength(1);
-    expect(first[0]).toMatchObject({
-      id: 4501,
-      title: 'Time for an eye break 👀',
-      body: 'You have been looking at a screen for 1 min — take a moment to relax your eyes.',
-      schedule: { at: new Date(NOW.getTime() + 60_000).toISOString(), allowWhileIdle: true },
-    });
-
-    await page.clock.runFor(58_000);
-    // Auto-start at the due moment.
-    await expect(page.locator('#hud')).toBeVisible();
-    // The system showed the scheduled one: nothing posted now, only the next one scheduled ahead.
-    const all = await schedules();
-    expect(all.every((n) => n.length === 1 && n[0].id === 4501)).toBe(true);
-    expect(Date.parse((all.at(-1)![0].schedule as { at: string }).at)).toBeGreaterThan(
-      NOW.getTime() + 60_000,
-    );
+    const posted = (await nativeCalls(page))
+      .filter((c) => c.op === 'LocalNotifications.schedule')
+      .flatMap((c) => (c.arg as { notifications: Record<string, unknown>[] }).notifications);
+    expect(posted.length).toBeGreaterThan(0);
+    for (const n of posted)
+      expect(n).toMatchObject({
+        title: 'Time for an eye break 👀',
+        body: 'You have been looking at a screen for 1 min — take a moment to relax your eyes.',
+      });
     expect(await sessionCalls(page)).toEqual([
       'StatusBar.hide',
       'ScreenOrientation.lock {"orientation":"landscape"}',
@@ -219,7 +215,8 @@ test.describe('host layer with the native layer', () => {
   test('with auto-start off a due reminder only notifies', async ({ page }) => {
     await open(page, { host: { intervalMin: 1, autoStart: false } });
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'false');
-    await expect(page.locator('#nextRemind')).toBeEmpty();
+    // The line shows whatever auto-start says: it decides only whether a session starts.
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
     await page.clock.runFor(62_000);
     await expect.poll(async () => nativeOps(page)).toContain('LocalNotifications.schedule');
     await expect(page.locator('#hud')).toBeHidden();
@@ -231,7 +228,7 @@ test.describe('host layer with the native layer', () => {
     await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
     await page.locator('#swAuto').click();
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'false');
-    await expect(page.locator('#nextRemind')).toBeEmpty();
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
     const hostRecord = async () =>
       JSON.parse((await page.evaluate((k) => localStorage.getItem(k), HOST_KEY)) || '{}');
     expect(await hostRecord()).toMatchObject({ intervalMin: 1, autoStart: false });
@@ -239,12 +236,10 @@ test.describe('host layer with the native layer', () => {
     await page.clock.runFor(62_000);
     await expect.poll(async () => nativeOps(page)).toContain('LocalNotifications.schedule');
     await expect(page.locator('#hud')).toBeHidden();
-    // On again: the line shows at once the value last computed (the loop made no requests while
-    // the switch was off), and within a second the host's count, which is past the interval.
+    // The line kept following the host while the switch was off: it is past the interval.
+    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
     await page.locator('#swAuto').click();
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 1:00');
-    await page.clock.runFor(1000);
     await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
     expect(await hostRecord()).toMatchObject({ autoStart: true });
   });

@@ -170,7 +170,8 @@ test('outside the phone shell there is no tab bar and no settings menu, and the 
   });
   await expect(page.locator('#swVoice')).toHaveAttribute('aria-checked', 'false');
   await expect(page.locator('#dim')).toHaveCSS('opacity', '0.1');
-  await expect(page.locator('#nextRemind')).toHaveText('');
+  // Reminders are on, so the line shows whatever auto-start says.
+  await expect(page.locator('#nextRemind')).toHaveText('下次提醒 60:00');
   await page.locator('#segLang [data-lang="en"]').click();
   await expect(page.locator('#btnStart')).toHaveText('Start session');
   await page.locator('#btnStart').click();

@@ -25,6 +25,7 @@ vi.mock('./screens/countdown', async (orig) => recorders(await orig(), ['updateN
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
 vi.mock('./training/runner', async (orig) => recorders(await orig(), ['renderSessionTexts']));
 vi.mock('./screens/settings/pane', async (orig) => recorders(await orig(), ['syncSettingWidgets']));
+vi.mock('./screens/remind', async (orig) => recorders(await orig(), ['drawRemindTerms']));
 vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
 
 const recorders = vi.hoisted(() => (mod: unknown, names: string[]): Record<string, unknown> => {
@@ -87,6 +88,7 @@ describe('the composition root', () => {
       'renderFeedProducts',
       'restartRest',
       'updateNext',
+      'drawRemindTerms',
     ]);
   });
 
@@ -99,6 +101,7 @@ describe('the composition root', () => {
 
   it.each([
     ['hostSettingsApplied', { autoStart: true }, ['syncSettingWidgets']],
+    ['remindTermsChanged', {}, ['syncSettingWidgets']],
     ['footbarChanged', {}, ['syncMobileFootbar']],
     ['productsRefreshed', { count: 2 }, ['renderRec']],
   ] as const)('%s: %j', (name, payload, expected) => {

@@ -59,6 +59,7 @@ import {
   passLangToHost,
   initHostLink,
 } from './screens/countdown';
+import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
 import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -109,6 +110,7 @@ export function subscribeRenders(): void {
   }
   // The host's reminder settings arrived: the settings pane's mirrors follow.
   when('hostSettingsApplied', syncSettingWidgets);
+  when('remindTermsChanged', syncSettingWidgets);
   // The home footer changed: its copy in the settings pane follows.
   when('footbarChanged', syncMobileFootbar);
   // A fresh product list: the end-of-session card may pick another product.
@@ -123,6 +125,7 @@ export function subscribeRenders(): void {
   when('sessionEnded', renderFeedProducts);
   when('sessionEnded', restartRest);
   when('sessionEnded', updateNext);
+  when('sessionEnded', drawRemindTerms);
   // ---- end of the session-end block ----
 }
 
@@ -139,6 +142,8 @@ function provideSessionEndHooks(): void {
   provide('renderFeedProducts', renderFeedProducts);
   provide('restartRest', restartRest);
   provide('updateNext', updateNext);
+  // The reminder terms on the sub-page follow the line.
+  provide('updateNext', drawRemindTerms);
 }
 
 /** The screens' markup, and the renders subscribed to the events that concern them. */
@@ -227,6 +232,12 @@ const CONNECT_HOST: readonly StartupStep[] = [
   ['hint at a missing ping endpoint', renderStatRowHints],
   ['send the opening ping', () => ping('open')],
   ['subscribe to the host', initHostLink],
+  ['draw the reminder terms', initRemindTerms],
+  [
+    'ask for notifications after the first session',
+    () => events.on('sessionEnded', askPermissionAfterSession),
+  ],
+  ['redraw the reminder terms on a language switch', () => events.on('languageChanged', drawRemindTerms)],
 ];
 
 /** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */

@@ -173,6 +173,14 @@ describe('damaged stored records', () => {
       }
       if (typeof hostState.autoStart !== 'boolean') out.push('autoStart is not a boolean');
       if (typeof hostState.lang !== 'string') out.push('lang is not a text');
+      // Damaged reminder terms never stop reminders for good: off only for a literal true, a pause
+      // only until a time still to come, quiet hours only as two different minutes of the day.
+      if (hostState.off !== false) out.push(`off = ${String(hostState.off)}`);
+      if (hostState.paused && !(hostState.pausedUntil > Date.now())) out.push('paused without an end');
+      const q = hostState.quiet;
+      if (q && !(Number.isInteger(q.from) && Number.isInteger(q.to) && q.from !== q.to)) {
+        out.push(`quiet = ${JSON.stringify(q)}`);
+      }
       if (c.field) {
         for (const f of Object.keys(BASE) as (keyof typeof BASE)[]) {
           if (f !== c.field && hostState[f] !== BASE[f]) out.push(`${f} lost`);

@@ -181,6 +181,12 @@ export const CFG_FIELD_TYPES: Readonly<Record<string, 'number' | 'string' | 'boo
   stat: 'boolean',
   updAuto: 'boolean',
   histDays: 'number',
+  remindOff: 'boolean',
+  pauseUntil: 'number',
+  quietOn: 'boolean',
+  quietFrom: 'number',
+  quietTo: 'number',
+  notifyAsked: 'boolean',
 };
 
 /** A valid configuration that differs from the defaults in many fields. */
@@ -205,6 +211,12 @@ export const VALID_CFG: Readonly<Record<string, unknown>> = {
   stat: false,
   updAuto: true,
   histDays: 30,
+  remindOff: false,
+  pauseUntil: 0,
+  quietOn: false,
+  quietFrom: 23 * 60,
+  quietTo: 7 * 60,
+  notifyAsked: true,
 };
 
 /** The statistics record's valid past entry; bad cases keep it unless it is what they damage. */
@@ -222,11 +234,21 @@ const RECORDS: Record<StoreKey, JsonRecord | TextRecord> = {
   },
   [KEYS.host]: {
     format: 'json',
-    base: () => ({ intervalMin: 60, autoStart: false, lang: 'en' }),
+    base: () => ({
+      intervalMin: 60,
+      autoStart: false,
+      lang: 'en',
+      remindOff: false,
+      pausedUntil: 0,
+      quiet: { from: 23 * 60, to: 7 * 60 },
+    }),
     fields: [
       { path: ['intervalMin'], type: 'number' },
       { path: ['autoStart'], type: 'boolean' },
       { path: ['lang'], type: 'string' },
+      { path: ['remindOff'], type: 'boolean' },
+      { path: ['pausedUntil'], type: 'number' },
+      { path: ['quiet'], type: 'object' },
     ],
     keepsUnknown: true,
   },

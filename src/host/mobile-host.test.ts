@@ -32,6 +32,9 @@ const OPERATIONS = [
   'onMaximizeChange',
   'onAutoStart',
   'setKeepAwake',
+  'setReminderPrefs',
+  'getNotifyPermission',
+  'requestNotifyPermission',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -88,7 +91,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and nineteen operations, each answering a promise', async () => {
+  it('offers the flag and twenty-two operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -106,7 +109,15 @@ describe('publishing', () => {
       results[op] = await r;
     }
     expect(results).toEqual({
-      getState: { activeMs: 0, intervalMin: 45, autoStart: true, paused: false },
+      getState: {
+        activeMs: 0,
+        intervalMin: 45,
+        autoStart: true,
+        paused: false,
+        off: false,
+        pausedUntil: 0,
+        quiet: null,
+      },
       trainingDone: true,
       setInterval: true,
       setAutoStart: true,
@@ -122,6 +133,9 @@ describe('publishing', () => {
       closeWindow: true,
       restoreCard: true,
       setKeepAwake: true,
+      setReminderPrefs: true,
+      getNotifyPermission: 'unsupported',
+      requestNotifyPermission: 'unsupported',
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });

@@ -48,7 +48,7 @@ export function createHostApi(): HostApi {
     setInterval: (minutes) => answer(() => (timer.setIntervalMin(minutes), true)),
     setAutoStart: (on) => answer(() => (timer.setAutoStart(on), true)),
     onSettingChanged: (fn) => settingEvents.subscribe(fn),
-    setPaused: (paused) => answer(() => (timer.setPaused(paused), true)),
+    setPaused: (paused, until) => answer(() => (timer.setPaused(paused, until), true)),
     openExternal: (url) => svc.openExternal(url),
     getVersion: () => svc.getVersion(),
     getDeviceInfo: () => svc.getDeviceInfo(),
@@ -66,6 +66,14 @@ export function createHostApi(): HostApi {
     onMaximizeChange: (fn) => maximizeEvents.subscribe(fn),
     onAutoStart: (fn) => autoStartEvents.subscribe(fn),
     setKeepAwake: (on) => answer(() => (svc.setKeepAwake(on), true)),
+    setReminderPrefs: (prefs) => answer(() => (timer.setReminderPrefs(prefs), true)),
+    getNotifyPermission: () => svc.notifyPermission(),
+    requestNotifyPermission: async () => {
+      const perm = await svc.requestNotifyPermission();
+      // Once allowed, the reminder is scheduled ahead at once.
+      if (perm === 'granted') timer.dueMayHaveChanged(true);
+      return perm;
+    },
   };
 }
 

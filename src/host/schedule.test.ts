@@ -67,25 +67,25 @@ describe('the due moment of the timer', () => {
   it('follows counted use, the last reminder, the interval and the pause', () => {
     start();
     const t0 = Date.now();
-    expect(timer.dueAt()).toBe(t0 + 45 * MIN);
+    expect(timer.nextReminderDue()).toBe(t0 + 45 * MIN);
     vi.advanceTimersByTime(10 * MIN);
     // Counting on does not move the due moment.
-    expect(timer.dueAt()).toBe(t0 + 45 * MIN);
+    expect(timer.nextReminderDue()).toBe(t0 + 45 * MIN);
     timer.setIntervalMin(60);
-    expect(timer.dueAt()).toBe(t0 + 60 * MIN);
+    expect(timer.nextReminderDue()).toBe(t0 + 60 * MIN);
     timer.setPaused(true);
-    expect(timer.dueAt()).toBeNull();
+    expect(timer.nextReminderDue()).toBeNull();
     vi.advanceTimersByTime(5 * MIN);
     timer.setPaused(false);
     // Paused time is not counted: the moment moves on by the pause.
-    expect(timer.dueAt()).toBe(t0 + 65 * MIN);
+    expect(timer.nextReminderDue()).toBe(t0 + 65 * MIN);
     vi.advanceTimersByTime(55 * MIN + 2000);
     // Reminded at 60 minutes of use: the next is one interval of use later.
     const at =
       timer.timerMarks().lastTick + (60 * MIN - (timer.state.activeMs - timer.timerMarks().notifiedAt));
-    expect(timer.dueAt()).toBe(at);
+    expect(timer.nextReminderDue()).toBe(at);
     timer.trainingDone();
-    expect(timer.dueAt()).toBe(Date.now() + 60 * MIN);
+    expect(timer.nextReminderDue()).toBe(Date.now() + 60 * MIN);
   });
 });
 
@@ -131,18 +131,17 @@ describe('scheduling the reminder ahead', () => {
     });
   });
 
-  it('asks for the notification permission once, before the first schedule', async () => {
+  it('never asks for the notification permission itself; it schedules only once it is granted', async () => {
     native = installFakeNative({ display: 'prompt' });
     start();
     await settle();
     timer.trainingDone();
     await settle();
-    expect(native.ops().filter((o) => o.startsWith('LocalNotifications.'))).toEqual([
-      'LocalNotifications.checkPermissions',
+    // It only looks: the question is put by the screens, at a moment the user can see why.
+    expect(native.ops().filter((o) => o.startsWith('LocalNotifications.'))).not.toContain(
       'LocalNotifications.requestPermissions',
-      'LocalNotifications.schedule',
-      'LocalNotifications.schedule',
-    ]);
+    );
+    expect(native.ops()).not.toContain('LocalNotifications.schedule');
   });
 
   it('a reminder already shown by the system is not posted again on return; auto-start still fires', async () => {
@@ -159,8 +158,8 @@ describe('scheduling the reminder ahead', () => {
     expect(posted).toHaveLength(1);
     expect(fireAutoStart).toHaveBeenCalledTimes(1);
     // No immediate notification, only the next one scheduled an interval of use later.
-    expect(schedules()).toEqual([timer.dueAt()]);
-    expect(timer.dueAt()).toBeGreaterThan(Date.now() + 44 * MIN);
+    expect(schedules()).toEqual([timer.nextReminderDue()]);
+    expect(timer.nextReminderDue()).toBeGreaterThan(Date.now() + 44 * MIN);
   });
 
   it('posts at once when the schedule failed, and without the native service', async () => {

@@ -3,7 +3,7 @@
 // notification at the due moment. One fixed id: each new schedule replaces the pending one.
 import { now, onNativeEvent } from '../platform';
 import { remindCopy } from './remind-text';
-import { plugin, ensureNotifyPermission, notify } from './services';
+import { plugin, notify } from './services';
 import * as timer from './timer';
 
 /** The id of the scheduled reminder. */
@@ -15,8 +15,6 @@ let _scheduledAt: number | null = null;
 let _gen = 0;
 /** Whether a session has ended in this run (a tap on an older reminder is then stale). */
 let _sessionEnded = false;
-/** The one permission request of the run, which every schedule waits for. */
-let _permission: Promise<void> | null = null;
 
 export function scheduledAt(): number | null {
   return _scheduledAt;
@@ -33,11 +31,10 @@ export async function scheduleReminder(at: number | null): Promise<void> {
       await svc.cancel({ notifications: [{ id: REMIND_ID }] });
       return;
     }
-    // Asked before the first reminder is due (newer systems show nothing without it); the
-    // answer is not examined.
-    _permission ??= ensureNotifyPermission(svc).catch(() => {});
-    await _permission;
-    if (gen !== _gen) return;
+    // Scheduling never asks the user: the permission is asked when reminders are turned on, an
+    // interval is chosen or the first session ends. Until it is granted, the in-page check posts.
+    const perm = await svc.checkPermissions();
+    if (gen !== _gen || perm?.display !== 'granted') return;
     const { title, body } = remindCopy(timer.state.lang, timer.state.intervalMin);
     await svc.schedule({
       notifications: [{ id: REMIND_ID, title, body, schedule: { at: new Date(at), allowWhileIdle: true } }],
@@ -90,6 +87,5 @@ export function listenReminderTaps(fireAutoStart: () => void): () => void {
 export function resetScheduleForTests(): void {
   _scheduledAt = null;
   _gen = 0;
-  _permission = null;
   _sessionEnded = false;
 }

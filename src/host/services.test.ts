@@ -174,6 +174,50 @@ describe('notify', () => {
   });
 });
 
+describe('notification permission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+    ['something else', 'unsupported'],
+  ])('the native answer %s reads as %s, without asking', async (display, want) => {
+    native = installFakeNative({ display });
+    expect(await svc.notifyPermission()).toBe(want);
+    expect(native.ops()).toEqual(['LocalNotifications.checkPermissions']);
+  });
+
+  it('a request goes to the native layer; a failing one falls back to the web view', async () => {
+    native = installFakeNative();
+    const web = installWebNotification('default', 'denied');
+    // The fake's request answers nothing readable: the permission is read afterwards.
+    expect(await svc.requestNotifyPermission()).toBe('granted');
+    expect(native.ops()).toEqual([
+      'LocalNotifications.requestPermissions',
+      'LocalNotifications.checkPermissions',
+    ]);
+    expect(web.requestPermission).not.toHaveBeenCalled();
+    native.remove();
+    native = installFakeNative({ reject: ['LocalNotifications.requestPermissions'] });
+    expect(await svc.requestNotifyPermission()).toBe('denied');
+    expect(web.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['default', 'prompt'],
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+  ])('without a native layer the web permission %s reads as %s', async (perm, want) => {
+    installWebNotification(perm);
+    expect(await svc.notifyPermission()).toBe(want);
+  });
+
+  it('without any notifications at all it is unsupported', async () => {
+    expect(await svc.notifyPermission()).toBe('unsupported');
+    expect(await svc.requestNotifyPermission()).toBe('unsupported');
+  });
+});
+
 describe('toast', () => {
   it('shows a short native toast', () => {
     native = installFakeNative();

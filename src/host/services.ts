@@ -19,7 +19,7 @@ import {
   type NativePlugins,
   StatusBarStyle,
 } from '../platform';
-import type { DeviceInfo } from '../shell/host-api';
+import type { DeviceInfo, NotifyPermission } from '../shell/host-api';
 
 export const FALLBACK_VERSION = '1.2.7-mobile';
 const NOTIFY_ID_MOD = 2147483647;
@@ -97,6 +97,44 @@ export async function notify(title: string, body: string): Promise<boolean> {
     return await webNotify(title, body);
   } catch {
     return false;
+  }
+}
+
+/** A permission answer of the native layer or the web view in the app's own terms. */
+function permissionOf(v: unknown): NotifyPermission {
+  if (v === 'granted') return 'granted';
+  if (v === 'denied') return 'denied';
+  if (v === 'prompt' || v === 'prompt-with-rationale' || v === 'default') return 'prompt';
+  return 'unsupported';
+}
+
+/** Whether notifications may be shown, without asking. */
+export async function notifyPermission(): Promise<NotifyPermission> {
+  const svc = plugin('LocalNotifications');
+  if (svc && typeof svc.checkPermissions === 'function') {
+    try {
+      return permissionOf((await svc.checkPermissions())?.display);
+    } catch {}
+  }
+  return permissionOf(webNotificationPermission());
+}
+
+/** Asks the user to allow notifications (the system shows its prompt only while undecided). */
+export async function requestNotifyPermission(): Promise<NotifyPermission> {
+  const svc = plugin('LocalNotifications');
+  if (svc && typeof svc.requestPermissions === 'function') {
+    try {
+      const answer = permissionOf(
+        ((await svc.requestPermissions()) as { display?: unknown } | null)?.display,
+      );
+      // An answer that says nothing readable: ask what the permission is now.
+      return answer === 'unsupported' ? await notifyPermission() : answer;
+    } catch {}
+  }
+  try {
+    return permissionOf(await requestWebNotificationPermission());
+  } catch {
+    return 'unsupported';
   }
 }
 

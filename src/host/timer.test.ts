@@ -5,6 +5,10 @@ import { LS_KEY } from './settings';
 import { remindCopy } from './remind-text';
 
 const MIN = 60_000;
+/** The reminder terms of a host that has none stored: on, not paused, no quiet hours. */
+const NO_TERMS = { off: false, pausedUntil: 0, quiet: null };
+/** The reminder check runs every 2 s: a reminder comes at most this long after it is due. */
+const CHECK_SLACK = 2000;
 
 function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?: boolean } = {}) {
   const data = new Map(Object.entries(initial));
@@ -243,7 +247,13 @@ describe('settings record', () => {
     ['an array', '[60, false]'],
   ])('%s gives the defaults', (_name, raw) => {
     start(memoryStore(raw === undefined ? {} : { [LS_KEY]: raw }));
-    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 45, autoStart: true, paused: false });
+    expect(timer.getState()).toEqual({
+      activeMs: 0,
+      intervalMin: 45,
+      autoStart: true,
+      paused: false,
+      ...NO_TERMS,
+    });
     expect(timer.state.lang).toBe('zh');
   });
 
@@ -262,7 +272,13 @@ describe('settings record', () => {
 
   it('restores stored values and starts every run with no use counted and not paused', () => {
     start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: 90, autoStart: false, lang: 'zh-TW' }) }));
-    expect(timer.getState()).toEqual({ activeMs: 0, intervalMin: 90, autoStart: false, paused: false });
+    expect(timer.getState()).toEqual({
+      activeMs: 0,
+      intervalMin: 90,
+      autoStart: false,
+      paused: false,
+      ...NO_TERMS,
+    });
     expect(timer.state.lang).toBe('zh-TW');
   });
 
@@ -292,5 +308,165 @@ describe('settings record', () => {
     vi.advanceTimersByTime(3000);
     expect(snap.activeMs).toBe(0);
     expect(timer.getState().activeMs).toBe(3000);
+  });
+});
+
+describe("reminders on the user's terms", () => {
+  it('a timed pause counts nothing, posts nothing, then counts again from its end without credit', () => {
+    const store = start();
+    vi.advanceTimersByTime(10 * MIN);
+    const until = Date.now() + 30 * MIN;
+    timer.setPaused(true, until);
+    expect(JSON.parse(store.data.get(LS_KEY)!)).toMatchObject({ pausedUntil: until });
+    vi.advanceTimersByTime(30 * MIN);
+    expect(timer.state.activeMs).toBe(10 * MIN);
+    // The pause ends by itself at the next tick after its end.
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.paused).toBe(false);
+    expect(timer.state.activeMs).toBe(10 * MIN + 1000);
+    expect(JSON.parse(store.data.get(LS_KEY)!)).not.toHaveProperty('pausedUntil');
+    vi.advanceTimersByTime(35 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pause that ended while the system held the timers back credits only the time after its end', () => {
+    start();
+    timer.setPaused(true, Date.now() + 30 * MIN);
+    suspendFor(2 * 60 * MIN);
+    expect(timer.state.paused).toBe(false);
+    expect(timer.state.activeMs).toBe(90 * MIN);
+  });
+
+  it('a restart inside a pause keeps it; a stored end in the past or of the wrong kind means not paused', () => {
+    const until = Date.now() + 20 * MIN;
+    start(memoryStore({ [LS_KEY]: JSON.stringify({ pausedUntil: until }) }));
+    expect(timer.getState()).toMatchObject({ paused: true, pausedUntil: until });
+    vi.advanceTimersByTime(20 * MIN);
+    expect(timer.state.activeMs).toBe(0);
+    for (const bad of [Date.now() - 1, '2099-01-01T00:00', null, { at: until }]) {
+      timer.resetTimerForTests();
+      start(memoryStore({ [LS_KEY]: JSON.stringify({ pausedUntil: bad }) }));
+      expect(timer.getState(), String(bad)).toMatchObject({ paused: false, pausedUntil: 0 });
+      vi.advanceTimersByTime(45 * MIN);
+      expect(notify, String(bad)).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('resuming clears the stored end; an untimed pause is not kept', () => {
+    const store = start();
+    timer.setPaused(true, Date.now() + 60 * MIN);
+    timer.setPaused(false);
+    expect(timer.getState()).toMatchObject({ paused: false, pausedUntil: 0 });
+    timer.setPaused(true);
+    expect(JSON.parse(store.data.get(LS_KEY) ?? '{}')).not.toHaveProperty('pausedUntil');
+  });
+
+  it('off: nothing counted, no reminder, no auto-start; on again counts afresh; it is kept', () => {
+    const store = start();
+    vi.advanceTimersByTime(40 * MIN);
+    timer.setReminderPrefs({ off: true });
+    expect(timer.state.activeMs).toBe(0);
+    vi.advanceTimersByTime(3 * 60 * MIN);
+    expect(notify).not.toHaveBeenCalled();
+    expect(fireAutoStart).not.toHaveBeenCalled();
+    expect(JSON.parse(store.data.get(LS_KEY)!)).toMatchObject({ remindOff: true });
+    timer.resetTimerForTests();
+    start(store);
+    expect(timer.state.off).toBe(true);
+    timer.setReminderPrefs({ off: false });
+    vi.advanceTimersByTime(44 * MIN);
+    expect(notify).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(MIN + CHECK_SLACK);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a text', 'yes'],
+    ['a number', 1],
+    ['null', null],
+  ])('a stored "off" that is %s leaves reminders on', (_n, v) => {
+    start(memoryStore({ [LS_KEY]: JSON.stringify({ remindOff: v }) }));
+    vi.advanceTimersByTime(45 * MIN + CHECK_SLACK);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('inside quiet hours nothing is posted; a reminder due then comes at their end, once', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 21, 30));
+    start();
+    timer.setReminderPrefs({ quiet: { from: 22 * 60, to: 8 * 60 } });
+    vi.advanceTimersByTime(29 * MIN);
+    expect(notify).not.toHaveBeenCalled(); // 21:59, 29 min counted
+    vi.advanceTimersByTime(20 * MIN);
+    expect(notify).not.toHaveBeenCalled(); // 22:19, due since 22:15
+    expect(Date.now()).toBe(new Date(2024, 4, 1, 22, 19).getTime());
+    vi.setSystemTime(new Date(2024, 4, 2, 7, 59, 30));
+    vi.advanceTimersByTime(29_000);
+    expect(notify).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2000 + CHECK_SLACK);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('a session during quiet hours resets the count: no reminder at their end', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 7, 0));
+    start();
+    timer.setReminderPrefs({ quiet: { from: 22 * 60, to: 8 * 60 } });
+    vi.advanceTimersByTime(50 * MIN);
+    timer.trainingDone();
+    vi.advanceTimersByTime(15 * MIN);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('quiet hours that cannot be read mean off, and are stored as off', () => {
+    const store = start(memoryStore({ [LS_KEY]: JSON.stringify({ quiet: { from: 0, to: 24 * 60 } }) }));
+    expect(timer.state.quiet).toBeNull();
+    timer.setReminderPrefs({ quiet: { from: 'x', to: 3 } });
+    expect(JSON.parse(store.data.get(LS_KEY)!)).toMatchObject({ quiet: null });
+    vi.advanceTimersByTime(45 * MIN + CHECK_SLACK);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the due moment', () => {
+  it('is told to its listener whenever it moves, and only then', () => {
+    start();
+    const t0 = Date.now();
+    const seen: (number | null)[] = [];
+    timer.onDueChange((at) => seen.push(at));
+    expect(timer.nextReminderDue()).toBe(t0 + 45 * MIN);
+    vi.advanceTimersByTime(10 * MIN);
+    expect(seen).toEqual([]); // counting moves nothing
+    timer.setIntervalMin(60);
+    expect(seen).toEqual([t0 + 60 * MIN]);
+    const until = Date.now() + 30 * MIN;
+    timer.setPaused(true, until);
+    expect(seen.at(-1)).toBe(until + 50 * MIN);
+    timer.setPaused(true);
+    expect(seen.at(-1)).toBeNull();
+    timer.setPaused(false);
+    expect(seen.at(-1)).toBe(Date.now() + 50 * MIN);
+    timer.setReminderPrefs({ off: true });
+    expect(seen.at(-1)).toBeNull();
+    timer.setReminderPrefs({ off: false });
+    expect(seen.at(-1)).toBe(Date.now() + 60 * MIN);
+    timer.trainingDone();
+    const n = seen.length;
+    timer.trainingDone();
+    expect(seen).toHaveLength(n); // the same moment is not told twice
+  });
+
+  it('moves on by a full interval after a reminder, and to the end of quiet hours', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 21, 0));
+    start(memoryStore({ [LS_KEY]: JSON.stringify({ quiet: { from: 22 * 60, to: 8 * 60 } }) }));
+    expect(timer.nextReminderDue()).toBe(new Date(2024, 4, 1, 21, 45).getTime());
+    const seen: (number | null)[] = [];
+    timer.onDueChange((at) => seen.push(at));
+    vi.advanceTimersByTime(45 * MIN + CHECK_SLACK);
+    expect(notify).toHaveBeenCalledTimes(1);
+    // 45 more minutes would be 22:31 or so, inside the quiet hours: due at 08:00.
+    expect(seen).toEqual([new Date(2024, 4, 2, 8, 0).getTime()]);
   });
 });

@@ -4,6 +4,7 @@ import { now, every, cancelTimer, type TimerId } from '../platform';
 import type { HostState } from '../shell/host-api';
 import { loadSettings, saveSettings } from './settings';
 import { remindCopy } from './remind-text';
+import { inQuiet, nextReminderAt, readPauseEnd, readQuiet, type QuietHours } from './remind-rules';
 
 export interface TimerState {
   /** Reminder interval in minutes. */
@@ -16,6 +17,12 @@ export interface TimerState {
   paused: boolean;
   /** Language id of the reminder texts. */
   lang: string;
+  /** Reminders turned off by the user: nothing is counted, posted or started. */
+  off: boolean;
+  /** End of a timed pause (epoch ms), 0 for none; kept across restarts. */
+  pausedUntil: number;
+  /** Quiet hours, or null when off. */
+  quiet: QuietHours | null;
 }
 
 export const TICK_MS = 1000;
@@ -27,6 +34,9 @@ const DEFAULT_STATE: Readonly<TimerState> = Object.freeze({
   autoStart: true,
   paused: false,
   lang: 'zh',
+  off: false,
+  pausedUntil: 0,
+  quiet: null,
 });
 
 /** The live timer state (also shown on the phone marker for diagnostics). */
@@ -49,18 +59,50 @@ export interface ReminderOutlets {
 
 let _outlets: ReminderOutlets = { notify: () => false, fireAutoStart: () => {} };
 
-/** When the next reminder falls due, in wall-clock ms; null while paused or without an interval. */
-export function dueAt(): number | null {
-  const need = state.intervalMin * 60_000;
-  if (state.paused || !(need > 0)) return null;
-  return _lastTick + Math.max(0, _notifiedAt + need - state.activeMs);
+// --- The due moment ------------------------------------------------------------------------------
+
+type DueListener = (at: number | null) => void;
+const _dueListeners: DueListener[] = [];
+/** The due moment last announced; undefined before the first announcement. */
+let _announcedDue: number | null | undefined;
+
+/** When the next reminder is due (epoch ms), or null when none is coming. */
+export function nextReminderDue(): number | null {
+  return nextReminderAt({
+    now: now(),
+    accountedAt: _lastTick,
+    activeMs: state.activeMs,
+    notifiedAt: _notifiedAt,
+    intervalMin: state.intervalMin,
+    off: state.off,
+    paused: state.paused,
+    pausedUntil: state.pausedUntil,
+    quiet: state.quiet,
+  });
 }
 
-/** Tells the outlet that the due moment may have changed. */
-function dueChanged(): void {
+/** Subscribes to changes of the due moment; the listener gets the new moment. */
+export function onDueChange(fn: DueListener): () => void {
+  _dueListeners.push(fn);
+  return () => {
+    const i = _dueListeners.indexOf(fn);
+    if (i >= 0) _dueListeners.splice(i, 1);
+  };
+}
+
+/** The one place that tells the listeners, whenever the due moment may have moved. */
+export function dueMayHaveChanged(force = false): void {
+  const at = nextReminderDue();
+  if (at === _announcedDue && !force) return;
+  _announcedDue = at;
   try {
-    _outlets.dueChanged?.(dueAt());
+    _outlets.dueChanged?.(at);
   } catch {}
+  for (const fn of _dueListeners.slice()) {
+    try {
+      fn(at);
+    } catch {}
+  }
 }
 
 /** The shortest stored interval that is taken, in minutes. */
@@ -81,6 +123,27 @@ export function restoreSettings(): void {
   if (usableInterval(s.intervalMin)) state.intervalMin = s.intervalMin;
   if (typeof s.autoStart === 'boolean') state.autoStart = s.autoStart;
   if (typeof s.lang === 'string') state.lang = s.lang;
+  // Only a literal true turns reminders off: a damaged value never silences them for good.
+  state.off = s.remindOff === true;
+  state.quiet = readQuiet(s.quiet);
+  // A pause end that is not a time, or lies in the past, means not paused.
+  state.pausedUntil = readPauseEnd(s.pausedUntil, now());
+  state.paused = state.pausedUntil > 0;
+}
+
+/** A timed pause that has run out ends at its end time: counting starts again from then. */
+function endPauseIfOver(t: number): void {
+  if (!state.paused || !state.pausedUntil || t < state.pausedUntil) return;
+  state.paused = false;
+  _lastTick = Math.max(_lastTick, state.pausedUntil);
+  state.pausedUntil = 0;
+  saveSettings({ pausedUntil: undefined });
+  dueMayHaveChanged();
+}
+
+/** Whether use is counted now. */
+function counting(): boolean {
+  return !state.paused && !state.off;
 }
 
 /** Adds `ms` of use; a clock set back lowers the count, but never below nothing. */
@@ -91,27 +154,34 @@ function credit(ms: number): void {
 /** The 1000 ms counting tick. */
 export function tick(): void {
   const t = now();
+  endPauseIfOver(t);
   const elapsed = t - _lastTick;
   _lastTick = t;
-  if (!state.paused) credit(elapsed);
+  if (counting()) credit(elapsed);
 }
 
 /** Return to the foreground: credit at once the time the system held the tick back. */
 export function onPageVisible(): void {
   const t = now();
+  endPauseIfOver(t);
   const diff = t - _lastTick;
-  if (!state.paused && diff > 0) credit(diff);
+  if (counting() && diff > 0) credit(diff);
   _lastTick = t;
 }
 
 /** Going to the background: the part of a second since the last tick is not counted. */
 export function onPageHidden(): void {
   _lastTick = now();
+  dueMayHaveChanged();
 }
 
 /** The 2000 ms reminder check. */
 export function remindCheck(): void {
-  if (state.paused) return;
+  const t = now();
+  endPauseIfOver(t);
+  if (state.paused || state.off) return;
+  // Inside quiet hours nothing is posted; a reminder that is due comes at their end.
+  if (inQuiet(t, state.quiet)) return;
   const need = state.intervalMin * 60_000;
   // An interval of no length would remind at every check.
   if (!(need > 0)) return;
@@ -129,7 +199,7 @@ export function remindCheck(): void {
         _outlets.fireAutoStart();
       } catch {}
     }
-    dueChanged();
+    dueMayHaveChanged();
   }
 }
 
@@ -141,6 +211,9 @@ export function getState(): HostState {
     intervalMin: state.intervalMin,
     autoStart: state.autoStart,
     paused: state.paused,
+    off: state.off,
+    pausedUntil: state.pausedUntil,
+    quiet: state.quiet ? { ...state.quiet } : null,
   };
 }
 
@@ -148,13 +221,13 @@ export function trainingDone(): void {
   state.activeMs = 0;
   _notifiedAt = 0;
   _lastTick = now();
-  dueChanged();
+  dueMayHaveChanged();
 }
 
 export function setIntervalMin(minutes: number): void {
   state.intervalMin = minutes;
   saveSettings({ intervalMin: minutes });
-  dueChanged();
+  dueMayHaveChanged();
 }
 
 export function setAutoStart(on: unknown): void {
@@ -162,17 +235,47 @@ export function setAutoStart(on: unknown): void {
   saveSettings({ autoStart: state.autoStart });
 }
 
-export function setPaused(paused: unknown): void {
+/**
+ * Suspends or resumes counting. A pause with an end time in the future ends by itself then and is
+ * kept across restarts; without one it lasts until resumed.
+ */
+export function setPaused(paused: unknown, until?: unknown): void {
+  const t = now();
   state.paused = !!paused;
-  _lastTick = now();
-  dueChanged();
+  state.pausedUntil = state.paused ? readPauseEnd(until, t) : 0;
+  _lastTick = t;
+  saveSettings({ pausedUntil: state.pausedUntil || undefined });
+  dueMayHaveChanged();
+}
+
+/**
+ * Reminders off or on, and quiet hours. Turning reminders off drops the count; turning them on
+ * again starts counting afresh from now.
+ */
+export function setReminderPrefs(prefs: unknown): void {
+  if (!prefs || typeof prefs !== 'object') return;
+  const p = prefs as { off?: unknown; quiet?: unknown };
+  const patch: Record<string, unknown> = {};
+  if (typeof p.off === 'boolean' && p.off !== state.off) {
+    state.off = p.off;
+    state.activeMs = 0;
+    _notifiedAt = 0;
+    _lastTick = now();
+    patch.remindOff = p.off;
+  }
+  if ('quiet' in p) {
+    state.quiet = readQuiet(p.quiet);
+    patch.quiet = state.quiet;
+  }
+  if (Object.keys(patch).length) saveSettings(patch);
+  dueMayHaveChanged();
 }
 
 export function setLang(lang: string): void {
   state.lang = lang;
   saveSettings({ lang });
   // The reminder scheduled ahead carries its texts in the language of the moment.
-  dueChanged();
+  dueMayHaveChanged(true);
 }
 
 // --- Lifecycle ---------------------------------------------------------------------------------
@@ -186,7 +289,7 @@ export function startTimer(outlets: ReminderOutlets): void {
   cancelTimer(_checkId);
   _tickId = every(TICK_MS, tick);
   _checkId = every(CHECK_MS, remindCheck);
-  dueChanged();
+  dueMayHaveChanged();
 }
 
 /** The accounting marks, for diagnostics and tests. */
@@ -203,4 +306,6 @@ export function resetTimerForTests(): void {
   _lastTick = 0;
   _notifiedAt = 0;
   _outlets = { notify: () => false, fireAutoStart: () => {} };
+  _dueListeners.length = 0;
+  _announcedDue = undefined;
 }

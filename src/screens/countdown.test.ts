@@ -107,12 +107,24 @@ describe('the countdown line', () => {
     expect(line()).toBe(text);
   });
 
-  it('is empty while auto-start is off, and the loop asks nothing', async () => {
+  it('counts down with auto-start off too: auto-start decides only whether a session starts', async () => {
     resetCfgForTests({ auto: false });
+    let active = 0;
+    fakeHost(() => Promise.resolve(state(active)));
+    initRestCountdown();
+    await flush();
+    expect(line()).toBe('下次提醒 45:00');
+    active = 5 * MIN;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(line()).toBe('下次提醒 40:00');
+  });
+
+  it('says reminders are off, and the loop asks nothing, while they are off', async () => {
+    resetCfgForTests({ remindOff: true });
     const api = fakeHost();
     initRestCountdown();
     await flush();
-    expect(line()).toBe('');
+    expect(line()).toBe('提醒已关闭');
     api.getState.mockClear();
     vi.advanceTimersByTime(5000);
     expect(api.getState).not.toHaveBeenCalled();
@@ -186,7 +198,7 @@ describe('the countdown line', () => {
     expect(api.getState).toHaveBeenCalledTimes(1);
     await flush();
     expect(restLeft).toBe(5 * 60);
-    expect(line()).toBe('');
+    expect(line()).toBe('下次提醒 5:00');
   });
 
   it('without a host shows the full interval and never counts down', async () => {
@@ -220,15 +232,14 @@ describe('the auto-start switch', () => {
     resetCfgForTests({ auto: false });
     initRestCountdown();
     await flush();
-    expect(line()).toBe('');
-    // The start-up sync computed 30:00 meanwhile; the switch shows it without asking again.
+    expect(line()).toBe('下次提醒 30:00');
     setAutoFromUser(true);
     expect(cfg.auto).toBe(true);
     expect(line()).toBe('下次提醒 30:00');
     expect(document.getElementById('swAuto')!.getAttribute('aria-checked')).toBe('true');
     expect(api.setAutoStart.mock.calls).toEqual([[true]]);
     setAutoFromUser(false);
-    expect(line()).toBe('');
+    expect(line()).toBe('下次提醒 30:00');
     expect(api.setAutoStart.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -236,7 +247,7 @@ describe('the auto-start switch', () => {
     initRestCountdown();
     setAutoFromUser(false);
     expect(cfg.auto).toBe(false);
-    expect(line()).toBe('');
+    expect(line()).toBe('下次提醒 45:00');
   });
 });
 
@@ -256,9 +267,9 @@ describe('start-up with a host', () => {
     expect(document.getElementById('swAuto')!.classList.contains('on')).toBe(false);
     const chosen = [...document.querySelectorAll('#setSegInterval .on')].map((b) => b.getAttribute('data-v'));
     expect(chosen).toEqual(['90']);
-    expect(line()).toBe('');
+    expect(line()).toBe('下次提醒 90:00');
     expect(sync).toHaveBeenCalledTimes(1);
-    expect(sync).toHaveBeenCalledWith({ intervalMin: 90, autoStart: false });
+    expect(sync).toHaveBeenCalledWith(expect.objectContaining({ intervalMin: 90, autoStart: false }));
   });
 
   it('a failed state request at start-up is ignored', async () => {
@@ -294,6 +305,19 @@ describe('start-up with a host', () => {
   });
 
   it.each([
+    ['reminders off', () => ({ remindOff: true })],
+    ['a pause still running', () => ({ pauseUntil: Date.now() + 10 * MIN })],
+    ['quiet hours round the clock but a minute', () => ({ quietOn: true, quietFrom: 0, quietTo: 1439 })],
+  ])('the auto-start event starts nothing with %s', (_n, terms) => {
+    vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
+    resetCfgForTests(terms());
+    fakeHost();
+    initHostLink();
+    autoStart();
+    expect(runner.startTraining).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['no payload', undefined, { interval: 45, auto: true }, '下次提醒 45:00'],
     ['an interval of 0', { intervalMin: 0 }, { interval: 45, auto: true }, '下次提醒 45:00'],
     ['an interval that is text', { intervalMin: '60' }, { interval: 45, auto: true }, '下次提醒 45:00'],
@@ -304,7 +328,7 @@ describe('start-up with a host', () => {
       '下次提醒 45:00',
     ],
     ['a new interval', { intervalMin: 60 }, { interval: 60, auto: true }, '下次提醒 60:00'],
-    ['auto-start off', { autoStart: false }, { interval: 45, auto: false }, ''],
+    ['auto-start off', { autoStart: false }, { interval: 45, auto: false }, '下次提醒 45:00'],
     ['both', { intervalMin: 90, autoStart: true }, { interval: 90, auto: true }, '下次提醒 90:00'],
   ])('a setting-changed payload with %s', (_n, payload, expected, text) => {
     fakeHost(() => new Promise<HostState>(() => {}));

@@ -9,6 +9,16 @@ import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
 import { fmt, inTraining, startTraining, S } from '../training/runner';
 import { drawSwitch, markSeg } from './settings/widgets';
+import { clockText, DEVICE_TIME } from '../host/remind-rules';
+import {
+  askingPermission,
+  notifyPermissionState,
+  pageQuiet,
+  pauseUntil,
+  quietNow,
+  remindersHeld,
+  remindersOff,
+} from './remind-terms';
 
 export const REST_SYNC_MS = 1000;
 
@@ -24,11 +34,47 @@ function fullInterval(): number {
   return Number.isFinite(m) && m > 0 ? m * 60 : 0;
 }
 
-/** Writes the next-reminder line: the countdown while auto-start is on, empty otherwise. */
+/** Local "HH:MM" of an instant. */
+function localClock(at: number): string {
+  return clockText(DEVICE_TIME.minuteOfDay(at));
+}
+
+/** The text of the next-reminder line: off, paused, quiet hours or the countdown. */
+export function nextRemindText(): string {
+  if (remindersOff()) return t('rm.lineOff');
+  const until = pauseUntil();
+  if (until) return t('rm.linePaused', { t: localClock(until) });
+  const quiet = pageQuiet();
+  if (quiet && quietNow()) return t('rm.lineQuiet', { t: clockText(quiet.to) });
+  return t('msg.nextRemind', { t: fmt(restLeft) });
+}
+
+/** The note under the line: why permission is asked for, or that notifications are refused. */
+export function nextRemindNote(): string {
+  if (remindersOff()) return '';
+  if (askingPermission()) return t('rm.permWhy');
+  return notifyPermissionState() === 'denied' ? t('rm.permDenied') : '';
+}
+
+function putText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
+}
+
+/**
+ * Writes the next-reminder line. It shows whenever reminders are on, whatever the auto-start
+ * switch says (which decides only whether a session starts by itself).
+ */
 export function updateNext(): void {
   const el = $('nextRemind');
-  if (!el) return;
-  el.textContent = cfg.auto ? t('msg.nextRemind', { t: fmt(restLeft) }) : '';
+  if (el) putText(el, nextRemindText());
+  const resume = $('btnRemindResume');
+  if (resume) resume.hidden = !pauseUntil();
+  const note = $('nextRemindNote');
+  if (note) {
+    const text = nextRemindNote();
+    putText(note, text);
+    note.hidden = !text;
+  }
 }
 
 /** The countdown starts again at the full configured interval (end of a session). */
@@ -67,9 +113,13 @@ export function syncMobileRemind(): void {
     });
 }
 
-/** One round of the periodic loop: no requests while auto-start is off or a session runs. */
+/** One round of the periodic loop: no requests while reminders are off or a session runs. */
 export function restLoopRound(): void {
-  if (!cfg.auto || S.running) return;
+  if (S.running) return;
+  // A timed pause runs out on the page too (with a host or without one).
+  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfg.pauseUntil = 0;
+  updateNext();
+  if (remindersOff()) return;
   syncMobileRemind();
 }
 
@@ -102,7 +152,7 @@ export function setAutoFromUser(on: boolean): void {
 /** Marks every interval button exactly when its value equals `minutes`. */
 function markIntervalButtons(minutes: number): void {
   document.querySelectorAll<HTMLElement>('.seg[data-seg="interval"]').forEach((seg) => {
-    markSeg(seg, (b) => Number(b.dataset.v) === minutes);
+    markSeg(seg, (b) => (remindersOff() ? b.dataset.v === 'off' : Number(b.dataset.v) === minutes));
   });
 }
 
@@ -128,9 +178,9 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
   if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
 }
 
-/** The host's auto-start event: a session starts unless one is running. */
+/** The host's auto-start event: a session starts unless one is running or reminders are held. */
 export function onHostAutoStart(): void {
-  if (inTraining() || S.running) return;
+  if (inTraining() || S.running || remindersHeld()) return;
   startTraining();
 }
 

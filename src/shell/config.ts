@@ -27,6 +27,13 @@ export interface Config {
   updAuto: boolean;
   /** Days shown by the history chart of the stats pane: 7 or 30. */
   histDays: number;
+  // Reminders on the user's terms.
+  remindOff: boolean;
+  pauseUntil: number;
+  quietOn: boolean;
+  quietFrom: number;
+  quietTo: number;
+  notifyAsked: boolean;
 }
 
 /** Defaults, in the order the stored record is written. */
@@ -51,6 +58,14 @@ export const CFG_DEFAULTS: Readonly<Config> = Object.freeze({
   stat: false,
   updAuto: true,
   histDays: 7,
+  // Reminders on the user's terms: off, a pause end (epoch ms, 0 for none), quiet hours (minutes
+  // after local midnight) and whether notification permission was asked for after a session.
+  remindOff: false,
+  pauseUntil: 0,
+  quietOn: false,
+  quietFrom: 22 * 60,
+  quietTo: 8 * 60,
+  notifyAsked: false,
 });
 
 const FIELDS = Object.keys(CFG_DEFAULTS) as (keyof Config)[];

@@ -13,6 +13,8 @@ export interface AppEvents {
   settingChanged: { key: string };
   /** The host's stored reminder settings were applied to the configuration and the controls. */
   hostSettingsApplied: { intervalMin?: number; autoStart?: boolean };
+  /** The reminder terms (pause, off, quiet hours) were redrawn; the settings mirrors follow. */
+  remindTermsChanged: Record<string, never>;
   /** What the home footer shows changed (follow bar, version chip); its copies follow. */
   footbarChanged: Record<string, never>;
   /** A fresh product list from the backend replaced the cached one. */

@@ -8,7 +8,28 @@ export interface HostState {
   intervalMin: number;
   autoStart: boolean;
   paused: boolean;
+  /** Reminders turned off by the user (absent on hosts that have no such setting). */
+  off?: boolean;
+  /** End of a timed pause (epoch ms), 0 for none. */
+  pausedUntil?: number;
+  /** Quiet hours as minutes after local midnight, or null when off. */
+  quiet?: QuietSpan | null;
 }
+
+/** Quiet hours as minutes after local midnight; `from` later than `to` spans midnight. */
+export interface QuietSpan {
+  from: number;
+  to: number;
+}
+
+/** The user's reminder preferences beside the interval; either field may be absent. */
+export interface ReminderPrefs {
+  off?: boolean;
+  quiet?: QuietSpan | null;
+}
+
+/** Whether notifications may be shown: allowed, refused, not asked yet, or not possible at all. */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
 export interface HostSettingChange {
   autoStart?: boolean;
@@ -31,7 +52,7 @@ export interface HostApi {
   setInterval(minutes: number): Promise<boolean>;
   setAutoStart(on: boolean): Promise<boolean>;
   onSettingChanged(fn: (change: HostSettingChange) => void): Unsubscribe;
-  setPaused(paused: boolean): Promise<boolean>;
+  setPaused(paused: boolean, until?: number): Promise<boolean>;
   openExternal(url: string): Promise<boolean>;
   getVersion(): Promise<string>;
   getDeviceInfo(): Promise<DeviceInfo>;
@@ -45,6 +66,10 @@ export interface HostApi {
   onMaximizeChange(fn: (payload: unknown) => void): Unsubscribe;
   onAutoStart(fn: () => void): Unsubscribe;
   setKeepAwake(on: boolean): Promise<boolean>;
+  // Reminders on the user's terms.
+  setReminderPrefs(prefs: ReminderPrefs): Promise<boolean>;
+  getNotifyPermission(): Promise<NotifyPermission>;
+  requestNotifyPermission(): Promise<NotifyPermission>;
 }
 
 type Op = Exclude<keyof HostApi, 'isDesktopHost'>;

@@ -6,7 +6,7 @@ import { hostCall } from '../../shell/host-api';
 import { bindLangSeg } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
 import { applyAccent, drawSwitch, markAlone, paintSliderFill, SWITCH_FIELDS, type SwitchId } from './widgets';
-import { afterSwitch, afterInterval } from './peers';
+import { afterSwitch, afterInterval, afterRemindOff } from './peers';
 
 /** The session-length cards: a press marks the card alone and sets the length. */
 export function segBind(): void {
@@ -52,6 +52,10 @@ export function applySegValue(kind: string, value: string): void {
       break;
     }
     case 'interval': {
+      if (value === 'off') {
+        afterRemindOff();
+        return;
+      }
       const n = Number(value);
       if (!Number.isFinite(n) || n <= 0) return;
       cfg.interval = n;

@@ -121,7 +121,9 @@ describe('switch mirrors', () => {
     el('nextRemind').textContent = 'stale';
     el('setSwAuto').click();
     expect(host.setAutoStart.mock.calls).toEqual([[false]]);
-    expect(el('nextRemind').textContent).toBe('');
+    // The line stays while reminders are on: auto-start only decides whether a session starts.
+    expect(el('nextRemind').textContent).toBe('下次提醒 45:00');
+    el('nextRemind').textContent = 'stale';
     el('setSwAuto').click();
     expect(host.setAutoStart.mock.calls).toEqual([[false], [true]]);
     expect(el('nextRemind').textContent).toBe('下次提醒 45:00');

@@ -6,6 +6,7 @@ import { APP_VERSION } from '../../online/version';
 import { shutup } from '../../training/voice';
 import { restartRest, setAutoFromUser, updateNext } from '../countdown';
 import { SWITCH_FIELDS, type SwitchId } from './widgets';
+import { intervalChosen, setRemindersOff } from '../remind';
 
 /** Runs after a switch has flipped its field and shown the new state. */
 export function afterSwitch(id: SwitchId, on: boolean): void {
@@ -28,8 +29,15 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
 /** Runs after an interval has been chosen and stored. */
 export function afterInterval(minutes: number): void {
   if (cfg.interval !== minutes) return;
+  // Choosing an interval turns reminders on (and asks for notification permission).
+  intervalChosen();
   restartRest();
   updateNext();
+}
+
+/** The "off" choice beside the intervals. */
+export function afterRemindOff(): void {
+  setRemindersOff(true);
 }
 
 /** The app's version as shown everywhere ("v" is added by the caller). */

@@ -23,6 +23,21 @@ describe('menu summaries', () => {
   const cases: [string, LangId, () => string, string][] = [
     ['interval keeps the minutes mark in English', 'en', () => intervalSummary(c({ interval: 60 })), '60 分'],
     ['interval pushed by the host', 'zh-TW', () => intervalSummary(c({ interval: 120 })), '120 分'],
+    ['reminders off', 'zh-CN', () => intervalSummary(c({ remindOff: true })), '关闭'],
+    ['reminders off, English', 'en', () => intervalSummary(c({ remindOff: true })), 'Off'],
+    [
+      'paused until 15:30',
+      'en',
+      () => intervalSummary(c({ pauseUntil: new Date(2099, 0, 1, 15, 30).getTime() })),
+      'Paused until 15:30',
+    ],
+    [
+      'paused, traditional Chinese',
+      'zh-TW',
+      () => intervalSummary(c({ pauseUntil: new Date(2099, 0, 1, 15, 30).getTime() })),
+      '暫停至 15:30',
+    ],
+    ['a pause that has ended', 'zh-CN', () => intervalSummary(c({ pauseUntil: 1000 })), '45 分'],
     ['voice: two of three on', 'zh-CN', () => voiceSummary(c({ voice: false })), '2 项开'],
     ['voice: two of three on, English', 'en', () => voiceSummary(c({ voice: false })), '2 on'],
     ['voice: one on', 'zh-CN', () => voiceSummary(c({ auto: false, rec: false })), '1 项开'],

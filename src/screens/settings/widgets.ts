@@ -71,7 +71,11 @@ function segsOf(kind: string): Element[] {
 }
 
 export function drawIntervalSegs(): void {
-  for (const s of segsOf('interval')) markSeg(s, (b) => Number(b.dataset.v) === cfg.interval);
+  // The "off" choice stands beside the intervals; while reminders are off it alone is chosen.
+  const off = cfg.remindOff === true;
+  for (const s of segsOf('interval')) {
+    markSeg(s, (b) => (off ? b.dataset.v === 'off' : Number(b.dataset.v) === cfg.interval));
+  }
 }
 
 export function drawRateSegs(): void {

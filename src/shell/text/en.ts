@@ -342,6 +342,27 @@ const table: Readonly<Record<string, string>> = {
   'ui.pillRecord': 'Your longest streak yet',
   'ui.dayPillEnded': 'Round ${n} ended',
   'msg.ckEnded': 'This round ended with <b>${filled}</b> of ${total} days · you can start a new round',
+  // Reminders on the user's terms: pause, off, quiet hours, notification permission
+  'rm.lineOff': 'Reminders are off',
+  'rm.linePaused': 'Reminders paused until ${t}',
+  'rm.lineQuiet': 'Quiet hours · reminders resume at ${t}',
+  'rm.resume': 'Resume',
+  'rm.pauseTitle': 'Pause reminders for',
+  'rm.pause30': '30 min',
+  'rm.pause60': '1 hour',
+  'rm.pause120': '2 hours',
+  'rm.pauseMorning': 'Until tomorrow 08:00',
+  'rm.cancel': 'Cancel',
+  'rm.pauseK': 'Pause reminders',
+  'rm.pauseEm': 'In a meeting or watching a film? Time is not counted while paused',
+  'rm.quietK': 'Quiet hours',
+  'rm.quietEm': 'No reminders in this span; one that falls due comes when it ends',
+  'rm.quietFrom': 'From',
+  'rm.quietTo': 'Until',
+  'rm.permWhy': 'Allow notifications so that your break reminders can reach you',
+  'rm.permDenied':
+    'Notifications are blocked, so reminders cannot be shown. Allow notifications for this app in your system settings',
+  'rm.sumPaused': 'Paused until ${t}',
 };
 
 export default table;

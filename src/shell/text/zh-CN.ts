@@ -331,6 +331,26 @@ const table: Readonly<Record<string, string>> = {
   'ui.pillRecord': '正在刷新最长纪录',
   'ui.dayPillEnded': '第 ${n} 轮已结束',
   'msg.ckEnded': '这一轮已结束，坚持了 <b>${filled}</b>/${total} 天 · 可以开启新一轮',
+  // Reminders on the user's terms: pause, off, quiet hours, notification permission
+  'rm.lineOff': '提醒已关闭',
+  'rm.linePaused': '提醒已暂停至 ${t}',
+  'rm.lineQuiet': '免打扰时段 · ${t} 后恢复提醒',
+  'rm.resume': '恢复',
+  'rm.pauseTitle': '暂停提醒',
+  'rm.pause30': '30 分钟',
+  'rm.pause60': '1 小时',
+  'rm.pause120': '2 小时',
+  'rm.pauseMorning': '直到明早 08:00',
+  'rm.cancel': '取消',
+  'rm.pauseK': '暂停提醒',
+  'rm.pauseEm': '开会或看电影时用，暂停期间不计时',
+  'rm.quietK': '免打扰时段',
+  'rm.quietEm': '这段时间里不提醒；期间到点的提醒会在结束时再来',
+  'rm.quietFrom': '从',
+  'rm.quietTo': '到',
+  'rm.permWhy': '允许通知，休息提醒才能及时送到你这里',
+  'rm.permDenied': '通知已被关闭，提醒无法显示。请在系统设置里允许本应用发送通知',
+  'rm.sumPaused': '暂停至 ${t}',
 };
 
 export default table;

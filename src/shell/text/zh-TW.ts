@@ -331,6 +331,26 @@ const table: Readonly<Record<string, string>> = {
   'ui.pillRecord': '正在刷新最長紀錄',
   'ui.dayPillEnded': '第 ${n} 輪已結束',
   'msg.ckEnded': '這一輪已結束，堅持了 <b>${filled}</b>/${total} 天 · 可以開啟新一輪',
+  // Reminders on the user's terms: pause, off, quiet hours, notification permission
+  'rm.lineOff': '提醒已關閉',
+  'rm.linePaused': '提醒已暫停至 ${t}',
+  'rm.lineQuiet': '勿擾時段 · ${t} 後恢復提醒',
+  'rm.resume': '恢復',
+  'rm.pauseTitle': '暫停提醒',
+  'rm.pause30': '30 分鐘',
+  'rm.pause60': '1 小時',
+  'rm.pause120': '2 小時',
+  'rm.pauseMorning': '直到明早 08:00',
+  'rm.cancel': '取消',
+  'rm.pauseK': '暫停提醒',
+  'rm.pauseEm': '開會或看電影時用，暫停期間不計時',
+  'rm.quietK': '勿擾時段',
+  'rm.quietEm': '這段時間裡不提醒；期間到點的提醒會在結束時再來',
+  'rm.quietFrom': '從',
+  'rm.quietTo': '到',
+  'rm.permWhy': '允許通知，休息提醒才能及時送到你這裡',
+  'rm.permDenied': '通知已被關閉，提醒無法顯示。請在系統設定裡允許本應用程式傳送通知',
+  'rm.sumPaused': '暫停至 ${t}',
 };
 
 export default table;
