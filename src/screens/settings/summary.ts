@@ -3,15 +3,13 @@ import { cfg, type Config } from '../../shell/config';
 import { t, LANG } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
 
-/** The minutes mark after a number of minutes; the same in every interface language. */
-export const MIN_MARK = '分';
 /** The mark before a version number. */
 export const VERSION_MARK = 'v';
 
 type SummaryCfg = Pick<Config, 'interval' | 'auto' | 'voice' | 'rec' | 'dim' | 'speed' | 'stat'>;
 
 export function intervalSummary(c: SummaryCfg): string {
-  return `${c.interval} ${MIN_MARK}`;
+  return `${c.interval} ${t('ui.minMark')}`;
 }
 
 export function voiceSummary(c: SummaryCfg): string {

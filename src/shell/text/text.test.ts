@@ -25,14 +25,14 @@ describe('text table shape', () => {
     expect(Object.keys(I18N[lang])).toEqual(zhKeys);
   });
 
-  it('has 260 keys split by prefix as ui. 169, t. 27, msg. 42, upd. 12, feed. 10', () => {
+  it('has 266 keys split by prefix as ui. 172, t. 27, msg. 45, upd. 12, feed. 10', () => {
     const byPrefix: Record<string, number> = {};
     for (const key of zhKeys) {
       const prefix = key.slice(0, key.indexOf('.'));
       byPrefix[prefix] = (byPrefix[prefix] ?? 0) + 1;
     }
-    expect(byPrefix).toEqual({ ui: 169, t: 27, msg: 42, upd: 12, feed: 10 });
-    expect(zhKeys).toHaveLength(260);
+    expect(byPrefix).toEqual({ ui: 172, t: 27, msg: 45, upd: 12, feed: 10 });
+    expect(zhKeys).toHaveLength(266);
   });
 
   it('holds the name, tip and spoken line of every exercise', () => {
@@ -169,6 +169,30 @@ describe('wording', () => {
     expect(I18N.en['ui.toviAlt']).toBe('Tovi');
     expect(I18N['zh-TW']['ui.toviTitle']).toBe('芽芽樂園小程式');
     expect(I18N.en['ui.toviTitle']).toBe('Tovi Playland mini-app');
+  });
+
+  it.each(LANG_IDS)('%s writes the brand one way: the app name is the brand name', (lang) => {
+    const tx = I18N[lang];
+    expect(tx['ui.appName']).toBe(tx['ui.brandName']);
+    expect(tx['ui.setHeadSub']).toBe(`${tx['ui.brandName']} · ${tx['ui.appTagline']}`);
+  });
+
+  it('marks minutes with the mark of each language', () => {
+    expect(LANG_IDS.map((lang) => I18N[lang]['ui.minMark'])).toEqual(['分', '分', 'min']);
+  });
+
+  it('carries no emoji in the interface texts (pictures are drawn as icons)', () => {
+    const offenders: string[] = [];
+    for (const lang of LANG_IDS)
+      for (const [key, text] of Object.entries(I18N[lang]))
+        if (key.startsWith('ui.') && /\p{Extended_Pictographic}/u.test(text)) offenders.push(`${lang} ${key}`);
+    expect(offenders).toEqual([]);
+  });
+
+  it('says on the first graduation that the 7-minute session is unlocked', () => {
+    expect(I18N['zh-CN']['msg.gradSubUnlock']).toContain('7 分钟');
+    expect(I18N['zh-TW']['msg.gradSubUnlock']).toContain('7 分鐘');
+    expect(I18N.en['msg.gradSubUnlock']).toContain('7-minute');
   });
 
   it('leaves no Chinese in the English table except the native language names', () => {
