@@ -51,9 +51,9 @@ test.describe('goods panel', () => {
     await page.clock.install({ time: NOW });
     await openApp(page, { entry: 'browser', store: { [STAT_KEY]: stats(3) } });
     await productsArrived(page);
-    const dots = page.locator('#goodsDots i');
+    const dots = page.locator('#goodsDots .goods-dot');
     await expect(dots).toHaveCount(3);
-    await expect(page.locator('#goodsDots i.on')).toHaveCount(1);
+    await expect(page.locator('#goodsDots .goods-dot.on')).toHaveCount(1);
     await expect(dots.nth(0)).toHaveClass(/\bon\b/);
 
     await page.clock.runFor(ROTATE_MS);
