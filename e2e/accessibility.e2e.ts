@@ -40,7 +40,9 @@ async function scan(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: (v.impact || 'minor') as Impact,
       help: v.help,
-      nodes: v.nodes.slice(0, 6).map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+      nodes: v.nodes
+        .slice(0, 6)
+        .map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
     }));
 }
 
@@ -75,10 +77,6 @@ const SCREENS: readonly { name: string; show: (page: Page) => Promise<void> }[] 
   {
     name: 'paused session',
     show: async (page) => {
-      await page.evaluate(() => {
-        const w = window as unknown as Record<string, unknown>;
-        void w;
-      });
       await page.touchscreen.tap(195, 420);
       await page.clock.runFor(400);
       await expect(page.locator('#hName')).toContainText(/暂停|暫停|Paused/);
@@ -146,7 +144,9 @@ for (const lang of ['zh-CN', 'zh-TW', 'en'] as const) {
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
   ]) {
-    test(`accessibility scan of every screen in ${lang} at ${size.width}x${size.height}`, async ({ page }) => {
+    test(`accessibility scan of every screen in ${lang} at ${size.width}x${size.height}`, async ({
+      page,
+    }) => {
       test.slow();
       await page.setViewportSize(size);
       await installFakeSpeech(page, []);
