@@ -274,6 +274,6 @@ describe('focus', () => {
 
   test('the back control is named in words', () => {
     applyI18n();
-    expect(document.getElementById('rvBack')!.getAttribute('aria-label')).toBe('返回');
+    expect(document.getElementById('rvBack')!.getAttribute('aria-label')).toBe('Back');
   });
 });
