@@ -4,6 +4,7 @@
 // controls carry their names and landmarks.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
+import { installFakeSpeech } from './support/fake-speech';
 import zhCN from '../src/shell/text/zh-CN';
 import zhTW from '../src/shell/text/zh-TW';
 import en from '../src/shell/text/en';
@@ -235,5 +236,22 @@ test.describe('the product carousel', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(name(page)).toHaveText(names[1]);
+  });
+});
+
+test.describe('a speech engine that lists no voice at all', () => {
+  test('shows the warning row once the engine has had a moment, and the voice test says why it is silent', async ({
+    page,
+  }) => {
+    await installFakeSpeech(page, []);
+    await page.clock.install();
+    await openApp(page, { store: { lumetra_lang: 'en' } });
+    await openSettingsPage(page, 'voice');
+    await page.clock.runFor(1600);
+    await expect(page.locator('#voiceWarn')).toBeVisible();
+    await expect(page.locator('#voiceWarn')).toContainText(en['ui.voiceWarnT']);
+    await expect(page.locator('#voiceTestNote')).toBeHidden();
+    await page.locator('#btnTest').click();
+    await expect(page.locator('#voiceTestNote')).toHaveText(en['msg.voiceSilent']);
   });
 });
