@@ -168,3 +168,16 @@ for (const lang of ['zh-CN', 'zh-TW', 'en'] as const) {
     });
   }
 }
+
+for (const lang of ['zh-CN', 'zh-TW', 'en'] as const) {
+  test(`accessibility scan of the desktop page without a host in ${lang}`, async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await installFakeSpeech(page, []);
+    await openApp(page, {
+      entry: 'browser',
+      variant: 'stat',
+      store: { lumetra_lang: lang, [STAT_KEY]: twentyDays() },
+    });
+    expect(await scan(page)).toEqual([]);
+  });
+}
