@@ -27,11 +27,11 @@ export function mountTabbar(): void {
   bar.innerHTML =
     '<div class="tab-list" role="tablist">' +
     TABS.map(
-    (tab) =>
-      `<button type="button" class="tab" role="tab" id="${tab.id}" data-pane="${tab.pane}"` +
-      ` aria-controls="${tab.pane}" aria-selected="false">` +
-      `<span class="tab-ico">${ICONS[tab.icon]}</span>` +
-      `<span class="tab-label" data-i18n="${tab.label}"></span></button>`,
+      (tab) =>
+        `<button type="button" class="tab" role="tab" id="${tab.id}" data-pane="${tab.pane}"` +
+        ` aria-controls="${tab.pane}" aria-selected="false">` +
+        `<span class="tab-ico">${ICONS[tab.icon]}</span>` +
+        `<span class="tab-label" data-i18n="${tab.label}"></span></button>`,
     ).join('') +
     '</div>';
 }

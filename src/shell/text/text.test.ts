@@ -185,7 +185,8 @@ describe('wording', () => {
     const offenders: string[] = [];
     for (const lang of LANG_IDS)
       for (const [key, text] of Object.entries(I18N[lang]))
-        if (key.startsWith('ui.') && /\p{Extended_Pictographic}/u.test(text)) offenders.push(`${lang} ${key}`);
+        if (key.startsWith('ui.') && /\p{Extended_Pictographic}/u.test(text))
+          offenders.push(`${lang} ${key}`);
     expect(offenders).toEqual([]);
   });
 
