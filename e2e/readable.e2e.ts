@@ -100,6 +100,41 @@ test.describe('names and landmarks', () => {
   });
 });
 
+test('the heading of a settings sub-page is opaque, so that scrolled rows never show through it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openSettingsPage(page, 'voice');
+  const bg = await page
+    .locator('.set-page[data-page="voice"] .set-head')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  // rgb(r, g, b) has no alpha; rgba(...) would let the rows beneath show.
+  expect(bg).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+});
+
+test('the controls of the result screen are at least 44 px', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page, {
+    store: {
+      [CFG_KEY]: JSON.stringify({ dur: 60, voice: false }),
+      [STAT_KEY]: JSON.stringify({ days: { '2025-01-01': { n: 3, sec: 180, blink: 12 } } }),
+    },
+  });
+  await page.locator('#btnStart').click();
+  await page.clock.runFor(62_000);
+  await expect(page.locator('#done')).toBeVisible();
+  const small = await page.evaluate(() => {
+    const bad: string[] = [];
+    document.querySelectorAll<HTMLElement>('#done button, #done a[href]').forEach((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) return;
+      if (r.height < 43.5 || r.width < 43.5) bad.push(`${el.id || el.className} ${r.width}x${r.height}`);
+    });
+    return bad;
+  });
+  expect(small).toEqual([]);
+});
+
 test.describe('the reader', () => {
   test('has a back button named in words; Tab stays inside; Escape closes it and gives the focus back', async ({
     page,
