@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, CONTENT, NETWORK_FAILURE_NOTE } from './support/fixtures';
 import { installFakeSpeech } from './support/fake-speech';
+import { freezeClock } from './support/clock';
 import { installFakeHost, hostCalls } from './support/fake-host';
 
 const STAT_KEY = 'lumetra_stat_v1';
@@ -51,9 +52,12 @@ test.describe('goods panel', () => {
     await page.clock.install({ time: NOW });
     await openApp(page, { entry: 'browser', store: { [STAT_KEY]: stats(3) } });
     await productsArrived(page);
-    const dots = page.locator('#goodsDots i');
+    // From here on time moves only through runFor: a language switch restyles the whole page, and
+    // that real time must not count towards the period.
+    await freezeClock(page);
+    const dots = page.locator('#goodsDots .goods-dot');
     await expect(dots).toHaveCount(3);
-    await expect(page.locator('#goodsDots i.on')).toHaveCount(1);
+    await expect(page.locator('#goodsDots .goods-dot.on')).toHaveCount(1);
     await expect(dots.nth(0)).toHaveClass(/\bon\b/);
 
     await page.clock.runFor(ROTATE_MS);

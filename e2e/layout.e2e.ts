@@ -42,6 +42,7 @@ async function tab(page: Page, pane: string): Promise<void> {
 for (const size of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
   { width: 320, height: 640 },
 ]) {
   for (const lang of ['zh-CN', 'en']) {
@@ -99,14 +100,64 @@ test('in a wide window the home column is phone-width and centred while the stag
   expect(stage).toMatchObject({ x: 0, y: 0, width: 1280, height: 800 });
 });
 
+for (const size of [
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a desktop window of ${size.width} px shows training and statistics side by side, settings below`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await openApp(page, { entry: 'browser' });
+    const [train, stats, settings] = await Promise.all(
+      ['#pane-train', '#pane-stats', '#pane-settings'].map((sel) => page.locator(sel).boundingBox()),
+    );
+    expect(train && stats && settings).toBeTruthy();
+    // Side by side: the statistics column starts right of the training column, at the same height.
+    expect(stats!.x).toBeGreaterThanOrEqual(train!.x + train!.width);
+    expect(Math.abs(stats!.y - train!.y)).toBeLessThanOrEqual(1);
+    expect(train!.width).toBeGreaterThan(300);
+    expect(stats!.width).toBeGreaterThan(300);
+    // The two columns are centred together in the window.
+    const left = train!.x;
+    const right = size.width - (stats!.x + stats!.width);
+    expect(Math.abs(left - right)).toBeLessThanOrEqual(20);
+    // The settings follow below the training pane, in its column.
+    expect(settings!.y).toBeGreaterThanOrEqual(train!.y + train!.height);
+    expect(Math.abs(settings!.x - train!.x)).toBeLessThanOrEqual(1);
+  });
+}
+
+test('a phone without the host keeps one column: the panes one below the other', async ({ page }) => {
+  await openApp(page, { entry: 'browser' });
+  const [train, stats] = await Promise.all(
+    ['#pane-train', '#pane-stats'].map((sel) => page.locator(sel).boundingBox()),
+  );
+  expect(stats!.y).toBeGreaterThanOrEqual(train!.y + train!.height);
+  expect(Math.abs(stats!.x - train!.x)).toBeLessThanOrEqual(1);
+});
+
 test('touch targets of the home and settings controls are at least 44 px', async ({ page }) => {
   await installFakeHost(page);
-  await openApp(page, { entry: 'browser' });
+  // A statistics server, so that the "learn more" link shows; three sessions, so that the products
+  // (with their dots) show.
+  await openApp(page, {
+    entry: 'browser',
+    variant: 'stat',
+    store: {
+      lumetra_stat_v1: JSON.stringify({
+        days: { '2025-01-01': { n: 3, sec: 180, blink: 12 } },
+      }),
+    },
+  });
   const small = async () =>
     page.evaluate(() => {
       const sel = 'button, input, select, [role="switch"]';
       const bad: string[] = [];
       document.querySelectorAll<HTMLElement>(`#home ${sel}, #tabbar ${sel}`).forEach((el) => {
+        // The 30 bars of a month share the width of a phone; the chart follows a finger sliding
+        // along it instead. The week's bars are measured.
+        if (el.closest('.hist-chart.d30')) return;
         const r = el.getBoundingClientRect();
         if (r.width === 0 && r.height === 0) return;
         if (r.height < 43.5 || r.width < 43.5) bad.push(`${el.id || el.textContent} ${r.width}x${r.height}`);
@@ -114,9 +165,14 @@ test('touch targets of the home and settings controls are at least 44 px', async
       return bad;
     });
   expect(await small()).toEqual([]);
+  await tab(page, 'pane-stats');
+  await expect(page.locator('#lessonAll')).toBeVisible();
+  await expect(page.locator('#goodsDots .goods-dot')).toHaveCount(3);
+  expect(await small(), 'stats').toEqual([]);
   await tab(page, 'pane-settings');
   for (const name of SUBPAGES) {
     await page.locator(`#setMenuRoot [data-open="${name}"]`).click();
+    if (name === 'motion') await expect(page.locator('#btnPrivacyMore')).toBeVisible();
     expect(await small(), name).toEqual([]);
     await page.locator(`.set-page[data-page="${name}"] [data-back]`).click();
   }

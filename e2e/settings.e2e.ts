@@ -39,7 +39,8 @@ const chosen = (page: Page, sel: string) => expect(page.locator(sel)).toHaveClas
 test('every setting changed through the settings pane is stored, takes effect and survives a reload', async ({
   page,
 }) => {
-  await phone(page);
+  // A statistics server, so that the improvement-programme switch can be turned on.
+  await phone(page, { variant: 'stat' });
   await openSettings(page);
 
   await openSub(page, 'rhythm');
@@ -101,7 +102,7 @@ test('every setting changed through the settings pane is stored, takes effect an
     ).toBe('#FFB3C7');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('#btnStart')).toHaveText('Start session');
-    await expect(page.locator('#miValInterval')).toHaveText('90 分');
+    await expect(page.locator('#miValInterval')).toHaveText('90 min');
     await expect(page.locator('#miValVoice')).toHaveText('All off');
     await expect(page.locator('#miValDim')).toHaveText('40%');
     await expect(page.locator('#miValMotion')).toHaveText('Medium');
@@ -181,7 +182,7 @@ test.describe('menu summaries', () => {
       '中速 · 关闭',
       'Medium · Off',
     ],
-    ['the minutes mark stays in every language', { interval: 60 }, '#miValInterval', '60 分', '60 分'],
+    ['the minutes mark follows the language', { interval: 60 }, '#miValInterval', '60 分', '60 min'],
   ];
   for (const [name, stored, sel, zh, en] of cases) {
     test(name, async ({ page }) => {

@@ -51,7 +51,7 @@ function prod(name: string, extra: Partial<Product> = {}): Product {
 const panel = () => document.getElementById('goodsPanel') as HTMLElement;
 const shownName = () => document.querySelector('#goodsItem .goods-name')?.textContent ?? null;
 const dots = () =>
-  [...document.querySelectorAll('#goodsDots i')]
+  [...document.querySelectorAll('#goodsDots .goods-dot')]
     .map((d) => (d.classList.contains('on') ? 'x' : 'o'))
     .join('');
 
@@ -367,6 +367,81 @@ describe('the goods panel', () => {
     expect(area.querySelector('.goods-price')?.textContent).toBe('<i>¥1</i>');
     expect(area.querySelector('.goods-desc')?.textContent).toBe('<script>x</script>');
     expect(area.querySelectorAll('img, b, i, script')).toHaveLength(0);
+  });
+
+  test('a dot steps to its product, which then stays for a whole period', () => {
+    seedSessions(3);
+    renderFeedProducts();
+    const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
+    const dotButtons = document.querySelectorAll<HTMLButtonElement>('#goodsDots .goods-dot');
+    expect([...dotButtons].map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Product 1 of 3',
+      'Product 2 of 3',
+      'Product 3 of 3',
+    ]);
+    vi.advanceTimersByTime(4000);
+    dotButtons[2].click();
+    expect(shownName()).toBe(names[2]);
+    expect(dots()).toBe('oox');
+    expect(dotButtons[2].getAttribute('aria-pressed')).toBe('true');
+    // The dots stay the same elements, so a focused dot keeps its focus.
+    expect(document.querySelectorAll('#goodsDots .goods-dot')[2]).toBe(dotButtons[2]);
+    vi.advanceTimersByTime(GOODS_ROTATE_MS - 1);
+    expect(shownName()).toBe(names[2]);
+    vi.advanceTimersByTime(1);
+    expect(shownName()).toBe(names[0]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  const pointer = (type: string, pointerType: string): Event =>
+    Object.assign(new Event(type), { pointerType });
+  test.each<[string, Event[], Event[]]>([
+    ['touched', [new Event('touchstart')], [new Event('touchend')]],
+    ['touched, then the touch is cancelled', [new Event('touchstart')], [new Event('touchcancel')]],
+    ['hovered by a mouse', [pointer('pointerenter', 'mouse')], [pointer('pointerleave', 'mouse')]],
+    ['holding the focus', [new FocusEvent('focusin')], [new FocusEvent('focusout')]],
+    [
+      'touched and hovered: only the last release resumes',
+      [new Event('touchstart'), pointer('pointerenter', 'mouse')],
+      [new Event('touchend'), pointer('pointerleave', 'mouse')],
+    ],
+  ])('while %s the panel keeps its product; released, it stays a whole period', (_, hold, release) => {
+    seedSessions(3);
+    renderFeedProducts();
+    const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
+    vi.advanceTimersByTime(3000);
+    for (const e of hold) panel().dispatchEvent(e);
+    vi.advanceTimersByTime(5 * GOODS_ROTATE_MS);
+    expect(shownName()).toBe(names[0]);
+    for (const [i, e] of release.entries()) {
+      panel().dispatchEvent(e);
+      if (i < release.length - 1) {
+        vi.advanceTimersByTime(2 * GOODS_ROTATE_MS);
+        expect(shownName()).toBe(names[0]);
+      }
+    }
+    vi.advanceTimersByTime(GOODS_ROTATE_MS - 1);
+    expect(shownName()).toBe(names[0]);
+    vi.advanceTimersByTime(1);
+    expect(shownName()).toBe(names[1]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  test('the pointer events of a touch do not count as hovering', () => {
+    seedSessions(3);
+    renderFeedProducts();
+    const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
+    panel().dispatchEvent(pointer('pointerenter', 'touch'));
+    vi.advanceTimersByTime(GOODS_ROTATE_MS);
+    expect(shownName()).toBe(names[1]);
+  });
+
+  test('a render while held starts no rotation', () => {
+    seedSessions(3);
+    renderFeedProducts();
+    panel().dispatchEvent(new FocusEvent('focusin'));
+    renderFeedProducts();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   test('painting without a list or without its elements does nothing', () => {

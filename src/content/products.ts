@@ -6,6 +6,7 @@ import { cancelTimer, every, httpGet, now, parseJson, readJson, writeJson, type 
 import { cfg } from '../shell/config';
 import { events } from '../shell/events';
 import { $ } from '../shell/layers';
+import { t } from '../shell/i18n';
 import { recUnlocked } from '../progress/stats';
 import { esc } from '../shell/esc';
 import { isWebLink, openLink } from './links';
@@ -22,6 +23,10 @@ let _goodsTimer: TimerId | null = null;
 let _prodReq = 0;
 /** The product on show, for the tap on the product area. */
 let _goodsShown: Product | null = null;
+/** The list the panel rotates through (the one taken by the last render). */
+let _goodsList: readonly Product[] = [];
+/** Why the rotation is held: the panel is touched, hovered or holds the focus. */
+const _goodsHold = new Set<'touch' | 'hover' | 'focus'>();
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -144,7 +149,7 @@ export function refreshProductsRemote(): void {
 const PANEL_HTML =
   '<section class="panel goods-panel" id="goodsPanel" hidden>' +
   '<div class="panel-head"><h3 data-i18n="ui.goodsPanel"></h3>' +
-  '<div class="goods-dots" id="goodsDots" aria-hidden="true"></div></div>' +
+  '<div class="goods-dots" id="goodsDots"></div></div>' +
   '<button type="button" class="goods-item" id="goodsItem"></button>' +
   '</section>';
 
@@ -153,6 +158,11 @@ export function mountGoodsPanel(): void {
   const slot = $('slotGoods');
   if (!slot || $('goodsPanel')) return;
   slot.innerHTML = PANEL_HTML;
+  bindGoodsHold($('goodsPanel'));
+  $('goodsDots')?.addEventListener('click', (e) => {
+    const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
+    if (dot) showGoods(Number(dot.dataset.i));
+  });
   $('goodsItem')?.addEventListener('click', () => {
     if (_goodsShown) openLink(_goodsShown.url);
   });
@@ -163,6 +173,58 @@ function stopRotation(): void {
     cancelTimer(_goodsTimer);
     _goodsTimer = null;
   }
+}
+
+/** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
+function startRotation(): void {
+  stopRotation();
+  const list = _goodsList;
+  if (list.length < 2 || _goodsHold.size) return;
+  _goodsTimer = every(GOODS_ROTATE_MS, () => {
+    _goodsIdx = (_goodsIdx + 1) % list.length;
+    paintGoods(list);
+  });
+}
+
+/**
+ * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds it
+ * any more, the product on show stays for a whole period before the next one comes.
+ */
+function holdGoods(why: 'touch' | 'hover' | 'focus', on: boolean): void {
+  const was = _goodsHold.size > 0;
+  if (on) _goodsHold.add(why);
+  else _goodsHold.delete(why);
+  const now = _goodsHold.size > 0;
+  if (now && !was) stopRotation();
+  else if (!now && was && $('goodsPanel')?.hidden === false) startRotation();
+}
+
+function bindGoodsHold(panel: HTMLElement | null): void {
+  if (!panel) return;
+  panel.addEventListener('touchstart', () => holdGoods('touch', true), { passive: true });
+  panel.addEventListener('touchend', () => holdGoods('touch', false));
+  panel.addEventListener('touchcancel', () => holdGoods('touch', false));
+  // A touch also sends pointer events; only a mouse pointer counts as hovering.
+  panel.addEventListener('pointerenter', (e) => {
+    if (e.pointerType === 'mouse') holdGoods('hover', true);
+  });
+  panel.addEventListener('pointerleave', (e) => {
+    if (e.pointerType === 'mouse') holdGoods('hover', false);
+  });
+  panel.addEventListener('focusin', () => holdGoods('focus', true));
+  panel.addEventListener('focusout', (e) => {
+    const next = e.relatedTarget;
+    if (!(next instanceof Node) || !panel.contains(next)) holdGoods('focus', false);
+  });
+}
+
+/** A dot steps to its product; the rotation goes on from there a whole period later. */
+function showGoods(i: number): void {
+  const list = _goodsList;
+  if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
+  _goodsIdx = i;
+  paintGoods(list);
+  startRotation();
 }
 
 export function paintGoods(list: readonly Product[]): void {
@@ -180,10 +242,25 @@ export function paintGoods(list: readonly Product[]): void {
     '</span>' +
     (p.desc ? '<span class="goods-line goods-desc">' + esc(p.desc) + '</span>' : '');
   if (list.length > 1) {
-    let html = '';
-    for (let i = 0; i < list.length; i++)
-      html += i === _goodsIdx % list.length ? '<i class="on"></i>' : '<i></i>';
-    dots.innerHTML = html;
+    // One button per product; kept in place while the count stays, so that a focused dot keeps
+    // its focus when the product changes.
+    const shown = _goodsIdx % list.length;
+    if (dots.childElementCount !== list.length) {
+      dots.replaceChildren(
+        ...list.map((_, i) => {
+          const b = document.createElement('button');
+          b.type = 'button';
+          b.className = 'goods-dot';
+          b.dataset.i = String(i);
+          return b;
+        }),
+      );
+    }
+    Array.from(dots.children).forEach((b, i) => {
+      b.classList.toggle('on', i === shown);
+      b.setAttribute('aria-pressed', i === shown ? 'true' : 'false');
+      b.setAttribute('aria-label', t('ui.goodsDot', { i: i + 1, n: list.length }));
+    });
     dots.hidden = false;
   } else {
     dots.replaceChildren();
@@ -204,17 +281,14 @@ export function renderFeedProducts(): void {
   const list = cfg.rec ? productsBySlot('feed') : [];
   if (!list.length) {
     _goodsShown = null;
+    _goodsList = [];
     panel.hidden = true;
     return;
   }
   if (_goodsIdx >= list.length) _goodsIdx = 0;
+  _goodsList = list;
   paintGoods(list);
-  if (list.length > 1) {
-    _goodsTimer = every(GOODS_ROTATE_MS, () => {
-      _goodsIdx = (_goodsIdx + 1) % list.length;
-      paintGoods(list);
-    });
-  }
+  startRotation();
   panel.hidden = false;
 }
 
@@ -228,4 +302,6 @@ export function resetProductsForTests(): void {
   _goodsIdx = 0;
   _prodReq = 0;
   _goodsShown = null;
+  _goodsList = [];
+  _goodsHold.clear();
 }

@@ -1,5 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { PageProbe } from '../platform';
+import { applyI18n } from '../shell/i18n';
 import {
   sandboxFor,
   refusesFraming,
@@ -251,5 +252,28 @@ describe('focus', () => {
     expect(document.activeElement?.id).toBe('rvBack');
     document.getElementById('rvBack')!.click();
     expect(document.activeElement).toBe(opener);
+  });
+
+  test('Escape closes the open reader and gives the focus back; meanwhile the rest is inert', () => {
+    const home = document.getElementById('home')!;
+    const opener = document.createElement('button');
+    home.append(opener);
+    opener.focus();
+    openRecViewer(PAGE, 'T');
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(document.getElementById('recView')!.hasAttribute('inert')).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(document.getElementById('recView')!.hidden).toBe(true);
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    // Closed, Escape is left to whatever else wants it.
+    const e = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    document.dispatchEvent(e);
+    expect(e.defaultPrevented).toBe(false);
+  });
+
+  test('the back control is named in words', () => {
+    applyI18n();
+    expect(document.getElementById('rvBack')!.getAttribute('aria-label')).toBe('Back');
   });
 });

@@ -13,6 +13,7 @@
 
 import { onHistoryStep, pageOrigin, probePage, pushHistoryEntry, type PageProbe } from '../platform';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { openExternal } from './links';
 import './content.css';
 
@@ -116,7 +117,8 @@ export function probeVerdict(probe: PageProbe, url: string, appOrigin: string): 
 
 const VIEW_HTML =
   '<div class="rv-bar">' +
-  '<button type="button" class="rv-back" id="rvBack">‹</button>' +
+  '<button type="button" class="rv-back" id="rvBack" data-i18n-attr="aria-label:ui.rvBack">' +
+  '<span aria-hidden="true">‹</span></button>' +
   '<h2 class="rv-title" id="rvTitle"></h2>' +
   '</div>' +
   '<div class="rv-body" id="rvBody">' +
@@ -207,6 +209,7 @@ export function openRecViewer(url: string, title?: string): boolean {
     _returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
   }
   showLayer('recView');
+  holdModal('recView');
   setFailed(false);
   setLoading(true);
   _rvUrl = url;
@@ -234,6 +237,7 @@ export function closeRecViewer(): void {
   removeFrame();
   const wasOpen = isLayerShown('recView');
   hideLayer('recView');
+  releaseModal('recView');
   setFailed(false);
   setLoading(false);
   const back = _returnFocus;
@@ -249,19 +253,34 @@ export function isRecViewerOpen(): boolean {
   return isLayerShown('recView');
 }
 
-/** Start-up step A11: the back control, and the system back closing an open reader. */
+/** Escape closes an open reader; Tab stays inside it. */
+function onReaderKey(e: KeyboardEvent): void {
+  if (!isRecViewerOpen()) return;
+  const layer = $('recView');
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    closeRecViewer();
+  } else if (layer) keepTabInside(layer, e);
+}
+
+/**
+ * Start-up step A11: the back control, the Escape key, and the system back closing an open reader.
+ */
 export function bindRecViewer(): void {
   if (_rvBound) return;
   const back = $('rvBack');
   if (!back) return;
   _rvBound = true;
   back.addEventListener('click', closeRecViewer);
+  document.addEventListener('keydown', onReaderKey);
   _unsubHistory = onHistoryStep(() => {
     if (isRecViewerOpen()) closeRecViewer();
   });
 }
 
 export function resetReaderForTests(): void {
+  document.removeEventListener('keydown', onReaderKey);
+  releaseModal('recView');
   _unsubHistory?.();
   _unsubHistory = null;
   _rvBound = false;

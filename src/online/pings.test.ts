@@ -233,14 +233,24 @@ describe('the privacy line and the statistics row', () => {
     expect(document.getElementById('kStat')!.textContent).toBe(title);
     expect(document.getElementById('emStat')!.textContent).toContain(desc);
     expect(document.getElementById('btnPrivacyMore')!.hidden).toBe(true);
-    expect(document.getElementById('swStat')).not.toBeNull();
+    // The switch cannot be used, and its description says why.
+    const sw = document.getElementById('swStat')!;
+    expect(sw.hasAttribute('disabled')).toBe(true);
+    expect(sw.getAttribute('aria-describedby')).toBe('emStat');
   });
 
-  it('with an endpoint the row keeps its own texts and the link', () => {
+  it('with an endpoint the row keeps its own texts, an enabled switch and the link', () => {
     mountRow();
+    const sw = document.getElementById('swStat')!;
+    const more = document.getElementById('btnPrivacyMore')!;
+    // Whatever hid the link or disabled the switch before, a server brings both back.
+    more.hidden = true;
+    sw.setAttribute('disabled', '');
     renderStatRowHints();
     expect(document.getElementById('kStat')!.textContent).toBe('体验优化计划');
-    expect(document.getElementById('btnPrivacyMore')!.hidden).toBe(false);
+    expect(more.hidden).toBe(false);
+    expect(sw.hasAttribute('disabled')).toBe(false);
+    expect(sw.hasAttribute('aria-describedby')).toBe(false);
   });
 
   it('a press on swStat, flipped by its own binding, brings the pings and the line along', async () => {
@@ -297,6 +307,19 @@ describe('the privacy notice', () => {
     expect(layer().hidden).toBe(false);
     layer().click();
     expect(layer().hidden).toBe(true);
+  });
+
+  it('closes on Escape, gives the focus back, and makes the rest of the page inert meanwhile', () => {
+    const more = document.getElementById('btnPrivacyMore')!;
+    more.click();
+    expect(more.hasAttribute('inert')).toBe(true);
+    expect(layer().hasAttribute('inert')).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(layer().hidden).toBe(false);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(layer().hidden).toBe(true);
+    expect(more.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(more);
   });
 
   it('mounts once', () => {

@@ -8,6 +8,7 @@ import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { isPhoneShell } from '../shell/host-api';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { todayKey } from '../progress/stats';
 
 export interface StatSettings {
@@ -122,11 +123,20 @@ export function renderPrivacy(): void {
 
 /** The statistics row says that nothing can be sent while no statistics server is configured. */
 export function renderStatRowHints(): void {
-  if (STAT.endpoint) return;
+  const more = $('btnPrivacyMore');
+  const sw = $('swStat');
+  const off = !STAT.endpoint;
+  if (more) more.hidden = off;
+  // Without a server the switch could only promise something that never happens: it is disabled,
+  // and its description (which says why) is read with it.
+  if (sw) {
+    sw.toggleAttribute('disabled', off);
+    if (off) sw.setAttribute('aria-describedby', 'emStat');
+    else sw.removeAttribute('aria-describedby');
+  }
+  if (!off) return;
   setKeyText($('kStat'), 'msg.optimizeOff');
   setKeyText($('emStat'), 'msg.statOff');
-  const more = $('btnPrivacyMore');
-  if (more) more.hidden = true;
 }
 
 // ---- The privacy notice ----
@@ -143,12 +153,14 @@ export function openPrivacy(opener: HTMLElement | null = null): void {
   if (!$('privacy')) return;
   _opener = opener;
   showLayer('privacy');
+  holdModal('privacy');
   focusQuietly($('btnPrivacyClose'));
 }
 
 export function closePrivacy(): void {
   if (!isLayerShown('privacy')) return;
   hideLayer('privacy');
+  releaseModal('privacy');
   // Give the focus back to the link that opened the notice.
   if (_opener?.isConnected) focusQuietly(_opener);
   _opener = null;
@@ -186,6 +198,15 @@ export function bindPrivacyControls(): void {
     }
     // A tap on the backdrop closes the notice; a tap on its card does not.
     if (target.id === 'privacy') closePrivacy();
+  });
+  // Escape closes the open notice; Tab keeps the focus inside it.
+  document.addEventListener('keydown', (e) => {
+    const layer = $('privacy');
+    if (!layer || !isLayerShown('privacy')) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      closePrivacy();
+    } else keepTabInside(layer, e);
   });
 }
 

@@ -214,7 +214,7 @@ describe('celebration banner', () => {
     renderGrad();
     expect(el('gradBanner').hidden).toBe(false);
     expect(text('gradTitle')).toBe('All 21 days complete!');
-    expect(text('gradSub')).toBe('21 days checked in — you have turned this into a habit');
+    expect(text('gradSub')).toBe('21 days checked in — the 7-minute Intense session is now unlocked');
     expect(gradSeen()).toBe(1);
     renderGrad();
     expect(el('gradBanner').hidden).toBe(true);
@@ -240,6 +240,7 @@ describe('celebration banner', () => {
     renderCheckin();
     renderGrad();
     expect(text('gradTitle')).toBe('Round 2 complete!');
+    expect(text('gradSub')).toBe('21 days checked in — you have turned this into a habit');
     expect(el('ckText').innerHTML).toBe('Round <b>2</b> complete · <b>21</b> days checked in');
     expect(gradSeen()).toBe(2);
   });

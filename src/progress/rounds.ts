@@ -205,7 +205,9 @@ export function renderGrad(): void {
   const title = $('gradTitle');
   if (title) title.textContent = p.n > 1 ? t('msg.gradTitleRound', { n: p.n }) : t('msg.gradTitleFirst');
   const sub = $('gradSub');
-  if (sub) sub.textContent = t('msg.gradSubRound', { days: trainingDays(stats) });
+  // The first completed round is the one that unlocks the 7-minute length: the banner says so.
+  const subKey = p.n > 1 ? 'msg.gradSubRound' : 'msg.gradSubUnlock';
+  if (sub) sub.textContent = t(subKey, { days: trainingDays(stats) });
   if (banner) banner.hidden = false;
   markGradSeen(p.n);
 }

@@ -2,7 +2,7 @@
 import homeHtml from './home.html?raw';
 import toviUrl from '../assets/tovi.svg';
 import './home.css';
-import { MIN_MARK } from './settings/summary';
+import { fillIcons } from './icons';
 
 export function mountHome(): void {
   const home = document.getElementById('home');
@@ -10,5 +10,5 @@ export function mountHome(): void {
   home.innerHTML = homeHtml;
   const img = document.getElementById('toviImg') as HTMLImageElement | null;
   if (img) img.src = toviUrl;
-  home.querySelectorAll('#segDur .unit').forEach((u) => (u.textContent = MIN_MARK));
+  fillIcons(home);
 }

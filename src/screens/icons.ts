@@ -63,6 +63,10 @@ export const ICONS = Object.freeze({
   chevronRight: svg('<path d="m9.5 6 6 6-6 6"/>', 'chev'),
   chevronLeft: svg('<path d="m14.5 6-6 6 6 6"/>', 'chev'),
   plus: svg('<path d="M12 6v12M6 12h12"/>', 'plus'),
+  /** An open padlock: the shackle lifted off its right post. */
+  unlock: svg(
+    '<rect x="5" y="10.5" width="14" height="10" rx="2.2"/><path d="M8.5 10.5V7a3.5 3.5 0 0 1 6.8-1.2"/>',
+  ),
 });
 
 export type IconName = keyof typeof ICONS;

@@ -24,14 +24,17 @@ export const TABS: readonly { pane: PaneId; id: string; label: string; icon: Ico
 export function mountTabbar(): void {
   const bar = $('tabbar');
   if (!bar || bar.childElementCount) return;
-  bar.setAttribute('role', 'tablist');
-  bar.innerHTML = TABS.map(
-    (tab) =>
-      `<button type="button" class="tab" role="tab" id="${tab.id}" data-pane="${tab.pane}"` +
-      ` aria-controls="${tab.pane}" aria-selected="false">` +
-      `<span class="tab-ico">${ICONS[tab.icon]}</span>` +
-      `<span class="tab-label" data-i18n="${tab.label}"></span></button>`,
-  ).join('');
+  // The bar stays a navigation landmark; the list of tabs inside it carries the tab roles.
+  bar.innerHTML =
+    '<div class="tab-list" role="tablist">' +
+    TABS.map(
+      (tab) =>
+        `<button type="button" class="tab" role="tab" id="${tab.id}" data-pane="${tab.pane}"` +
+        ` aria-controls="${tab.pane}" aria-selected="false">` +
+        `<span class="tab-ico">${ICONS[tab.icon]}</span>` +
+        `<span class="tab-label" data-i18n="${tab.label}"></span></button>`,
+    ).join('') +
+    '</div>';
 }
 
 function tabButtons(): HTMLElement[] {

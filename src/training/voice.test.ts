@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   VOICE_CACHE,
+  VOICE_WAIT_MS,
   applyVoiceList,
   bindVoiceControls,
   currentVoiceURI,
@@ -496,5 +497,76 @@ describe('voice controls', () => {
     document.body.innerHTML = '<select id="other"><option value="a">a</option></select>';
     document.getElementById('other')!.dispatchEvent(new Event('change', { bubbles: true }));
     expect(cfg.voiceByLang).toEqual({});
+  });
+});
+
+describe('an engine that lists no voice at all', () => {
+  const note = () => document.getElementById('voiceTestNote')!.textContent;
+  const pressTest = () =>
+    document.getElementById('btnTest')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+  function withNote(): void {
+    controls();
+    document.body.insertAdjacentHTML('beforeend', '<p id="voiceTestNote"></p>');
+  }
+
+  it('shows the warning row once the engine has had a moment, though no voices-changed notice comes', () => {
+    installEngine([]);
+    controls();
+    initVoices();
+    expect(warnShown()).toBe(false);
+    vi.advanceTimersByTime(VOICE_WAIT_MS - 1);
+    expect(warnShown()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(warnShown()).toBe(true);
+    // A language refresh afterwards keeps it.
+    loadVoices();
+    expect(warnShown()).toBe(true);
+  });
+
+  it('hides nothing it should not: voices that arrive in time keep the row hidden, late ones hide it', () => {
+    const e = installEngine([]);
+    controls();
+    initVoices();
+    e.list = [XIAO];
+    e.listeners.forEach((fn) => fn());
+    vi.advanceTimersByTime(VOICE_WAIT_MS);
+    expect(warnShown()).toBe(false);
+
+    resetVoiceForTests();
+    const late = installEngine([]);
+    controls();
+    initVoices();
+    vi.advanceTimersByTime(VOICE_WAIT_MS);
+    expect(warnShown()).toBe(true);
+    late.list = [XIAO];
+    late.listeners.forEach((fn) => fn());
+    expect(warnShown()).toBe(false);
+  });
+
+  it.each<[string, () => void, Partial<Config>, string]>([
+    ['an engine with no voice', () => void installEngine([]), {}, 'msg.voiceSilent'],
+    ['no engine at all', () => vi.stubGlobal('speechSynthesis', undefined), {}, 'msg.voiceSilent'],
+    ['voice guidance switched off', () => void installEngine([XIAO]), { voice: false }, 'msg.voiceTestOff'],
+  ])('the voice test says why it is silent: %s', (_, engine, c, key) => {
+    setup('en', c);
+    engine();
+    bindVoiceControls();
+    withNote();
+    pressTest();
+    expect(note()).toBe(t(key));
+  });
+
+  it('the voice test clears its note once it can be heard', () => {
+    const e = installEngine([]);
+    bindVoiceControls();
+    withNote();
+    pressTest();
+    expect(note()).toBe(t('msg.voiceSilent'));
+    e.list = [XIAO];
+    pressTest();
+    expect(note()).toBe('');
+    vi.advanceTimersByTime(100);
+    expect(e.handed.at(-1)!.text).toBe(t('msg.voiceGo'));
   });
 });

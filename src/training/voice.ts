@@ -1,7 +1,14 @@
 // Spoken guidance on the device's text-to-speech engine, and the choice of voice per interface
 // language. Every engine call is guarded; without an engine every line is silently skipped.
 
-import { after, makeUtterance, onVisibilityChange, speechEngine } from '../platform';
+import {
+  after,
+  cancelTimer,
+  makeUtterance,
+  onVisibilityChange,
+  speechEngine,
+  type TimerId,
+} from '../platform';
 import { cfg } from '../shell/config';
 import { LANG, t } from '../shell/i18n';
 
@@ -224,7 +231,10 @@ export function loadVoices(): void {
     return;
   }
   const all = engineVoices();
-  if (!all.length) return;
+  if (!all.length) {
+    if (_voiceWaitOver) setWarn(true);
+    return;
+  }
   if (!sanitizeDone) {
     sanitizeDone = true;
     sanitizeVoices(all);
@@ -245,6 +255,7 @@ export function initVoices(): void {
     return;
   }
   loadVoices();
+  waitForVoiceList();
   if (_subscribed) return;
   _subscribed = true;
   try {
@@ -337,7 +348,7 @@ function onInput(e: Event): void {
 
 function onClick(e: Event): void {
   const el = e.target;
-  if (el instanceof Element && el.closest('#btnTest')) speak(t('msg.voiceGo'));
+  if (el instanceof Element && el.closest('#btnTest')) testVoice();
 }
 
 function applyVolume(el: HTMLInputElement): void {
@@ -358,7 +369,45 @@ export function bindVoiceControls(): void {
   document.addEventListener('click', onClick);
 }
 
+// ---------------------------------------------------------------------------------------------
+// An engine that lists no voice at all (headless browsers, phones without voice data) never speaks
+// and may never send a voices-changed notice either. Once the engine has had a moment to load its
+// list, the warning row shows; the voice test says why it stays silent.
+
+/** How long the engine may take to list its voices before the warning row shows. */
+export const VOICE_WAIT_MS = 1500;
+
+let _voiceWaitOver = false;
+let _voiceWait: TimerId | null = null;
+
+function waitForVoiceList(): void {
+  if (_voiceWait !== null || _voiceWaitOver) return;
+  _voiceWait = after(VOICE_WAIT_MS, () => {
+    _voiceWait = null;
+    _voiceWaitOver = true;
+    if (!engineVoices().length) setWarn(true);
+  });
+}
+
+/** Why the voice test cannot be heard, or null when it can. */
+function silentReason(): string | null {
+  if (!cfg.voice) return 'msg.voiceTestOff';
+  if (!speechEngine() || !engineVoices().length) return 'msg.voiceSilent';
+  return null;
+}
+
+/** The test button: speaks the test line, and says so when it cannot be heard. */
+function testVoice(): void {
+  const note = document.getElementById('voiceTestNote');
+  const why = silentReason();
+  if (note) note.textContent = why ? t(why) : '';
+  speak(t('msg.voiceGo'));
+}
+
 export function resetVoiceForTests(): void {
+  cancelTimer(_voiceWait);
+  _voiceWait = null;
+  _voiceWaitOver = false;
   VOICE_CACHE.clear();
   voices = [];
   sanitizeDone = false;

@@ -210,7 +210,7 @@ describe('sync list', () => {
     expect([(el('rVol') as HTMLInputElement).value, el('vVol').textContent]).toEqual(['50', '50%']);
     expect(chosen('setSegLang')).toEqual(['en']);
     expect(el('advVerNum').textContent).toBe('v1.2.7');
-    expect(el('miValInterval').textContent).toBe('90 分');
+    expect(el('miValInterval').textContent).toBe('90 min');
     expect(el('miValVoice').textContent).toBe('1 on');
     expect(el('miValMotion').textContent).toBe('Medium');
     expect(el('miValLang').textContent).toBe('EN');

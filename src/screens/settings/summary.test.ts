@@ -21,7 +21,8 @@ beforeEach(() => {
 
 describe('menu summaries', () => {
   const cases: [string, LangId, () => string, string][] = [
-    ['interval keeps the minutes mark in English', 'en', () => intervalSummary(c({ interval: 60 })), '60 分'],
+    ['interval with the English minutes mark', 'en', () => intervalSummary(c({ interval: 60 })), '60 min'],
+    ['interval with the Chinese minutes mark', 'zh-CN', () => intervalSummary(c({ interval: 45 })), '45 分'],
     ['interval pushed by the host', 'zh-TW', () => intervalSummary(c({ interval: 120 })), '120 分'],
     ['reminders off', 'zh-CN', () => intervalSummary(c({ remindOff: true })), '关闭'],
     ['reminders off, English', 'en', () => intervalSummary(c({ remindOff: true })), 'Off'],
@@ -88,7 +89,7 @@ describe('refreshMenuValues', () => {
     resetI18nForTests('en');
     refreshMenuValues('2.0.1');
     expect(ids.map((id) => document.getElementById(id)!.textContent)).toEqual([
-      '90 分',
+      '90 min',
       '2 on',
       '40%',
       'Medium · Off',

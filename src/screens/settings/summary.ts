@@ -5,8 +5,6 @@ import { $ } from '../../shell/layers';
 import { now } from '../../platform';
 import { clockText, DEVICE_TIME, readPauseEnd } from '../../host/remind-rules';
 
-/** The minutes mark after a number of minutes; the same in every interface language. */
-export const MIN_MARK = '分';
 /** The mark before a version number. */
 export const VERSION_MARK = 'v';
 
@@ -17,7 +15,7 @@ export function intervalSummary(c: SummaryCfg): string {
   if (c.remindOff === true) return t('ui.off');
   const until = readPauseEnd(c.pauseUntil, now());
   if (until) return t('rm.sumPaused', { t: clockText(DEVICE_TIME.minuteOfDay(until)) });
-  return `${c.interval} ${MIN_MARK}`;
+  return `${c.interval} ${t('ui.minMark')}`;
 }
 
 export function voiceSummary(c: SummaryCfg): string {

@@ -9,7 +9,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.dur60s': 'Quick',
   'ui.dur180s': 'Standard',
   'ui.dur300s': 'Full',
-  'ui.dur420s': 'Intense 🔓',
+  'ui.dur420s': 'Intense',
   'ui.remindVoice': 'Reminders & voice',
   'ui.voiceOn': 'Voice guidance',
   'ui.voiceOnEm': 'Speaks each movement and cue during a session',
@@ -43,7 +43,7 @@ const table: Readonly<Record<string, string>> = {
 
   // Settings menu
   'ui.tabSettings': 'Settings',
-  'ui.setHeadSub': 'Tovi · Eye Relax Trainer',
+  'ui.setHeadSub': 'Tovi Eye Training · Eye Relaxation Trainer',
   'ui.miRhythmEm': 'How often you are reminded to rest',
   'ui.miVoiceEm': 'Auto-start, voice guidance and suggestions',
   'ui.miBrightEm': 'Dimming, theme colour and path outline',
@@ -129,7 +129,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.off': 'Off',
   'ui.on': 'On',
   'ui.grpAbout': 'About',
-  'ui.appName': 'Tovi Eye Relaxation Trainer',
+  'ui.appName': 'Tovi Eye Training',
   'ui.aboutDesc':
     'Guided eye movements, blinking and distance gazing, with regular reminders to rest your eyes. Your training data stays on this device.',
 
@@ -363,6 +363,13 @@ const table: Readonly<Record<string, string>> = {
   'rm.permDenied':
     'Notifications are blocked, so reminders cannot be shown. Allow notifications for this app in your system settings',
   'rm.sumPaused': 'Paused until ${t}',
+  // Units, accessible names, the carousel dots and the voice test
+  'ui.minMark': 'min',
+  'ui.rvBack': 'Back',
+  'ui.goodsDot': 'Product ${i} of ${n}',
+  'msg.gradSubUnlock': '${days} days checked in — the 7-minute Intense session is now unlocked',
+  'msg.voiceSilent': 'This device has no voice to speak with, so the test stays silent',
+  'msg.voiceTestOff': 'Voice guidance is off — turn it on to hear the test',
 };
 
 export default table;

@@ -170,6 +170,31 @@ describe('wording', () => {
     expect(I18N.en['ui.toviTitle']).toBe('Tovi Playland mini-app');
   });
 
+  it.each(LANG_IDS)('%s writes the brand one way: the app name is the brand name', (lang) => {
+    const tx = I18N[lang];
+    expect(tx['ui.appName']).toBe(tx['ui.brandName']);
+    expect(tx['ui.setHeadSub']).toBe(`${tx['ui.brandName']} · ${tx['ui.appTagline']}`);
+  });
+
+  it('marks minutes with the mark of each language', () => {
+    expect(LANG_IDS.map((lang) => I18N[lang]['ui.minMark'])).toEqual(['分', '分', 'min']);
+  });
+
+  it('carries no emoji in the interface texts (pictures are drawn as icons)', () => {
+    const offenders: string[] = [];
+    for (const lang of LANG_IDS)
+      for (const [key, text] of Object.entries(I18N[lang]))
+        if (key.startsWith('ui.') && /\p{Extended_Pictographic}/u.test(text))
+          offenders.push(`${lang} ${key}`);
+    expect(offenders).toEqual([]);
+  });
+
+  it('says on the first graduation that the 7-minute session is unlocked', () => {
+    expect(I18N['zh-CN']['msg.gradSubUnlock']).toContain('7 分钟');
+    expect(I18N['zh-TW']['msg.gradSubUnlock']).toContain('7 分鐘');
+    expect(I18N.en['msg.gradSubUnlock']).toContain('7-minute');
+  });
+
   it('leaves no Chinese in the English table except the native language names', () => {
     const native = new Set(['ui.langZh', 'ui.langTw', 'ui.miLangZh', 'ui.miLangTw']);
     const offenders = Object.entries(I18N.en)

@@ -9,7 +9,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.dur60s': '快速',
   'ui.dur180s': '标准',
   'ui.dur300s': '完整',
-  'ui.dur420s': '强化 🔓',
+  'ui.dur420s': '强化',
   'ui.remindVoice': '提醒与语音',
   'ui.voiceOn': '语音引导',
   'ui.voiceOnEm': '训练时播报每个动作和提示',
@@ -43,7 +43,7 @@ const table: Readonly<Record<string, string>> = {
 
   // Settings menu
   'ui.tabSettings': '设置',
-  'ui.setHeadSub': '芽芽 · 眼球放松训练工具',
+  'ui.setHeadSub': '芽芽眼球训练 · 眼球放松训练工具',
   'ui.miRhythmEm': '多久提醒你休息一次',
   'ui.miVoiceEm': '自动开始、语音引导与推荐',
   'ui.miBrightEm': '画面暗度、主题色与轨迹线',
@@ -129,7 +129,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.off': '关闭',
   'ui.on': '开启',
   'ui.grpAbout': '关于',
-  'ui.appName': '芽芽眼球放松训练工具',
+  'ui.appName': '芽芽眼球训练',
   'ui.aboutDesc': '跟着光点做眼球运动、眨眼和远眺，定时提醒你让眼睛休息。训练数据只保存在本机。',
 
   // Settings: language
@@ -351,6 +351,13 @@ const table: Readonly<Record<string, string>> = {
   'rm.permWhy': '允许通知，休息提醒才能及时送到你这里',
   'rm.permDenied': '通知已被关闭，提醒无法显示。请在系统设置里允许本应用发送通知',
   'rm.sumPaused': '暂停至 ${t}',
+  // Units, accessible names, the carousel dots and the voice test
+  'ui.minMark': '分',
+  'ui.rvBack': '返回',
+  'ui.goodsDot': '第 ${i} 件，共 ${n} 件',
+  'msg.gradSubUnlock': '累计打卡 ${days} 天，7 分钟强化训练已解锁',
+  'msg.voiceSilent': '这台设备没有可用的播报语音，试听不会有声音',
+  'msg.voiceTestOff': '语音播报已关闭，打开后才能试听',
 };
 
 export default table;

@@ -9,7 +9,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.dur60s': '快速',
   'ui.dur180s': '標準',
   'ui.dur300s': '完整',
-  'ui.dur420s': '強化 🔓',
+  'ui.dur420s': '強化',
   'ui.remindVoice': '提醒與語音',
   'ui.voiceOn': '語音引導',
   'ui.voiceOnEm': '訓練時播報每個動作和提示',
@@ -43,7 +43,7 @@ const table: Readonly<Record<string, string>> = {
 
   // Settings menu
   'ui.tabSettings': '設定',
-  'ui.setHeadSub': '芽芽 · 眼球放鬆訓練工具',
+  'ui.setHeadSub': '芽芽眼球訓練 · 眼球放鬆訓練工具',
   'ui.miRhythmEm': '多久提醒你休息一次',
   'ui.miVoiceEm': '自動開始、語音引導與推薦',
   'ui.miBrightEm': '畫面暗度、主題色與軌跡線',
@@ -129,7 +129,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.off': '關閉',
   'ui.on': '開啟',
   'ui.grpAbout': '關於',
-  'ui.appName': '芽芽眼球放鬆訓練工具',
+  'ui.appName': '芽芽眼球訓練',
   'ui.aboutDesc': '跟著光點做眼球運動、眨眼和遠眺，定時提醒你讓眼睛休息。訓練資料只保存在本機。',
 
   // Settings: language
@@ -351,6 +351,13 @@ const table: Readonly<Record<string, string>> = {
   'rm.permWhy': '允許通知，休息提醒才能及時送到你這裡',
   'rm.permDenied': '通知已被關閉，提醒無法顯示。請在系統設定裡允許本應用程式傳送通知',
   'rm.sumPaused': '暫停至 ${t}',
+  // Units, accessible names, the carousel dots and the voice test
+  'ui.minMark': '分',
+  'ui.rvBack': '返回',
+  'ui.goodsDot': '第 ${i} 件，共 ${n} 件',
+  'msg.gradSubUnlock': '累計打卡 ${days} 天，7 分鐘強化訓練已解鎖',
+  'msg.voiceSilent': '這台裝置沒有可用的播報語音，試聽不會有聲音',
+  'msg.voiceTestOff': '語音播報已關閉，開啟後才能試聽',
 };
 
 export default table;
