@@ -21,6 +21,7 @@ import {
   legacyAdvBtn,
 } from './screens/settings/bindings';
 import { provide } from './shell/hooks';
+import { events } from './shell/events';
 import { mountPrivacy } from './online/privacy';
 import { bindUpdateControls, initVersion, startUpdateTimers, renderVerChip } from './online/update';
 import {
@@ -31,22 +32,18 @@ import {
   ping,
 } from './online/pings';
 import { mountDone } from './training/done';
-import { bindAgain, bindHome, bindDoneSettle } from './training/finish';
+import { bindHome, bindDoneSettle, lastSessionResult } from './training/finish';
 import {
   mountRunner,
   initSession,
   initIdleWatcher,
   bindStartButton,
+  bindAgain,
   renderSessionTexts,
 } from './training/runner';
 import { initStage, initStageResize, drawBG } from './training/stage';
-import {
-  initVoices,
-  loadVoices,
-  refreshVoiceOptions,
-  bindVoiceControls,
-  initBackgroundHush,
-} from './training/voice';
+import { initBackgroundHush } from './training/voice';
+import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
 import { initMobileGestures } from './screens/gestures';
 import {
   initRestCountdown,
@@ -59,7 +56,6 @@ import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
 import { mountRecCard, renderRec, recAddressHint, useSessionFigures } from './content/recommend';
-import { S as lastSession } from './training/runner';
 import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
 import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
 import { mountRecView, bindRecViewer } from './content/reader';
@@ -98,7 +94,19 @@ function provideHooks(): void {
   // Rest countdown.
   provide('updateNext', updateNext);
   provide('restartRest', restartRest);
-  useSessionFigures(() => lastSession);
+  useSessionFigures(lastSessionResult);
+}
+
+/** What the rest of the app does when a session has ended, in this order. */
+function subscribeSessionEnd(): void {
+  events.on('sessionEnded', () => ping('done'));
+  events.on('sessionEnded', renderRec);
+  events.on('sessionEnded', renderPrivate);
+  events.on('sessionEnded', renderTovi);
+  events.on('sessionEnded', () => renderFeed());
+  events.on('sessionEnded', renderFeedProducts);
+  events.on('sessionEnded', restartRest);
+  events.on('sessionEnded', updateNext);
 }
 
 export function startApp(): void {
@@ -118,6 +126,7 @@ export function startApp(): void {
     ['mountRecCard', mountRecCard],
     ['mountCards', mountCards],
     ['provideHooks', provideHooks],
+    ['subscribeSessionEnd', subscribeSessionEnd],
     // Phase A.
     ['A1 resolveHostApi', resolveHostApi],
     // A2: LANG starts as the default language (set at module load).

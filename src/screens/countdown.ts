@@ -7,7 +7,8 @@ import { t, LANG, applyAutoStartText } from '../shell/i18n';
 import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-api';
 import { invoke } from '../shell/hooks';
 import { $ } from '../shell/layers';
-import { fmt, inTraining, startTraining, S } from '../training/runner';
+import { fmt } from '../shell/format';
+import { inTraining, sessionRunning, startTraining } from '../training/runner';
 import { drawSwitch, markSeg } from './settings/widgets';
 
 export const REST_SYNC_MS = 1000;
@@ -69,7 +70,7 @@ export function syncMobileRemind(): void {
 
 /** One round of the periodic loop: no requests while auto-start is off or a session runs. */
 export function restLoopRound(): void {
-  if (!cfg.auto || S.running) return;
+  if (!cfg.auto || sessionRunning()) return;
   syncMobileRemind();
 }
 
@@ -130,7 +131,7 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
 
 /** The host's auto-start event: a session starts unless one is running. */
 export function onHostAutoStart(): void {
-  if (inTraining() || S.running) return;
+  if (inTraining() || sessionRunning()) return;
   startTraining();
 }
 

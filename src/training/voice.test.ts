@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyVoiceList, bindVoiceControls, initVoices, loadVoices, resetVoiceListForTests } from './voice-list';
 import {
   VOICE_CACHE,
-  applyVoiceList,
-  bindVoiceControls,
   currentVoiceURI,
   initBackgroundHush,
-  initVoices,
-  loadVoices,
   pickPreferredVoice,
   resetVoiceForTests,
   sanitizeVoices,
@@ -100,11 +97,13 @@ function setup(lang: LangId, c: Partial<Config> = {}): void {
 beforeEach(() => {
   vi.useFakeTimers();
   resetVoiceForTests();
+  resetVoiceListForTests();
   setup('zh-CN');
 });
 
 afterEach(() => {
   resetVoiceForTests();
+  resetVoiceListForTests();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
