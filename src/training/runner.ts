@@ -16,7 +16,7 @@ import { createCenter, type CenterPanel } from './center';
 import { showRules } from './rules';
 import { requestFullscreen } from './fullscreen';
 import { watchIdlePointer } from './idle';
-import { createTrail, drawStage, safeColour, stageSize, type StageFrame } from './stage';
+import { createTrail, drawStage, safeColour, stageSize, type StageFrame, type TrailView } from './stage';
 import { beep } from './tones';
 import { speak, shutup } from './voice';
 import { finish } from './finish';
@@ -82,6 +82,11 @@ export function sessionView(): Readonly<SessionState> | null {
 /** The stage frame drawn last. */
 export function stageFrame(): Readonly<StageFrame> {
   return _frame;
+}
+
+/** The dot trail, read-only. */
+export function sessionTrail(): TrailView {
+  return _trail;
 }
 
 /** Time stamp (ms, monotonic) of the previous frame. */
