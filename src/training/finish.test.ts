@@ -52,7 +52,14 @@ import { STAT_KEY, todayKey } from '../progress/stats';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import { finish, backHome, bindDoneSettle, lastSessionResult, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
+import {
+  finish,
+  backHome,
+  bindDoneSettle,
+  lastSessionResult,
+  END_TONE_GAP_MS,
+  DONE_SETTLE_MS,
+} from './finish';
 import { showRules } from './rules';
 import { fsToken } from './fullscreen';
 import { resize, useStageSurface } from './stage';

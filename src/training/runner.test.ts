@@ -353,7 +353,8 @@ describe('blink step', () => {
       const said = speakMock.mock.calls.length;
       run(16);
       if (speakMock.mock.calls.length > said && spoken().at(-1) === good) praised.push(S().blinks - b0);
-      if (S().idx === 5) expect($('center').querySelector('.c-num')!.textContent).toBe(String(S().blinks - b0));
+      if (S().idx === 5)
+        expect($('center').querySelector('.c-num')!.textContent).toBe(String(S().blinks - b0));
     }
     expect(S().blinks - b0).toBe(count);
     expect(praised).toEqual(praise);
@@ -791,5 +792,29 @@ describe('again', () => {
     expect(sessionRunning()).toBe(true);
     expect($('done').hidden).toBe(true);
     expect(S().elapsed).toBe(0);
+  });
+});
+
+describe('the stage frame of a session', () => {
+  it('carries the stage size and the configured colours, a malformed one as its default', () => {
+    start({ accent: 'javascript:alert(1)', accent2: '#12345' });
+    run(16);
+    expect(stageFrame()).toMatchObject({
+      w: 844,
+      h: 390,
+      dpr: 1,
+      accent: '#FFC46B',
+      accent2: '#6FD3C7',
+      exercise: 'perimeter',
+      outline: true,
+    });
+  });
+
+  it('reads the colours and the outline switch afresh every frame', () => {
+    start();
+    run(16);
+    resetCfgForTests({ dur: 180, focal: true, accent: '#102030', showPath: false });
+    run(16);
+    expect(stageFrame()).toMatchObject({ accent: '#102030', outline: false });
   });
 });

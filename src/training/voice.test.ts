@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyVoiceList, bindVoiceControls, initVoices, loadVoices, resetVoiceListForTests } from './voice-list';
+import {
+  applyVoiceList,
+  bindVoiceControls,
+  initVoices,
+  loadVoices,
+  resetVoiceListForTests,
+} from './voice-list';
 import {
   VOICE_CACHE,
   currentVoiceURI,
