@@ -22,8 +22,8 @@ const EYE_SVG =
   ' stroke-linecap="round" stroke-linejoin="round"><path d="M4 20C16 5 68 5 80 20C68 35 16 35 4 20Z"/>' +
   '<circle cx="42" cy="20" r="8" fill="currentColor" stroke="none"/></svg>';
 
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
+function el(doc: Document, tag: string, cls: string, text?: string): HTMLElement {
+  const e = doc.createElement(tag);
   e.className = cls;
   if (text !== undefined) e.textContent = text;
   return e;
@@ -45,6 +45,7 @@ export function createCenter(): CenterPanel {
       farShown = -1;
       if (!box) return;
       box.textContent = '';
+      const doc = box.ownerDocument;
       if (!step || P[step.key].path) {
         hideLayer('center');
         return;
@@ -52,22 +53,22 @@ export function createCenter(): CenterPanel {
       box.style.setProperty('--c-accent', accent);
       box.style.setProperty('--c-accent2', accent2);
       if (step.key === 'blink') {
-        eye = el('div', 'c-eye');
+        eye = el(doc, 'div', 'c-eye');
         eye.innerHTML = EYE_SVG;
-        const desc = el('p', 'c-desc');
+        const desc = el(doc, 'p', 'c-desc');
         desc.innerHTML = t('ui.centerBlinkDesc');
-        numEl = el('div', 'c-num');
-        box.append(eye, el('h2', 'c-title', t('ui.centerBlinkTitle')), desc, numEl);
+        numEl = el(doc, 'div', 'c-num');
+        box.append(eye, el(doc, 'h2', 'c-title', t('ui.centerBlinkTitle')), desc, numEl);
         panel.num(count);
       } else if (step.key === 'distant') {
-        const desc = el('p', 'c-desc');
+        const desc = el(doc, 'p', 'c-desc');
         desc.innerHTML = t('ui.centerFarDesc');
-        numEl = el('div', 'c-num', '20');
-        box.append(el('h2', 'c-title', t('ui.centerFarTitle')), desc, numEl);
+        numEl = el(doc, 'div', 'c-num', '20');
+        box.append(el(doc, 'h2', 'c-title', t('ui.centerFarTitle')), desc, numEl);
       } else {
-        ft = el('div', 'c-ft', t('msg.lookFar'));
-        fs = el('div', 'c-fs', t('msg.farHint'));
-        numEl = el('div', 'c-num small', '3');
+        ft = el(doc, 'div', 'c-ft', t('msg.lookFar'));
+        fs = el(doc, 'div', 'c-fs', t('msg.farHint'));
+        numEl = el(doc, 'div', 'c-num small', '3');
         box.append(ft, fs, numEl);
       }
       showLayer('center');

@@ -63,7 +63,7 @@ export function createHud(): Hud {
       lit = -1;
       if (!box) return;
       box.textContent = '';
-      for (let i = 0; i < n; i++) box.appendChild(document.createElement('i'));
+      for (let i = 0; i < n; i++) box.appendChild(box.ownerDocument.createElement('i'));
     },
     light(i) {
       if (!box || i === lit) return;
