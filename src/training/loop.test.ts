@@ -70,3 +70,25 @@ describe('the frame loop', () => {
     loop.stop();
   });
 });
+
+describe('a loop started again from within its own last frame', () => {
+  it('keeps running for the new start', () => {
+    let n = 0;
+    let restarted = false;
+    const loop = createLoop(() => {
+      n++;
+      if (n === 2 && !restarted) {
+        restarted = true;
+        loop.stop();
+        loop.start();
+        return false;
+      }
+      return true;
+    });
+    loop.start();
+    vi.advanceTimersByTime(500);
+    expect(loop.active).toBe(true);
+    expect(n).toBeGreaterThan(20);
+    loop.stop();
+  });
+});

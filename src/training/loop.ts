@@ -35,7 +35,8 @@ export function createLoop(step: (dt: number) => boolean): FrameLoop {
     cancelFrame(handle);
     handle = null;
     if (!step(dt)) {
-      on = false;
+      // Unless the step started the loop afresh (a new session from within the last frame).
+      if (handle === null) on = false;
       return;
     }
     if (on && handle === null) handle = nextFrame(tick);

@@ -183,11 +183,11 @@ function writePill(run: Run): void {
  */
 export function renderCenter(step?: PlanStep): void {
   const run = _run;
+  colours();
   if (!run) {
-    hideLayer('center');
+    createCenter().render(undefined, 0, _frame.accent, _frame.accent2);
     return;
   }
-  colours();
   const st = step ?? currentStep(run);
   run.center.render(st, run.session.view.count, _frame.accent, _frame.accent2);
 }
