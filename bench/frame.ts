@@ -10,6 +10,7 @@ import {
   startTraining,
 } from '../src/training/runner';
 import {
+  blankFrame,
   createStageCache,
   createTrail,
   drawFrame,
@@ -98,7 +99,7 @@ function run(n: number) {
   cfg.voice = false;
   cfg.showPath = true;
   cfg.blinkCue = true;
-  // The Intensive plan: moving steps for its first 108 s, longer than all the frames below.
+  // The Intensive plan: moving steps for its first 108 s, longer than all the frames driven below.
   cfg.dur = 420;
   mountRunner();
   initStage();
@@ -149,19 +150,7 @@ function run(n: number) {
   // Each scene's frames alternate with floor frames, so that a scene and its floor are measured
   // side by side under the same conditions (the machine's speed drifts over a run).
   const cache = createStageCache((pw, ph) => makeLayer(pw, ph));
-  const f: StageFrame = {
-    w: W,
-    h: H,
-    dpr: DPR,
-    accent: '#FFC46B',
-    accent2: '#6FD3C7',
-    outline: true,
-    exercise: null,
-    dot: null,
-    trail: null,
-    focal: null,
-    breath: 0,
-  };
+  const f: StageFrame = { ...blankFrame('#FFC46B', '#6FD3C7'), w: W, h: H, dpr: DPR };
   const scenes: Record<string, number[]> = {};
   const floors: Record<string, number[]> = {};
   const draw = (sc: Scene, i: number) => {
@@ -185,6 +174,8 @@ function run(n: number) {
   // looks up the HUD; its frame callbacks are held, frames are driven by hand.
   startTraining();
   holdFrames();
+  // As many frames as the scenes above drew, so that the app's frame code runs optimised.
+  for (let i = 0; i < 2400; i++) oneFrame();
   _real = surface;
   useSurface(false);
   for (let i = 0; i < 60; i++) oneFrame();

@@ -16,7 +16,15 @@ import { createCenter, type CenterPanel } from './center';
 import { showRules } from './rules';
 import { requestFullscreen } from './fullscreen';
 import { watchIdlePointer } from './idle';
-import { createTrail, drawStage, safeColour, stageSize, type StageFrame, type TrailView } from './stage';
+import {
+  blankFrame,
+  createTrail,
+  drawStage,
+  safeColour,
+  stageSize,
+  type StageFrame,
+  type TrailView,
+} from './stage';
 import { beep } from './tones';
 import { speak, shutup } from './voice';
 import { finish } from './finish';
@@ -50,19 +58,7 @@ const _trail = createTrail();
 const _pt: Point = { x: 0, y: 0 };
 const _dot = { x: 0, y: 0, r: 0, pulse: 0 };
 const _focal = { far: true, beatP: 0 };
-const _frame: StageFrame = {
-  w: 0,
-  h: 0,
-  dpr: 1,
-  accent: CFG_DEFAULTS.accent,
-  accent2: CFG_DEFAULTS.accent2,
-  outline: true,
-  exercise: null,
-  dot: null,
-  trail: null,
-  focal: null,
-  breath: 0,
-};
+const _frame: StageFrame = blankFrame(CFG_DEFAULTS.accent, CFG_DEFAULTS.accent2);
 let _accentRaw: unknown = undefined;
 let _accent2Raw: unknown = undefined;
 

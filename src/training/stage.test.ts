@@ -229,7 +229,7 @@ describe('the dot and its trail', () => {
     const trail = createTrail();
     for (let i = 0; i < 30; i++) trail.push(i, 2 * i, 10 + i);
     expect(trail.length).toBe(TRAIL_MAX);
-    const tr = trail.entries();
+    const tr = Array.from({ length: trail.length }, (_, i) => ({ ...trail.at(i) }));
     expect(tr[0]).toEqual({ x: 4, y: 8, r: 14 });
     expect(tr[25]).toEqual({ x: 29, y: 58, r: 39 });
     trail.push(30, 60, 40);

@@ -76,114 +76,173 @@ export interface StageFrame {
   breath: number;
 }
 
+/** A frame of an empty stage of size 0 in the default colours, to be filled in. */
+export function blankFrame(accent = '#FFC46B', accent2 = '#6FD3C7'): StageFrame {
+  return {
+    w: 0,
+    h: 0,
+    dpr: 1,
+    accent,
+    accent2,
+    outline: true,
+    exercise: null,
+    dot: null,
+    trail: null,
+    focal: null,
+    breath: 0,
+  };
+}
+
 const TAU = Math.PI * 2;
 const DASH: number[] = [5, 9];
 const NO_DASH: number[] = [];
 export const OUTLINE_STEPS = 240;
 
+// What the cache calls to fill itself: plain functions, so that no frame makes a closure.
+type Paint = (lc: Ctx2D, f: StageFrame, key: ExerciseKey | null, c: StageCache) => void;
+type Make = (ctx: Ctx2D, f: StageFrame) => CanvasGradient;
+type Sample = (pts: Float64Array, key: ExerciseKey, f: StageFrame) => void;
+
 /** What one surface keeps between frames. */
 export interface StageCache {
-  readonly makeLayer: LayerFactory;
-  layer: StageSurface | null;
-  layerFailed: boolean;
-  /** What the layer holds (valid only while `layerOk`). */
-  layerOk: boolean;
-  layerW: number;
-  layerH: number;
-  layerDpr: number;
-  layerAccent: string;
-  layerKey: ExerciseKey | null;
-  gradCtx: Ctx2D | null;
-  gradAccent: string;
-  glow: CanvasGradient | null;
-  halo: CanvasGradient | null;
-  bg: CanvasGradient | null;
-  bgCtx: Ctx2D | null;
-  bgW: number;
-  bgH: number;
-  outline: Float64Array;
-  outlineKey: ExerciseKey | null;
-  outlineW: number;
-  outlineH: number;
+  /**
+   * The offscreen layer holding the backdrop of `f` (with the outline of `key`), painted by `paint`
+   * when what it holds changed; null when no layer can be made (paint straight on).
+   */
+  backdrop(f: StageFrame, key: ExerciseKey | null, paint: Paint): StageSurface | null;
+  /** The background gradient for this context and the frame's size, made by `make` when they changed. */
+  bg(ctx: Ctx2D, f: StageFrame, make: Make): CanvasGradient;
+  /** The glow (0) or halo (1) gradient for this context and the frame's colour. */
+  grad(which: 0 | 1, ctx: Ctx2D, f: StageFrame, make: Make): CanvasGradient;
+  /** The outline points of `key` on the frame's size, sampled by `sample` when they changed. */
+  outline(key: ExerciseKey, f: StageFrame, sample: Sample): Float64Array;
+  /** Forget everything drawn for the old size (the surface was resized). */
+  drop(): void;
 }
 
 /** A cache for one surface; `makeLayer` makes the offscreen layer (null: paint straight on). */
 export function createStageCache(makeLayer: LayerFactory = () => null): StageCache {
-  return {
-    makeLayer,
-    layer: null,
-    layerFailed: false,
-    layerOk: false,
-    layerW: 0,
-    layerH: 0,
-    layerDpr: 0,
-    layerAccent: '',
-    layerKey: null,
-    gradCtx: null,
-    gradAccent: '',
-    glow: null,
-    halo: null,
-    bg: null,
-    bgCtx: null,
-    bgW: 0,
-    bgH: 0,
-    outline: new Float64Array((OUTLINE_STEPS + 1) * 2),
-    outlineKey: null,
-    outlineW: -1,
-    outlineH: -1,
+  let layer: StageSurface | null = null;
+  let failed = false;
+  let ok = false;
+  let lw = 0;
+  let lh = 0;
+  let ld = 0;
+  let la = '';
+  let lk: ExerciseKey | null = null;
+  let bg: CanvasGradient | null = null;
+  let bgCtx: Ctx2D | null = null;
+  let bw = 0;
+  let bh = 0;
+  let gCtx: Ctx2D | null = null;
+  let gAccent = '';
+  const grads: (CanvasGradient | null)[] = [null, null];
+  const pts = new Float64Array((OUTLINE_STEPS + 1) * 2);
+  let ok0: ExerciseKey | null = null;
+  let ow = -1;
+  let oh = -1;
+  const cache: StageCache = {
+    backdrop(f, key, paint) {
+      if (layer && ok && lw === f.w && lh === f.h && ld === f.dpr && la === f.accent && lk === key)
+        return layer;
+      if (layer && (lw !== f.w || lh !== f.h || ld !== f.dpr)) layer = null;
+      if (!layer) {
+        // A factory that gave nothing is not asked again until the cache is dropped.
+        if (failed) return null;
+        layer = makeLayer(Math.round(f.w * f.dpr), Math.round(f.h * f.dpr));
+        if (!layer) {
+          failed = true;
+          return null;
+        }
+      }
+      paint(layer.ctx, f, key, cache);
+      ok = true;
+      lw = f.w;
+      lh = f.h;
+      ld = f.dpr;
+      la = f.accent;
+      lk = key;
+      return layer;
+    },
+    bg(ctx, f, make) {
+      if (!bg || bgCtx !== ctx || bw !== f.w || bh !== f.h) {
+        bg = make(ctx, f);
+        bgCtx = ctx;
+        bw = f.w;
+        bh = f.h;
+      }
+      return bg;
+    },
+    grad(which, ctx, f, make) {
+      if (gCtx !== ctx || gAccent !== f.accent) {
+        gCtx = ctx;
+        gAccent = f.accent;
+        grads[0] = grads[1] = null;
+      }
+      return (grads[which] ??= make(ctx, f));
+    },
+    outline(key, f, sample) {
+      if (ok0 !== key || ow !== f.w || oh !== f.h) {
+        sample(pts, key, f);
+        ok0 = key;
+        ow = f.w;
+        oh = f.h;
+      }
+      return pts;
+    },
+    drop() {
+      layer = null;
+      failed = false;
+      ok = false;
+      bg = null;
+      bgCtx = null;
+      gCtx = null;
+    },
   };
+  return cache;
 }
 
 /** Forget everything drawn for the old size (the surface was resized). */
 export function dropStageCache(c: StageCache): void {
-  c.layer = null;
-  c.layerFailed = false;
-  c.layerOk = false;
-  c.gradCtx = null;
-  c.bg = null;
-  c.bgCtx = null;
+  c.drop();
 }
 
 // ---------------------------------------------------------------------------------------------
 // Background and outline
 
+function makeBG(ctx: Ctx2D, f: StageFrame): CanvasGradient {
+  const cx = 0.5 * f.w;
+  const cy = 0.45 * f.h;
+  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, 0.75 * Math.max(f.w, f.h));
+  g.addColorStop(0, BG_CENTER);
+  g.addColorStop(1, BG_EDGE);
+  return g;
+}
+
 function paintBG(ctx: Ctx2D, f: StageFrame, c: StageCache | null): void {
-  let g = c && c.bgCtx === ctx && c.bgW === f.w && c.bgH === f.h ? c.bg : null;
-  if (!g) {
-    const cx = 0.5 * f.w;
-    const cy = 0.45 * f.h;
-    g = ctx.createRadialGradient(cx, cy, 0, cx, cy, 0.75 * Math.max(f.w, f.h));
-    g.addColorStop(0, BG_CENTER);
-    g.addColorStop(1, BG_EDGE);
-    if (c) {
-      c.bg = g;
-      c.bgCtx = ctx;
-      c.bgW = f.w;
-      c.bgH = f.h;
-    }
-  }
   ctx.globalAlpha = 1;
-  ctx.fillStyle = g;
+  ctx.fillStyle = c ? c.bg(ctx, f, makeBG) : makeBG(ctx, f);
   ctx.fillRect(0, 0, f.w, f.h);
 }
 
 const _pt: Point = { x: 0, y: 0 };
 
+function sample(pts: Float64Array, key: ExerciseKey, f: StageFrame): void {
+  const path = P[key].path!;
+  for (let i = 0; i <= OUTLINE_STEPS; i++) {
+    path(i / OUTLINE_STEPS, f.w, f.h, 1, _pt);
+    pts[2 * i] = _pt.x;
+    pts[2 * i + 1] = _pt.y;
+  }
+}
+
 function strokeOutline(ctx: Ctx2D, f: StageFrame, key: ExerciseKey, c: StageCache | null): void {
-  const path = P[key].path;
-  if (!path) return;
-  const pts = c ? c.outline : new Float64Array((OUTLINE_STEPS + 1) * 2);
-  if (!c || c.outlineKey !== key || c.outlineW !== f.w || c.outlineH !== f.h) {
-    for (let i = 0; i <= OUTLINE_STEPS; i++) {
-      path(i / OUTLINE_STEPS, f.w, f.h, 1, _pt);
-      pts[2 * i] = _pt.x;
-      pts[2 * i + 1] = _pt.y;
-    }
-    if (c) {
-      c.outlineKey = key;
-      c.outlineW = f.w;
-      c.outlineH = f.h;
-    }
+  let pts: Float64Array;
+  if (c) {
+    pts = c.outline(key, f, sample);
+  } else {
+    pts = new Float64Array((OUTLINE_STEPS + 1) * 2);
+    sample(pts, key, f);
   }
   ctx.beginPath();
   ctx.moveTo(pts[0], pts[1]);
@@ -202,51 +261,20 @@ function outlined(f: StageFrame): ExerciseKey | null {
   return f.outline && f.exercise !== null && P[f.exercise].path ? f.exercise : null;
 }
 
-/** Paints the backdrop (background and outline) into the cached layer when needed; null when none. */
-function backdropLayer(f: StageFrame, c: StageCache): StageSurface | null {
-  const k = outlined(f);
-  if (
-    c.layer &&
-    c.layerOk &&
-    c.layerW === f.w &&
-    c.layerH === f.h &&
-    c.layerDpr === f.dpr &&
-    c.layerAccent === f.accent &&
-    c.layerKey === k
-  ) {
-    return c.layer;
-  }
-  if (c.layer && (c.layerW !== f.w || c.layerH !== f.h || c.layerDpr !== f.dpr)) c.layer = null;
-  if (!c.layer) {
-    // A factory that gave nothing is not asked again until the cache is dropped.
-    if (c.layerFailed) return null;
-    c.layer = c.makeLayer(Math.round(f.w * f.dpr), Math.round(f.h * f.dpr));
-    if (!c.layer) {
-      c.layerFailed = true;
-      return null;
-    }
-  }
-  const lc = c.layer.ctx;
+function paintBackdrop(lc: Ctx2D, f: StageFrame, k: ExerciseKey | null, c: StageCache): void {
   lc.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
   paintBG(lc, f, null);
   if (k) strokeOutline(lc, f, k, c);
-  c.layerOk = true;
-  c.layerW = f.w;
-  c.layerH = f.h;
-  c.layerDpr = f.dpr;
-  c.layerAccent = f.accent;
-  c.layerKey = k;
-  return c.layer;
 }
 
 function drawBackdrop(ctx: Ctx2D, f: StageFrame, c: StageCache | null): void {
-  const layer = c ? backdropLayer(f, c) : null;
+  const k = outlined(f);
+  const layer = c ? c.backdrop(f, k, paintBackdrop) : null;
   if (layer) {
     ctx.drawImage(layer.canvas as unknown as CanvasImageSource, 0, 0, f.w, f.h);
     return;
   }
   paintBG(ctx, f, c);
-  const k = outlined(f);
   if (k) strokeOutline(ctx, f, k, c);
 }
 
@@ -263,25 +291,15 @@ function unitGradient(ctx: Ctx2D, accent: string, a0: number, mid: number, aMid:
   return g;
 }
 
+const makeGlow: Make = (ctx, f) => unitGradient(ctx, f.accent, 0.95, 0.18, 0.45);
+const makeHalo: Make = (ctx, f) => unitGradient(ctx, f.accent, 0.55, 0.35, 0.16);
+
 function glowOf(ctx: Ctx2D, f: StageFrame, c: StageCache | null): CanvasGradient {
-  if (!c) return unitGradient(ctx, f.accent, 0.95, 0.18, 0.45);
-  syncGradients(ctx, f, c);
-  return (c.glow ??= unitGradient(ctx, f.accent, 0.95, 0.18, 0.45));
+  return c ? c.grad(0, ctx, f, makeGlow) : makeGlow(ctx, f);
 }
 
 function haloOf(ctx: Ctx2D, f: StageFrame, c: StageCache | null): CanvasGradient {
-  if (!c) return unitGradient(ctx, f.accent, 0.55, 0.35, 0.16);
-  syncGradients(ctx, f, c);
-  return (c.halo ??= unitGradient(ctx, f.accent, 0.55, 0.35, 0.16));
-}
-
-function syncGradients(ctx: Ctx2D, f: StageFrame, c: StageCache): void {
-  if (c.gradCtx !== ctx || c.gradAccent !== f.accent) {
-    c.gradCtx = ctx;
-    c.gradAccent = f.accent;
-    c.glow = null;
-    c.halo = null;
-  }
+  return c ? c.grad(1, ctx, f, makeHalo) : makeHalo(ctx, f);
 }
 
 function disc(ctx: Ctx2D, x: number, y: number, r: number): void {

@@ -4,8 +4,8 @@
 
 import { canvasSurface, makeLayer, onViewportResize, pixelRatio, viewportSize } from '../../platform';
 import { ringInset } from '../catalog';
-import { BG_EDGE } from './colours';
 import {
+  blankFrame,
   createStageCache,
   drawBackground,
   drawFrame,
@@ -105,19 +105,7 @@ export function drawStage(frame: StageFrame): void {
   if (s) drawFrame(s.ctx, frame, _stage.cache);
 }
 
-const _bg: StageFrame = {
-  w: 0,
-  h: 0,
-  dpr: 1,
-  accent: BG_EDGE,
-  accent2: BG_EDGE,
-  outline: false,
-  exercise: null,
-  dot: null,
-  trail: null,
-  focal: null,
-  breath: 0,
-};
+const _bg: StageFrame = blankFrame();
 
 /** Paints the background alone over the whole stage (start-up, session end). */
 export function drawBG(): void {

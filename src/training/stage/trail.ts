@@ -19,8 +19,6 @@ export interface TrailView {
 export interface Trail extends TrailView {
   push(x: number, y: number, r: number): void;
   clear(): void;
-  /** A copy of the entries, oldest first. */
-  entries(): TrailEntry[];
 }
 
 export function createTrail(): Trail {
@@ -51,11 +49,6 @@ export function createTrail(): Trail {
     clear() {
       start = 0;
       len = 0;
-    },
-    entries() {
-      const out: TrailEntry[] = [];
-      for (let i = 0; i < len; i++) out.push({ ...ring[(start + i) % TRAIL_MAX] });
-      return out;
     },
   };
 }
