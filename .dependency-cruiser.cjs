@@ -36,9 +36,7 @@ module.exports = {
       name: 'no-circular',
       comment: 'An import circle ties modules together that should be apart; break it with an event.',
       severity: 'error',
-      // The one circle left: the session runner and the session end, until the end receives the
-      // session's result instead of reading the runner's state. Remove this exception with it.
-      from: { pathNot: '^src/training/(runner|finish)\\.ts$' },
+      from: {},
       // A type import leaves nothing at run time, so a circle closed only by one is no circle.
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },

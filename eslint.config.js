@@ -122,7 +122,7 @@ const PAGE_GLOBAL_LITERAL = {
   selector: 'CallExpression[callee.name=/^(setGlobal|getGlobal)$/] > Literal.arguments[value=/^__tovi/]',
   message: 'Publish and read page-wide hooks through src/shell/page-globals.ts.',
 };
-const PAGE_GLOBAL_OWNERS = ['src/shell/page-globals.ts', 'src/host/**/*.ts', 'src/training/finish.ts'];
+const PAGE_GLOBAL_OWNERS = ['src/shell/page-globals.ts', 'src/host/**/*.ts'];
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test-support.ts', '**/test-support.ts', 'src/test-setup.ts'];
 

@@ -1,53 +1,82 @@
-// Frame benchmark page: times the app's own session frames with the raster forced, beside the floor
-// and the naive reference frames, on the same canvas.
-import { S, frame, mountRunner, applyStep, initSession, last, startTraining } from '../src/training/runner';
-import { initStage, resize, stageSurface, useStageSurface, W, H, DPR } from '../src/training/stage';
+// Frame benchmark page: times the stage renderer's session frames with the raster forced, beside
+// the floor and the naive reference frames, on the same canvas. The frames are built here from
+// literals; the work section drives the app's own session frames on a surface that draws nothing.
+import {
+  frame,
+  holdFrames,
+  lastFrameTime,
+  mountRunner,
+  initSession,
+  startTraining,
+} from '../src/training/runner';
+import {
+  blankFrame,
+  createStageCache,
+  createTrail,
+  drawFrame,
+  initStage,
+  resize,
+  stageSize,
+  stageSurface,
+  useStageSurface,
+  type StageFrame,
+} from '../src/training/stage';
 import { rect } from '../src/training/catalog';
 import { cfg } from '../src/shell/config';
-import { cancelFrame, makeLayer } from '../src/platform';
-import type { ExerciseKey } from '../src/training/catalog';
+import { makeLayer } from '../src/platform';
 
 interface Scene {
   name: string;
-  key: ExerciseKey;
-  /** Step clock at the start of each measured frame (kept in range so the scene does not change). */
-  clock: (i: number) => number;
+  /** Fills the frame for measured frame `i`. */
+  set: (f: StageFrame, i: number) => void;
   warmup: number;
 }
+
+const trail = createTrail();
+const dot = { x: 0, y: 0, r: 0, pulse: 0 };
+const focal = { far: true, beatP: 0 };
+const pt = { x: 0, y: 0 };
 
 const SCENES: Scene[] = [
   {
     name: 'moving step, outline + full trail',
-    key: 'perimeter',
-    clock: (i) => 1 + (i % 200) * 0.0167,
+    set: (f, i) => {
+      // The edge sweep at the slow speed (11 s a cycle), a frame every 1/60 s, pulse ring growing.
+      const p = ((1 + (i % 200) / 60) % 11) / 11;
+      rect(p, f.w, f.h, 1, pt);
+      dot.x = pt.x;
+      dot.y = pt.y;
+      dot.r = 0.011 * Math.min(f.w, f.h) + 5;
+      dot.pulse = (i % 54) / 54;
+      trail.push(dot.x, dot.y, dot.r);
+      Object.assign(f, { exercise: 'perimeter', dot, trail, focal: null });
+    },
     warmup: 60,
   },
-  { name: 'far focus beat', key: 'focal', clock: (i) => 0.2 + (i % 300) * 0.0167, warmup: 10 },
-  { name: 'near focus beat', key: 'focal', clock: (i) => 6.2 + (i % 300) * 0.0167, warmup: 10 },
-  { name: 'blink step', key: 'blink', clock: (i) => 0.2 + (i % 600) * 0.0167, warmup: 10 },
+  {
+    name: 'far focus beat',
+    set: (f, i) => {
+      focal.far = true;
+      focal.beatP = ((0.2 + (i % 300) / 60) % 6) / 6;
+      Object.assign(f, { exercise: 'focal', dot: null, trail: null, focal });
+    },
+    warmup: 10,
+  },
+  {
+    name: 'near focus beat',
+    set: (f, i) => {
+      focal.far = false;
+      focal.beatP = ((0.2 + (i % 300) / 60) % 6) / 6;
+      Object.assign(f, { exercise: 'focal', dot: null, trail: null, focal });
+    },
+    warmup: 10,
+  },
+  {
+    name: 'blink step',
+    set: (f) => Object.assign(f, { exercise: 'blink', dot: null, trail: null, focal: null }),
+    warmup: 10,
+  },
 ];
-
-let t = 0;
-
-function setScene(key: ExerciseKey): void {
-  S.plan = [{ key, dur: 1e9 }];
-  S.idx = 0;
-  S.total = 1e9;
-  S.elapsed = 0;
-  S.stepStart = 0;
-  S.lastCue = 0;
-  S.running = true;
-  S.paused = false;
-  applyStep();
-}
-
-function oneFrame(stepClock: number): void {
-  S.stepStart = stepClock;
-  t = last + 1000 / 60;
-  frame(t);
-  cancelFrame(S.raf);
-  S.raf = null;
-}
 
 function timeFrames(n: number, body: (i: number) => void, force: () => void): number[] {
   const out: number[] = [];
@@ -60,23 +89,27 @@ function timeFrames(n: number, body: (i: number) => void, force: () => void): nu
   return out;
 }
 
+/** One of the app's session frames, driven by hand. */
+function oneFrame(): void {
+  frame(lastFrameTime() + 1000 / 60);
+}
+
 function run(n: number) {
   cfg.sound = false;
   cfg.voice = false;
   cfg.showPath = true;
   cfg.blinkCue = true;
+  // The Intensive plan: moving steps for its first 108 s, longer than all the frames driven below.
+  cfg.dur = 420;
   mountRunner();
   initStage();
   resize();
   initSession();
-  // A real start looks up the HUD; its own frame callback is cancelled, frames are driven by hand.
-  startTraining();
-  cancelFrame(S.raf);
-  S.raf = null;
   const surface = stageSurface();
   if (!surface) throw new Error('no stage surface');
   const ctx = surface.ctx as CanvasRenderingContext2D;
   const force = () => void ctx.getImageData(0, 0, 1, 1);
+  const { w: W, h: H, dpr: DPR } = stageSize();
 
   // Floor: copy one full-stage bitmap.
   const bitmap = makeLayer(Math.round(W * DPR), Math.round(H * DPR));
@@ -90,7 +123,6 @@ function run(n: number) {
   const floor = timeFrames(n, floorFrame, force);
 
   // Naive: the background's radial gradient filled afresh and the 241-point outline stroked.
-  const pt = { x: 0, y: 0 };
   const naive = timeFrames(
     n,
     () => {
@@ -117,41 +149,46 @@ function run(n: number) {
 
   // Each scene's frames alternate with floor frames, so that a scene and its floor are measured
   // side by side under the same conditions (the machine's speed drifts over a run).
+  const cache = createStageCache((pw, ph) => makeLayer(pw, ph));
+  const f: StageFrame = { ...blankFrame('#FFC46B', '#6FD3C7'), w: W, h: H, dpr: DPR };
   const scenes: Record<string, number[]> = {};
   const floors: Record<string, number[]> = {};
+  const draw = (sc: Scene, i: number) => {
+    sc.set(f, i);
+    f.breath = performance.now();
+    drawFrame(ctx, f, cache);
+  };
   for (const sc of SCENES) {
-    setScene(sc.key);
-    for (let i = 0; i < sc.warmup; i++) oneFrame(sc.clock(i));
+    for (let i = 0; i < sc.warmup; i++) draw(sc, i);
     const xs: number[] = [];
     const fs: number[] = [];
     for (let i = 0; i < n; i++) {
       fs.push(...timeFrames(1, floorFrame, force));
-      xs.push(...timeFrames(1, () => oneFrame(sc.clock(i)), force));
+      xs.push(...timeFrames(1, () => draw(sc, i), force));
     }
     scenes[sc.name] = xs;
     floors[sc.name] = fs;
   }
 
-  // Work per frame: the same moving frame on a surface that draws nothing.
+  // Work per frame: the app's own moving frames on a surface that draws nothing. A real start
+  // looks up the HUD; its frame callbacks are held, frames are driven by hand.
+  startTraining();
+  holdFrames();
+  // As many frames as the scenes above drew, so that the app's frame code runs optimised.
+  for (let i = 0; i < 2400; i++) oneFrame();
   _real = surface;
   useSurface(false);
-  setScene('perimeter');
-  for (let i = 0; i < 60; i++) oneFrame(1 + i * 0.0167);
+  for (let i = 0; i < 60; i++) oneFrame();
   let hudWrites = 0;
   const hud = document.getElementById('hud')!;
   const obs = new MutationObserver((recs) => {
     for (const r of recs) if (r.type === 'childList' || r.type === 'characterData') hudWrites++;
   });
   obs.observe(hud, { subtree: true, childList: true, characterData: true });
-  // Real session time so that the clock ticks once a second, as in a session.
-  S.stepStart = 1;
   const script: number[] = [];
   for (let i = 0; i < n; i++) {
     const t0 = performance.now();
-    t = last + 1000 / 60;
-    frame(t);
-    cancelFrame(S.raf);
-    S.raf = null;
+    oneFrame();
     script.push(performance.now() - t0);
   }
   for (const r of obs.takeRecords()) if (r.type === 'childList' || r.type === 'characterData') hudWrites++;
@@ -186,17 +223,12 @@ function useSurface(real: boolean): void {
     const n = _noop;
     useStageSurface(n, () => n);
   }
-  for (let i = 0; i < 5; i++) oneFrame(1 + i * 0.0167);
+  for (let i = 0; i < 5; i++) oneFrame();
 }
 
 // Allocation is measured from outside (the heap before and after), so these run without collecting.
 function frames(n: number): void {
-  for (let i = 0; i < n; i++) {
-    t = last + 1000 / 60;
-    frame(t);
-    cancelFrame(S.raf);
-    S.raf = null;
-  }
+  for (let i = 0; i < n; i++) oneFrame();
 }
 
 const kept: unknown[] = [];

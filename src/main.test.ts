@@ -20,7 +20,7 @@ vi.mock('./online/pings', async (orig) =>
 );
 vi.mock('./online/version-chip', async (orig) => recorders(await orig(), ['renderVerChip']));
 vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
-vi.mock('./training/voice', async (orig) => recorders(await orig(), ['refreshVoiceOptions']));
+vi.mock('./training/voice-list', async (orig) => recorders(await orig(), ['refreshVoiceOptions']));
 vi.mock('./screens/countdown', async (orig) => recorders(await orig(), ['updateNext', 'restartRest']));
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
 vi.mock('./training/runner', async (orig) => recorders(await orig(), ['renderSessionTexts']));
@@ -78,7 +78,7 @@ describe('the composition root', () => {
   });
 
   it('the end of a session re-renders its panels in order, the done ping first', () => {
-    events.emit('sessionEnded', { counted: true });
+    events.emit('sessionEnded', { counted: true, total: 300, blinks: 10, steps: 5, early: false });
     expect(calls).toEqual([
       'ping(done)',
       'renderRec',

@@ -21,7 +21,6 @@ import {
   legacyAdvBtn,
 } from './screens/settings/bindings';
 import { events, type AppEventName } from './shell/events';
-import { provide } from './shell/hooks';
 import { mountPrivacy } from './online/privacy';
 import { bindUpdateControls, startUpdateTimers } from './online/update';
 import { initVersion, renderVerChip } from './online/version-chip';
@@ -33,22 +32,18 @@ import {
   ping,
 } from './online/pings';
 import { mountDone } from './training/done';
-import { bindAgain, bindHome, bindDoneSettle } from './training/finish';
+import { bindHome, bindDoneSettle, lastSessionResult } from './training/finish';
 import {
   mountRunner,
   initSession,
   initIdleWatcher,
   bindStartButton,
+  bindAgain,
   renderSessionTexts,
 } from './training/runner';
 import { initStage, initStageResize, drawBG } from './training/stage';
-import {
-  initVoices,
-  loadVoices,
-  refreshVoiceOptions,
-  bindVoiceControls,
-  initBackgroundHush,
-} from './training/voice';
+import { initBackgroundHush } from './training/voice';
+import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import { registerServiceWorker } from './online/sw-start';
@@ -64,7 +59,6 @@ import { mountStatsPanels } from './progress/panels';
 import { renderReport } from './progress/stats';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
 import { mountRecCard, renderRec, recAddressHint, useSessionFigures } from './content/recommend';
-import { S as lastSession } from './training/runner';
 import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
 import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
 import { mountRecView, bindRecViewer } from './content/reader';
@@ -126,24 +120,6 @@ export function subscribeRenders(): void {
   when('sessionEnded', restartRest);
   when('sessionEnded', updateNext);
   when('sessionEnded', drawRemindTerms);
-  // ---- end of the session-end block ----
-}
-
-/**
- * TEMPORARY: the session end still calls these by name; they go together with `shell/hooks` once
- * the session end tells the app through `sessionEnded` alone.
- */
-function provideSessionEndHooks(): void {
-  provide('ping', ping);
-  provide('renderRec', renderRec);
-  provide('renderPrivate', renderPrivate);
-  provide('renderTovi', renderTovi);
-  provide('renderFeed', () => renderFeed());
-  provide('renderFeedProducts', renderFeedProducts);
-  provide('restartRest', restartRest);
-  provide('updateNext', updateNext);
-  // The reminder terms on the sub-page follow the line.
-  provide('updateNext', drawRemindTerms);
 }
 
 /** The screens' markup, and the renders subscribed to the events that concern them. */
@@ -161,8 +137,7 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
   ['subscribe the renders to the app events', subscribeRenders],
-  ['let the recommendations read the last session', () => useSessionFigures(() => lastSession)],
-  ['provide the session-end hooks', provideSessionEndHooks],
+  ['let the recommendations read the last session', () => useSessionFigures(lastSessionResult)],
 ];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */

@@ -4,10 +4,11 @@ import { cfg, resetCfgForTests } from '../shell/config';
 import { resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
-// The session runner's own format and session record; only the session start is faked.
+// Only whether a session runs and the session start are faked.
 vi.mock('../training/runner', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
   inTraining: vi.fn(() => false),
+  sessionRunning: vi.fn(() => false),
   startTraining: vi.fn(),
 }));
 
@@ -79,7 +80,7 @@ beforeEach(() => {
   events.clear();
   resetHostApiForTests(null);
   mountPane();
-  (runner.S as { running: boolean }).running = false;
+  vi.mocked(runner.sessionRunning).mockReturnValue(false);
   vi.mocked(runner.inTraining).mockReturnValue(false);
   vi.mocked(runner.startTraining).mockClear();
   visibility = 'visible';
@@ -138,7 +139,7 @@ describe('the countdown line', () => {
     active = 10 * MIN;
     await vi.advanceTimersByTimeAsync(1000);
     expect(line()).toBe('下次提醒 35:00');
-    (runner.S as { running: boolean }).running = true;
+    vi.mocked(runner.sessionRunning).mockReturnValue(true);
     api.getState.mockClear();
     await vi.advanceTimersByTimeAsync(3000);
     expect(api.getState).not.toHaveBeenCalled();
@@ -299,7 +300,7 @@ describe('start-up with a host', () => {
     autoStart();
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
     vi.mocked(runner.inTraining).mockReturnValue(true);
-    (runner.S as { running: boolean }).running = true;
+    vi.mocked(runner.sessionRunning).mockReturnValue(true);
     autoStart();
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
   });

@@ -7,7 +7,8 @@ import { t, LANG, applyAutoStartText } from '../shell/i18n';
 import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-api';
 import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
-import { fmt, inTraining, startTraining, S } from '../training/runner';
+import { fmt } from '../shell/format';
+import { inTraining, sessionRunning, startTraining } from '../training/runner';
 import { drawSwitch, markSeg } from './settings/widgets';
 import { clockText, DEVICE_TIME } from '../host/remind-rules';
 import {
@@ -115,7 +116,7 @@ export function syncMobileRemind(): void {
 
 /** One round of the periodic loop: no requests while reminders are off or a session runs. */
 export function restLoopRound(): void {
-  if (S.running) return;
+  if (sessionRunning()) return;
   // A timed pause runs out on the page too (with a host or without one).
   if (cfg.pauseUntil !== 0 && !pauseUntil()) cfg.pauseUntil = 0;
   updateNext();
@@ -180,7 +181,7 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
 
 /** The host's auto-start event: a session starts unless one is running or reminders are held. */
 export function onHostAutoStart(): void {
-  if (inTraining() || S.running || remindersHeld()) return;
+  if (inTraining() || sessionRunning() || remindersHeld()) return;
   startTraining();
 }
 

@@ -2,11 +2,14 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
 vi.mock('../training/voice', () => ({ shutup: vi.fn() }));
 
-import * as runner from '../training/runner';
+const running = vi.hoisted(() => ({ on: false }));
+vi.mock('../training/runner', async (orig) => ({
+  ...(await orig<Record<string, unknown>>()),
+  sessionRunning: () => running.on,
+}));
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
-import { resetHooksForTests } from '../shell/hooks';
 import { resetHostApiForTests, type HostApi, type NotifyPermission } from '../shell/host-api';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
@@ -62,14 +65,16 @@ function startPage(): void {
   initRemindTerms();
 }
 
+/** What a session end tells the app; an early end is not counted. */
+const ended = (counted: boolean) => ({ counted, total: 300, blinks: 10, steps: 5, early: !counted });
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
   resetCfgForTests();
   resetI18nForTests('en');
-  resetHooksForTests();
   resetRemindTermsForTests();
-  (runner.S as { running: boolean }).running = false;
+  running.on = false;
 });
 
 afterEach(() => {
@@ -189,19 +194,19 @@ describe('notification permission', () => {
     const host = fakeHost('prompt');
     startPage();
     events.on('sessionEnded', askPermissionAfterSession);
-    events.emit('sessionEnded', { counted: false });
+    events.emit('sessionEnded', ended(false));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();
-    (runner.S as { running: boolean }).running = true;
-    events.emit('sessionEnded', { counted: true });
+    running.on = true;
+    events.emit('sessionEnded', ended(true));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();
-    (runner.S as { running: boolean }).running = false;
-    events.emit('sessionEnded', { counted: true });
+    running.on = false;
+    events.emit('sessionEnded', ended(true));
     await flush();
     expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
     expect(cfg.notifyAsked).toBe(true);
-    events.emit('sessionEnded', { counted: true });
+    events.emit('sessionEnded', ended(true));
     await flush();
     expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
   });
@@ -211,7 +216,7 @@ describe('notification permission', () => {
     startPage();
     el('setSegInterval').querySelector<HTMLElement>('[data-v="45"]')!.click();
     events.on('sessionEnded', askPermissionAfterSession);
-    events.emit('sessionEnded', { counted: true });
+    events.emit('sessionEnded', ended(true));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();
   });

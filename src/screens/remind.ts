@@ -15,7 +15,7 @@ import { callPageGlobal } from '../shell/page-globals';
 import { events } from '../shell/events';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
-import { S } from '../training/runner';
+import { sessionRunning } from '../training/runner';
 import {
   clockText,
   DEVICE_TIME,
@@ -191,10 +191,10 @@ export async function refreshNotifyPermission(): Promise<void> {
  * session runs.
  */
 export async function askNotifyPermission(): Promise<void> {
-  if (S.running || askingPermission()) return;
+  if (sessionRunning() || askingPermission()) return;
   const before = await queryPermission();
   setNotifyPermissionState(before);
-  if (before !== 'prompt' || S.running) {
+  if (before !== 'prompt' || sessionRunning()) {
     drawRemindTerms();
     return;
   }

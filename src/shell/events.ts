@@ -5,8 +5,12 @@
 
 /** Every event of the app and what it carries. Add an event here, named for what happened. */
 export interface AppEvents {
-  /** A session came to its end and was recorded (or not); the result screen is about to show. */
-  sessionEnded: { counted: boolean };
+  /**
+   * A session came to its end and was recorded (or not); the result screen is showing. It carries
+   * the session's planned length (s), its guided blinks, its number of steps and whether the user
+   * ended it early.
+   */
+  sessionEnded: { counted: boolean; total: number; blinks: number; steps: number; early: boolean };
   /** The interface language changed; every run-time text is redrawn. */
   languageChanged: { lang: string };
   /** A user setting changed through one of its controls (`key` is its field of the configuration). */

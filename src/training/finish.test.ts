@@ -2,30 +2,10 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import type * as StatsModule from '../progress/stats';
 import type * as RoundsModule from '../progress/rounds';
 
-// The runner, the stage, the voice and the tones are replaced by recorders; the statistics, the
-// plan and the layers are the real ones.
-const rec = vi.hoisted(() => {
-  const calls: string[] = [];
-  const S = {
-    running: true,
-    paused: false,
-    raf: 7 as number | null,
-    total: 182,
-    blinks: 23,
-    plan: Array.from({ length: 7 }, () => ({ key: 'perimeter', dur: 26 })),
-  };
-  return { calls, S };
-});
+// The voice and the tones are replaced by recorders, the progress renders are the real ones with a
+// recorder around them; the statistics, the layers, the rules card and the stage are the real ones.
+const rec = vi.hoisted(() => ({ calls: [] as string[] }));
 
-vi.mock('./runner', () => ({
-  S: rec.S,
-  hideRules: vi.fn(() => rec.calls.push('hideRules')),
-  exitFullscreen: vi.fn(() => rec.calls.push('exitFullscreen')),
-  bumpFsToken: vi.fn(() => rec.calls.push('bumpFsToken')),
-  startTraining: vi.fn(() => rec.calls.push('startTraining')),
-  fmt: (sec: number) => `${Math.floor(sec / 60)}:${String(Math.floor(sec % 60)).padStart(2, '0')}`,
-}));
-vi.mock('./stage', () => ({ drawBG: vi.fn(() => rec.calls.push('drawBG')) }));
 vi.mock('./voice', () => ({
   speak: vi.fn((text: string) => rec.calls.push('speak ' + text)),
   shutup: vi.fn(() => rec.calls.push('shutup')),
@@ -63,8 +43,8 @@ vi.mock('../progress/rounds', async (orig) => {
 });
 
 import { useStore, type KeyValueStore } from '../platform';
-import { provide, resetHooksForTests, type HookName } from '../shell/hooks';
 import { resetHostApiForTests } from '../shell/host-api';
+import { events } from '../shell/events';
 import { resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
@@ -75,32 +55,38 @@ import { mountStatsPanels } from '../progress/panels';
 import {
   finish,
   backHome,
-  again,
-  bindAgain,
   bindDoneSettle,
+  lastSessionResult,
   END_TONE_GAP_MS,
   DONE_SETTLE_MS,
 } from './finish';
-import { drawBG } from './stage';
-
-const HOOKS: HookName[] = [
-  'ping',
-  'renderRec',
-  'renderPrivate',
-  'renderTovi',
-  'renderFeed',
-  'renderFeedProducts',
-  'restartRest',
-  'updateNext',
-];
+import { showRules } from './rules';
+import { fsToken } from './fullscreen';
+import { resize, useStageSurface } from './stage';
+import { recordingCtx } from './record-ctx.test-support';
+import type { SessionResult } from './session';
 
 const trainingDone = vi.fn(() => {
   rec.calls.push('trainingDone');
   return Promise.resolve(true);
 });
+const setFullscreen = vi.fn((on: boolean) => {
+  rec.calls.push('setFullscreen ' + on);
+  return Promise.resolve(true);
+});
 
-/** The screen as the ping hook finds it, halfway through the sequence. */
-let atPing: Record<string, unknown> = {};
+/** A Standard session with focusing: 182 s, 7 steps, 23 blinks. */
+const result = (over: Partial<SessionResult> = {}): SessionResult => ({
+  total: 182,
+  blinks: 23,
+  steps: 7,
+  played: 182,
+  early: false,
+  ...over,
+});
+
+/** The screen as the listeners of the session end find it, halfway through the sequence. */
+let atEvent: Record<string, unknown> = {};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -108,11 +94,20 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  resetHooksForTests();
-  resetHostApiForTests({ trainingDone });
+  resetHostApiForTests({ trainingDone, setFullscreen });
   rec.calls.length = 0;
   trainingDone.mockClear();
-  Object.assign(rec.S, { running: true, paused: false, raf: 7, total: 182, blinks: 23 });
+  // The stage paints its background once at the end: a recorder marks it in the sequence.
+  vi.stubGlobal('innerWidth', 844);
+  vi.stubGlobal('innerHeight', 390);
+  const stage = recordingCtx();
+  const fillRect = stage.ctx.fillRect.bind(stage.ctx);
+  stage.ctx.fillRect = (...a: [number, number, number, number]) => {
+    rec.calls.push('drawBG');
+    fillRect(...a);
+  };
+  useStageSurface(stage, null);
+  resize();
   document.body.innerHTML =
     '<main id="home" hidden></main><div id="hud"></div><div id="center"><p>far</p></div>' +
     '<div id="rules"></div><section id="done" hidden></section>' +
@@ -120,25 +115,23 @@ beforeEach(() => {
   mountDone();
   mountStatsPanels();
   setFlag('training');
-  for (const name of HOOKS) {
-    provide(name, ((...args: unknown[]) => {
-      rec.calls.push([name, ...args].join(' '));
-      if (name === 'ping') {
-        atPing = {
-          done: isLayerShown('done'),
-          hud: isLayerShown('hud'),
-          center: isLayerShown('center'),
-          centerEmpty: document.getElementById('center')!.childElementCount === 0,
-          hideTabbar: hasFlag('hide-tabbar'),
-          sDur: document.getElementById('sDur')!.textContent,
-        };
-      }
-    }) as never);
-  }
+  events.on('sessionEnded', (p) => {
+    rec.calls.push('sessionEnded ' + JSON.stringify(p));
+    atEvent = {
+      done: isLayerShown('done'),
+      hud: isLayerShown('hud'),
+      center: isLayerShown('center'),
+      centerEmpty: document.getElementById('center')!.childElementCount === 0,
+      hideTabbar: hasFlag('hide-tabbar'),
+      sDur: document.getElementById('sDur')!.textContent,
+    };
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   useStore(null);
+  useStageSurface(null);
   resetHostApiForTests(null);
 });
 
@@ -146,32 +139,22 @@ const text = (id: string) => document.getElementById(id)!.textContent;
 
 describe('finish', () => {
   test('runs its steps in the fixed order', () => {
-    const cancel = vi.spyOn(globalThis, 'cancelAnimationFrame');
-    finish();
+    finish(result());
     expect(rec.calls).toEqual([
       'shutup',
-      'hideRules',
       'speak ' + t('msg.trainDone'),
       'addStat 182 23',
-      'ping done',
       'trainingDone',
       'renderReport',
       'renderCheckin',
       'renderGrad',
-      'renderRec',
-      'renderPrivate',
-      'renderTovi',
-      'renderFeed',
-      'renderFeedProducts',
+      'sessionEnded ' + JSON.stringify({ counted: true, total: 182, blinks: 23, steps: 7, early: false }),
       'beep 720 0.05 0.3',
       'drawBG',
-      'exitFullscreen',
-      'restartRest',
-      'updateNext',
+      'setFullscreen false',
     ]);
-    expect(cancel).toHaveBeenCalledWith(7);
-    expect(rec.S.running).toBe(false);
-    expect(atPing).toEqual({
+    expect(hasFlag('training')).toBe(false);
+    expect(atEvent).toEqual({
       done: true,
       hud: false,
       center: false,
@@ -180,13 +163,13 @@ describe('finish', () => {
       sDur: '3:02',
     });
     vi.advanceTimersByTime(END_TONE_GAP_MS - 1);
-    expect(rec.calls.at(-1)).toBe('updateNext');
+    expect(rec.calls.at(-1)).toBe('setFullscreen false');
     vi.advanceTimersByTime(1);
     expect(rec.calls.at(-1)).toBe('beep 960 0.05 0.35');
   });
 
   test('fills the figures from the plan and records the planned total', () => {
-    finish();
+    finish(result({ played: 95 }));
     expect([text('sDur'), text('sBlink'), text('sMove')]).toEqual(['3:02', '23', '7']);
     const stored = JSON.parse(localStorage.getItem(STAT_KEY)!);
     expect(stored.days[todayKey()]).toEqual({ n: 1, sec: 182, blink: 23 });
@@ -196,26 +179,37 @@ describe('finish', () => {
   });
 
   test('ending early speaks no end line and does everything else', () => {
-    finish(false);
+    finish(result({ early: true, played: 60 }), false);
     expect(rec.calls.some((c) => c.startsWith('speak'))).toBe(false);
     expect(rec.calls).toContain('addStat 182 23');
-    expect(rec.calls).toContain('ping done');
+    expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toEqual([
+      'sessionEnded ' + JSON.stringify({ counted: true, total: 182, blinks: 23, steps: 7, early: true }),
+    ]);
     expect(rec.calls).toContain('trainingDone');
     expect(isLayerShown('done')).toBe(true);
   });
 
-  test('runs once per session, however often it is called', () => {
-    finish();
-    finish();
-    finish(false);
+  test('ending while the rules card is still up hides it at once', () => {
+    showRules();
+    expect(isLayerShown('rules')).toBe(true);
+    finish(result());
+    expect(isLayerShown('rules')).toBe(false);
+  });
+
+  test('handles each session once, however often it is called, and keeps its figures', () => {
+    const r = result();
+    finish(r);
+    finish(r);
+    finish(r, false);
     expect(rec.calls.filter((c) => c.startsWith('addStat'))).toHaveLength(1);
-    expect(rec.calls.filter((c) => c === 'ping done')).toHaveLength(1);
+    expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toHaveLength(1);
     expect(trainingDone).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem(STAT_KEY)!).days[todayKey()].n).toBe(1);
+    expect(lastSessionResult()).toBe(r);
     // The next session ends again.
-    rec.S.running = true;
-    finish();
+    finish(result({ blinks: 5 }));
     expect(JSON.parse(localStorage.getItem(STAT_KEY)!).days[todayKey()].n).toBe(2);
+    expect(lastSessionResult().blinks).toBe(5);
   });
 
   test('a failing statistics write does not stop the sequence', () => {
@@ -227,30 +221,33 @@ describe('finish', () => {
       remove: () => false,
     };
     useStore(broken);
-    finish();
+    finish(result());
     expect(isLayerShown('done')).toBe(true);
     expect(text('sDur')).toBe('3:02');
-    expect(rec.calls).toContain('ping done');
+    expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toHaveLength(1);
     expect(rec.calls).toContain('renderGrad');
-    expect(rec.calls.slice(-3)).toEqual(['exitFullscreen', 'restartRest', 'updateNext']);
+    expect(rec.calls.slice(-2)).toEqual(['drawBG', 'setFullscreen false']);
   });
 
   test('a failing step is passed over', () => {
-    vi.mocked(drawBG).mockImplementationOnce(() => {
+    const stage = recordingCtx();
+    stage.ctx.fillRect = () => {
       throw new Error('no canvas');
-    });
+    };
+    useStageSurface(stage, null);
+    resize();
     const logged = (['log', 'info', 'warn', 'error'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => {}),
     );
-    finish();
-    expect(rec.calls.slice(-3)).toEqual(['exitFullscreen', 'restartRest', 'updateNext']);
+    finish(result());
+    expect(rec.calls.slice(-2)).toEqual(['beep 720 0.05 0.3', 'setFullscreen false']);
     // The failure is absorbed silently: the app's only log lines are its text and toast notes.
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
   test('without a host the host step is skipped', () => {
     resetHostApiForTests(null);
-    finish();
+    finish(result());
     expect(rec.calls).not.toContain('trainingDone');
     expect(rec.calls).toContain('renderReport');
   });
@@ -260,10 +257,14 @@ describe('back home and again', () => {
   test('back home: the training tab, the tab bar and no session flags', () => {
     const select = vi.fn((pane: string) => rec.calls.push('select ' + pane));
     vi.stubGlobal('__toviSelectTab', select);
-    finish();
+    finish(result());
+    setFlag('training');
     rec.calls.length = 0;
+    const gen = fsToken();
     backHome();
-    expect(rec.calls).toEqual(['shutup', 'select pane-train', 'bumpFsToken']);
+    expect(rec.calls).toEqual(['shutup', 'select pane-train']);
+    // A late completion of the session's full-screen exit is now stale.
+    expect(fsToken()).toBe(gen + 1);
     expect(isLayerShown('done')).toBe(false);
     expect(isLayerShown('home')).toBe(true);
     expect(hasFlag('hide-tabbar')).toBe(false);
@@ -272,37 +273,28 @@ describe('back home and again', () => {
   });
 
   test('back home without a tab bar still goes home', () => {
-    finish();
+    finish(result());
     setFlag('training');
     backHome();
     expect(isLayerShown('home')).toBe(true);
     expect(hasFlag('training')).toBe(false);
   });
 
-  test('again starts a new session, but never over a running one', () => {
-    again();
-    expect(rec.calls).toEqual([]);
-    finish();
-    rec.calls.length = 0;
-    again();
-    expect(rec.calls).toEqual(['startTraining']);
-  });
-
   test('after a burst of taps that outlasts the session, the result screen waits for the taps to pause', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'performance'] });
-    bindAgain();
-    bindDoneSettle();
-    finish();
-    rec.calls.length = 0;
     const btn = document.getElementById('btnAgain')!;
+    const presses = vi.fn();
+    btn.addEventListener('click', presses);
+    bindDoneSettle();
+    finish(result());
     // Taps every 400 ms: each one is still part of the burst.
     for (let i = 0; i < 8; i++) {
       vi.advanceTimersByTime(400);
       btn.click();
     }
-    expect(rec.calls.filter((c) => c === 'startTraining')).toEqual([]);
+    expect(presses).not.toHaveBeenCalled();
     vi.advanceTimersByTime(DONE_SETTLE_MS);
     btn.click();
-    expect(rec.calls.filter((c) => c === 'startTraining')).toEqual(['startTraining']);
+    expect(presses).toHaveBeenCalledTimes(1);
   });
 });

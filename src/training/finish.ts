@@ -1,15 +1,19 @@
-// The end of a session: stop the loop, record the session, refresh every progress panel, sound the
-// end tones, leave the training view and show the result screen. Also the result screen's two
-// buttons: back home and again.
+// The end of a session: record it, refresh the progress panels, tell the app that the session
+// ended, sound the end tones, leave the training view and show the result screen. Also the result
+// screen's back-home button and the settling of presses on it.
 
-import { cancelFrame, after, getGlobal, perfNow } from '../platform';
+import { after, perfNow } from '../platform';
+import { callPageGlobal } from '../shell/page-globals';
 import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
 import { t } from '../shell/i18n';
-import { invoke } from '../shell/hooks';
+import { events } from '../shell/events';
+import { fmt } from '../shell/format';
 import { hostCall } from '../shell/host-api';
 import { addStat, renderReport } from '../progress/stats';
 import { renderCheckin, renderGrad } from '../progress/rounds';
-import { S, hideRules, exitFullscreen, fmt, bumpFsToken, startTraining } from './runner';
+import type { SessionResult } from './session';
+import { hideRules } from './rules';
+import { bumpFsToken, exitFullscreen } from './fullscreen';
 import { drawBG } from './stage';
 import { speak, shutup } from './voice';
 import { beep } from './tones';
@@ -26,6 +30,16 @@ export const DONE_SETTLE_MS = 600;
 
 /** Until then a press on the result screen is one of the taps meant for the session. */
 let _settleUntil = 0;
+
+/** The result of the last session that ended in this run. */
+let _last: SessionResult | null = null;
+
+const NO_RESULT: SessionResult = Object.freeze({ total: 0, blinks: 0, steps: 0, played: 0, early: false });
+
+/** The figures of the last session that ended (zeros before the first). */
+export function lastSessionResult(): SessionResult {
+  return _last ?? NO_RESULT;
+}
 
 /**
  * Runs one step of the end sequence (the label names it for the reader); a failing step is
@@ -45,16 +59,12 @@ function setText(id: string, text: string): void {
 }
 
 /**
- * Ends the running session. `endSay` false (ending early) skips the spoken end line. Runs once per
- * session: a second call after the session has ended does nothing.
+ * Ends a session with its result; the runner has stopped its frames. `endSay` false (ending
+ * early) skips the spoken end line. A result is handled once: a second call with it does nothing.
  */
-export function finish(endSay?: boolean): void {
-  if (!S.running) return;
-  S.running = false;
-  step('cancel frame', () => {
-    cancelFrame(S.raf);
-    S.raf = null;
-  });
+export function finish(result: SessionResult, endSay?: boolean): void {
+  if (result === _last) return;
+  _last = result;
   step('shutup', shutup);
   step('hideRules', hideRules);
   if (endSay !== false) step('speak', () => speak(t('msg.trainDone')));
@@ -69,29 +79,32 @@ export function finish(endSay?: boolean): void {
   });
   step('hide-tabbar', () => setFlag('hide-tabbar'));
   step('figures', () => {
-    setText('sDur', fmt(S.total));
-    setText('sBlink', String(S.blinks));
-    setText('sMove', String(S.plan.length));
+    setText('sDur', fmt(result.total));
+    setText('sBlink', String(result.blinks));
+    setText('sMove', String(result.steps));
   });
-  step('addStat', () => addStat(S.total, S.blinks));
-  step('ping', () => invoke('ping', 'done'));
+  step('addStat', () => addStat(result.total, result.blinks));
   step('trainingDone', () => hostCall('trainingDone'));
   step('renderReport', renderReport);
   step('renderCheckin', () => renderCheckin());
   step('renderGrad', renderGrad);
-  step('renderRec', () => invoke('renderRec'));
-  step('renderPrivate', () => invoke('renderPrivate'));
-  step('renderTovi', () => invoke('renderTovi'));
-  step('renderFeed', () => invoke('renderFeed'));
-  step('renderFeedProducts', () => invoke('renderFeedProducts'));
+  // The rest of the app: the "done" ping, the cards and panels that depend on the statistics,
+  // the rest countdown.
+  step('sessionEnded', () =>
+    events.emit('sessionEnded', {
+      counted: true,
+      total: result.total,
+      blinks: result.blinks,
+      steps: result.steps,
+      early: result.early,
+    }),
+  );
   step('end tones', () => {
     beep(720, 0.05, 0.3);
     after(END_TONE_GAP_MS, () => beep(960, 0.05, 0.35));
   });
   step('drawBG', drawBG);
   step('exitFullscreen', exitFullscreen);
-  step('restartRest', () => invoke('restartRest'));
-  step('updateNext', () => invoke('updateNext'));
 }
 
 /** Back home from the result screen, on the training tab. */
@@ -100,19 +113,10 @@ export function backHome(): void {
   hideLayer('done');
   showLayer('home');
   clearFlag('hide-tabbar');
-  step('select tab', () => {
-    const select = getGlobal<unknown>('__toviSelectTab');
-    if (typeof select === 'function') (select as (pane: string) => void)('pane-train');
-  });
+  step('select tab', () => callPageGlobal('__toviSelectTab', 'pane-train'));
   // Any late completion of an older full-screen exit is now stale.
   step('fsToken', bumpFsToken);
   clearFlag('training');
-}
-
-/** Again: a new session with the current configuration (never a second one over a running one). */
-export function again(): void {
-  if (S.running) return;
-  startTraining();
 }
 
 function swallowHurriedPress(e: Event): void {
@@ -124,14 +128,9 @@ function swallowHurriedPress(e: Event): void {
   e.stopImmediatePropagation();
 }
 
-/** Start-up step B21: presses on the result screen wait for a burst of taps to end. */
+/** Start-up: presses on the result screen wait for a burst of taps to end. */
 export function bindDoneSettle(): void {
   $('done')?.addEventListener('click', swallowHurriedPress, true);
-}
-
-/** Start-up step B21: the result screen's buttons. */
-export function bindAgain(): void {
-  $('btnAgain')?.addEventListener('click', again);
 }
 
 export function bindHome(): void {

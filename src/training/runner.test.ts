@@ -1,74 +1,62 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({
-  S: null as null | { running: boolean },
-  finishCalls: [] as unknown[][],
-}));
-
-vi.mock('./finish', () => ({
-  finish: vi.fn((...args: unknown[]) => {
-    h.finishCalls.push(args);
-    if (h.S) h.S.running = false;
-  }),
-}));
+// Speech and tones are the session's sound seams; everything else is the real thing.
 vi.mock('./voice', () => ({ speak: vi.fn(), shutup: vi.fn() }));
 vi.mock('./tones', () => ({ beep: vi.fn() }));
-vi.mock('./stage', () => ({
-  W: 844,
-  H: 390,
-  drawBackdrop: vi.fn(),
-  drawDot: vi.fn(),
-  drawFocal: vi.fn(),
-  clearTrail: vi.fn(),
-  safeColour: (v: unknown, d: string) => (typeof v === 'string' && /^#[0-9a-f]{6}$/i.test(v) ? v : d),
-}));
 
 import {
-  S,
+  again,
   endEarly,
-  exitFullscreen,
-  fmt,
   frame,
-  fsToken,
-  hideRules,
   inTraining,
   initIdleWatcher,
   initSession,
-  last,
+  lastFrameTime,
   mountRunner,
   renderCenter,
   renderSessionTexts,
-  requestFullscreen,
-  resetRunnerForTests,
+  sessionRunning,
+  sessionTrail,
+  sessionView,
   skipStep,
   speedFactor,
+  stageFrame,
   startTraining,
   togglePause,
 } from './runner';
+import { exitFullscreen, fsToken, requestFullscreen } from './fullscreen';
+import { hideRules } from './rules';
+import { resize, useStageSurface } from './stage';
+import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
 import { speak, shutup } from './voice';
 import { beep } from './tones';
-import { clearTrail, drawBackdrop, drawDot, drawFocal } from './stage';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, setLang, t } from '../shell/i18n';
-import { provide, resetHooksForTests } from '../shell/hooks';
 import { resetHostApiForTests } from '../shell/host-api';
+import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
 
 const speakMock = vi.mocked(speak);
 const beepMock = vi.mocked(beep);
-const dotMock = vi.mocked(drawDot);
-const focalMock = vi.mocked(drawFocal);
-const backdropMock = vi.mocked(drawBackdrop);
 
 const $ = (id: string) => document.getElementById(id)!;
 const spoken = () => speakMock.mock.calls.map((c) => c[0]);
 const tones = () => beepMock.mock.calls.map((c) => c[0]);
+/** The current session's state. */
+const S = () => sessionView()!;
+/** The dot of the frame drawn last. */
+const dot = () => stageFrame().dot!;
+
+let ended: AppEvents['sessionEnded'][] = [];
+let stage: RecordingCtx;
+/** Frames painted on the stage (each paints its background once). */
+const painted = () => stage.shapes.filter((s) => s.kind === 'fillRect').length;
 
 function page(): void {
   document.body.innerHTML =
     '<canvas id="stage"></canvas><main id="home"><button id="btnStart"></button></main>' +
     '<div id="hud" hidden></div><div id="center" hidden></div><div id="rules" hidden></div>' +
-    '<section id="done" hidden></section>';
+    '<section id="done" hidden><button id="btnAgain"></button></section>';
   mountRunner();
 }
 
@@ -85,17 +73,14 @@ function run(ms: number): void {
 /** Runs frames until the current step has played at least `sec` seconds. */
 function runStepTo(sec: number): void {
   let guard = 100000;
-  while (S.running && S.stepStart < sec && guard-- > 0) run(16);
+  while (sessionRunning() && S().stepTime < sec && guard-- > 0) run(16);
 }
 
 function clearCalls(): void {
   speakMock.mockClear();
   beepMock.mockClear();
-  dotMock.mockClear();
-  focalMock.mockClear();
-  backdropMock.mockClear();
-  vi.mocked(clearTrail).mockClear();
   vi.mocked(shutup).mockClear();
+  stage.clear();
 }
 
 beforeEach(() => {
@@ -111,32 +96,24 @@ beforeEach(() => {
       'Date',
     ],
   });
-  resetRunnerForTests();
   resetI18nForTests('zh-CN');
   resetHostApiForTests(null);
-  resetHooksForTests();
-  h.S = S;
-  h.finishCalls = [];
+  vi.stubGlobal('innerWidth', 844);
+  vi.stubGlobal('innerHeight', 390);
+  stage = recordingCtx();
+  useStageSurface(stage, null);
+  resize();
   page();
   initSession();
+  ended = [];
+  events.on('sessionEnded', (p) => ended.push(p));
   clearCalls();
 });
 
 afterEach(() => {
-  resetRunnerForTests();
+  initSession();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
-});
-
-describe('fmt', () => {
-  it.each([
-    [182, '3:02'],
-    [59.99, '0:59'],
-    [0, '0:00'],
-    [60, '1:00'],
-    [420, '7:00'],
-    [-3, '0:00'],
-    [Number.NaN, '0:00'],
-  ])('%s s gives %s', (s, text) => expect(fmt(s)).toBe(text));
 });
 
 describe('speed', () => {
@@ -155,8 +132,8 @@ describe('starting a session', () => {
     $('done').hidden = false;
     setFlag('hide-tabbar');
     start();
-    expect(S.total).toBe(182);
-    expect(S.plan).toHaveLength(7);
+    expect(S().total).toBe(182);
+    expect(S().plan).toHaveLength(7);
     expect($('hLeft').textContent).toBe('3:02');
     expect($('home').hidden).toBe(true);
     expect($('done').hidden).toBe(true);
@@ -192,19 +169,21 @@ describe('starting a session', () => {
 
   it('a stored length of 60 without focusing plays the four-step list of 60 s', () => {
     start({ dur: 60, focal: false });
-    expect(S.plan.map((s) => s.key)).toEqual(['perimeter', 'horizontal', 'blink', 'distant']);
+    expect(S().plan.map((s) => s.key)).toEqual(['perimeter', 'horizontal', 'blink', 'distant']);
     expect($('hLeft').textContent).toBe('1:00');
   });
 
   it('a second start while a session runs starts nothing, and only one frame loop runs', () => {
     start();
+    const first = sessionView();
     startTraining();
     startTraining();
-    backdropMock.mockClear();
+    expect(sessionView()).toBe(first);
+    stage.clear();
     run(1000);
     // One frame every 16 ms: about 62 frames in a second, not twice that.
-    expect(backdropMock.mock.calls.length).toBeGreaterThanOrEqual(60);
-    expect(backdropMock.mock.calls.length).toBeLessThanOrEqual(64);
+    expect(painted()).toBeGreaterThanOrEqual(60);
+    expect(painted()).toBeLessThanOrEqual(64);
   });
 
   it('a frame called by hand does not start a second loop', () => {
@@ -212,15 +191,15 @@ describe('starting a session', () => {
     run(100);
     frame(performance.now());
     frame(performance.now());
-    backdropMock.mockClear();
+    stage.clear();
     run(1000);
-    expect(backdropMock.mock.calls.length).toBeLessThanOrEqual(64);
+    expect(painted()).toBeLessThanOrEqual(64);
   });
 
   it('does nothing in a frame while no session runs, and requests no further frame', () => {
     const before = vi.getTimerCount();
     frame(performance.now() + 16);
-    expect(backdropMock).not.toHaveBeenCalled();
+    expect(painted()).toBe(0);
     expect(vi.getTimerCount()).toBe(before);
   });
 
@@ -237,35 +216,38 @@ describe('the frame clock', () => {
   it('a 2-second stall between two frames advances the session by 50 ms', () => {
     start();
     run(160);
-    const e0 = S.elapsed;
-    const s0 = S.stepStart;
-    frame(last + 2000);
-    expect(S.elapsed - e0).toBeCloseTo(0.05, 12);
-    expect(S.stepStart - s0).toBeCloseTo(0.05, 12);
+    const e0 = S().elapsed;
+    const s0 = S().stepTime;
+    frame(lastFrameTime() + 2000);
+    expect(S().elapsed - e0).toBeCloseTo(0.05, 12);
+    expect(S().stepTime - s0).toBeCloseTo(0.05, 12);
   });
 
   it('a frame stamped before the previous one advances nothing', () => {
     start();
     run(160);
-    const e0 = S.elapsed;
-    frame(last - 5);
-    expect(S.elapsed).toBe(e0);
+    const e0 = S().elapsed;
+    frame(lastFrameTime() - 5);
+    expect(S().elapsed).toBe(e0);
   });
 
   it('the Standard session ends after 182 s of play, with the end line, not before', () => {
     start();
     run(181_800);
-    expect(h.finishCalls).toEqual([]);
-    expect(S.idx).toBe(6);
+    expect(ended).toEqual([]);
+    expect(S().idx).toBe(6);
+    speakMock.mockClear();
     run(400);
-    expect(h.finishCalls).toEqual([[]]);
+    expect(ended).toEqual([{ counted: true, total: 182, blinks: S().blinks, steps: 7, early: false }]);
+    expect(spoken()).toContain(t('msg.trainDone'));
+    expect(sessionRunning()).toBe(false);
     // Each step end drops the overshoot of its last frame: at most one frame per step.
-    expect(S.elapsed).toBeGreaterThanOrEqual(182);
-    expect(S.elapsed).toBeLessThan(182 + 7 * 0.017);
+    expect(S().elapsed).toBeGreaterThanOrEqual(182);
+    expect(S().elapsed).toBeLessThan(182 + 7 * 0.017);
     // No frame after the end.
-    const n = backdropMock.mock.calls.length;
+    const n = painted();
     run(1000);
-    expect(backdropMock.mock.calls.length).toBe(n);
+    expect(painted()).toBe(n);
   });
 
   it('writes the clock only when the shown second changes', () => {
@@ -284,12 +266,12 @@ describe('blink cues in a moving step', () => {
   it('cue at the first frame 5 s after the previous one: count, tone, label for 900 ms', () => {
     start();
     runStepTo(4.98);
-    expect(S.blinks).toBe(0);
+    expect(S().blinks).toBe(0);
     expect(tones()).not.toContain(880);
     runStepTo(5);
-    expect(S.blinks).toBe(1);
-    expect(S.lastCue).toBeGreaterThanOrEqual(5);
-    expect(S.lastCue).toBeLessThan(5.02);
+    expect(S().blinks).toBe(1);
+    expect(S().lastCue).toBeGreaterThanOrEqual(5);
+    expect(S().lastCue).toBeLessThan(5.02);
     expect(beepMock).toHaveBeenLastCalledWith(880, 0.03, 0.12);
     expect($('hBlink').classList.contains('on')).toBe(true);
     run(880);
@@ -297,48 +279,52 @@ describe('blink cues in a moving step', () => {
     run(40);
     expect($('hBlink').classList.contains('on')).toBe(false);
     runStepTo(9.99);
-    expect(S.blinks).toBe(1);
+    expect(S().blinks).toBe(1);
     runStepTo(10.02);
-    expect(S.blinks).toBe(2);
-    expect(S.lastCue - 5).toBeGreaterThanOrEqual(5 - 1e-9);
+    expect(S().blinks).toBe(2);
+    expect(S().lastCue - 5).toBeGreaterThanOrEqual(5 - 1e-9);
   });
 
   it('the pulse ring plays once at every step start without tone or count, and after each cue', () => {
     start();
     run(16);
-    const firstPulse = dotMock.mock.calls[0][3];
+    const firstPulse = dot().pulse;
     expect(firstPulse).toBeGreaterThan(0);
     expect(firstPulse).toBeLessThan(0.05);
     runStepTo(0.5);
-    expect(dotMock.mock.lastCall![3]).toBeCloseTo(S.stepStart / 0.9, 9);
+    expect(dot().pulse).toBeCloseTo(S().stepTime / 0.9, 9);
     runStepTo(1);
-    expect(dotMock.mock.lastCall![3]).toBe(1);
-    expect(S.blinks).toBe(0);
+    expect(dot().pulse).toBe(1);
+    expect(S().blinks).toBe(0);
     expect(tones()).toEqual([560]);
     // Dot radius 0.011 x min(W, H) + 5.
-    expect(dotMock.mock.lastCall![2]).toBeCloseTo(0.011 * 390 + 5, 9);
+    expect(dot().r).toBeCloseTo(0.011 * 390 + 5, 9);
   });
 
   it('no cues and no pulse ring when blink cues are off', () => {
     start({ blinkCue: false });
-    runStepTo(12);
-    expect(S.blinks).toBe(0);
-    expect(dotMock.mock.calls.every((c) => c[3] === 0)).toBe(true);
+    const pulses = new Set<number>();
+    while (S().stepTime < 12) {
+      run(16);
+      pulses.add(dot().pulse);
+    }
+    expect(S().blinks).toBe(0);
+    expect([...pulses]).toEqual([0]);
   });
 
   it('moves the dot along the step path, faster at "normal"', () => {
     start({ dur: 60, focal: false });
     skipStep(); // horizontal, loop 8 s
     runStepTo(2);
-    const p = (S.stepStart % 8) / 8;
-    expect(dotMock.mock.lastCall![0]).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * p)), 6);
-    resetRunnerForTests();
+    const p = (S().stepTime % 8) / 8;
+    expect(dot().x).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * p)), 6);
+    initSession();
     page();
     start({ dur: 60, focal: false, speed: 'normal' });
     skipStep();
     runStepTo(2);
-    const q = (S.stepStart % (8 / 1.5)) / (8 / 1.5);
-    expect(dotMock.mock.lastCall![0]).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * q)), 6);
+    const q = (S().stepTime % (8 / 1.5)) / (8 / 1.5);
+    expect(dot().x).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * q)), 6);
   });
 });
 
@@ -347,9 +333,9 @@ describe('blink step', () => {
   function toBlinkStep(speed: string): number {
     start({ speed });
     for (let i = 0; i < 5; i++) skipStep();
-    expect(S.plan[S.idx]).toEqual({ key: 'blink', dur: 15 });
+    expect(S().plan[S().idx]).toEqual({ key: 'blink', dur: 15 });
     clearCalls();
-    return S.blinks;
+    return S().blinks;
   }
 
   it.each([
@@ -361,13 +347,14 @@ describe('blink step', () => {
     const good = t('msg.good');
     const praised: number[] = [];
     let guard = 2000;
-    while (S.idx === 5 && guard-- > 0) {
+    while (S().idx === 5 && guard-- > 0) {
       const said = speakMock.mock.calls.length;
       run(16);
-      if (speakMock.mock.calls.length > said && spoken().at(-1) === good) praised.push(S.blinks - b0);
-      if (S.idx === 5) expect($('center').querySelector('.c-num')!.textContent).toBe(String(S.blinks - b0));
+      if (speakMock.mock.calls.length > said && spoken().at(-1) === good) praised.push(S().blinks - b0);
+      if (S().idx === 5)
+        expect($('center').querySelector('.c-num')!.textContent).toBe(String(S().blinks - b0));
     }
-    expect(S.blinks - b0).toBe(count);
+    expect(S().blinks - b0).toBe(count);
     expect(praised).toEqual(praise);
     expect(spoken().filter((s) => s === good)).toHaveLength(praise.length);
     expect(beepMock.mock.calls.filter((c) => c[0] === 760)).toHaveLength(count);
@@ -390,14 +377,14 @@ describe('blink step', () => {
   it('a language re-render during the step keeps the count and adds no blink', () => {
     const b0 = toBlinkStep('slow');
     runStepTo(3.5);
-    const n = S.blinks - b0;
+    const n = S().blinks - b0;
     expect(n).toBe(3);
     resetI18nForTests('en');
     renderCenter();
     expect($('center').querySelector('.c-title')!.textContent).toBe('Blink firmly');
     expect($('center').querySelector('.c-num')!.textContent).toBe('3');
     run(16);
-    expect(S.blinks - b0).toBe(3);
+    expect(S().blinks - b0).toBe(3);
   });
 });
 
@@ -405,16 +392,16 @@ describe('focus step', () => {
   it('a 36 s step runs far, near, far, near, far, near at 0, 6, 12, 18, 24 and 30 s', () => {
     start();
     for (let i = 0; i < 3; i++) skipStep();
-    expect(S.plan[S.idx]).toEqual({ key: 'focal', dur: 36 });
+    expect(S().plan[S().idx]).toEqual({ key: 'focal', dur: 36 });
     clearCalls();
     const beats: { at: number; far: boolean }[] = [];
     let guard = 5000;
     let lastHalf = -1;
-    while (S.idx === 3 && guard-- > 0) {
+    while (S().idx === 3 && guard-- > 0) {
       run(16);
-      if (S.idx === 3 && S.lastHalf !== lastHalf) {
-        lastHalf = S.lastHalf;
-        beats.push({ at: S.stepStart, far: focalMock.mock.lastCall![0] });
+      if (S().idx === 3 && S().beat !== lastHalf) {
+        lastHalf = S().beat;
+        beats.push({ at: S().stepTime, far: stageFrame().focal!.far });
       }
     }
     expect(beats.map((b) => b.far)).toEqual([true, false, true, false, true, false]);
@@ -468,29 +455,41 @@ describe('focus step', () => {
     ]);
     expect(ft.classList.contains('near')).toBe(true);
     // Beat progress handed to the figure.
-    expect(focalMock.mock.lastCall![0]).toBe(false);
-    expect(focalMock.mock.lastCall![1]).toBeCloseTo((S.stepStart - 6) / 6, 9);
+    expect(stageFrame().focal!.far).toBe(false);
+    expect(stageFrame().focal!.beatP).toBeCloseTo((S().stepTime - 6) / 6, 9);
   });
 
-  it('empties the dot trail during far beats only', () => {
+  it('a far beat empties the dot trail; the next moving step builds it up afresh', () => {
     start();
-    for (let i = 0; i < 3; i++) skipStep();
-    vi.mocked(clearTrail).mockClear();
-    runStepTo(5.9);
-    const during = vi.mocked(clearTrail).mock.calls.length;
-    expect(during).toBeGreaterThan(300);
-    runStepTo(6.05);
-    vi.mocked(clearTrail).mockClear();
-    runStepTo(11.9);
-    expect(clearTrail).not.toHaveBeenCalled();
+    for (let i = 0; i < 2; i++) skipStep();
+    runStepTo(1);
+    expect(sessionTrail().length).toBe(26);
+    skipStep(); // the focusing step
+    run(16);
+    expect(stageFrame().focal!.far).toBe(true);
+    expect(sessionTrail().length).toBe(0);
+    skipStep(); // the figure of eight
+    run(16 * 3);
+    expect(sessionTrail().length).toBe(3);
+  });
+
+  it('the first frames of a moving step after another still show the old trail', () => {
+    start();
+    runStepTo(1);
+    const old = sessionTrail().at(25);
+    const oldAt = { x: old.x, y: old.y };
+    skipStep();
+    run(16);
+    expect(sessionTrail().length).toBe(26);
+    expect(sessionTrail().at(24)).toMatchObject(oldAt);
   });
 
   it('the 18 s step of the Quick plan runs far, near, far', () => {
     start({ dur: 60, focal: true });
     skipStep();
-    expect(S.plan[S.idx]).toEqual({ key: 'focal', dur: 18 });
+    expect(S().plan[S().idx]).toEqual({ key: 'focal', dur: 18 });
     beepMock.mockClear();
-    while (S.idx === 1) run(16);
+    while (S().idx === 1) run(16);
     expect(tones().filter((f) => f === 620 || f === 840)).toEqual([620, 840, 620]);
   });
 });
@@ -499,7 +498,7 @@ describe('distance step', () => {
   it('counts the step seconds down, starting from 20 before the first frame', () => {
     start({ dur: 60, focal: false });
     for (let i = 0; i < 3; i++) skipStep();
-    expect(S.plan[S.idx]).toEqual({ key: 'distant', dur: 15 });
+    expect(S().plan[S().idx]).toEqual({ key: 'distant', dur: 15 });
     const num = $('center').querySelector('.c-num')!;
     expect(num.textContent).toBe('20');
     expect($('center').querySelector('.c-title')!.textContent).toBe(t('ui.centerFarTitle'));
@@ -517,51 +516,54 @@ describe('pause and resume', () => {
     start();
     runStepTo(3);
     togglePause();
-    expect(S.paused).toBe(true);
+    expect(S().paused).toBe(true);
     expect(shutup).toHaveBeenCalled();
     expect($('hName').innerHTML).toBe(t('msg.paused'));
     const at = {
-      e: S.elapsed,
-      s: S.stepStart,
+      e: S().elapsed,
+      s: S().stepTime,
       clock: $('hLeft').textContent,
-      dot: dotMock.mock.lastCall!.slice(0, 2),
+      dot: { x: dot().x, y: dot().y },
     };
     clearCalls();
-    run(60_000);
-    expect(S.elapsed).toBe(at.e);
-    expect(S.stepStart).toBe(at.s);
+    const dots = new Set<string>();
+    for (let i = 0; i < 3750; i++) {
+      run(16);
+      dots.add(`${dot().x},${dot().y},${dot().pulse}`);
+    }
+    expect(S().elapsed).toBe(at.e);
+    expect(S().stepTime).toBe(at.s);
     expect($('hLeft').textContent).toBe(at.clock);
-    expect(S.blinks).toBe(0);
-    expect(dotMock.mock.calls.length).toBeGreaterThan(3000);
-    expect(dotMock.mock.calls.every((c) => c[0] === at.dot[0] && c[1] === at.dot[1] && c[3] === 0)).toBe(
-      true,
-    );
+    expect(S().blinks).toBe(0);
+    // Still drawn every frame, at the same point and without a pulse ring.
+    expect(painted()).toBeGreaterThan(3000);
+    expect([...dots]).toEqual([`${at.dot.x},${at.dot.y},0`]);
     expect(beepMock).not.toHaveBeenCalled();
     togglePause();
-    expect(S.paused).toBe(false);
+    expect(S().paused).toBe(false);
     expect(spoken()).toEqual([t('msg.pause')]);
     expect($('hName').innerHTML).toBe('动作 1/7 · <b>边缘巡航</b>');
     run(16);
-    expect(S.elapsed).toBeGreaterThan(at.e);
-    expect(S.elapsed - at.e).toBeLessThan(0.02);
+    expect(S().elapsed).toBeGreaterThan(at.e);
+    expect(S().elapsed - at.e).toBeLessThan(0.02);
   });
 
   it('a skip while paused starts the next step and stays paused, without moving the clock', () => {
     start();
     runStepTo(3);
     togglePause();
-    const e = S.elapsed;
+    const e = S().elapsed;
     skipStep();
-    expect(S.paused).toBe(true);
-    expect(S.idx).toBe(1);
-    expect(S.stepStart).toBe(0);
-    expect(S.elapsed).toBe(e);
+    expect(S().paused).toBe(true);
+    expect(S().idx).toBe(1);
+    expect(S().stepTime).toBe(0);
+    expect(S().elapsed).toBe(e);
     // The pill keeps saying "paused" while paused; the tip already names the new step.
     expect($('hName').innerHTML).toBe(t('msg.paused'));
     expect($('hTip').textContent).toBe(t('t.horizontal.d'));
     run(2000);
-    expect(S.stepStart).toBe(0);
-    expect(S.elapsed).toBe(e);
+    expect(S().stepTime).toBe(0);
+    expect(S().elapsed).toBe(e);
     togglePause();
     expect($('hName').innerHTML).toBe('动作 2/7 · <b>' + t('t.horizontal.n') + '</b>');
   });
@@ -573,27 +575,31 @@ describe('skip and end early', () => {
     runStepTo(2);
     const clock = $('hLeft').textContent;
     skipStep();
-    expect(S.idx).toBe(1);
+    expect(S().idx).toBe(1);
     expect($('hLeft').textContent).toBe(clock);
     expect($('hDots').children[1].classList.contains('on')).toBe(true);
     expect($('hDots').children[0].classList.contains('on')).toBe(false);
     for (let i = 0; i < 5; i++) skipStep();
-    expect(h.finishCalls).toEqual([]);
+    expect(ended).toEqual([]);
+    speakMock.mockClear();
     skipStep();
-    expect(h.finishCalls).toEqual([[]]);
+    expect(ended.map((e) => e.early)).toEqual([false]);
+    expect(spoken()).toContain(t('msg.trainDone'));
+    // The figures are the plan's, not what was played.
+    expect(ended[0]).toMatchObject({ total: 182, steps: 7 });
   });
 
   it('the circle turns clockwise at index 6 and anticlockwise at index 5', () => {
     start({ dur: 300, focal: true });
     for (let i = 0; i < 6; i++) skipStep();
-    expect(S.plan[S.idx].key).toBe('circle');
-    expect(S.dir).toBe(1);
-    resetRunnerForTests();
+    expect(S().plan[S().idx].key).toBe('circle');
+    expect(S().dir).toBe(1);
+    initSession();
     page();
     start({ dur: 300, focal: false });
     for (let i = 0; i < 5; i++) skipStep();
-    expect(S.plan[S.idx].key).toBe('circle');
-    expect(S.dir).toBe(-1);
+    expect(S().plan[S().idx].key).toBe('circle');
+    expect(S().dir).toBe(-1);
   });
 
   it('ending early asks first; declining leaves the session running, confirming ends without the end line', () => {
@@ -602,11 +608,15 @@ describe('skip and end early', () => {
     start();
     endEarly();
     expect(ask).toHaveBeenCalledWith(t('msg.confirmQuit'));
-    expect(h.finishCalls).toEqual([]);
-    expect(S.running).toBe(true);
+    expect(ended).toEqual([]);
+    expect(S().running).toBe(true);
     ask.mockReturnValue(true);
+    speakMock.mockClear();
     endEarly();
-    expect(h.finishCalls).toEqual([[false]]);
+    expect(ended.map((e) => e.early)).toEqual([true]);
+    expect(spoken()).not.toContain(t('msg.trainDone'));
+    expect(sessionRunning()).toBe(false);
+    expect($('done').hidden).toBe(false);
     vi.unstubAllGlobals();
   });
 
@@ -616,13 +626,13 @@ describe('skip and end early', () => {
     togglePause();
     skipStep();
     endEarly();
-    expect([S.paused, S.idx, h.finishCalls.length, ask.mock.calls.length]).toEqual([false, 0, 0, 0]);
+    expect([sessionView(), ended.length, ask.mock.calls.length]).toEqual([null, 0, 0]);
     start();
     $('hud').hidden = true;
     togglePause();
     skipStep();
     endEarly();
-    expect([S.paused, S.idx, h.finishCalls.length, ask.mock.calls.length]).toEqual([false, 0, 0, 0]);
+    expect([S().paused, S().idx, ended.length, ask.mock.calls.length]).toEqual([false, 0, 0, 0]);
     vi.unstubAllGlobals();
   });
 
@@ -701,9 +711,9 @@ describe('full screen', () => {
       value: () => new Promise<void>((res) => (leave = res)),
     });
     requestFullscreen();
-    const t0 = fsToken;
+    const t0 = fsToken();
     exitFullscreen();
-    expect(fsToken).toBe(t0 + 1);
+    expect(fsToken()).toBe(t0 + 1);
     expect(hasFlag('training')).toBe(false);
     requestFullscreen();
     expect(hasFlag('training')).toBe(true);
@@ -749,10 +759,10 @@ describe('idle pointer', () => {
 
 describe('a language switch during a session', () => {
   it('writes the pill, the tip and the centre panel of the current step in the new language', () => {
-    provide('renderCenter', renderSessionTexts);
+    events.on('languageChanged', () => renderSessionTexts());
     start({ dur: 60, focal: true });
     runStepTo(17); // into the focusing step, the second of the Quick plan
-    expect(S.idx).toBe(1);
+    expect(S().idx).toBe(1);
     setLang('en');
     expect($('hName').innerHTML).toBe(t('msg.progress', { i: 2, n: 4, name: t('t.focal.n') }));
     expect($('hName').textContent).toContain('Near–far focusing');
@@ -761,8 +771,48 @@ describe('a language switch during a session', () => {
   });
 
   it('leaves everything alone when no session runs', () => {
-    provide('renderCenter', renderSessionTexts);
+    events.on('languageChanged', () => renderSessionTexts());
     setLang('en');
     expect($('center').hidden).toBe(true);
+  });
+});
+
+describe('again', () => {
+  it('starts a new session from the result screen, but never over a running one', () => {
+    vi.stubGlobal('confirm', () => true);
+    start();
+    const first = sessionView();
+    again();
+    expect(sessionView()).toBe(first);
+    endEarly();
+    again();
+    expect(sessionView()).not.toBe(first);
+    expect(sessionRunning()).toBe(true);
+    expect($('done').hidden).toBe(true);
+    expect(S().elapsed).toBe(0);
+  });
+});
+
+describe('the stage frame of a session', () => {
+  it('carries the stage size and the configured colours, a malformed one as its default', () => {
+    start({ accent: 'javascript:alert(1)', accent2: '#12345' });
+    run(16);
+    expect(stageFrame()).toMatchObject({
+      w: 844,
+      h: 390,
+      dpr: 1,
+      accent: '#FFC46B',
+      accent2: '#6FD3C7',
+      exercise: 'perimeter',
+      outline: true,
+    });
+  });
+
+  it('reads the colours and the outline switch afresh every frame', () => {
+    start();
+    run(16);
+    resetCfgForTests({ dur: 180, focal: true, accent: '#102030', showPath: false });
+    run(16);
+    expect(stageFrame()).toMatchObject({ accent: '#102030', outline: false });
   });
 });

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  VOICE_CACHE,
   VOICE_WAIT_MS,
   applyVoiceList,
   bindVoiceControls,
-  currentVoiceURI,
-  initBackgroundHush,
   initVoices,
   loadVoices,
+  resetVoiceListForTests,
+} from './voice-list';
+import {
+  VOICE_CACHE,
+  currentVoiceURI,
+  initBackgroundHush,
   pickPreferredVoice,
   resetVoiceForTests,
   sanitizeVoices,
@@ -101,11 +104,13 @@ function setup(lang: LangId, c: Partial<Config> = {}): void {
 beforeEach(() => {
   vi.useFakeTimers();
   resetVoiceForTests();
+  resetVoiceListForTests();
   setup('zh-CN');
 });
 
 afterEach(() => {
   resetVoiceForTests();
+  resetVoiceListForTests();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -534,6 +539,7 @@ describe('an engine that lists no voice at all', () => {
     expect(warnShown()).toBe(false);
 
     resetVoiceForTests();
+    resetVoiceListForTests();
     const late = installEngine([]);
     controls();
     initVoices();

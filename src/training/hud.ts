@@ -1,0 +1,92 @@
+// The heads-up display of a session: the step pill, the tip, the clock, one dot per step and the
+// blink label. It writes text only when what it shows changes.
+
+import { after, cancelTimer, type TimerId } from '../platform';
+import { fmt } from '../shell/format';
+import { t } from '../shell/i18n';
+import { $ } from '../shell/layers';
+import { pName, pTip, type ExerciseKey } from './catalog';
+
+/** The blink label stays up this long after a cue. */
+export const BLINK_LABEL_MS = 900;
+
+export interface Hud {
+  /** The pill: "paused", or the step line for step `idx` of `n`. */
+  pill(idx: number, n: number, key: ExerciseKey | undefined, paused: boolean): void;
+  tip(key: ExerciseKey): void;
+  /** One dot per step, none lit. */
+  dots(n: number): void;
+  /** Lights the dot of step `i` only. */
+  light(i: number): void;
+  /** The remaining time; written only when the shown second changes. */
+  clock(sec: number): void;
+  /** Shows the blink label for 900 ms. */
+  flashBlink(): void;
+  /** Withdraws the label's timer and hides it. */
+  stop(): void;
+}
+
+function escHtml(s: string): string {
+  return s
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** The HUD over the elements in the page now. */
+export function createHud(): Hud {
+  const name = $('hName');
+  const tipEl = $('hTip');
+  const left = $('hLeft');
+  const box = $('hDots');
+  const blink = $('hBlink');
+  let lit = -1;
+  let shown = -1;
+  let blinkT: TimerId | null = null;
+  const hideBlink = () => {
+    blinkT = null;
+    blink?.classList.remove('on');
+  };
+  return {
+    pill(idx, n, key, paused) {
+      if (!name) return;
+      if (paused) name.innerHTML = t('msg.paused');
+      // The name comes from our own table; it is escaped all the same, as the pill takes markup.
+      else if (key) name.innerHTML = t('msg.progress', { i: idx + 1, n, name: escHtml(pName(key)) });
+    },
+    tip(key) {
+      if (tipEl) tipEl.textContent = pTip(key);
+    },
+    dots(n) {
+      lit = -1;
+      if (!box) return;
+      box.textContent = '';
+      for (let i = 0; i < n; i++) box.appendChild(box.ownerDocument.createElement('i'));
+    },
+    light(i) {
+      if (!box || i === lit) return;
+      const kids = box.children;
+      if (lit >= 0 && lit < kids.length) kids[lit].classList.remove('on');
+      if (i >= 0 && i < kids.length) kids[i].classList.add('on');
+      lit = i;
+    },
+    clock(sec) {
+      const secs = Math.floor(Math.max(sec, 0));
+      if (secs === shown) return;
+      shown = secs;
+      if (left) left.textContent = fmt(secs);
+    },
+    flashBlink() {
+      if (!blink) return;
+      blink.classList.add('on');
+      cancelTimer(blinkT);
+      blinkT = after(BLINK_LABEL_MS, hideBlink);
+    },
+    stop() {
+      cancelTimer(blinkT);
+      hideBlink();
+    },
+  };
+}

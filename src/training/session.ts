@@ -1,0 +1,255 @@
+// One session: made from a plan and the speed factor, advanced by a given step of time, it reports
+// what happened in that step (a step began, a blink cue, a blink count, a focus beat, the end) and
+// offers a read-only view of its state. No DOM, no sound, no clock: the frame loop hands it time,
+// and the runner turns what it reports into pictures, tones and speech.
+
+import { P, type ExerciseKey } from './catalog';
+import { planTotal, type PlanStep } from './plan';
+
+/** Seconds of step time between two blink cues in a moving step. */
+export const CUE_EVERY = 5;
+/** Seconds the pulse ring takes to grow and fade after a cue. */
+export const CUE_PULSE_S = 0.9;
+/** Praise is spoken at every multiple of this count in a blink step. */
+export const PRAISE_EVERY = 5;
+
+/** What the current frame shows, as the session computed it before any step change of the frame. */
+export interface SessionPicture {
+  /** The exercise on screen. */
+  key: ExerciseKey;
+  /** Moving step: progress 0..1 along the path cycle. */
+  progress: number;
+  /** Moving step: phase 0..1 of the pulse ring after the last cue (0: no ring). */
+  pulse: number;
+  /** Focus step: a far beat (else near), and the progress 0..1 through the beat. */
+  far: boolean;
+  beatP: number;
+  /** The centre panel's counter: blinks counted, seconds left, or seconds left in the beat. */
+  counter: number;
+}
+
+export interface SessionState {
+  readonly plan: readonly PlanStep[];
+  /** Index of the current step. */
+  idx: number;
+  /** Planned length in seconds: what the clock counts down from and what is recorded. */
+  readonly total: number;
+  /** Seconds of session time played (advances only while not paused; skips add nothing). */
+  elapsed: number;
+  /** Seconds played within the current step (the step's own clock). */
+  stepTime: number;
+  running: boolean;
+  paused: boolean;
+  /** Guided blinks of this session. */
+  blinks: number;
+  /** Step clock at the last blink cue. */
+  lastCue: number;
+  /** Last focus beat begun in the current step; -1 before the first. */
+  beat: number;
+  /** Blink count of the current blink step. */
+  count: number;
+  /** Count at which praise was last due in the current step; -1 when none. */
+  lastPraise: number;
+  /** Direction of the circle path, +1 or -1. */
+  dir: number;
+  readonly picture: SessionPicture;
+}
+
+/** What happened in one advance (or skip). The same record is reused and overwritten each time. */
+export interface SessionEvents {
+  /** Index of the step that began, or -1. */
+  stepBegan: number;
+  /** A blink cue of a moving step. */
+  cue: boolean;
+  /** The new blink count of a blink step, or -1. */
+  count: number;
+  /** Praise is due at this count. */
+  praise: boolean;
+  /** The focus beat that began (even: far, odd: near), or -1. */
+  beat: number;
+  /** The session passed its last step. */
+  ended: boolean;
+}
+
+/** The figures of a finished session, handed to the session end. */
+export interface SessionResult {
+  /** Planned length in seconds (what the result screen shows and the statistics record). */
+  readonly total: number;
+  /** Guided blinks counted. */
+  readonly blinks: number;
+  /** Number of steps in the plan. */
+  readonly steps: number;
+  /** Seconds of session time actually played. */
+  readonly played: number;
+  /** Ended by the user before its last step. */
+  readonly early: boolean;
+}
+
+export interface SessionOptions {
+  /** Speed factor: it divides the path cycle and the blink period, never a step's length. */
+  speed: number;
+  /** Blink cues in moving steps. */
+  cues: boolean;
+}
+
+export interface Session {
+  readonly view: Readonly<SessionState> & { readonly picture: Readonly<SessionPicture> };
+  /** Advances session time by `dt` seconds (nothing moves while paused) and reports what happened. */
+  advance(dt: number): Readonly<SessionEvents>;
+  /** Flips pause; answers the new state. */
+  togglePause(): boolean;
+  /** Moves on to the next step at once; reports the step that began, or the end. */
+  skip(): Readonly<SessionEvents>;
+  /** Ends the session; the result the first time, null after that. */
+  end(early: boolean): SessionResult | null;
+}
+
+export function createSession(plan: readonly PlanStep[], opts: SessionOptions): Session {
+  const speed = opts.speed > 0 ? opts.speed : 1;
+  const steps = plan.map((s) => Object.freeze({ key: s.key, dur: s.dur }));
+  const picture: SessionPicture = {
+    key: steps[0]?.key ?? 'perimeter',
+    progress: 0,
+    pulse: 0,
+    far: true,
+    beatP: 0,
+    counter: 0,
+  };
+  const st: SessionState = {
+    plan: Object.freeze(steps),
+    idx: 0,
+    total: planTotal(steps),
+    elapsed: 0,
+    stepTime: 0,
+    running: true,
+    paused: false,
+    blinks: 0,
+    lastCue: 0,
+    beat: -1,
+    count: 0,
+    lastPraise: -1,
+    dir: 1,
+    picture,
+  };
+  const ev: SessionEvents = { stepBegan: -1, cue: false, count: -1, praise: false, beat: -1, ended: false };
+
+  function clearEvents(): void {
+    ev.stepBegan = -1;
+    ev.cue = false;
+    ev.count = -1;
+    ev.praise = false;
+    ev.beat = -1;
+    ev.ended = false;
+  }
+
+  function beginStep(): void {
+    const step = st.plan[st.idx];
+    st.beat = -1;
+    st.lastPraise = -1;
+    st.count = 0;
+    if (step.key === 'circle') st.dir = st.idx % 2 === 0 ? 1 : -1;
+    ev.stepBegan = st.idx;
+  }
+
+  /** The next step; the overshoot of the step clock is dropped. */
+  function nextStep(): void {
+    st.idx++;
+    st.stepTime = 0;
+    st.lastCue = 0;
+    if (st.idx >= st.plan.length) ev.ended = true;
+    else beginStep();
+  }
+
+  function moving(step: PlanStep, live: boolean): void {
+    const def = P[step.key];
+    const L = (def.loop ?? 10) / speed;
+    picture.progress = (st.stepTime % L) / L;
+    let pulse = 0;
+    if (opts.cues && !st.paused) {
+      if (live && st.stepTime - st.lastCue >= CUE_EVERY) {
+        st.lastCue = st.stepTime;
+        st.blinks++;
+        ev.cue = true;
+      }
+      pulse = Math.min((st.stepTime - st.lastCue) / CUE_PULSE_S, 1);
+    }
+    picture.pulse = pulse;
+  }
+
+  function focal(beat: number, live: boolean): void {
+    // The step's last frame keeps the last beat, complete, instead of announcing one more.
+    const b = live ? Math.floor(st.stepTime / beat) : Math.max(st.beat, 0);
+    const within = live ? st.stepTime % beat : beat;
+    picture.far = b % 2 === 0;
+    picture.beatP = within / beat;
+    picture.counter = Math.max(1, Math.ceil(beat - within));
+    if (b !== st.beat) {
+      st.beat = b;
+      ev.beat = b;
+    }
+  }
+
+  function blink(period: number, live: boolean): void {
+    if (live) {
+      const n = Math.floor(st.stepTime / period);
+      if (n !== st.count) {
+        st.count = n;
+        st.blinks++;
+        ev.count = n;
+        if (n > 0 && n % PRAISE_EVERY === 0 && n !== st.lastPraise) {
+          st.lastPraise = n;
+          ev.praise = true;
+        }
+      }
+    }
+    picture.counter = st.count;
+  }
+
+  return {
+    view: st,
+    advance(dt) {
+      clearEvents();
+      if (!st.running) return ev;
+      const d = dt > 0 ? dt : 0;
+      if (!st.paused) {
+        st.elapsed += d;
+        st.stepTime += d;
+      }
+      const step = st.plan[st.idx];
+      if (!step) {
+        ev.ended = true;
+        return ev;
+      }
+      picture.key = step.key;
+      // The frame that ends a step only shows: cues, counts and beats belong to the step's own time.
+      const live = st.stepTime < step.dur;
+      const def = P[step.key];
+      if (def.path) moving(step, live);
+      else if (step.key === 'focal') focal(def.beat ?? 6, live);
+      else if (step.key === 'blink') blink((def.bpm ?? 1.15) / speed, live);
+      else picture.counter = Math.ceil(Math.max(step.dur - st.stepTime, 0));
+      if (st.stepTime >= step.dur) nextStep();
+      return ev;
+    },
+    togglePause() {
+      if (st.running) st.paused = !st.paused;
+      return st.paused;
+    },
+    skip() {
+      clearEvents();
+      if (st.running) nextStep();
+      return ev;
+    },
+    end(early) {
+      if (!st.running) return null;
+      st.running = false;
+      return Object.freeze({
+        total: st.total,
+        blinks: st.blinks,
+        steps: st.plan.length,
+        played: st.elapsed,
+        early,
+      });
+    },
+  };
+}

@@ -1,0 +1,454 @@
+// The stage renderer: draws one frame description on a 2-D context, in stage units. Everything it
+// needs is in the frame (size, pixel ratio, colours, outline, exercise, dot and trail, focus
+// figure, breathing clock); it reads no clock and no configuration. A cache, when given, keeps what
+// does not change within a step (background and outline, in an offscreen layer) and the gradients.
+
+import { P, type ExerciseKey, type Point } from '../catalog';
+import { BG_CENTER, BG_EDGE, WHITE, rgba } from './colours';
+import type { TrailView } from './trail';
+
+/** The part of the 2-D context API the renderer uses. */
+export type Ctx2D = Pick<
+  CanvasRenderingContext2D,
+  | 'setTransform'
+  | 'drawImage'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'fill'
+  | 'stroke'
+  | 'fillRect'
+  | 'clearRect'
+  | 'setLineDash'
+  | 'createRadialGradient'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'globalAlpha'
+  | 'lineWidth'
+  | 'lineCap'
+>;
+
+/** A drawing surface: something with a pixel size and a 2-D context. */
+export interface StageSurface {
+  canvas: { width: number; height: number };
+  ctx: Ctx2D;
+}
+
+export type LayerFactory = (pw: number, ph: number) => StageSurface | null;
+
+export interface DotFrame {
+  x: number;
+  y: number;
+  /** Base radius in units. */
+  r: number;
+  /** Phase 0..1 of the blink pulse ring; 0 draws none. */
+  pulse: number;
+}
+
+export interface FocalFrame {
+  /** A far beat (else near). */
+  far: boolean;
+  /** Progress 0..1 through the beat. */
+  beatP: number;
+}
+
+/** One frame of the stage, as plain data. */
+export interface StageFrame {
+  /** Stage size in units and the drawing scale (device pixels per unit). */
+  w: number;
+  h: number;
+  dpr: number;
+  /** "#RRGGBB" colours. */
+  accent: string;
+  accent2: string;
+  /** The faint outline of a moving exercise's path is drawn. */
+  outline: boolean;
+  /** The exercise on screen; null outside a session (background only). */
+  exercise: ExerciseKey | null;
+  /** The moving dot, or null. */
+  dot: DotFrame | null;
+  /** The dot trail, oldest first, or null. */
+  trail: TrailView | null;
+  /** The focus figure, or null. */
+  focal: FocalFrame | null;
+  /** Wall clock in milliseconds: the dot's and the near target's breathing follow it, also while paused. */
+  breath: number;
+}
+
+/** A frame of an empty stage of size 0 in the default colours, to be filled in. */
+export function blankFrame(accent = '#FFC46B', accent2 = '#6FD3C7'): StageFrame {
+  return {
+    w: 0,
+    h: 0,
+    dpr: 1,
+    accent,
+    accent2,
+    outline: true,
+    exercise: null,
+    dot: null,
+    trail: null,
+    focal: null,
+    breath: 0,
+  };
+}
+
+const TAU = Math.PI * 2;
+const DASH: number[] = [5, 9];
+const NO_DASH: number[] = [];
+export const OUTLINE_STEPS = 240;
+
+// What the cache calls to fill itself: plain functions, so that no frame makes a closure.
+type Paint = (lc: Ctx2D, f: StageFrame, key: ExerciseKey | null, c: StageCache) => void;
+type Make = (ctx: Ctx2D, f: StageFrame) => CanvasGradient;
+type Sample = (pts: Float64Array, key: ExerciseKey, f: StageFrame) => void;
+
+/** What one surface keeps between frames. */
+export interface StageCache {
+  /**
+   * The offscreen layer holding the backdrop of `f` (with the outline of `key`), painted by `paint`
+   * when what it holds changed; null when no layer can be made (paint straight on).
+   */
+  backdrop(f: StageFrame, key: ExerciseKey | null, paint: Paint): StageSurface | null;
+  /** The background gradient for this context and the frame's size, made by `make` when they changed. */
+  bg(ctx: Ctx2D, f: StageFrame, make: Make): CanvasGradient;
+  /** The glow (0) or halo (1) gradient for this context and the frame's colour. */
+  grad(which: 0 | 1, ctx: Ctx2D, f: StageFrame, make: Make): CanvasGradient;
+  /** The outline points of `key` on the frame's size, sampled by `sample` when they changed. */
+  outline(key: ExerciseKey, f: StageFrame, sample: Sample): Float64Array;
+  /** Forget everything drawn for the old size (the surface was resized). */
+  drop(): void;
+}
+
+/** A cache for one surface; `makeLayer` makes the offscreen layer (null: paint straight on). */
+export function createStageCache(makeLayer: LayerFactory = () => null): StageCache {
+  let layer: StageSurface | null = null;
+  let failed = false;
+  let ok = false;
+  let lw = 0;
+  let lh = 0;
+  let ld = 0;
+  let la = '';
+  let lk: ExerciseKey | null = null;
+  let bg: CanvasGradient | null = null;
+  let bgCtx: Ctx2D | null = null;
+  let bw = 0;
+  let bh = 0;
+  let gCtx: Ctx2D | null = null;
+  let gAccent = '';
+  const grads: (CanvasGradient | null)[] = [null, null];
+  const pts = new Float64Array((OUTLINE_STEPS + 1) * 2);
+  let ok0: ExerciseKey | null = null;
+  let ow = -1;
+  let oh = -1;
+  const cache: StageCache = {
+    backdrop(f, key, paint) {
+      if (layer && ok && lw === f.w && lh === f.h && ld === f.dpr && la === f.accent && lk === key)
+        return layer;
+      if (layer && (lw !== f.w || lh !== f.h || ld !== f.dpr)) layer = null;
+      if (!layer) {
+        // A factory that gave nothing is not asked again until the cache is dropped.
+        if (failed) return null;
+        layer = makeLayer(Math.round(f.w * f.dpr), Math.round(f.h * f.dpr));
+        if (!layer) {
+          failed = true;
+          return null;
+        }
+      }
+      paint(layer.ctx, f, key, cache);
+      ok = true;
+      lw = f.w;
+      lh = f.h;
+      ld = f.dpr;
+      la = f.accent;
+      lk = key;
+      return layer;
+    },
+    bg(ctx, f, make) {
+      if (!bg || bgCtx !== ctx || bw !== f.w || bh !== f.h) {
+        bg = make(ctx, f);
+        bgCtx = ctx;
+        bw = f.w;
+        bh = f.h;
+      }
+      return bg;
+    },
+    grad(which, ctx, f, make) {
+      if (gCtx !== ctx || gAccent !== f.accent) {
+        gCtx = ctx;
+        gAccent = f.accent;
+        grads[0] = grads[1] = null;
+      }
+      return (grads[which] ??= make(ctx, f));
+    },
+    outline(key, f, sample) {
+      if (ok0 !== key || ow !== f.w || oh !== f.h) {
+        sample(pts, key, f);
+        ok0 = key;
+        ow = f.w;
+        oh = f.h;
+      }
+      return pts;
+    },
+    drop() {
+      layer = null;
+      failed = false;
+      ok = false;
+      bg = null;
+      bgCtx = null;
+      gCtx = null;
+    },
+  };
+  return cache;
+}
+
+/** Forget everything drawn for the old size (the surface was resized). */
+export function dropStageCache(c: StageCache): void {
+  c.drop();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Background and outline
+
+function makeBG(ctx: Ctx2D, f: StageFrame): CanvasGradient {
+  const cx = 0.5 * f.w;
+  const cy = 0.45 * f.h;
+  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, 0.75 * Math.max(f.w, f.h));
+  g.addColorStop(0, BG_CENTER);
+  g.addColorStop(1, BG_EDGE);
+  return g;
+}
+
+function paintBG(ctx: Ctx2D, f: StageFrame, c: StageCache | null): void {
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = c ? c.bg(ctx, f, makeBG) : makeBG(ctx, f);
+  ctx.fillRect(0, 0, f.w, f.h);
+}
+
+const _pt: Point = { x: 0, y: 0 };
+
+function sample(pts: Float64Array, key: ExerciseKey, f: StageFrame): void {
+  const path = P[key].path!;
+  for (let i = 0; i <= OUTLINE_STEPS; i++) {
+    path(i / OUTLINE_STEPS, f.w, f.h, 1, _pt);
+    pts[2 * i] = _pt.x;
+    pts[2 * i + 1] = _pt.y;
+  }
+}
+
+function strokeOutline(ctx: Ctx2D, f: StageFrame, key: ExerciseKey, c: StageCache | null): void {
+  let pts: Float64Array;
+  if (c) {
+    pts = c.outline(key, f, sample);
+  } else {
+    pts = new Float64Array((OUTLINE_STEPS + 1) * 2);
+    sample(pts, key, f);
+  }
+  ctx.beginPath();
+  ctx.moveTo(pts[0], pts[1]);
+  for (let i = 1; i <= OUTLINE_STEPS; i++) ctx.lineTo(pts[2 * i], pts[2 * i + 1]);
+  ctx.strokeStyle = f.accent;
+  ctx.globalAlpha = 0.13;
+  ctx.lineWidth = 1.5;
+  ctx.setLineDash(DASH);
+  ctx.stroke();
+  ctx.setLineDash(NO_DASH);
+  ctx.globalAlpha = 1;
+}
+
+/** The exercise whose outline the frame shows, or null. */
+function outlined(f: StageFrame): ExerciseKey | null {
+  return f.outline && f.exercise !== null && P[f.exercise].path ? f.exercise : null;
+}
+
+function paintBackdrop(lc: Ctx2D, f: StageFrame, k: ExerciseKey | null, c: StageCache): void {
+  lc.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
+  paintBG(lc, f, null);
+  if (k) strokeOutline(lc, f, k, c);
+}
+
+function drawBackdrop(ctx: Ctx2D, f: StageFrame, c: StageCache | null): void {
+  const k = outlined(f);
+  const layer = c ? c.backdrop(f, k, paintBackdrop) : null;
+  if (layer) {
+    ctx.drawImage(layer.canvas as unknown as CanvasImageSource, 0, 0, f.w, f.h);
+    return;
+  }
+  paintBG(ctx, f, c);
+  if (k) strokeOutline(ctx, f, k, c);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dot, trail and focus figure
+
+// Unit gradients (centre 0,0, radius 1), placed and scaled by the transform when drawn, so that
+// one gradient per colour serves every frame.
+function unitGradient(ctx: Ctx2D, accent: string, a0: number, mid: number, aMid: number): CanvasGradient {
+  const g = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  g.addColorStop(0, rgba(accent, a0));
+  g.addColorStop(mid, rgba(accent, aMid));
+  g.addColorStop(1, rgba(accent, 0));
+  return g;
+}
+
+const makeGlow: Make = (ctx, f) => unitGradient(ctx, f.accent, 0.95, 0.18, 0.45);
+const makeHalo: Make = (ctx, f) => unitGradient(ctx, f.accent, 0.55, 0.35, 0.16);
+
+function glowOf(ctx: Ctx2D, f: StageFrame, c: StageCache | null): CanvasGradient {
+  return c ? c.grad(0, ctx, f, makeGlow) : makeGlow(ctx, f);
+}
+
+function haloOf(ctx: Ctx2D, f: StageFrame, c: StageCache | null): CanvasGradient {
+  return c ? c.grad(1, ctx, f, makeHalo) : makeHalo(ctx, f);
+}
+
+function disc(ctx: Ctx2D, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, TAU);
+  ctx.fill();
+}
+
+function ring(ctx: Ctx2D, x: number, y: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, TAU);
+  ctx.stroke();
+}
+
+/** A unit gradient disc placed at (x, y) with radius `r`. */
+function gradientDisc(ctx: Ctx2D, dpr: number, g: CanvasGradient, x: number, y: number, r: number): void {
+  ctx.setTransform(dpr * r, 0, 0, dpr * r, dpr * x, dpr * y);
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = g;
+  disc(ctx, 0, 0, 1);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
+function drawTrail(ctx: Ctx2D, f: StageFrame, trail: TrailView): void {
+  // Oldest first; the newest entry is the current position.
+  const n = trail.length;
+  ctx.fillStyle = f.accent;
+  for (let i = 0; i < n; i++) {
+    const e = trail.at(i);
+    const k = i / n;
+    ctx.globalAlpha = 0.2 * k;
+    disc(ctx, e.x, e.y, e.r * (0.35 + 0.55 * k));
+  }
+  ctx.globalAlpha = 1;
+}
+
+function drawDot(ctx: Ctx2D, f: StageFrame, d: DotFrame, c: StageCache | null): void {
+  // Breathing: +-10 % about every 2 s on the wall clock, also while paused.
+  const R = d.r * (1 + 0.1 * Math.sin(f.breath / 320));
+  gradientDisc(ctx, f.dpr, glowOf(ctx, f, c), d.x, d.y, 4.2 * R);
+  ctx.fillStyle = WHITE;
+  ctx.globalAlpha = 0.9;
+  disc(ctx, d.x, d.y, 0.34 * R);
+  if (d.pulse > 0) {
+    ctx.strokeStyle = f.accent2;
+    ctx.globalAlpha = 0.55 * (1 - d.pulse);
+    ctx.lineWidth = 2;
+    ring(ctx, d.x, d.y, R * (1.6 + 5 * d.pulse));
+  }
+  ctx.globalAlpha = 1;
+}
+
+function drawFocal(ctx: Ctx2D, f: StageFrame, fo: FocalFrame, c: StageCache | null): void {
+  const u = Math.min(f.w, f.h);
+  const cx = 0.5 * f.w;
+  const cy = 0.5 * f.h;
+  if (fo.far) {
+    ctx.fillStyle = f.accent;
+    ctx.globalAlpha = 0.85;
+    disc(ctx, cx, cy, 0.055 * u);
+    ctx.strokeStyle = f.accent2;
+    for (let k = 0; k < 3; k++) {
+      const s = (fo.beatP + k / 3) % 1;
+      ctx.globalAlpha = 0.34 * (1 - s);
+      ctx.lineWidth = 2 * (1 - 0.6 * s);
+      ring(ctx, cx, cy, u * (0.1 + 0.4 * s));
+    }
+    const cr = 0.3 * u;
+    const a = 0.82 * cr;
+    ctx.strokeStyle = f.accent;
+    ctx.globalAlpha = 0.3;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(cx + a, cy);
+    ctx.lineTo(cx + cr, cy);
+    ctx.moveTo(cx - a, cy);
+    ctx.lineTo(cx - cr, cy);
+    ctx.moveTo(cx, cy + a);
+    ctx.lineTo(cx, cy + cr);
+    ctx.moveTo(cx, cy - a);
+    ctx.lineTo(cx, cy - cr);
+    ctx.stroke();
+  } else {
+    const r0 = 0.1 * u * (1 + 0.04 * Math.sin(f.breath / 420));
+    gradientDisc(ctx, f.dpr, haloOf(ctx, f, c), cx, cy, 2.6 * r0);
+    ctx.strokeStyle = WHITE;
+    ctx.globalAlpha = 0.92;
+    ctx.lineWidth = 2;
+    ring(ctx, cx, cy, r0);
+    ctx.fillStyle = WHITE;
+    ctx.globalAlpha = 0.95;
+    disc(ctx, cx, cy, 0.22 * r0);
+    ctx.strokeStyle = f.accent2;
+    ctx.globalAlpha = 0.4;
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    for (let k = 0; k < 8; k++) {
+      const ang = (k / 8) * TAU;
+      const cs = Math.cos(ang);
+      const sn = Math.sin(ang);
+      ctx.moveTo(cx + 1.9 * r0 * cs, cy + 1.9 * r0 * sn);
+      ctx.lineTo(cx + 1.35 * r0 * cs, cy + 1.35 * r0 * sn);
+    }
+    ctx.stroke();
+  }
+  // The beat's progress ring, clockwise from the top.
+  const pr = 0.42 * u;
+  ctx.strokeStyle = f.accent;
+  ctx.lineWidth = 3;
+  ctx.globalAlpha = 0.12;
+  ring(ctx, cx, cy, pr);
+  if (fo.beatP > 0) {
+    ctx.globalAlpha = 0.6;
+    ctx.lineCap = 'round';
+    ctx.beginPath();
+    ctx.arc(cx, cy, pr, -Math.PI / 2, -Math.PI / 2 + Math.min(fo.beatP, 1) * TAU);
+    ctx.stroke();
+    ctx.lineCap = 'butt';
+  }
+  ctx.globalAlpha = 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Frames
+
+function ready(ctx: Ctx2D, f: StageFrame): boolean {
+  if (!(f.w > 0) || !(f.h > 0)) return false;
+  ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
+  ctx.globalAlpha = 1;
+  return true;
+}
+
+/**
+ * Draws one frame: the backdrop (background, and the outline of a moving exercise when `outline`
+ * is on), then the trail and the dot, or the focus figure. A stage of size 0 draws nothing.
+ */
+export function drawFrame(ctx: Ctx2D, f: StageFrame, cache: StageCache | null = null): void {
+  if (!ready(ctx, f)) return;
+  drawBackdrop(ctx, f, cache);
+  if (f.trail && f.dot) drawTrail(ctx, f, f.trail);
+  if (f.dot) drawDot(ctx, f, f.dot, cache);
+  if (f.focal) drawFocal(ctx, f, f.focal, cache);
+}
+
+/**
+ * Paints the background alone over the whole stage, straight onto it (start-up and session end:
+ * building the offscreen layer is only worth it for the frame loop).
+ */
+export function drawBackground(ctx: Ctx2D, f: StageFrame, cache: StageCache | null = null): void {
+  if (!ready(ctx, f)) return;
+  paintBG(ctx, f, cache);
+}
