@@ -238,6 +238,30 @@ test.describe('in the phone shell', () => {
     await expect(page.locator('#setRemindPerm')).toBeHidden();
   });
 
+  test('the first finished session asks for permission once the result screen is up, never during it, and only once', async ({
+    page,
+  }) => {
+    await open(page, { native: { display: 'prompt', permissionDelayMs: 3000 }, cfg: { dur: 60 } });
+    const asks = async () =>
+      (await nativeOps(page)).filter((o) => o === 'LocalNotifications.requestPermissions').length;
+    await page.locator('#btnStart').click();
+    await expect(page.locator('#hud')).toBeVisible();
+    await page.clock.runFor(30_000);
+    expect(await asks()).toBe(0);
+    await page.clock.runFor(31_000);
+    await expect(page.locator('#done')).toBeVisible();
+    await expect.poll(asks).toBe(1);
+    await page.clock.runFor(3000);
+
+    // The next finished session asks nothing more.
+    await page.locator('#btnAgain').click();
+    await expect(page.locator('#hud')).toBeVisible();
+    await page.clock.runFor(61_000);
+    await expect(page.locator('#done')).toBeVisible();
+    await page.clock.runFor(1000);
+    expect(await asks()).toBe(1);
+  });
+
   test('refused notifications are shown on the line and the sub-page', async ({ page }) => {
     await open(page, { native: { display: 'denied' } });
     await expect(page.locator('#nextRemindNote')).toHaveText(
