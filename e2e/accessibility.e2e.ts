@@ -100,7 +100,22 @@ const SCREENS: readonly { name: string; show: (page: Page) => Promise<void> }[] 
       await expect(page.locator('#btnDurAdv')).toBeVisible();
     },
   },
-  { name: 'statistics pane', show: (page) => tab(page, 'pane-stats') },
+  {
+    name: 'pause choices',
+    show: async (page) => {
+      await page.locator('#nextRemind').click();
+      await expect(page.locator('#pauseSheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics pane',
+    show: async (page) => {
+      await page.locator('#btnPauseCancel').click();
+      await expect(page.locator('#pauseSheet')).toBeHidden();
+      await tab(page, 'pane-stats');
+      await expect(page.locator('.hist-chart')).toBeVisible();
+    },
+  },
   {
     name: 'reader',
     show: async (page) => {
@@ -128,6 +143,15 @@ const SCREENS: readonly { name: string; show: (page: Page) => Promise<void> }[] 
       await expect(page.locator(`.set-page[data-page="${name}"]`)).toBeVisible();
     },
   })),
+  {
+    name: 'settings: quiet hours on',
+    show: async (page) => {
+      await page.locator('.set-page:not([hidden]) [data-back]').click();
+      await page.locator('#setMenuRoot [data-open="rhythm"]').click();
+      await page.locator('#swQuiet').click();
+      await expect(page.locator('#quietFrom')).toBeVisible();
+    },
+  },
   {
     name: 'privacy notice',
     show: async (page) => {
