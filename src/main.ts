@@ -111,13 +111,19 @@ export function subscribeRenders(): void {
   when('productsRefreshed', renderRec);
 
   // ---- Session end: the panels that show the finished session, in this order. ----
-  when('sessionEnded', () => ping('done'));
+  // A session that does not count (ended before half of its plan) completes nothing: no "done"
+  // ping, and the rest countdown goes on (the host's use timer is not reset either).
+  events.on('sessionEnded', ({ counted }) => {
+    if (counted) ping('done');
+  });
   when('sessionEnded', renderRec);
   when('sessionEnded', renderPrivate);
   when('sessionEnded', renderTovi);
   when('sessionEnded', renderFeed);
   when('sessionEnded', renderFeedProducts);
-  when('sessionEnded', restartRest);
+  events.on('sessionEnded', ({ counted }) => {
+    if (counted) restartRest();
+  });
   when('sessionEnded', updateNext);
   when('sessionEnded', drawRemindTerms);
 }
@@ -137,7 +143,11 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
   ['subscribe the renders to the app events', subscribeRenders],
-  ['let the recommendations read the last session', () => useSessionFigures(lastSessionResult)],
+  [
+    'let the recommendations read the last session',
+    // The blinks of the last session are weighed against the time it was played.
+    () => useSessionFigures(() => ({ total: lastSessionResult().played, blinks: lastSessionResult().blinks })),
+  ],
 ];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */

@@ -238,7 +238,9 @@ describe('the frame clock', () => {
     expect(S().idx).toBe(6);
     speakMock.mockClear();
     run(400);
-    expect(ended).toEqual([{ counted: true, total: 182, blinks: S().blinks, steps: 7, early: false }]);
+    expect(ended).toEqual([
+      { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, early: false },
+    ]);
     expect(spoken()).toContain(t('msg.trainDone'));
     expect(sessionRunning()).toBe(false);
     // Each step end drops the overshoot of its last frame: at most one frame per step.

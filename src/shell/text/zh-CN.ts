@@ -185,6 +185,9 @@ const table: Readonly<Record<string, string>> = {
   // Result screen
   'ui.doneTitle': '训练完成',
   'ui.doneMsg': '眼睛休息好了，平时也记得多眨眼、多看看远处',
+  'ui.doneTitleEarly': '训练提前结束',
+  'ui.doneMsgEarly': '已计入今天的训练，下次试着做完一整组',
+  'ui.doneNotCounted': '本次练习不到一半，不计入统计和 21 天计划',
   'ui.sDur': '时长',
   'ui.sBlink': '引导眨眼',
   'ui.sMove': '动作数',

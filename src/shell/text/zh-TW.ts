@@ -185,6 +185,9 @@ const table: Readonly<Record<string, string>> = {
   // Result screen
   'ui.doneTitle': '訓練完成',
   'ui.doneMsg': '眼睛休息好了，平時也記得多眨眼、多看看遠處',
+  'ui.doneTitleEarly': '訓練提前結束',
+  'ui.doneMsgEarly': '已計入今天的訓練，下次試著做完一整組',
+  'ui.doneNotCounted': '本次練習不到一半，不計入統計和 21 天計畫',
   'ui.sDur': '時長',
   'ui.sBlink': '引導眨眼',
   'ui.sMove': '動作數',
