@@ -146,7 +146,8 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   [
     'let the recommendations read the last session',
     // The blinks of the last session are weighed against the time it was played.
-    () => useSessionFigures(() => ({ total: lastSessionResult().played, blinks: lastSessionResult().blinks })),
+    () =>
+      useSessionFigures(() => ({ total: lastSessionResult().played, blinks: lastSessionResult().blinks })),
   ],
 ];
 

@@ -208,7 +208,10 @@ describe('finish', () => {
     }
     const ended = rec.calls.filter((c) => c.startsWith('sessionEnded'));
     expect(ended).toHaveLength(1);
-    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({ counted, played: over.played });
+    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({
+      counted,
+      played: over.played,
+    });
   });
 
   test('the head follows a language switch', () => {

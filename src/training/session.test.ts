@@ -178,8 +178,16 @@ describe('a session', () => {
   it.each<[string, (s: Session) => void, number]>([
     ['played to its end', (s) => play(s, 60), 55],
     ['ended 11 s in', (s) => play(s, 11), 11],
-    ['paused for 20 s after 3 s, then 2 s more', (s) => (play(s, 3), s.togglePause(), play(s, 20), s.togglePause(), play(s, 2)), 5],
-    ['the first step skipped after 3 s, then 4 s of the second', (s) => (play(s, 3), s.skip(), play(s, 4)), 7],
+    [
+      'paused for 20 s after 3 s, then 2 s more',
+      (s) => (play(s, 3), s.togglePause(), play(s, 20), s.togglePause(), play(s, 2)),
+      5,
+    ],
+    [
+      'the first step skipped after 3 s, then 4 s of the second',
+      (s) => (play(s, 3), s.skip(), play(s, 4)),
+      7,
+    ],
     ['both steps skipped at once', (s) => (s.skip(), s.skip()), 0],
     ['the first step played whole, the second skipped after 0.5 s', (s) => (play(s, 40.5), s.skip()), 40.5],
   ])('records the time played: %s', (_name, run, played) => {

@@ -191,7 +191,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.doneMsg': 'Your eyes have had a break — keep blinking and looking into the distance during the day',
   'ui.doneTitleEarly': 'Session ended early',
   'ui.doneMsgEarly': 'Counted in today’s training — next time, see it through to the end',
-  'ui.doneNotCounted': 'Less than half of the session was played, so it is not counted in your statistics or the 21-day plan',
+  'ui.doneNotCounted':
+    'Less than half of the session was played, so it is not counted in your statistics or the 21-day plan',
   'ui.sDur': 'Duration',
   'ui.sBlink': 'Blinks',
   'ui.sMove': 'Movements',
