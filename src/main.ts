@@ -42,7 +42,7 @@ import {
   renderSessionTexts,
 } from './training/runner';
 import { initStage, initStageResize, drawBG } from './training/stage';
-import { initBackgroundHush } from './training/voice';
+import { initBackgroundHush, shutup } from './training/voice';
 import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
@@ -71,7 +71,9 @@ function when(name: AppEventName, fn: () => void): void {
 
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(): void {
-  // The language switch: every text built at run time, in this order.
+  // The language switch: a line in the old language stops at once (with any waiting), then every
+  // text built at run time, in this order.
+  when('languageChanged', shutup);
   when('languageChanged', renderReport);
   when('languageChanged', renderCheckin);
   when('languageChanged', renderGrad);

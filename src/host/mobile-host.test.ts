@@ -277,18 +277,27 @@ describe('speech', () => {
     return { engine, log };
   }
 
-  it('hands every speak request to the engine 120 ms later; a cancel in between acts first', () => {
-    const { engine, log } = installSpeech();
+  it('hands every speak request to the engine 120 ms later; a cancel in between drops it', () => {
+    const { log } = installSpeech();
     startMobileHost();
-    const u = new (
+    const U = (
       globalThis as unknown as { SpeechSynthesisUtterance: new (t: string) => SpeechSynthesisUtterance }
-    ).SpeechSynthesisUtterance('hello');
-    speechSynthesis.speak(u);
+    ).SpeechSynthesisUtterance;
+    speechSynthesis.speak(new U('hello'));
     vi.advanceTimersByTime(119);
     expect(log).toEqual([]);
-    engine.cancel();
     vi.advanceTimersByTime(1);
-    expect(log).toEqual(['cancel', 'speak "hello" vol 1']);
+    expect(log).toEqual(['speak "hello" vol 1']);
+    // A pause 60 ms after the next request: the line on its way never reaches the engine.
+    speechSynthesis.speak(new U('later'));
+    vi.advanceTimersByTime(60);
+    speechSynthesis.cancel();
+    vi.advanceTimersByTime(500);
+    expect(log).toEqual(['speak "hello" vol 1', 'cancel']);
+    // The next request after the cancel is spaced as before.
+    speechSynthesis.speak(new U('again'));
+    vi.advanceTimersByTime(120);
+    expect(log.at(-1)).toBe('speak "again" vol 1');
   });
 
   it('wraps the engine only once', () => {
