@@ -35,6 +35,8 @@ const OPERATIONS = [
   'setReminderPrefs',
   'getNotifyPermission',
   'requestNotifyPermission',
+  'canVibrate',
+  'vibrate',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -91,7 +93,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and twenty-two operations, each answering a promise', async () => {
+  it('offers the flag and twenty-four operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -136,6 +138,8 @@ describe('publishing', () => {
       setReminderPrefs: true,
       getNotifyPermission: 'unsupported',
       requestNotifyPermission: 'unsupported',
+      canVibrate: false,
+      vibrate: false,
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });

@@ -17,6 +17,7 @@ import { bumpFsToken, exitFullscreen } from './fullscreen';
 import { drawBG } from './stage';
 import { speak, shutup } from './voice';
 import { beep } from './tones';
+import { vibrateCue } from './haptics';
 
 /** Delay of the second end tone. */
 export const END_TONE_GAP_MS = 160;
@@ -145,6 +146,7 @@ export function finish(result: SessionResult, endSay?: boolean): void {
     beep(720, 0.05, 0.3);
     after(END_TONE_GAP_MS, () => beep(960, 0.05, 0.35));
   });
+  step('vibrate', () => vibrateCue('step'));
   step('drawBG', drawBG);
   step('exitFullscreen', exitFullscreen);
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // Speech and tones are the session's sound seams; everything else is the real thing.
 vi.mock('./voice', () => ({ speak: vi.fn(), say: vi.fn(), shutup: vi.fn() }));
 vi.mock('./tones', () => ({ beep: vi.fn() }));
+vi.mock('./haptics', () => ({ vibrateCue: vi.fn() }));
 
 import {
   again,
@@ -31,6 +32,7 @@ import { resize, useStageSurface } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
 import { say, speak, shutup } from './voice';
 import { beep } from './tones';
+import { vibrateCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, setLang, t } from '../shell/i18n';
 import { resetHostApiForTests } from '../shell/host-api';
@@ -576,6 +578,46 @@ describe('pause and resume', () => {
     expect(S().elapsed).toBe(e);
     togglePause();
     expect($('hName').innerHTML).toBe('动作 2/7 · <b>' + t('t.horizontal.n') + '</b>');
+  });
+});
+
+describe('vibration cues', () => {
+  it('a Quick session with focusing: blink cues and counts, far/near switches, step changes and the end', () => {
+    const cues = vi.mocked(vibrateCue);
+    start({ dur: 60, focal: true });
+    cues.mockClear();
+    // Perimeter 16 s, focusing 18 s, blinking 10 s, distance 16 s.
+    const at: [string, number, number][] = [];
+    let guard = 100000;
+    while (sessionRunning() && guard-- > 0) {
+      const before = cues.mock.calls.length;
+      run(16);
+      for (const [cue] of cues.mock.calls.slice(before)) at.push([cue, S().idx, Math.floor(S().stepTime)]);
+    }
+    const of = (cue: string) => at.filter((c) => c[0] === cue);
+    // No pulse at the start; one at each of the three step changes, and one at the end.
+    expect(of('step').map((c) => c[1])).toEqual([1, 2, 3, 4]);
+    // Blink cues at 5, 10 and 15 s of the edge path; far/near switches at 6 and 12 s of focusing.
+    expect(of('focus').map((c) => [c[1], c[2]])).toEqual([
+      [1, 6],
+      [1, 12],
+    ]);
+    const blinks = of('blink');
+    expect(blinks.filter((c) => c[1] === 0).map((c) => c[2])).toEqual([5, 10, 15]);
+    // Every count of the blink step.
+    expect(blinks.filter((c) => c[1] === 2)).toHaveLength(8);
+    expect(at.map((c) => c[0]).every((c) => ['step', 'focus', 'blink'].includes(c))).toBe(true);
+  });
+
+  it('a skip pulses like a step change; a pause pulses nothing', () => {
+    const cues = vi.mocked(vibrateCue);
+    start();
+    cues.mockClear();
+    togglePause();
+    run(20_000);
+    expect(cues).not.toHaveBeenCalled();
+    skipStep();
+    expect(cues.mock.calls).toEqual([['step']]);
   });
 });
 

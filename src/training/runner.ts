@@ -26,6 +26,7 @@ import {
   type TrailView,
 } from './stage';
 import { beep } from './tones';
+import { vibrateCue } from './haptics';
 import { say, speak, shutup } from './voice';
 import { finish } from './finish';
 import hudHtml from './hud.html?raw';
@@ -211,6 +212,7 @@ function applyStep(run: Run): void {
   run.hud.tip(step.key);
   run.hud.light(v.idx);
   beep(560, 0.045, 0.22);
+  if (v.idx > 0) vibrateCue('step');
   renderCenter(step);
   // The line takes its place in the voice's queue now (ahead of the step's first prompt) and plays
   // once the tone is over and the line before it has ended. Pause, skip and the end drop it.
@@ -294,6 +296,7 @@ function onFrame(dt: number): boolean {
   if (ev.cue) {
     run.hud.flashBlink();
     beep(880, 0.03, 0.12);
+    vibrateCue('blink');
   }
   if (pic.key === 'focal') {
     run.center.beat(pic.far);
@@ -302,11 +305,14 @@ function onFrame(dt: number): boolean {
       const far = ev.beat % 2 === 0;
       say(t(far ? 'msg.lookFar2' : 'msg.lookBack2'), 'beat');
       beep(far ? 620 : 840, 0.035, 0.16);
+      // The first beat begins with the step, whose own pulse marks it.
+      if (ev.beat > 0) vibrateCue('focus');
     }
   } else if (pic.key === 'blink') {
     if (ev.count >= 0) {
       run.center.num(ev.count);
       beep(760, 0.028, 0.1);
+      vibrateCue('blink');
       run.center.blinkEye();
       if (ev.praise) say(t('msg.good'), 'praise');
     }

@@ -22,6 +22,7 @@ import {
   drawSwitch,
   volumePercent,
 } from './widgets';
+import { deviceCanVibrate } from '../../training/haptics';
 
 export type SubPage = 'rhythm' | 'voice' | 'bright' | 'motion' | 'version' | 'lang';
 
@@ -243,6 +244,14 @@ export function initSettingsPane(): void {
   if (langSeg) bindLangSeg(langSeg);
   registerSync(syncLangSeg);
   initSettingMenu();
+
+  // The vibration switch only where the device can vibrate.
+  void deviceCanVibrate().then((can) => {
+    const row = $('rowVibrate');
+    if (!row || row.hidden === !can) return;
+    row.hidden = !can;
+    markGroupRows(pane);
+  });
 
   syncMobileFootbar();
   markGroupRows(pane);

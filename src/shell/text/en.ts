@@ -111,6 +111,9 @@ const table: Readonly<Record<string, string>> = {
   'ui.speedMidTag': 'Medium',
   'ui.blinkCue': 'Blink cues',
   'ui.blinkCueEm': 'A cue to blink every 5 seconds while the dot moves',
+  'ui.vibrate': 'Vibration cues',
+  'ui.vibrateEm':
+    'A short pulse at each blink, a double one at each far/near switch, a longer one when the step changes',
   'ui.focalSwitch': 'Near–far focusing',
   'ui.focalSwitchEm': 'Include the screen-and-distance focusing exercise in sessions',
   'ui.grpPrivacy': 'Privacy',

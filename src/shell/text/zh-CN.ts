@@ -111,6 +111,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.speedMidTag': '中速',
   'ui.blinkCue': '眨眼提示',
   'ui.blinkCueEm': '移动类动作中每 5 秒提示眨一次眼',
+  'ui.vibrate': '振动提示',
+  'ui.vibrateEm': '眨眼时轻振一下，远近切换时振两下，换动作时长振一下',
   'ui.focalSwitch': '远近调焦',
   'ui.focalSwitchEm': '在训练中加入看屏幕、看远处的调焦练习',
   'ui.grpPrivacy': '隐私',

@@ -111,6 +111,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.speedMidTag': '中速',
   'ui.blinkCue': '眨眼提示',
   'ui.blinkCueEm': '移動類動作中每 5 秒提示眨一次眼',
+  'ui.vibrate': '震動提示',
+  'ui.vibrateEm': '眨眼時輕震一下，遠近切換時震兩下，換動作時長震一下',
   'ui.focalSwitch': '遠近調焦',
   'ui.focalSwitchEm': '在訓練中加入看螢幕、看遠處的調焦練習',
   'ui.grpPrivacy': '隱私',
