@@ -102,6 +102,16 @@ test.describe('vibration cues', () => {
     expect(await vibrations(page)).toEqual([]);
   });
 
+  test('without the host layer the switch is there too, and the web view vibrates', async ({ page }) => {
+    await webVibration(page);
+    await openApp(page, { entry: 'browser', clock: true, store: { [CFG_KEY]: JSON.stringify(QUIET) } });
+    await expect(row(page)).toHaveJSProperty('hidden', false);
+    await freezeClock(page);
+    await page.locator('#btnStart').click();
+    await page.clock.runFor(5_500);
+    expect((await vibrations(page)).map((v) => v.pattern)).toEqual([[40]]);
+  });
+
   test.describe('on a desktop browser', () => {
     test.use({ hasTouch: false });
     test('the web view offers vibration, but without a touch screen there is no switch', async ({ page }) => {
