@@ -123,7 +123,9 @@ test.describe('mouse gestures', () => {
     await page.mouse.up();
     expect(asked).toEqual([zh['msg.confirmQuit']]);
     await expect(page.locator('#done')).toBeVisible();
-    await expect(page.locator('#sDur')).toHaveText('3:02');
+    // 2.2 s of the plan were played: ended early, and not counted.
+    await expect(page.locator('#sDur')).toHaveText('0:02');
+    await expect(page.locator('#doneTitle')).toHaveText(zh['ui.doneTitleEarly']);
   });
 });
 

@@ -69,7 +69,7 @@ test.describe('host layer with the native layer', () => {
       };
     });
     expect(shape).toEqual({
-      ops: 22,
+      ops: 24,
       desktop: false,
       marker: ['lockOrientation', 'notify', 'setKeepAwake', 'state', 'toast', 'warmupSpeech'],
     });

@@ -58,12 +58,12 @@ async function playQuickSession(page: Page): Promise<void> {
   await expect(page.locator('#done')).toBeVisible();
 }
 
-/** Starts a session and ends it early with a long press, confirmed. */
-async function endSessionEarly(page: Page): Promise<void> {
+/** Starts a session and ends it early with a long press (1.2 s), confirmed, `ms` after its start. */
+async function endSessionEarly(page: Page, ms = 5000): Promise<void> {
   page.once('dialog', (d) => void d.accept());
   await page.locator('#btnStart').click();
   await expect(page.locator('#hud')).toBeVisible();
-  await page.clock.runFor(5000);
+  await page.clock.runFor(ms - 1200);
   await longPress(page);
   await expect(page.locator('#done')).toBeVisible();
 }
@@ -100,13 +100,21 @@ test.describe('with a statistics server and the programme on', () => {
     expect(await storedId(page)).toBe(id);
   });
 
-  test('one "done" per session end, also for a session ended early', async ({ page, request }) => {
+  test('one "done" per counted session, also one ended early after half its plan, none before', async ({
+    page,
+    request,
+  }) => {
     await page.clock.install({ time: NOW });
     await openApp(page, { variant: 'stat', store: withCfg({ stat: true, dur: 60, voice: false }) });
     const id = await waitForId(page);
     await expect.poll(async () => events(await pingsOf(request, id))).toEqual(['open']);
 
-    await endSessionEarly(page);
+    // 5 s of a one-minute plan: not counted, no "done".
+    await endSessionEarly(page, 5000);
+    await page.clock.runFor(1000);
+    await page.locator('#btnHome').click();
+    // 40 s of it: counted.
+    await endSessionEarly(page, 40_000);
     await expect.poll(async () => events(await pingsOf(request, id))).toEqual(['open', 'done']);
 
     await page.reload();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
+import { freezeClock } from './support/clock';
 
 const STAT_KEY = 'lumetra_stat_v1';
 const CFG_KEY = 'lumetra_cfg_v1';
@@ -19,6 +20,7 @@ async function start(page: Page, cfg: Record<string, unknown>): Promise<void> {
   await page.clock.install({ time: NOW });
   await installFakeSpeech(page);
   await openApp(page, { store: { [CFG_KEY]: JSON.stringify(cfg) } });
+  await freezeClock(page);
   await page.locator('#btnStart').click();
   await expect(page.locator('#hud')).toBeVisible();
 }
@@ -78,9 +80,12 @@ test.describe('result screen', () => {
     await expect(page.locator('#pGrid .ck-cell.on')).toHaveCount(1);
   });
 
-  test('ending early by long press records and shows the planned total', async ({ page }) => {
+  test('ending early by long press after half the plan records and shows the time played', async ({
+    page,
+  }) => {
     await start(page, { dur: 180, focal: true });
-    await page.clock.runFor(60_000);
+    // The question comes 1.2 s into the press: the session ends 120.3 s in.
+    await page.clock.runFor(119_100);
     const asked: string[] = [];
     page.on('dialog', (d) => {
       asked.push(d.message());
@@ -89,10 +94,12 @@ test.describe('result screen', () => {
     await longPress(page);
     await expect(page.locator('#done')).toBeVisible();
     expect(asked).toHaveLength(1);
-    await expect(page.locator('#sDur')).toHaveText('3:02');
+    await expect(page.locator('#doneTitle')).toHaveText('训练提前结束');
+    await expect(page.locator('#doneCheck')).toBeHidden();
+    await expect(page.locator('#sDur')).toHaveText('2:00');
     await expect(page.locator('#sMove')).toHaveText('7');
-    await expect(page.locator('#dMin')).toHaveText('3.0');
-    expect((await storedStats(page)).days[TODAY]).toMatchObject({ n: 1, sec: 182 });
+    await expect(page.locator('#dMin')).toHaveText('2.0');
+    expect((await storedStats(page)).days[TODAY]).toMatchObject({ n: 1, sec: 120 });
     // No end line, and nothing more is recorded while the result screen stands.
     await page.clock.runFor(5_000);
     const said = (await spokenLines(page)).map((l) => l.text);

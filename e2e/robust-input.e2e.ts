@@ -129,23 +129,37 @@ async function storedToday(page: Page): Promise<{ n: number; sec: number; blink:
   ).days[TODAY];
 }
 
-/** One finished Quick session: result screen, figures, statistics, one loop and no loop left. */
-async function expectOneSession(page: Page, texts: Record<string, string> = zh): Promise<void> {
+/**
+ * One ended Quick session: result screen, figures, statistics, one loop and no loop left. A
+ * session played to its end is recorded; one skipped through in a few seconds is not counted.
+ */
+async function expectOneSession(
+  page: Page,
+  texts: Record<string, string> = zh,
+  counted = true,
+): Promise<void> {
   await expect(page.locator('#done')).toBeVisible();
   await expect(page.locator('#hud')).toBeHidden();
-  await expect(page.locator('#sDur')).toHaveText('1:00');
   await expect(page.locator('#sMove')).toHaveText('4');
   const blinks = Number(await page.locator('#sBlink').textContent());
-  expect(await storedToday(page)).toEqual({ n: 1, sec: 60, blink: blinks });
-  await expect(page.locator('#dSess')).toHaveText('1');
-  await expect(page.locator('#dMin')).toHaveText('1.0');
-  await expect(page.locator('#dBlink')).toHaveText(String(blinks));
+  if (counted) {
+    await expect(page.locator('#sDur')).toHaveText('1:00');
+    expect(await storedToday(page)).toEqual({ n: 1, sec: 60, blink: blinks });
+    await expect(page.locator('#dSess')).toHaveText('1');
+    await expect(page.locator('#dMin')).toHaveText('1.0');
+    await expect(page.locator('#dBlink')).toHaveText(String(blinks));
+  } else {
+    await expect(page.locator('#sDur')).toHaveText(/^0:0\d$/);
+    await expect(page.locator('#doneMsg')).toHaveText(texts['ui.doneNotCounted']);
+    expect(await storedToday(page)).toBeUndefined();
+    await expect(page.locator('#dSess')).toHaveText('0');
+  }
   const ends = (await spokenLines(page)).filter((l) => l.text === texts['msg.trainDone']);
   expect(ends.length).toBeLessThanOrEqual(1);
   // Nothing more happens while the result screen stands.
   await page.clock.runFor(3000);
   await expect(page.locator('#done')).toBeVisible();
-  expect((await storedToday(page))?.n).toBe(1);
+  expect((await storedToday(page))?.n).toBe(counted ? 1 : undefined);
   const f = await frames(page);
   expect(f.maxPending).toBe(1);
   expect(f.maxPerFrame).toBe(1);
@@ -180,7 +194,8 @@ test.describe('input storms and lifecycle', () => {
     await page.clock.runFor(1000);
     await expect(page.locator('#recView')).toBeHidden();
     expect(popups).toEqual([]);
-    await expectOneSession(page);
+    // Skipped through in a few seconds: ended once, and not counted.
+    await expectOneSession(page, zh, false);
     // Once the taps have stopped, the result screen's buttons work as usual.
     await page.locator('#btnHome').click();
     await expect(page.locator('#home')).toBeVisible();

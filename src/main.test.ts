@@ -78,7 +78,14 @@ describe('the composition root', () => {
   });
 
   it('the end of a session re-renders its panels in order, the done ping first', () => {
-    events.emit('sessionEnded', { counted: true, total: 300, blinks: 10, steps: 5, early: false });
+    events.emit('sessionEnded', {
+      counted: true,
+      total: 300,
+      played: 300,
+      blinks: 10,
+      steps: 5,
+      early: false,
+    });
     expect(calls).toEqual([
       'ping(done)',
       'renderRec',
@@ -87,6 +94,19 @@ describe('the composition root', () => {
       'renderFeed',
       'renderFeedProducts',
       'restartRest',
+      'updateNext',
+      'drawRemindTerms',
+    ]);
+  });
+
+  it('a session that does not count sends no "done" ping and leaves the rest countdown running', () => {
+    events.emit('sessionEnded', { counted: false, total: 300, played: 5, blinks: 1, steps: 5, early: true });
+    expect(calls).toEqual([
+      'renderRec',
+      'renderPrivate',
+      'renderTovi',
+      'renderFeed',
+      'renderFeedProducts',
       'updateNext',
       'drawRemindTerms',
     ]);

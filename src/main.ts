@@ -42,7 +42,7 @@ import {
   renderSessionTexts,
 } from './training/runner';
 import { initStage, initStageResize, drawBG } from './training/stage';
-import { initBackgroundHush } from './training/voice';
+import { initBackgroundHush, shutup } from './training/voice';
 import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
@@ -71,7 +71,9 @@ function when(name: AppEventName, fn: () => void): void {
 
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(): void {
-  // The language switch: every text built at run time, in this order.
+  // The language switch: a line in the old language stops at once (with any waiting), then every
+  // text built at run time, in this order.
+  when('languageChanged', shutup);
   when('languageChanged', renderReport);
   when('languageChanged', renderCheckin);
   when('languageChanged', renderGrad);
@@ -111,13 +113,19 @@ export function subscribeRenders(): void {
   when('productsRefreshed', renderRec);
 
   // ---- Session end: the panels that show the finished session, in this order. ----
-  when('sessionEnded', () => ping('done'));
+  // A session that does not count (ended before half of its plan) completes nothing: no "done"
+  // ping, and the rest countdown goes on (the host's use timer is not reset either).
+  events.on('sessionEnded', ({ counted }) => {
+    if (counted) ping('done');
+  });
   when('sessionEnded', renderRec);
   when('sessionEnded', renderPrivate);
   when('sessionEnded', renderTovi);
   when('sessionEnded', renderFeed);
   when('sessionEnded', renderFeedProducts);
-  when('sessionEnded', restartRest);
+  events.on('sessionEnded', ({ counted }) => {
+    if (counted) restartRest();
+  });
   when('sessionEnded', updateNext);
   when('sessionEnded', drawRemindTerms);
 }
@@ -137,7 +145,12 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
   ['subscribe the renders to the app events', subscribeRenders],
-  ['let the recommendations read the last session', () => useSessionFigures(lastSessionResult)],
+  [
+    'let the recommendations read the last session',
+    // The blinks of the last session are weighed against the time it was played.
+    () =>
+      useSessionFigures(() => ({ total: lastSessionResult().played, blinks: lastSessionResult().blinks })),
+  ],
 ];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */

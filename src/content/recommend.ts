@@ -54,7 +54,7 @@ export const NAME_SLOT = '{name}';
 // this module and must not be imported by it).
 
 export interface SessionFigures {
-  /** Planned length of the last session in seconds (0 before the first session of this run). */
+  /** Seconds played in the last session (0 before the first session of this run). */
   total: number;
   /** Guided blinks of the last session. */
   blinks: number;

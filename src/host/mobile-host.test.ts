@@ -35,6 +35,8 @@ const OPERATIONS = [
   'setReminderPrefs',
   'getNotifyPermission',
   'requestNotifyPermission',
+  'canVibrate',
+  'vibrate',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -91,7 +93,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and twenty-two operations, each answering a promise', async () => {
+  it('offers the flag and twenty-four operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -136,6 +138,8 @@ describe('publishing', () => {
       setReminderPrefs: true,
       getNotifyPermission: 'unsupported',
       requestNotifyPermission: 'unsupported',
+      canVibrate: false,
+      vibrate: false,
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });
@@ -277,18 +281,27 @@ describe('speech', () => {
     return { engine, log };
   }
 
-  it('hands every speak request to the engine 120 ms later; a cancel in between acts first', () => {
-    const { engine, log } = installSpeech();
+  it('hands every speak request to the engine 120 ms later; a cancel in between drops it', () => {
+    const { log } = installSpeech();
     startMobileHost();
-    const u = new (
+    const U = (
       globalThis as unknown as { SpeechSynthesisUtterance: new (t: string) => SpeechSynthesisUtterance }
-    ).SpeechSynthesisUtterance('hello');
-    speechSynthesis.speak(u);
+    ).SpeechSynthesisUtterance;
+    speechSynthesis.speak(new U('hello'));
     vi.advanceTimersByTime(119);
     expect(log).toEqual([]);
-    engine.cancel();
     vi.advanceTimersByTime(1);
-    expect(log).toEqual(['cancel', 'speak "hello" vol 1']);
+    expect(log).toEqual(['speak "hello" vol 1']);
+    // A pause 60 ms after the next request: the line on its way never reaches the engine.
+    speechSynthesis.speak(new U('later'));
+    vi.advanceTimersByTime(60);
+    speechSynthesis.cancel();
+    vi.advanceTimersByTime(500);
+    expect(log).toEqual(['speak "hello" vol 1', 'cancel']);
+    // The next request after the cancel is spaced as before.
+    speechSynthesis.speak(new U('again'));
+    vi.advanceTimersByTime(120);
+    expect(log.at(-1)).toBe('speak "again" vol 1');
   });
 
   it('wraps the engine only once', () => {

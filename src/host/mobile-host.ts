@@ -68,6 +68,8 @@ export function createHostApi(): HostApi {
     setKeepAwake: (on) => answer(() => (svc.setKeepAwake(on), true)),
     setReminderPrefs: (prefs) => answer(() => (timer.setReminderPrefs(prefs), true)),
     getNotifyPermission: () => svc.notifyPermission(),
+    canVibrate: () => answer(svc.canVibrate),
+    vibrate: (pattern) => answer(() => svc.vibrate(pattern)),
     requestNotifyPermission: async () => {
       const perm = await svc.requestNotifyPermission();
       // Once allowed, the reminder is scheduled ahead at once.

@@ -507,3 +507,67 @@ describe('openExternal, getVersion, getDeviceInfo, closeWindow', () => {
     expect(native.ops()).toEqual(['App.minimizeApp']);
   });
 });
+
+describe('vibration', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function webVibration(touch: boolean) {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { ...navigator, vibrate, maxTouchPoints: touch ? 5 : 0 });
+    return vibrate;
+  }
+
+  it.each([
+    ['a single pulse', [40], [[0, 40]]],
+    [
+      'a double pulse',
+      [40, 90, 40],
+      [
+        [0, 40],
+        [130, 40],
+      ],
+    ],
+    ['a long pulse', [220], [[0, 220]]],
+  ])('the shell plays %s through its haptics, each pulse at its moment', (_name, pattern, pulses) => {
+    native = installFakeNative();
+    const web = webVibration(true);
+    const t0 = Date.now();
+    const seen: [number, unknown][] = [];
+    const record = () => {
+      for (const c of native!.calls.splice(0)) seen.push([Date.now() - t0, c]);
+    };
+    expect(svc.canVibrate()).toBe(true);
+    expect(svc.vibrate(pattern)).toBe(true);
+    record();
+    for (let ms = 0; ms < 500; ms += 10) {
+      vi.advanceTimersByTime(10);
+      record();
+    }
+    expect(seen.map(([at, c]) => [Math.floor(at / 10) * 10, c])).toEqual(
+      pulses.map(([at, duration]) => [at, { op: 'Haptics.vibrate', arg: { duration } }]),
+    );
+    expect(web).not.toHaveBeenCalled();
+  });
+
+  it('without the haptics plugin the web view vibrates, on a touch device only', () => {
+    native = installFakeNative({ services: ['App'] });
+    const web = webVibration(true);
+    expect(svc.canVibrate()).toBe(true);
+    expect(svc.vibrate([40, 90, 40])).toBe(true);
+    expect(web).toHaveBeenCalledWith([40, 90, 40]);
+
+    webVibration(false);
+    expect(svc.canVibrate()).toBe(false);
+    vi.stubGlobal('navigator', { ...navigator, vibrate: undefined, maxTouchPoints: 5 });
+    expect(svc.canVibrate()).toBe(false);
+    expect(svc.vibrate([40])).toBe(false);
+  });
+
+  it('a failing haptics call is absorbed', async () => {
+    native = installFakeNative({ reject: ['Haptics.vibrate'] });
+    expect(svc.vibrate([40, 90, 40])).toBe(true);
+    vi.advanceTimersByTime(200);
+    await settle();
+    expect(native.ops()).toEqual(['Haptics.vibrate', 'Haptics.vibrate']);
+  });
+});

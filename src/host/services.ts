@@ -1,8 +1,11 @@
 // Device services of the phone host. Each asks for its native service first and falls back to
 // what the web view offers when the service is missing, lacks the operation or fails.
 import {
+  after,
   now,
   nativePlugin,
+  webCanVibrate,
+  webVibrate,
   openWindow,
   userAgent,
   screenSize,
@@ -267,6 +270,38 @@ export function releaseKeepAwakeOnUnload(): void {
   _keepAwakeWanted = false;
   _keepAwakeGen++;
   webWakeLockRelease();
+}
+
+// --- Vibration ---------------------------------------------------------------------------------
+
+/** Whether the device can vibrate: the shell's haptics, else the web view's vibration. */
+export function canVibrate(): boolean {
+  return !!plugin('Haptics') || webCanVibrate();
+}
+
+/**
+ * Plays a vibration pattern (ms on, off, on, …): each pulse through the shell's haptics at its
+ * moment, else the whole pattern through the web view. Failures are ignored.
+ */
+export function vibrate(pattern: readonly number[]): boolean {
+  if (!Array.isArray(pattern)) return false;
+  const svc = plugin('Haptics');
+  if (!svc) return webVibrate(pattern);
+  let at = 0;
+  pattern.forEach((ms, i) => {
+    const duration = Math.max(0, Math.round(Number(ms) || 0));
+    if (i % 2 === 0 && duration > 0) {
+      const pulse = () => {
+        try {
+          settle(svc.vibrate({ duration }));
+        } catch {}
+      };
+      if (at === 0) pulse();
+      else after(at, pulse);
+    }
+    at += duration;
+  });
+  return true;
 }
 
 // --- Full screen -------------------------------------------------------------------------------

@@ -13,3 +13,4 @@ export * from './probe';
 export * from './page';
 export * from './plugins';
 export * from './storage-keys';
+export * from './vibrate';

@@ -66,7 +66,14 @@ function startPage(): void {
 }
 
 /** What a session end tells the app; an early end is not counted. */
-const ended = (counted: boolean) => ({ counted, total: 300, blinks: 10, steps: 5, early: !counted });
+const ended = (counted: boolean) => ({
+  counted,
+  total: 300,
+  played: counted ? 300 : 20,
+  blinks: 10,
+  steps: 5,
+  early: !counted,
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

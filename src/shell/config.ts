@@ -9,6 +9,8 @@ export interface Config {
   dur: number;
   speed: string;
   blinkCue: boolean;
+  /** Vibration cues during a session (where the device can vibrate). */
+  vibrate: boolean;
   showPath: boolean;
   sound: boolean;
   focal: boolean;
@@ -41,6 +43,7 @@ export const CFG_DEFAULTS: Readonly<Config> = Object.freeze({
   dur: 180,
   speed: 'slow',
   blinkCue: true,
+  vibrate: true,
   showPath: true,
   sound: true,
   focal: true,

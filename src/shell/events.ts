@@ -6,11 +6,19 @@
 /** Every event of the app and what it carries. Add an event here, named for what happened. */
 export interface AppEvents {
   /**
-   * A session came to its end and was recorded (or not); the result screen is showing. It carries
-   * the session's planned length (s), its guided blinks, its number of steps and whether the user
-   * ended it early.
+   * A session came to its end; the result screen is showing. It carries whether the session
+   * counts (it was recorded; at least half of its plan was played), the session's planned length
+   * and the time played (s), its guided blinks, its number of steps and whether the user ended it
+   * early.
    */
-  sessionEnded: { counted: boolean; total: number; blinks: number; steps: number; early: boolean };
+  sessionEnded: {
+    counted: boolean;
+    total: number;
+    played: number;
+    blinks: number;
+    steps: number;
+    early: boolean;
+  };
   /** The interface language changed; every run-time text is redrawn. */
   languageChanged: { lang: string };
   /** A user setting changed through one of its controls (`key` is its field of the configuration). */

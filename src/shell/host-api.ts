@@ -70,6 +70,11 @@ export interface HostApi {
   setReminderPrefs(prefs: ReminderPrefs): Promise<boolean>;
   getNotifyPermission(): Promise<NotifyPermission>;
   requestNotifyPermission(): Promise<NotifyPermission>;
+  // Vibration cues.
+  /** Whether the device can vibrate. */
+  canVibrate(): Promise<boolean>;
+  /** Plays a pattern: ms on, off, on, … */
+  vibrate(pattern: readonly number[]): Promise<boolean>;
 }
 
 type Op = Exclude<keyof HostApi, 'isDesktopHost'>;

@@ -45,7 +45,7 @@ vi.mock('../progress/rounds', async (orig) => {
 import { useStore, type KeyValueStore } from '../platform';
 import { resetHostApiForTests } from '../shell/host-api';
 import { events } from '../shell/events';
-import { resetI18nForTests, t } from '../shell/i18n';
+import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
@@ -148,7 +148,8 @@ describe('finish', () => {
       'renderReport',
       'renderCheckin',
       'renderGrad',
-      'sessionEnded ' + JSON.stringify({ counted: true, total: 182, blinks: 23, steps: 7, early: false }),
+      'sessionEnded ' +
+        JSON.stringify({ counted: true, total: 182, played: 182, blinks: 23, steps: 7, early: false }),
       'beep 720 0.05 0.3',
       'drawBG',
       'setFullscreen false',
@@ -168,8 +169,10 @@ describe('finish', () => {
     expect(rec.calls.at(-1)).toBe('beep 960 0.05 0.35');
   });
 
-  test('fills the figures from the plan and records the planned total', () => {
-    finish(result({ played: 95 }));
+  test('a session played to its end: "complete", the planned total shown and recorded', () => {
+    finish(result());
+    expect([text('doneTitle'), text('doneMsg')]).toEqual([t('ui.doneTitle'), t('ui.doneMsg')]);
+    expect(document.getElementById('doneCheck')!.hidden).toBe(false);
     expect([text('sDur'), text('sBlink'), text('sMove')]).toEqual(['3:02', '23', '7']);
     const stored = JSON.parse(localStorage.getItem(STAT_KEY)!);
     expect(stored.days[todayKey()]).toEqual({ n: 1, sec: 182, blink: 23 });
@@ -178,12 +181,56 @@ describe('finish', () => {
     expect(document.getElementById('ckGrid')!.querySelectorAll('.on')).toHaveLength(1);
   });
 
+  // Half of the plan's 182 s is 91 s: from there on a session counts, with the time played.
+  test.each([
+    ['ended by the user after 60 s', { early: true, played: 60 }, false, 'ui.doneNotCounted', '1:00'],
+    ['ended by the user at 90.9 s', { early: true, played: 90.9 }, false, 'ui.doneNotCounted', '1:30'],
+    ['ended by the user at exactly half', { early: true, played: 91 }, true, 'ui.doneMsgEarly', '1:31'],
+    ['ended by the user after 120 s', { early: true, played: 120 }, true, 'ui.doneMsgEarly', '2:00'],
+    ['skipped through to its end in 5 s', { played: 5 }, false, 'ui.doneNotCounted', '0:05'],
+    ['skipped in parts, 150 s played', { played: 150 }, true, 'ui.doneMsg', '2:30'],
+  ] as const)('%s', (_name, over, counted, line, shown) => {
+    finish(result(over));
+    const complete = counted && !(over as { early?: boolean }).early;
+    expect(text('doneTitle')).toBe(t(complete ? 'ui.doneTitle' : 'ui.doneTitleEarly'));
+    expect(document.getElementById('doneCheck')!.hidden).toBe(!complete);
+    expect(text('doneMsg')).toBe(t(line));
+    expect(text('sDur')).toBe(shown);
+    const stored = JSON.parse(localStorage.getItem(STAT_KEY) ?? 'null');
+    if (counted) {
+      expect(stored.days[todayKey()]).toEqual({ n: 1, sec: Math.round(over.played), blink: 23 });
+      expect(rec.calls).toContain('trainingDone');
+    } else {
+      expect(stored).toBeNull();
+      expect(rec.calls.some((c) => c.startsWith('addStat') || c === 'trainingDone')).toBe(false);
+      expect([text('dSess'), text('dStreak'), text('pSess')]).toEqual(['0', '0', '0']);
+      expect(document.getElementById('ckGrid')!.querySelectorAll('.on')).toHaveLength(0);
+    }
+    const ended = rec.calls.filter((c) => c.startsWith('sessionEnded'));
+    expect(ended).toHaveLength(1);
+    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({
+      counted,
+      played: over.played,
+    });
+  });
+
+  test('the head follows a language switch', () => {
+    finish(result({ early: true, played: 10 }), false);
+    resetI18nForTests('zh-CN');
+    applyI18n();
+    expect([text('doneTitle'), text('doneMsg')]).toEqual(['训练提前结束', t('ui.doneNotCounted')]);
+    // The next session, played whole, shows "complete" again.
+    finish(result());
+    expect(text('doneTitle')).toBe('训练完成');
+  });
+
   test('ending early speaks no end line and does everything else', () => {
-    finish(result({ early: true, played: 60 }), false);
+    finish(result({ early: true, played: 120 }), false);
     expect(rec.calls.some((c) => c.startsWith('speak'))).toBe(false);
-    expect(rec.calls).toContain('addStat 182 23');
+    expect(rec.calls).toContain('addStat 120 23');
     expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toEqual([
-      'sessionEnded ' + JSON.stringify({ counted: true, total: 182, blinks: 23, steps: 7, early: true }),
+      'sessionEnded ' +
+        JSON.stringify({ counted: true, total: 182, played: 120, blinks: 23, steps: 7, early: true }),
     ]);
     expect(rec.calls).toContain('trainingDone');
     expect(isLayerShown('done')).toBe(true);

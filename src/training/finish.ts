@@ -17,6 +17,7 @@ import { bumpFsToken, exitFullscreen } from './fullscreen';
 import { drawBG } from './stage';
 import { speak, shutup } from './voice';
 import { beep } from './tones';
+import { vibrateCue } from './haptics';
 
 /** Delay of the second end tone. */
 export const END_TONE_GAP_MS = 160;
@@ -27,6 +28,19 @@ export const END_TONE_GAP_MS = 160;
  * replaced it, on "again" or on a card's link.
  */
 export const DONE_SETTLE_MS = 600;
+
+/**
+ * Share of the planned length that must be played for a session to count: a session ended (or
+ * skipped through) before half of its plan was played records nothing.
+ */
+export const COUNT_SHARE = 0.5;
+
+/** Whether a session with this result counts (one more session, a training day, the 21-day plan). */
+export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): boolean {
+  const total = Number(result.total);
+  const played = Number(result.played);
+  return total > 0 && played >= total * COUNT_SHARE;
+}
 
 /** Until then a press on the result screen is one of the taps meant for the session. */
 let _settleUntil = 0;
@@ -58,9 +72,33 @@ function setText(id: string, text: string): void {
   if (el) el.textContent = text;
 }
 
+/** A static text of the result screen: the key is kept on the element for a language switch. */
+function setKeyed(id: string, key: string): void {
+  const el = $(id);
+  if (!el) return;
+  el.dataset.i18n = key;
+  el.textContent = t(key);
+}
+
+/**
+ * The result screen's head: "complete" for a session that ran to its end and counts; "ended
+ * early" for one the user ended, or one that does not count, with a line that says whether it
+ * was counted.
+ */
+function fillHead(result: SessionResult, counted: boolean): void {
+  const complete = counted && !result.early;
+  setKeyed('doneTitle', complete ? 'ui.doneTitle' : 'ui.doneTitleEarly');
+  setKeyed('doneMsg', complete ? 'ui.doneMsg' : counted ? 'ui.doneMsgEarly' : 'ui.doneNotCounted');
+  const check = $('doneCheck');
+  if (check) check.hidden = !complete;
+}
+
 /**
  * Ends a session with its result; the runner has stopped its frames. `endSay` false (ending
  * early) skips the spoken end line. A result is handled once: a second call with it does nothing.
+ * The result screen shows the time played; the session is recorded (and the host's use timer
+ * reset) only when it counts, with the time played (the planned length for a session played to
+ * its end).
  */
 export function finish(result: SessionResult, endSay?: boolean): void {
   if (result === _last) return;
@@ -78,13 +116,17 @@ export function finish(result: SessionResult, endSay?: boolean): void {
     if (scroll) scroll.scrollTop = 0;
   });
   step('hide-tabbar', () => setFlag('hide-tabbar'));
+  const counted = sessionCounts(result);
+  step('head', () => fillHead(result, counted));
   step('figures', () => {
-    setText('sDur', fmt(result.total));
+    setText('sDur', fmt(result.played));
     setText('sBlink', String(result.blinks));
     setText('sMove', String(result.steps));
   });
-  step('addStat', () => addStat(result.total, result.blinks));
-  step('trainingDone', () => hostCall('trainingDone'));
+  if (counted) {
+    step('addStat', () => addStat(result.played, result.blinks));
+    step('trainingDone', () => hostCall('trainingDone'));
+  }
   step('renderReport', renderReport);
   step('renderCheckin', () => renderCheckin());
   step('renderGrad', renderGrad);
@@ -92,8 +134,9 @@ export function finish(result: SessionResult, endSay?: boolean): void {
   // the rest countdown.
   step('sessionEnded', () =>
     events.emit('sessionEnded', {
-      counted: true,
+      counted,
       total: result.total,
+      played: result.played,
       blinks: result.blinks,
       steps: result.steps,
       early: result.early,
@@ -103,6 +146,7 @@ export function finish(result: SessionResult, endSay?: boolean): void {
     beep(720, 0.05, 0.3);
     after(END_TONE_GAP_MS, () => beep(960, 0.05, 0.35));
   });
+  step('vibrate', () => vibrateCue('step'));
   step('drawBG', drawBG);
   step('exitFullscreen', exitFullscreen);
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Speech and tones are the session's sound seams; everything else is the real thing.
-vi.mock('./voice', () => ({ speak: vi.fn(), shutup: vi.fn() }));
+vi.mock('./voice', () => ({ speak: vi.fn(), say: vi.fn(), shutup: vi.fn() }));
 vi.mock('./tones', () => ({ beep: vi.fn() }));
+vi.mock('./haptics', () => ({ vibrateCue: vi.fn() }));
 
 import {
   again,
@@ -23,13 +24,15 @@ import {
   stageFrame,
   startTraining,
   togglePause,
+  STEP_SAY_MS,
 } from './runner';
 import { exitFullscreen, fsToken, requestFullscreen } from './fullscreen';
 import { hideRules } from './rules';
 import { resize, useStageSurface } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
-import { speak, shutup } from './voice';
+import { say, speak, shutup } from './voice';
 import { beep } from './tones';
+import { vibrateCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, setLang, t } from '../shell/i18n';
 import { resetHostApiForTests } from '../shell/host-api';
@@ -37,10 +40,18 @@ import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
 
 const speakMock = vi.mocked(speak);
+const sayMock = vi.mocked(say);
 const beepMock = vi.mocked(beep);
 
 const $ = (id: string) => document.getElementById(id)!;
-const spoken = () => speakMock.mock.calls.map((c) => c[0]);
+/** Every line given to the voice, in order: those that cut in and those of the session's flow. */
+const spoken = () =>
+  [
+    ...speakMock.mock.calls.map((c, i) => [speakMock.mock.invocationCallOrder[i], c[0]] as const),
+    ...sayMock.mock.calls.map((c, i) => [sayMock.mock.invocationCallOrder[i], c[0]] as const),
+  ]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, text]) => text);
 const tones = () => beepMock.mock.calls.map((c) => c[0]);
 /** The current session's state. */
 const S = () => sessionView()!;
@@ -78,6 +89,7 @@ function runStepTo(sec: number): void {
 
 function clearCalls(): void {
   speakMock.mockClear();
+  sayMock.mockClear();
   beepMock.mockClear();
   vi.mocked(shutup).mockClear();
   stage.clear();
@@ -157,14 +169,12 @@ describe('starting a session', () => {
     expect(inTraining()).toBe(true);
   });
 
-  it('speaks the opening line, sounds the step tone, and speaks the step line 260 ms later', () => {
+  it('speaks the opening line, sounds the step tone, and queues the step line for 260 ms later', () => {
     start();
-    expect(spoken()).toEqual([t('msg.trainStart')]);
+    // The opening line cuts in; the step line waits behind it, and for the tone to end.
+    expect(speakMock.mock.calls).toEqual([[t('msg.trainStart')]]);
+    expect(sayMock.mock.calls).toEqual([[t('t.perimeter.v'), 'step', STEP_SAY_MS]]);
     expect(beepMock.mock.calls).toEqual([[560, 0.045, 0.22]]);
-    run(250);
-    expect(spoken()).toHaveLength(1);
-    run(20);
-    expect(spoken()).toEqual([t('msg.trainStart'), t('t.perimeter.v')]);
   });
 
   it('a stored length of 60 without focusing plays the four-step list of 60 s', () => {
@@ -238,7 +248,9 @@ describe('the frame clock', () => {
     expect(S().idx).toBe(6);
     speakMock.mockClear();
     run(400);
-    expect(ended).toEqual([{ counted: true, total: 182, blinks: S().blinks, steps: 7, early: false }]);
+    expect(ended).toEqual([
+      { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, early: false },
+    ]);
     expect(spoken()).toContain(t('msg.trainDone'));
     expect(sessionRunning()).toBe(false);
     // Each step end drops the overshoot of its last frame: at most one frame per step.
@@ -348,9 +360,9 @@ describe('blink step', () => {
     const praised: number[] = [];
     let guard = 2000;
     while (S().idx === 5 && guard-- > 0) {
-      const said = speakMock.mock.calls.length;
+      const said = sayMock.mock.calls.length;
       run(16);
-      if (speakMock.mock.calls.length > said && spoken().at(-1) === good) praised.push(S().blinks - b0);
+      if (sayMock.mock.calls.length > said && spoken().at(-1) === good) praised.push(S().blinks - b0);
       if (S().idx === 5)
         expect($('center').querySelector('.c-num')!.textContent).toBe(String(S().blinks - b0));
     }
@@ -569,6 +581,46 @@ describe('pause and resume', () => {
   });
 });
 
+describe('vibration cues', () => {
+  it('a Quick session with focusing: blink cues and counts, far/near switches, step changes and the end', () => {
+    const cues = vi.mocked(vibrateCue);
+    start({ dur: 60, focal: true });
+    cues.mockClear();
+    // Perimeter 16 s, focusing 18 s, blinking 10 s, distance 16 s.
+    const at: [string, number, number][] = [];
+    let guard = 100000;
+    while (sessionRunning() && guard-- > 0) {
+      const before = cues.mock.calls.length;
+      run(16);
+      for (const [cue] of cues.mock.calls.slice(before)) at.push([cue, S().idx, Math.floor(S().stepTime)]);
+    }
+    const of = (cue: string) => at.filter((c) => c[0] === cue);
+    // No pulse at the start; one at each of the three step changes, and one at the end.
+    expect(of('step').map((c) => c[1])).toEqual([1, 2, 3, 4]);
+    // Blink cues at 5, 10 and 15 s of the edge path; far/near switches at 6 and 12 s of focusing.
+    expect(of('focus').map((c) => [c[1], c[2]])).toEqual([
+      [1, 6],
+      [1, 12],
+    ]);
+    const blinks = of('blink');
+    expect(blinks.filter((c) => c[1] === 0).map((c) => c[2])).toEqual([5, 10, 15]);
+    // Every count of the blink step.
+    expect(blinks.filter((c) => c[1] === 2)).toHaveLength(8);
+    expect(at.map((c) => c[0]).every((c) => ['step', 'focus', 'blink'].includes(c))).toBe(true);
+  });
+
+  it('a skip pulses like a step change; a pause pulses nothing', () => {
+    const cues = vi.mocked(vibrateCue);
+    start();
+    cues.mockClear();
+    togglePause();
+    run(20_000);
+    expect(cues).not.toHaveBeenCalled();
+    skipStep();
+    expect(cues.mock.calls).toEqual([['step']]);
+  });
+});
+
 describe('skip and end early', () => {
   it('skipping leaves the clock counting from where it was; past the last step the session ends with its end line', () => {
     start();
@@ -636,12 +688,15 @@ describe('skip and end early', () => {
     vi.unstubAllGlobals();
   });
 
-  it('a step line due after the session has ended is not spoken', () => {
+  it('the end silences the voice after the last step line was queued, and nothing is said later', () => {
     vi.stubGlobal('confirm', () => true);
     start();
     skipStep();
     endEarly();
+    const lastSay = Math.max(...sayMock.mock.invocationCallOrder);
+    expect(Math.max(...vi.mocked(shutup).mock.invocationCallOrder)).toBeGreaterThan(lastSay);
     speakMock.mockClear();
+    sayMock.mockClear();
     run(400);
     expect(spoken()).toEqual([]);
     vi.unstubAllGlobals();

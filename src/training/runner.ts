@@ -2,7 +2,7 @@
 // loop, and turns what the session reports into the stage picture, the HUD, the centre panel,
 // tones and speech. At the end it hands the session's result to `finish`.
 
-import { after, confirmDialog, perfNow } from '../platform';
+import { confirmDialog, perfNow } from '../platform';
 import { cfg, CFG_DEFAULTS } from '../shell/config';
 import { t } from '../shell/i18n';
 import { I18N } from '../shell/text';
@@ -26,7 +26,8 @@ import {
   type TrailView,
 } from './stage';
 import { beep } from './tones';
-import { speak, shutup } from './voice';
+import { vibrateCue } from './haptics';
+import { say, speak, shutup } from './voice';
 import { finish } from './finish';
 import hudHtml from './hud.html?raw';
 import rulesHtml from './rules.html?raw';
@@ -211,12 +212,11 @@ function applyStep(run: Run): void {
   run.hud.tip(step.key);
   run.hud.light(v.idx);
   beep(560, 0.045, 0.22);
+  if (v.idx > 0) vibrateCue('step');
   renderCenter(step);
-  const text = pSay(step.key);
-  after(STEP_SAY_MS, () => {
-    // A line due after its session has ended would play over the result screen.
-    if (_run === run && run.session.view.running) speak(text);
-  });
+  // The line takes its place in the voice's queue now (ahead of the step's first prompt) and plays
+  // once the tone is over and the line before it has ended. Pause, skip and the end drop it.
+  say(pSay(step.key), 'step', STEP_SAY_MS);
 }
 
 /** Starts a session with the configured length. Does nothing while one is running. */
@@ -296,21 +296,25 @@ function onFrame(dt: number): boolean {
   if (ev.cue) {
     run.hud.flashBlink();
     beep(880, 0.03, 0.12);
+    vibrateCue('blink');
   }
   if (pic.key === 'focal') {
     run.center.beat(pic.far);
     run.center.num(pic.counter);
     if (ev.beat >= 0) {
       const far = ev.beat % 2 === 0;
-      speak(t(far ? 'msg.lookFar2' : 'msg.lookBack2'));
+      say(t(far ? 'msg.lookFar2' : 'msg.lookBack2'), 'beat');
       beep(far ? 620 : 840, 0.035, 0.16);
+      // The first beat begins with the step, whose own pulse marks it.
+      if (ev.beat > 0) vibrateCue('focus');
     }
   } else if (pic.key === 'blink') {
     if (ev.count >= 0) {
       run.center.num(ev.count);
       beep(760, 0.028, 0.1);
+      vibrateCue('blink');
       run.center.blinkEye();
-      if (ev.praise) speak(t('msg.good'));
+      if (ev.praise) say(t('msg.good'), 'praise');
     }
   } else if (pic.key === 'distant') {
     run.center.num(pic.counter);
@@ -341,7 +345,7 @@ export function togglePause(): void {
   const run = _run;
   if (!run || !inTraining()) return;
   if (run.session.togglePause()) shutup();
-  else speak(t('msg.pause'));
+  else say(t('msg.pause'), 'resume');
   writePill(run);
 }
 

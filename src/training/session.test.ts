@@ -163,6 +163,7 @@ describe('a session', () => {
     play(s, 11);
     const r = s.end(true);
     expect(r).toEqual({ total: 55, blinks: 2, steps: 2, played: s.view.elapsed, early: true });
+    expect(r?.played).toBeCloseTo(11, 6);
     expect(Object.isFrozen(r)).toBe(true);
     expect(s.end(false)).toBeNull();
     const e = s.view.elapsed;
@@ -170,6 +171,38 @@ describe('a session', () => {
     expect(s.skip().stepBegan).toBe(-1);
     expect(s.view.elapsed).toBe(e);
     expect(s.view.running).toBe(false);
+  });
+
+  // Played time: whole steps count their length, the step ended in the time played in it; pauses
+  // and skipped remainders count nothing.
+  it.each<[string, (s: Session) => void, number]>([
+    ['played to its end', (s) => play(s, 60), 55],
+    ['ended 11 s in', (s) => play(s, 11), 11],
+    [
+      'paused for 20 s after 3 s, then 2 s more',
+      (s) => (play(s, 3), s.togglePause(), play(s, 20), s.togglePause(), play(s, 2)),
+      5,
+    ],
+    [
+      'the first step skipped after 3 s, then 4 s of the second',
+      (s) => (play(s, 3), s.skip(), play(s, 4)),
+      7,
+    ],
+    ['both steps skipped at once', (s) => (s.skip(), s.skip()), 0],
+    ['the first step played whole, the second skipped after 0.5 s', (s) => (play(s, 40.5), s.skip()), 40.5],
+  ])('records the time played: %s', (_name, run, played) => {
+    const s = createSession(plan(['perimeter', 40], ['blink', 15]), { speed: 1, cues: true });
+    run(s);
+    expect(s.end(true)?.played ?? NaN).toBeCloseTo(played, 1);
+  });
+
+  it('a session played to its end records exactly its planned length', () => {
+    const s = createSession(plan(['perimeter', 16], ['focal', 18], ['blink', 10], ['distant', 16]), {
+      speed: 1,
+      cues: true,
+    });
+    play(s, 70);
+    expect(s.end(false)?.played).toBe(60);
   });
 
   it('an empty plan ends at its first frame', () => {

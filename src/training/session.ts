@@ -52,6 +52,8 @@ export interface SessionState {
   lastPraise: number;
   /** Direction of the circle path, +1 or -1. */
   dir: number;
+  /** Seconds of the plan played in the steps before the current one (see `SessionResult.played`). */
+  playedBefore: number;
   readonly picture: SessionPicture;
 }
 
@@ -79,7 +81,11 @@ export interface SessionResult {
   readonly blinks: number;
   /** Number of steps in the plan. */
   readonly steps: number;
-  /** Seconds of session time actually played. */
+  /**
+   * Seconds of the plan actually played: each step played to its end counts its full length, a
+   * skipped or interrupted step the time played in it. Paused time and skipped remainders count
+   * nothing, so a session played to its end gives exactly `total`.
+   */
   readonly played: number;
   /** Ended by the user before its last step. */
   readonly early: boolean;
@@ -129,6 +135,7 @@ export function createSession(plan: readonly PlanStep[], opts: SessionOptions): 
     count: 0,
     lastPraise: -1,
     dir: 1,
+    playedBefore: 0,
     picture,
   };
   const ev: SessionEvents = { stepBegan: -1, cue: false, count: -1, praise: false, beat: -1, ended: false };
@@ -153,6 +160,8 @@ export function createSession(plan: readonly PlanStep[], opts: SessionOptions): 
 
   /** The next step; the overshoot of the step clock is dropped. */
   function nextStep(): void {
+    const step = st.plan[st.idx];
+    if (step) st.playedBefore += Math.min(st.stepTime, step.dur);
     st.idx++;
     st.stepTime = 0;
     st.lastCue = 0;
@@ -205,6 +214,13 @@ export function createSession(plan: readonly PlanStep[], opts: SessionOptions): 
     picture.counter = st.count;
   }
 
+  /** Seconds of the plan played so far, the current step's time included. */
+  function played(): number {
+    const step = st.plan[st.idx];
+    const now = step ? Math.min(st.stepTime, step.dur) : 0;
+    return Math.min(st.playedBefore + now, st.total);
+  }
+
   return {
     view: st,
     advance(dt) {
@@ -247,7 +263,7 @@ export function createSession(plan: readonly PlanStep[], opts: SessionOptions): 
         total: st.total,
         blinks: st.blinks,
         steps: st.plan.length,
-        played: st.elapsed,
+        played: played(),
         early,
       });
     },

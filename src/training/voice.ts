@@ -2,7 +2,15 @@
 // interface language. Every engine call is guarded; without an engine every line is silently
 // skipped. The voice list of the settings pane is in voice-list.ts.
 
-import { after, makeUtterance, onVisibilityChange, speechEngine } from '../platform';
+import {
+  after,
+  cancelTimer,
+  makeUtterance,
+  onVisibilityChange,
+  perfNow,
+  speechEngine,
+  type TimerId,
+} from '../platform';
 import { cfg } from '../shell/config';
 import { LANG } from '../shell/i18n';
 
@@ -167,21 +175,55 @@ function findVoice(uri: string): SpeechSynthesisVoice | null {
 }
 
 /**
- * Speaks one line in the current language. The line cuts off whatever is being spoken and reaches
- * the engine 90 ms later; `shutup` in between drops it.
+ * The kinds of line of a session's own flow. A line of the flow waits for the one being spoken;
+ * a newer waiting line of a kind replaces an older one of that kind.
  */
-export function speak(text: string): void {
-  if (!cfg.voice || !text) return;
-  const synth = speechEngine();
-  if (!synth) return;
-  try {
-    synth.cancel();
-  } catch {}
+export type LineKind = 'step' | 'beat' | 'praise' | 'resume';
+
+/** A line: its utterance, its kind (none for a line that cuts in) and when it may play. */
+interface Line {
+  u: SpeechSynthesisUtterance;
+  text: string;
+  rate: number;
+  kind: LineKind | null;
+  /** Page time (ms, monotonic) before which the line is not handed over. */
+  notBefore: number;
+  /** The silence generation it belongs to. */
+  gen: number;
+}
+
+/** Added to a line's expected length before the next one is handed over regardless. */
+export const LINE_SLACK_MS = 700;
+/** Expected speaking time per character at rate 1: Chinese characters, and anything else. */
+const MS_PER_HAN = 240;
+const MS_PER_CHAR = 68;
+const HAN = /[\u3400-\u9fff\uf900-\ufaff]/g;
+
+/**
+ * How long a line is expected to take, so that the next one is not held back for ever by an
+ * engine that never reports the end of a line.
+ */
+export function expectedLineMs(text: string, rate = 1): number {
+  const han = (text.match(HAN) ?? []).length;
+  const other = text.replace(HAN, '').replace(/\s+/g, ' ').length;
+  const r = rate > 0 ? rate : 1;
+  return Math.round((han * MS_PER_HAN + other * MS_PER_CHAR) / r) + LINE_SLACK_MS;
+}
+
+/** The line being spoken (or about to be handed over), which the flow's lines wait for. */
+let _current: Line | null = null;
+/** Lines of the flow waiting for it, in order. */
+let _waiting: Line[] = [];
+let _lineTimer: TimerId | null = null;
+let _waitTimer: TimerId | null = null;
+
+function prepare(text: string, kind: LineKind | null, notBefore: number): Line | null {
   const u = makeUtterance(text);
-  if (!u) return;
+  if (!u) return null;
+  const rate = clamp(cfg.voiceRate, 0.1, 10, 0.8);
   try {
     u.lang = speechLangFor(LANG);
-    u.rate = clamp(cfg.voiceRate, 0.1, 10, 0.8);
+    u.rate = rate;
     u.volume = clamp(cfg.voiceVol, 0, 1, 0.85);
     u.pitch = 1;
     const uri = currentVoiceURI();
@@ -190,18 +232,133 @@ export function speak(text: string): void {
       if (v) u.voice = v;
     }
   } catch {}
-  const gen = _speakGen;
-  after(SPEAK_DELAY_MS, () => {
-    if (gen !== _speakGen) return;
+  return { u, text, rate, kind, notBefore, gen: _speakGen };
+}
+
+/** The current line is over (its end or error notice, or its time-out): the next may play. */
+function lineOver(line: Line): void {
+  if (_current !== line) return;
+  cancelTimer(_lineTimer);
+  _lineTimer = null;
+  _current = null;
+  playNext();
+}
+
+function armTimeOut(line: Line): void {
+  cancelTimer(_lineTimer);
+  _lineTimer = after(expectedLineMs(line.text, line.rate), () => lineOver(line));
+}
+
+function listen(line: Line): void {
+  const over = () => lineOver(line);
+  // An engine that reports the start gets the whole expected length from there.
+  const started = () => {
+    if (_current === line) armTimeOut(line);
+  };
+  try {
+    line.u.addEventListener('end', over);
+    line.u.addEventListener('error', over);
+    line.u.addEventListener('start', started);
+  } catch {
     try {
-      synth.speak(u);
+      line.u.onend = over;
+      line.u.onerror = over;
+      line.u.onstart = started;
     } catch {}
+  }
+}
+
+/** Makes `line` the current line and hands it to the engine 90 ms later. */
+function play(synth: SpeechSynthesis, line: Line): void {
+  _current = line;
+  listen(line);
+  after(SPEAK_DELAY_MS, () => {
+    if (line.gen !== _speakGen) return;
+    try {
+      synth.speak(line.u);
+    } catch {
+      lineOver(line);
+      return;
+    }
+    if (_current === line) armTimeOut(line);
   });
 }
 
-/** Stops whatever is being spoken, including lines not yet handed to the engine. */
+/** Plays the first waiting line once nothing is spoken and its moment has come. */
+function playNext(): void {
+  if (_current || _waitTimer !== null) return;
+  const head = _waiting[0];
+  if (!head) return;
+  const wait = head.notBefore - perfNow();
+  if (wait > 0) {
+    _waitTimer = after(wait, () => {
+      _waitTimer = null;
+      playNext();
+    });
+    return;
+  }
+  _waiting.shift();
+  const synth = speechEngine();
+  if (synth) play(synth, head);
+}
+
+function dropWaiting(): void {
+  _waiting = [];
+  cancelTimer(_waitTimer);
+  _waitTimer = null;
+}
+
+/**
+ * Speaks one line in the current language at once: the line cuts off whatever is being spoken,
+ * drops the lines waiting, and reaches the engine 90 ms later; `shutup` in between drops it.
+ */
+export function speak(text: string): void {
+  if (!cfg.voice || !text) return;
+  const synth = speechEngine();
+  if (!synth) return;
+  try {
+    synth.cancel();
+  } catch {}
+  dropWaiting();
+  cancelTimer(_lineTimer);
+  _lineTimer = null;
+  const line = prepare(text, null, 0);
+  if (line) play(synth, line);
+  else _current = null;
+}
+
+/**
+ * Speaks a line of the session's flow: after the line being spoken has ended, and not before
+ * `delayMs` from now. A newer line of the same kind replaces one still waiting; a step's line
+ * drops the waiting prompts of the step before, so that the voice never falls behind.
+ */
+export function say(text: string, kind: LineKind, delayMs = 0): void {
+  if (!cfg.voice || !text) return;
+  if (!speechEngine()) return;
+  const line = prepare(text, kind, perfNow() + Math.max(0, delayMs));
+  if (!line) return;
+  const stale = (w: Line) =>
+    w.kind === kind || (kind === 'step' && (w.kind === 'beat' || w.kind === 'praise'));
+  _waiting = _waiting.filter((w) => !stale(w));
+  _waiting.push(line);
+  // A wait for an older head's moment no longer holds when that line is gone.
+  cancelTimer(_waitTimer);
+  _waitTimer = null;
+  playNext();
+}
+
+/** A line is being spoken or handed over, or one waits. */
+export function voiceBusy(): boolean {
+  return _current !== null || _waiting.length > 0;
+}
+
+/** Stops whatever is being spoken, including lines not yet handed to the engine and those waiting. */
 export function shutup(): void {
   _speakGen++;
+  dropWaiting();
+  cancelTimer(_lineTimer);
+  _lineTimer = null;
+  _current = null;
   const synth = speechEngine();
   if (!synth) return;
   try {
@@ -221,6 +378,10 @@ export function resetVoiceForTests(): void {
   VOICE_CACHE.clear();
   voices = [];
   _speakGen = 0;
+  dropWaiting();
+  cancelTimer(_lineTimer);
+  _lineTimer = null;
+  _current = null;
   _unhush?.();
   _unhush = null;
 }

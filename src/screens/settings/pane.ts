@@ -22,6 +22,7 @@ import {
   drawSwitch,
   volumePercent,
 } from './widgets';
+import { deviceCanVibrate } from '../../training/haptics';
 
 export type SubPage = 'rhythm' | 'voice' | 'bright' | 'motion' | 'version' | 'lang';
 
@@ -213,8 +214,20 @@ function inPhoneShell(): boolean {
   return isPhoneShell() || isNativePlatform();
 }
 
+/** The vibration switch is shown only where the device can vibrate (with or without the shell). */
+function showVibrationSwitch(): void {
+  void deviceCanVibrate().then((can) => {
+    const row = $('rowVibrate');
+    if (!row || row.hidden === !can) return;
+    row.hidden = !can;
+    const group = row.closest('.group');
+    if (group) markGroupRows(group);
+  });
+}
+
 /** Start-up: mirrors, sync list and menu; only in the phone shell. */
 export function initSettingsPane(): void {
+  showVibrationSwitch();
   if (!inPhoneShell()) return;
   const pane = $(SETTINGS_PANE);
   if (!pane) return;

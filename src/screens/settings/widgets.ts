@@ -7,6 +7,7 @@ import { syncDurUI } from '../../progress/rounds';
 /** Switch ids and the configuration field each one stands for. */
 export const SWITCH_FIELDS = Object.freeze({
   swBlink: 'blinkCue',
+  swVibrate: 'vibrate',
   swPath: 'showPath',
   swSound: 'sound',
   swFocal: 'focal',

@@ -111,6 +111,9 @@ const table: Readonly<Record<string, string>> = {
   'ui.speedMidTag': 'Medium',
   'ui.blinkCue': 'Blink cues',
   'ui.blinkCueEm': 'A cue to blink every 5 seconds while the dot moves',
+  'ui.vibrate': 'Vibration cues',
+  'ui.vibrateEm':
+    'A short pulse at each blink, a double one at each far/near switch, a longer one when the step changes',
   'ui.focalSwitch': 'Near–far focusing',
   'ui.focalSwitchEm': 'Include the screen-and-distance focusing exercise in sessions',
   'ui.grpPrivacy': 'Privacy',
@@ -189,6 +192,10 @@ const table: Readonly<Record<string, string>> = {
   // Result screen
   'ui.doneTitle': 'Session complete',
   'ui.doneMsg': 'Your eyes have had a break — keep blinking and looking into the distance during the day',
+  'ui.doneTitleEarly': 'Session ended early',
+  'ui.doneMsgEarly': 'Counted in today’s training — next time, see it through to the end',
+  'ui.doneNotCounted':
+    'Less than half of the session was played, so it is not counted in your statistics or the 21-day plan',
   'ui.sDur': 'Duration',
   'ui.sBlink': 'Blinks',
   'ui.sMove': 'Movements',

@@ -111,6 +111,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.speedMidTag': '中速',
   'ui.blinkCue': '眨眼提示',
   'ui.blinkCueEm': '移动类动作中每 5 秒提示眨一次眼',
+  'ui.vibrate': '振动提示',
+  'ui.vibrateEm': '眨眼时轻振一下，远近切换时振两下，换动作时长振一下',
   'ui.focalSwitch': '远近调焦',
   'ui.focalSwitchEm': '在训练中加入看屏幕、看远处的调焦练习',
   'ui.grpPrivacy': '隐私',
@@ -185,6 +187,9 @@ const table: Readonly<Record<string, string>> = {
   // Result screen
   'ui.doneTitle': '训练完成',
   'ui.doneMsg': '眼睛休息好了，平时也记得多眨眼、多看看远处',
+  'ui.doneTitleEarly': '训练提前结束',
+  'ui.doneMsgEarly': '已计入今天的训练，下次试着做完一整组',
+  'ui.doneNotCounted': '本次练习不到一半，不计入统计和 21 天计划',
   'ui.sDur': '时长',
   'ui.sBlink': '引导眨眼',
   'ui.sMove': '动作数',

@@ -111,6 +111,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.speedMidTag': '中速',
   'ui.blinkCue': '眨眼提示',
   'ui.blinkCueEm': '移動類動作中每 5 秒提示眨一次眼',
+  'ui.vibrate': '震動提示',
+  'ui.vibrateEm': '眨眼時輕震一下，遠近切換時震兩下，換動作時長震一下',
   'ui.focalSwitch': '遠近調焦',
   'ui.focalSwitchEm': '在訓練中加入看螢幕、看遠處的調焦練習',
   'ui.grpPrivacy': '隱私',
@@ -185,6 +187,9 @@ const table: Readonly<Record<string, string>> = {
   // Result screen
   'ui.doneTitle': '訓練完成',
   'ui.doneMsg': '眼睛休息好了，平時也記得多眨眼、多看看遠處',
+  'ui.doneTitleEarly': '訓練提前結束',
+  'ui.doneMsgEarly': '已計入今天的訓練，下次試著做完一整組',
+  'ui.doneNotCounted': '本次練習不到一半，不計入統計和 21 天計畫',
   'ui.sDur': '時長',
   'ui.sBlink': '引導眨眼',
   'ui.sMove': '動作數',

@@ -1,0 +1,41 @@
+// Vibration cues of a session: a short pulse at each blink cue and blink count, a double pulse at
+// each far/near switch, a longer one at each step change and at the end. Through the host (the
+// shell's haptics) where it offers vibration, else the web view's; nothing where the device
+// cannot vibrate. Independent of the sound and voice switches.
+
+import { webCanVibrate, webVibrate } from '../platform';
+import { cfg } from '../shell/config';
+import { hasHostOp, hostCall } from '../shell/host-api';
+
+/** The pattern of each cue: ms on, off, on, … */
+export const VIBRATION = Object.freeze({
+  /** A blink cue of a moving step, a count of a blink step. */
+  blink: Object.freeze([40]),
+  /** A far/near switch of the focusing step. */
+  focus: Object.freeze([40, 90, 40]),
+  /** A step change, and the end of the session. */
+  step: Object.freeze([220]),
+} as const);
+
+export type VibrationCue = keyof typeof VIBRATION;
+
+/** Whether the device can vibrate (the switch is shown only then); false on any failure. */
+export async function deviceCanVibrate(): Promise<boolean> {
+  if (!hasHostOp('canVibrate')) return webCanVibrate();
+  try {
+    return (await hostCall('canVibrate')) === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Plays the pattern of a cue, when the vibration switch is on. */
+export function vibrateCue(cue: VibrationCue): void {
+  if (cfg.vibrate !== true) return;
+  const pattern = VIBRATION[cue];
+  if (hasHostOp('vibrate')) {
+    hostCall('vibrate', pattern);
+    return;
+  }
+  if (webCanVibrate()) webVibrate(pattern);
+}
