@@ -17,10 +17,14 @@ import { showRules } from './rules';
 import { requestFullscreen } from './fullscreen';
 import { watchIdlePointer } from './idle';
 import {
+  applyFit,
   blankFrame,
   createTrail,
+  dotRadius,
   drawStage,
+  isMoving,
   safeColour,
+  stageLayout,
   stageSize,
   type StageFrame,
   type TrailView,
@@ -260,12 +264,15 @@ function drawPicture(view: Readonly<SessionState>): void {
   f.outline = !!cfg.showPath;
   f.exercise = pic.key;
   f.breath = perfNow();
+  const lay = stageLayout();
   const path = P[pic.key].path;
+  f.fit = isMoving(pic.key) ? lay.fit[pic.key] : null;
+  f.place = lay.focal.u > 0 ? lay.focal : null;
   if (path) {
-    path(pic.progress, size.w, size.h, view.dir, _pt);
+    applyFit(f.fit, path(pic.progress, size.w, size.h, view.dir, _pt));
     _dot.x = _pt.x;
     _dot.y = _pt.y;
-    _dot.r = 0.011 * Math.min(size.w, size.h) + 5;
+    _dot.r = dotRadius(size.w, size.h);
     _dot.pulse = pic.pulse;
     _trail.push(_dot.x, _dot.y, _dot.r);
     f.dot = _dot;
