@@ -1,10 +1,13 @@
 // In-session gestures on the whole screen: a tap pauses or resumes, a double tap skips the step and
 // a long press asks to end the session. Built on Pointer Events, so a mouse works like a finger.
 // During a session the keyboard works too: Space pauses or resumes, the right arrow skips a step
-// and Escape asks to end.
+// and Escape asks to end. Presses on the session's own buttons and on the rules card are theirs,
+// never a tap on the stage; while the rules card is up, a key only puts it away.
 
 import { after, cancelTimer, perfNow, type TimerId } from '../platform';
 import { endEarly, inTraining, skipStep, togglePause } from '../training/runner';
+import { isOwnPress } from '../training/controls';
+import { hideRules, rulesShown } from '../training/rules';
 
 export const DOUBLE_TAP_MS = 280;
 export const LONG_PRESS_MS = 1200;
@@ -48,6 +51,7 @@ function onDown(e: PointerEvent): void {
     return;
   }
   if (!e.isPrimary) return;
+  if (isOwnPress(e.target)) return;
   // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
   if (perfNow() - _idleDown < DOUBLE_TAP_MS) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -90,6 +94,14 @@ function onKey(e: KeyboardEvent): void {
   if (!inTraining()) return;
   if (e.ctrlKey || e.altKey || e.metaKey) return;
   const k = e.key;
+  const own = k === ' ' || e.code === 'Space' || k === 'ArrowRight' || k === 'Escape' || k === 'Esc';
+  if (rulesShown()) {
+    hideRules();
+    if (own) e.preventDefault();
+    return;
+  }
+  // A focused session button answers Space itself.
+  if ((k === ' ' || e.code === 'Space') && isOwnPress(e.target)) return;
   if (k === ' ' || e.code === 'Space') {
     e.preventDefault();
     if (!e.repeat) togglePause();
