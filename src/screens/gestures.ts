@@ -51,7 +51,12 @@ function onDown(e: PointerEvent): void {
     return;
   }
   if (!e.isPrimary) return;
-  if (isOwnPress(e.target)) return;
+  if (isOwnPress(e.target)) {
+    // The press belongs to a session button or the rules card; no earlier press carries on.
+    _pressing = false;
+    stopLong();
+    return;
+  }
   // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
   if (perfNow() - _idleDown < DOUBLE_TAP_MS) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
