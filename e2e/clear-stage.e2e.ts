@@ -94,6 +94,10 @@ for (const [w, h] of SIZES) {
       const inside = (b: Box, o: Box) =>
         b.x >= o.x - 0.5 && b.y >= o.y - 0.5 && b.x + b.w <= o.x + o.w + 0.5 && b.y + b.h <= o.y + o.h + 0.5;
       expect(inside(a.clear, safe), 'the clear space lies inside the insets').toBe(true);
+      // The pill, the clock and the controls stand side by side, none on another.
+      const [pillBox] = await boxes(page, '#hName');
+      for (const other of await boxes(page, '.hud-clock, #hCtl'))
+        expect(overlaps(pillBox, other), `pill on ${JSON.stringify(other)}`).toBe(false);
       const seen: string[] = [];
       for (let i = 0; i < PLAN.length; i++) {
         const key = PLAN[i];

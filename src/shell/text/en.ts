@@ -280,7 +280,7 @@ const table: Readonly<Record<string, string>> = {
   'msg.autoStartOnMobile': 'Start automatically when due',
   'msg.autoStartOffMobile': 'When off, you only get a notification — open the app when you want to practise',
   'msg.paused': 'Paused · <b>tap to continue</b>',
-  'msg.pausedKeys': 'Paused · <b>click or press Space to continue</b>',
+  'msg.pausedKeys': 'Paused · <b>click or Space to continue</b>',
   'msg.livePaused': 'Paused',
   'msg.liveResumed': 'Resumed',
   'msg.confirmQuit': 'End this session?',
