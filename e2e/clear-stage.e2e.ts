@@ -1,5 +1,5 @@
 // The clear stage: at every size, with and without safe-area insets, no session text (pill, tip,
-// clock, step dots, focusing lines) overlaps the drawing area of any exercise, as the stage itself
+// clock, step dots, blink label, focusing lines) overlaps the drawing area of any exercise, as the stage itself
 // reports it, and the picture stays out of the insets. The focusing lines stand above and below the
 // figure. The blink figure keeps clear of the texts too.
 import type { Page } from '@playwright/test';
@@ -68,7 +68,7 @@ async function areas(page: Page): Promise<Record<string, Box>> {
   return out;
 }
 
-const TEXTS = '#hName, #hTip, .hud-clock, #hDots';
+const TEXTS = '#hName, #hTip, .hud-clock, #hDots, #hBlink';
 
 for (const [w, h] of SIZES) {
   for (const withInsets of [false, true]) {
@@ -98,13 +98,17 @@ for (const [w, h] of SIZES) {
       const [pillBox] = await boxes(page, '#hName');
       for (const other of await boxes(page, '.hud-clock, #hCtl'))
         expect(overlaps(pillBox, other), `pill on ${JSON.stringify(other)}`).toBe(false);
+      const [blinkBox] = await boxes(page, '#hBlink');
+      for (const other of await boxes(page, '#hDots, #hCtl'))
+        expect(overlaps(blinkBox, other), `blink label on ${JSON.stringify(other)}`).toBe(false);
+      expect(inside(blinkBox, safe)).toBe(true);
       const seen: string[] = [];
       for (let i = 0; i < PLAN.length; i++) {
         const key = PLAN[i];
         await expect(page.locator('#hName')).toContainText(`${i + 1}/10`);
         await page.clock.runFor(1_000);
         const texts = await boxes(page, TEXTS);
-        expect(texts.length).toBe(4);
+        expect(texts.length).toBe(5);
         for (const t of texts) expect(inside(t, safe), `${key}: text inside the insets`).toBe(true);
         if (key === 'blink') {
           // The blink figure (eye, title, words and count) sits in the clear space.
