@@ -132,8 +132,15 @@ test.describe('mouse gestures', () => {
 test.describe('keyboard', () => {
   test('Space pauses and resumes, the right arrow skips, Escape asks to end', async ({ page }) => {
     await start(page);
+    // The rules card is still up: the first key only puts it away.
+    await expect(page.locator('#rules')).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(page.locator('#rules')).toBeHidden();
+    await page.clock.runFor(400);
+    await expect(pill(page)).toHaveText(step(1));
     await page.keyboard.press('Space');
     await expect(pill(page)).toHaveText(PAUSED);
+    await expect(pill(page)).toContainText(zh['msg.pausedKeys'].replace(/<[^>]+>/g, '').split(' · ')[1]);
     await page.keyboard.press('Space');
     await expect(pill(page)).toHaveText(step(1));
     await page.keyboard.press('ArrowRight');

@@ -43,6 +43,9 @@ async function start(page: Page, plan: PlanName): Promise<void> {
   await expect(page.locator('#btnDurAdv')).toBeHidden();
   await page.locator('#btnStart').click();
   await expect(page.locator('#hud')).toBeVisible();
+  // The first key would only put the rules card away: a tap on it does that without pausing.
+  await page.locator('#rulesCard').click();
+  await expect(page.locator('#rules')).toBeHidden();
 }
 
 /** Ends the session by Escape, confirmed. */

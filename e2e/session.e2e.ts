@@ -142,24 +142,24 @@ test.describe('session runner', () => {
   test.describe('landscape stage', () => {
     test.use({ viewport: { width: 844, height: 390 } });
 
-    test('the HUD keeps clear of the edge path and the centre panel sits between pill and dots', async ({
-      page,
-    }) => {
+    test('the centre panel fills the picture band between the top texts and the dots', async ({ page }) => {
       await start(page, { dur: 60, focal: true });
-      // The bottom dots sit at least inset + 10 = 43.5 units above the bottom edge.
+      const clear = await page.evaluate(
+        () => JSON.parse((document.getElementById('stage') as HTMLElement).dataset.areas!).clear as number[],
+      );
+      // 26 + 32 + 6 + 2 x 17 + 8 from the top, 16 + 6 + 8 from the bottom.
+      expect(clear).toEqual([12, 106, 820, 254]);
       const dots = (await page.locator('#hDots').boundingBox())!;
-      expect(390 - (dots.y + dots.height)).toBeGreaterThanOrEqual(43);
+      expect(390 - (dots.y + dots.height)).toBeCloseTo(16, 0);
       const clock = (await page.locator('.hud-clock').boundingBox())!;
       expect(clock.y).toBeGreaterThanOrEqual(26);
       expect(clock.x + clock.width).toBeGreaterThan(844 - 60);
-      // Into the focus step: the panel lies in the band 100 .. 390 - 66.
-      await page.clock.runFor(17_000);
-      await expect(page.locator('#center .c-ft')).toBeVisible();
+      // Into the blink step (after 16 s and 18 s): the panel lies in the band 106 .. 360.
+      await page.clock.runFor(35_000);
+      await expect(page.locator('#center .c-eye')).toBeVisible();
       const band = (await page.locator('#center').boundingBox())!;
-      expect(band.y).toBeCloseTo(100, 0);
-      expect(band.y + band.height).toBeCloseTo(390 - 66, 0);
-      const pillBox = (await page.locator('.hud-top').boundingBox())!;
-      expect(pillBox.y + pillBox.height).toBeLessThanOrEqual(band.y + 1);
+      expect(band.y).toBeCloseTo(106, 0);
+      expect(band.y + band.height).toBeCloseTo(360, 0);
     });
   });
 

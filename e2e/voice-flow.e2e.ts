@@ -21,6 +21,9 @@ async function start(
   const at = await page.evaluate(() => Date.now());
   await page.locator('#btnStart').click();
   await expect(page.locator('#hud')).toBeVisible();
+  // The first key would only put the rules card away: a tap on it does that without pausing.
+  await page.locator('#rulesCard').click();
+  await expect(page.locator('#rules')).toBeHidden();
   return at;
 }
 

@@ -43,3 +43,55 @@ export function onViewportResize(fn: () => void): () => void {
     } catch {}
   };
 }
+
+/** The safe-area insets of the screen in layout pixels (cut-outs, rounded corners, system bars). */
+export interface SafeInsets {
+  t: number;
+  r: number;
+  b: number;
+  l: number;
+}
+
+let _insetProbe: HTMLElement | null = null;
+
+function px(v: string): number {
+  const n = parseFloat(v);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/**
+ * The insets as the page's styles see them (the `--safe-*` properties, which follow the platform's
+ * safe-area values), read from a hidden probe; all 0 when they cannot be read.
+ */
+export function safeInsets(): SafeInsets {
+  try {
+    let el = _insetProbe;
+    if (!el || !el.isConnected) {
+      el = document.createElement('div');
+      el.setAttribute('aria-hidden', 'true');
+      el.style.cssText =
+        'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;' +
+        'padding:var(--safe-top,0px) var(--safe-right,0px) var(--safe-bottom,0px) var(--safe-left,0px)';
+      document.body.appendChild(el);
+      _insetProbe = el;
+    }
+    const cs = getComputedStyle(el);
+    return { t: px(cs.paddingTop), r: px(cs.paddingRight), b: px(cs.paddingBottom), l: px(cs.paddingLeft) };
+  } catch {
+    return { t: 0, r: 0, b: 0, l: 0 };
+  }
+}
+
+/** The device's main pointer is a finger (a touch screen without a fine pointer). */
+export function touchFirst(): boolean {
+  try {
+    const mm = globalThis.matchMedia;
+    if (typeof mm === 'function') {
+      if (mm('(pointer: coarse)').matches) return true;
+      if (mm('(pointer: fine)').matches) return false;
+    }
+    return (globalThis.navigator?.maxTouchPoints ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}

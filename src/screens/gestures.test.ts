@@ -9,7 +9,7 @@ vi.mock('../training/runner', () => ({
   endEarly: vi.fn(),
 }));
 
-import { initMobileGestures, resetGesturesForTests } from './gestures';
+import { LONG_PRESS_MS, initMobileGestures, resetGesturesForTests } from './gestures';
 import { endEarly, skipStep, togglePause } from '../training/runner';
 
 type Ev =
@@ -210,5 +210,86 @@ describe('keyboard during a session', () => {
     const e = key(' ', { code: 'Space' });
     expect(e.defaultPrevented).toBe(false);
     expect(counts()).toEqual({ pause: 0, skip: 0, end: 0 });
+  });
+});
+
+describe('presses that belong to the session buttons and the rules card', () => {
+  const on = (el: Element, kind: string, id = 1) =>
+    el.dispatchEvent(
+      new PointerEvent(kind, { bubbles: true, pointerId: id, pointerType: 'touch', isPrimary: true }),
+    );
+  const key = (k: string, target: Element = document.body) => {
+    const e = new KeyboardEvent('keydown', {
+      key: k,
+      code: k === ' ' ? 'Space' : k,
+      bubbles: true,
+      cancelable: true,
+    });
+    target.dispatchEvent(e);
+    return e;
+  };
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="hCtl" data-own-press><button id="btn"><svg><rect id="ico"></rect></svg></button></div>' +
+      '<div id="rules" hidden><div id="rulesCard" data-own-press></div></div>';
+  });
+
+  it.each(['btn', 'ico'])('a tap, a double tap or a long press on #%s does nothing', (id) => {
+    const el = document.getElementById(id)!;
+    for (let i = 0; i < 2; i++) {
+      on(el, 'pointerdown');
+      vi.advanceTimersByTime(60);
+      on(el, 'pointerup');
+      vi.advanceTimersByTime(100);
+    }
+    on(el, 'pointerdown');
+    vi.advanceTimersByTime(1500);
+    on(el, 'pointerup');
+    vi.advanceTimersByTime(2000);
+    expect(counts()).toEqual({ pause: 0, skip: 0, end: 0 });
+  });
+
+  it('a tap or a double tap on the rules card neither pauses nor skips; holding it ends, as the card says', () => {
+    const card = document.getElementById('rulesCard')!;
+    for (let i = 0; i < 2; i++) {
+      on(card, 'pointerdown');
+      vi.advanceTimersByTime(60);
+      on(card, 'pointerup');
+      vi.advanceTimersByTime(100);
+    }
+    vi.advanceTimersByTime(2000);
+    expect(counts()).toEqual({ pause: 0, skip: 0, end: 0 });
+    on(card, 'pointerdown');
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    on(card, 'pointerup');
+    vi.advanceTimersByTime(2000);
+    expect(counts()).toEqual({ pause: 0, skip: 0, end: 1 });
+  });
+
+  it('a press on a button cuts short a stage press that never ended', () => {
+    pointer('pointerdown', 10, 10, {});
+    on(document.getElementById('btn')!, 'pointerdown');
+    vi.advanceTimersByTime(60);
+    on(document.getElementById('btn')!, 'pointerup');
+    vi.advanceTimersByTime(2000);
+    expect(counts()).toEqual({ pause: 0, skip: 0, end: 0 });
+  });
+
+  it('while the rules card is up a key only puts it away; then keys work again', () => {
+    const rules = document.getElementById('rules')!;
+    rules.hidden = false;
+    const e = key(' ');
+    expect(e.defaultPrevented).toBe(true);
+    expect(rules.hidden).toBe(true);
+    key('ArrowRight');
+    expect(counts()).toEqual({ pause: 0, skip: 1, end: 0 });
+  });
+
+  it('Space on a focused session button is left to the button', () => {
+    const e = key(' ', document.getElementById('btn')!);
+    expect(e.defaultPrevented).toBe(false);
+    key('Escape', document.getElementById('btn')!);
+    expect(counts()).toEqual({ pause: 0, skip: 0, end: 1 });
   });
 });

@@ -1,10 +1,14 @@
 // In-session gestures on the whole screen: a tap pauses or resumes, a double tap skips the step and
 // a long press asks to end the session. Built on Pointer Events, so a mouse works like a finger.
 // During a session the keyboard works too: Space pauses or resumes, the right arrow skips a step
-// and Escape asks to end.
+// and Escape asks to end. Presses on the session's own buttons are theirs, never a tap on the
+// stage. A tap on the rules card only puts it away, but holding it still ends the session, as the
+// card itself says; while the card is up, a key only puts it away.
 
 import { after, cancelTimer, perfNow, type TimerId } from '../platform';
 import { endEarly, inTraining, skipStep, togglePause } from '../training/runner';
+import { isOwnPress } from '../training/controls';
+import { hideRules, rulesShown } from '../training/rules';
 
 export const DOUBLE_TAP_MS = 280;
 export const LONG_PRESS_MS = 1200;
@@ -20,6 +24,8 @@ const _press: Press = { id: -1, x: 0, y: 0 };
 let _pressing = false;
 let _longT: TimerId | null = null;
 let _longFired = false;
+/** Whether the press began on the rules card: it can end the session, never pause or skip it. */
+let _holdOnly = false;
 let _tapT: TimerId | null = null;
 let _lastTap = -Infinity;
 /** Time of the last press made while no session ran (the press on "start", say). */
@@ -48,6 +54,13 @@ function onDown(e: PointerEvent): void {
     return;
   }
   if (!e.isPrimary) return;
+  const onCard = isRulesCardPress(e.target);
+  if (isOwnPress(e.target) && !onCard) {
+    // The press belongs to a session button; no earlier press carries on.
+    _pressing = false;
+    stopLong();
+    return;
+  }
   // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
   if (perfNow() - _idleDown < DOUBLE_TAP_MS) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -56,15 +69,21 @@ function onDown(e: PointerEvent): void {
   _press.x = e.clientX;
   _press.y = e.clientY;
   _longFired = false;
+  _holdOnly = onCard;
   stopLong();
   _longT = after(LONG_PRESS_MS, onLong);
+}
+
+function isRulesCardPress(target: EventTarget | null): boolean {
+  const el = target as Element | null;
+  return !!el && typeof el.closest === 'function' && !!el.closest('#rulesCard');
 }
 
 function onUp(e: PointerEvent): void {
   if (!_pressing || e.pointerId !== _press.id) return;
   _pressing = false;
   stopLong();
-  if (_longFired) return;
+  if (_longFired || _holdOnly) return;
   if (Math.abs(e.clientX - _press.x) > SLIDE_PX || Math.abs(e.clientY - _press.y) > SLIDE_PX) return;
   if (!inTraining()) return;
   const now = perfNow();
@@ -90,6 +109,14 @@ function onKey(e: KeyboardEvent): void {
   if (!inTraining()) return;
   if (e.ctrlKey || e.altKey || e.metaKey) return;
   const k = e.key;
+  const own = k === ' ' || e.code === 'Space' || k === 'ArrowRight' || k === 'Escape' || k === 'Esc';
+  if (rulesShown()) {
+    hideRules();
+    if (own) e.preventDefault();
+    return;
+  }
+  // A focused session button answers Space itself.
+  if ((k === ' ' || e.code === 'Space') && isOwnPress(e.target)) return;
   if (k === ' ' || e.code === 'Space') {
     e.preventDefault();
     if (!e.repeat) togglePause();

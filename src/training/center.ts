@@ -45,6 +45,7 @@ export function createCenter(): CenterPanel {
       farShown = -1;
       if (!box) return;
       box.textContent = '';
+      box.classList.toggle('focal', step?.key === 'focal');
       const doc = box.ownerDocument;
       if (!step || P[step.key].path) {
         hideLayer('center');
@@ -66,10 +67,15 @@ export function createCenter(): CenterPanel {
         numEl = el(doc, 'div', 'c-num', '20');
         box.append(el(doc, 'h2', 'c-title', t('ui.centerFarTitle')), desc, numEl);
       } else {
+        // The heading and the counter stand above the figure, the hint below it.
         ft = el(doc, 'div', 'c-ft', t('msg.lookFar'));
         fs = el(doc, 'div', 'c-fs', t('msg.farHint'));
         numEl = el(doc, 'div', 'c-num small', '3');
-        box.append(ft, fs, numEl);
+        const above = el(doc, 'div', 'c-fa');
+        const below = el(doc, 'div', 'c-fb');
+        above.append(ft, numEl);
+        below.append(fs);
+        box.append(above, below);
       }
       showLayer('center');
     },

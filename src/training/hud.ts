@@ -6,6 +6,7 @@ import { fmt } from '../shell/format';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { pName, pTip, type ExerciseKey } from './catalog';
+import { usesTouch } from './input-kind';
 
 /** The blink label stays up this long after a cue. */
 export const BLINK_LABEL_MS = 900;
@@ -24,6 +25,17 @@ export interface Hud {
   flashBlink(): void;
   /** Withdraws the label's timer and hides it. */
   stop(): void;
+  /** Tells a screen reader, politely: `text` is plain text. */
+  announce(text: string): void;
+}
+
+/** The text of a rich text from our table, without its markup. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>');
 }
 
 function escHtml(s: string): string {
@@ -42,6 +54,7 @@ export function createHud(): Hud {
   const left = $('hLeft');
   const box = $('hDots');
   const blink = $('hBlink');
+  const live = $('hLive');
   let lit = -1;
   let shown = -1;
   let blinkT: TimerId | null = null;
@@ -52,7 +65,7 @@ export function createHud(): Hud {
   return {
     pill(idx, n, key, paused) {
       if (!name) return;
-      if (paused) name.innerHTML = t('msg.paused');
+      if (paused) name.innerHTML = t(usesTouch() ? 'msg.paused' : 'msg.pausedKeys');
       // The name comes from our own table; it is escaped all the same, as the pill takes markup.
       else if (key) name.innerHTML = t('msg.progress', { i: idx + 1, n, name: escHtml(pName(key)) });
     },
@@ -87,6 +100,9 @@ export function createHud(): Hud {
     stop() {
       cancelTimer(blinkT);
       hideBlink();
+    },
+    announce(text) {
+      if (live) live.textContent = text;
     },
   };
 }

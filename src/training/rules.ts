@@ -1,7 +1,11 @@
 // The entry rules card: shown at the start of a session for 5.12 s (up 4.6 s, then a 0.52 s fade).
+// A tap on it, or any key, puts it away early. Its last line says how to control the session:
+// the gestures on a touch screen, the keys otherwise.
 
 import { after, cancelTimer, type TimerId } from '../platform';
-import { $, hideLayer, showLayer } from '../shell/layers';
+import { t } from '../shell/i18n';
+import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { usesTouch } from './input-kind';
 
 export const RULES_SHOW_MS = 4600;
 export const RULES_FADE_MS = 520;
@@ -16,6 +20,12 @@ export function showRules(): void {
   const box = $('rules');
   if (!box) return;
   box.classList.remove('fading', 'enter');
+  const how = $('rulesHow');
+  if (how) {
+    const key = usesTouch() ? 'ui.rulesTouch' : 'ui.rulesKeys';
+    how.dataset.i18n = key;
+    how.textContent = t(key);
+  }
   showLayer('rules');
   // Restart the entrance even when the card was already up.
   void box.offsetWidth;
@@ -36,4 +46,19 @@ export function hideRules(): void {
   rulesT = null;
   hideLayer('rules');
   $('rules')?.classList.remove('fading', 'enter');
+}
+
+/** The card is on screen. */
+export function rulesShown(): boolean {
+  return isLayerShown('rules');
+}
+
+/** Mount step: a press on the card puts it away. */
+export function bindRulesDismiss(): void {
+  const card = $('rulesCard');
+  if (!card || card.dataset.bound) return;
+  card.dataset.bound = '1';
+  card.addEventListener('pointerdown', () => {
+    if (rulesShown()) hideRules();
+  });
 }

@@ -28,6 +28,8 @@ import {
 } from './runner';
 import { exitFullscreen, fsToken, requestFullscreen } from './fullscreen';
 import { hideRules } from './rules';
+import { CONTROLS_SHOW_MS, resetControlsForTests } from './controls';
+import { resetInputKindForTests } from './input-kind';
 import { resize, useStageSurface } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
 import { say, speak, shutup } from './voice';
@@ -110,6 +112,8 @@ beforeEach(() => {
   });
   resetI18nForTests('zh-CN');
   resetHostApiForTests(null);
+  resetInputKindForTests();
+  resetControlsForTests();
   vi.stubGlobal('innerWidth', 844);
   vi.stubGlobal('innerHeight', 390);
   stage = recordingCtx();
@@ -530,7 +534,8 @@ describe('pause and resume', () => {
     togglePause();
     expect(S().paused).toBe(true);
     expect(shutup).toHaveBeenCalled();
-    expect($('hName').innerHTML).toBe(t('msg.paused'));
+    // No input seen yet and no touch screen: the hint names the click and the key.
+    expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     const at = {
       e: S().elapsed,
       s: S().stepTime,
@@ -571,7 +576,7 @@ describe('pause and resume', () => {
     expect(S().stepTime).toBe(0);
     expect(S().elapsed).toBe(e);
     // The pill keeps saying "paused" while paused; the tip already names the new step.
-    expect($('hName').innerHTML).toBe(t('msg.paused'));
+    expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     expect($('hTip').textContent).toBe(t('t.horizontal.d'));
     run(2000);
     expect(S().stepTime).toBe(0);
@@ -869,5 +874,87 @@ describe('the stage frame of a session', () => {
     resetCfgForTests({ dur: 180, focal: true, accent: '#102030', showPath: false });
     run(16);
     expect(stageFrame()).toMatchObject({ accent: '#102030', outline: false });
+  });
+});
+
+describe('session controls, live region and rules card', () => {
+  const ctl = () => $('hCtl');
+  const click = (id: string) => $(id).dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  const pointer = (type: string, pointerType: string, target: Element = document.body) => {
+    const e = new MouseEvent(type, { bubbles: true }) as MouseEvent & { pointerType: string };
+    Object.defineProperty(e, 'pointerType', { value: pointerType });
+    target.dispatchEvent(e);
+  };
+  const live = () => $('hLive').textContent;
+
+  it('the buttons pause, resume, skip and end, and the first one is named for what it does', () => {
+    start();
+    run(100);
+    expect($('btnPause').getAttribute('aria-label')).toBe(t('ui.ctlPause'));
+    click('btnPause');
+    expect(S().paused).toBe(true);
+    expect($('btnPause').getAttribute('aria-label')).toBe(t('ui.ctlResume'));
+    click('btnPause');
+    expect(S().paused).toBe(false);
+    expect($('btnPause').getAttribute('aria-label')).toBe(t('ui.ctlPause'));
+    click('btnSkip');
+    expect(S().idx).toBe(1);
+    vi.stubGlobal('confirm', () => true);
+    click('btnEnd');
+    expect(sessionRunning()).toBe(false);
+    expect(ended).toHaveLength(1);
+    expect(ctl().classList.contains('on')).toBe(false);
+  });
+
+  it('show for a few seconds after a pointer movement, and all the time while paused', () => {
+    start();
+    run(CONTROLS_SHOW_MS + 100);
+    expect(ctl().classList.contains('on')).toBe(false);
+    pointer('pointermove', 'mouse');
+    expect(ctl().classList.contains('on')).toBe(true);
+    run(CONTROLS_SHOW_MS - 100);
+    expect(ctl().classList.contains('on')).toBe(true);
+    run(200);
+    expect(ctl().classList.contains('on')).toBe(false);
+    togglePause();
+    run(CONTROLS_SHOW_MS * 3);
+    expect(ctl().classList.contains('on')).toBe(true);
+    togglePause();
+    expect(ctl().classList.contains('on')).toBe(false);
+  });
+
+  it('announce the step, the pause and the resume politely', () => {
+    expect($('hLive').getAttribute('aria-live')).toBe('polite');
+    start();
+    expect(live()).toBe('动作 1/7 · ' + t('t.perimeter.n'));
+    togglePause();
+    expect(live()).toBe(t('msg.livePaused'));
+    togglePause();
+    expect(live()).toBe(t('msg.liveResumed'));
+    skipStep();
+    expect(live()).toBe('动作 2/7 · ' + t('t.horizontal.n'));
+  });
+
+  it.each([
+    ['touch', 'msg.paused', 'ui.rulesTouch'],
+    ['mouse', 'msg.pausedKeys', 'ui.rulesKeys'],
+  ])('after a %s press the paused hint and the rules line fit it', (kind, paused, line) => {
+    pointer('pointerdown', kind);
+    start();
+    expect($('rulesHow').textContent).toBe(t(line));
+    hideRules();
+    togglePause();
+    expect($('hName').innerHTML).toBe(t(paused));
+  });
+
+  it('a press on the rules card puts it away and leaves the session playing', () => {
+    start();
+    run(1000);
+    expect($('rules').hidden).toBe(false);
+    pointer('pointerdown', 'touch', $('rulesCard'));
+    expect($('rules').hidden).toBe(true);
+    expect(S().paused).toBe(false);
+    run(6000);
+    expect($('rules').hidden).toBe(true);
   });
 });

@@ -7,20 +7,27 @@ import { cfg, CFG_DEFAULTS } from '../shell/config';
 import { t } from '../shell/i18n';
 import { I18N } from '../shell/text';
 import { $, clearFlag, hideLayer, isLayerShown, showLayer } from '../shell/layers';
-import { P, pSay, type Point } from './catalog';
+import { P, pName, pSay, type Point } from './catalog';
 import { buildPlan, type PlanStep } from './plan';
 import { createLoop } from './loop';
 import { createSession, type Session, type SessionState } from './session';
 import { createHud, type Hud } from './hud';
 import { createCenter, type CenterPanel } from './center';
-import { showRules } from './rules';
+import { bindRulesDismiss, showRules } from './rules';
+import { bindControls, hideControls, pokeControls, setControlsPaused } from './controls';
+import { watchInputKind } from './input-kind';
+import { plainText } from './hud';
 import { requestFullscreen } from './fullscreen';
 import { watchIdlePointer } from './idle';
 import {
+  applyFit,
   blankFrame,
   createTrail,
+  dotRadius,
   drawStage,
+  isMoving,
   safeColour,
+  stageLayout,
   stageSize,
   type StageFrame,
   type TrailView,
@@ -115,6 +122,9 @@ export function mountRunner(): void {
   if (hud && !hud.childElementCount) hud.innerHTML = hudHtml;
   const rules = $('rules');
   if (rules && !rules.childElementCount) rules.innerHTML = rulesHtml;
+  watchInputKind();
+  bindRulesDismiss();
+  bindControls({ active: inTraining, pause: togglePause, skip: skipStep, end: endEarly });
 }
 
 /** Start-up: no session yet, and no frame pending. */
@@ -172,6 +182,14 @@ function currentStep(run: Run): PlanStep | undefined {
 function writePill(run: Run): void {
   const v = run.session.view;
   run.hud.pill(v.idx, v.plan.length, v.plan[v.idx]?.key, v.paused);
+  setControlsPaused(v.paused);
+}
+
+/** The step line for a screen reader: "Movement 2/9 · Horizontal saccades". */
+function stepLine(run: Run): string {
+  const v = run.session.view;
+  const step = v.plan[v.idx];
+  return step ? plainText(t('msg.progress', { i: v.idx + 1, n: v.plan.length, name: pName(step.key) })) : '';
 }
 
 /**
@@ -211,6 +229,7 @@ function applyStep(run: Run): void {
   writePill(run);
   run.hud.tip(step.key);
   run.hud.light(v.idx);
+  run.hud.announce(stepLine(run));
   beep(560, 0.045, 0.22);
   if (v.idx > 0) vibrateCue('step');
   renderCenter(step);
@@ -238,6 +257,7 @@ export function startTraining(): void {
   clearFlag('hide-tabbar');
   showLayer('hud');
   showRules();
+  pokeControls();
   run.hud.dots(plan.length);
   applyStep(run);
   run.hud.clock(session.view.total);
@@ -260,12 +280,15 @@ function drawPicture(view: Readonly<SessionState>): void {
   f.outline = !!cfg.showPath;
   f.exercise = pic.key;
   f.breath = perfNow();
+  const lay = stageLayout();
   const path = P[pic.key].path;
+  f.fit = isMoving(pic.key) ? lay.fit[pic.key] : null;
+  f.place = lay.focal.u > 0 ? lay.focal : null;
   if (path) {
-    path(pic.progress, size.w, size.h, view.dir, _pt);
+    applyFit(f.fit, path(pic.progress, size.w, size.h, view.dir, _pt));
     _dot.x = _pt.x;
     _dot.y = _pt.y;
-    _dot.r = 0.011 * Math.min(size.w, size.h) + 5;
+    _dot.r = dotRadius(size.w, size.h);
     _dot.pulse = pic.pulse;
     _trail.push(_dot.x, _dot.y, _dot.r);
     f.dot = _dot;
@@ -334,6 +357,7 @@ function endSession(endSay: boolean): void {
   const result = run?.session.end(!endSay);
   if (!result) return;
   _loop.stop();
+  hideControls();
   finish(result, endSay);
 }
 
@@ -344,9 +368,11 @@ function endSession(endSay: boolean): void {
 export function togglePause(): void {
   const run = _run;
   if (!run || !inTraining()) return;
-  if (run.session.togglePause()) shutup();
+  const paused = run.session.togglePause();
+  if (paused) shutup();
   else say(t('msg.pause'), 'resume');
   writePill(run);
+  run.hud.announce(t(paused ? 'msg.livePaused' : 'msg.liveResumed'));
 }
 
 /** Skips to the next step; past the last step the session ends with its closing line. */

@@ -35,6 +35,8 @@ function frame(over: Partial<StageFrame> = {}): StageFrame {
     trail: null,
     focal: null,
     breath: 0,
+    fit: null,
+    place: null,
     ...over,
   };
 }
@@ -276,15 +278,18 @@ describe('the dot and its trail', () => {
   });
 
   it.each([
-    [0.5, 0.275, 4.1],
-    [1, 0, 6.6],
-  ])('pulse %s draws a ring in the second colour at opacity %s, radius %s R', (pulse, alpha, k) => {
-    drawFrame(main.ctx, frame({ outline: false, dot: dotAt(100, 50, 10, pulse) }));
-    const [ring] = strokes(main.shapes);
-    expect(ring).toMatchObject({ style: ACCENT2, lineWidth: 2 });
-    expect(ring.alpha).toBeCloseTo(alpha, 12);
-    expect(ring.arcs[0].r).toBeCloseTo(10 * k, 12);
-  });
+    [0.5, 0.275, 2.9],
+    [1, 0, 4.2],
+  ])(
+    'pulse %s draws a ring in the second colour at opacity %s, radius %s R (at most the glow)',
+    (pulse, alpha, k) => {
+      drawFrame(main.ctx, frame({ outline: false, dot: dotAt(100, 50, 10, pulse) }));
+      const [ring] = strokes(main.shapes);
+      expect(ring).toMatchObject({ style: ACCENT2, lineWidth: 2 });
+      expect(ring.alpha).toBeCloseTo(alpha, 12);
+      expect(ring.arcs[0].r).toBeCloseTo(10 * k, 12);
+    },
+  );
 
   it('breathes with the clock of the frame: +10 % at its peak', () => {
     drawFrame(main.ctx, frame({ breath: 320 * (Math.PI / 2), dot: dotAt(0, 0, 10, 0) }));

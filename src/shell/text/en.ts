@@ -171,6 +171,10 @@ const table: Readonly<Record<string, string>> = {
   'ui.hudReady': 'Ready',
   'ui.hudLeft': 'left',
   'ui.hudBlink': 'BLINK',
+  'ui.ctlPause': 'Pause',
+  'ui.ctlResume': 'Resume',
+  'ui.ctlSkip': 'Skip this movement',
+  'ui.ctlEnd': 'End session',
 
   // Rules card shown before a session
   'ui.rulesT': 'Three things to remember',
@@ -180,6 +184,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.rule1': 'Keep your head still — only your eyes move',
   'ui.rule2': 'Blink fully; close your eyelids all the way',
   'ui.rule3': 'Breathe normally throughout, never hold your breath',
+  'ui.rulesTouch': 'Tap to pause · double-tap to skip · press and hold to end',
+  'ui.rulesKeys': 'Space to pause · → to skip · Esc to end',
 
   // Centre panel of the blink and distance exercises
   'ui.centerBlinkTitle': 'Blink firmly',
@@ -281,6 +287,9 @@ const table: Readonly<Record<string, string>> = {
   'msg.autoStartOnMobile': 'Start automatically when due',
   'msg.autoStartOffMobile': 'When off, you only get a notification — open the app when you want to practise',
   'msg.paused': 'Paused · <b>tap to continue</b>',
+  'msg.pausedKeys': 'Paused · <b>click or Space to continue</b>',
+  'msg.livePaused': 'Paused',
+  'msg.liveResumed': 'Resumed',
   'msg.confirmQuit': 'End this session?',
   'msg.pause': 'Continue',
   'msg.confirmNextTitle': 'Start a new round?',

@@ -18,6 +18,7 @@ export const I18N: Readonly<Record<LangId, Readonly<Record<string, string>>>> = 
 export const RICH_TEXT_KEYS: ReadonlySet<string> = new Set([
   'msg.progress',
   'msg.paused',
+  'msg.pausedKeys',
   'msg.ckRoundN',
   'msg.ckAllDone',
   'msg.ckProgress',

@@ -45,7 +45,7 @@ describe('text table shape', () => {
   });
 
   it('names rich-text keys that exist', () => {
-    expect(RICH_TEXT_KEYS.size).toBe(15);
+    expect(RICH_TEXT_KEYS.size).toBe(16);
     for (const key of RICH_TEXT_KEYS) expect(zhKeys).toContain(key);
   });
 });

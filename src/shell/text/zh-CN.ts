@@ -168,6 +168,10 @@ const table: Readonly<Record<string, string>> = {
   'ui.hudReady': '准备',
   'ui.hudLeft': '剩余',
   'ui.hudBlink': '眨 眼',
+  'ui.ctlPause': '暂停',
+  'ui.ctlResume': '继续',
+  'ui.ctlSkip': '跳过这个动作',
+  'ui.ctlEnd': '结束训练',
 
   // Rules card shown before a session
   'ui.rulesT': '开始前记住三条',
@@ -176,6 +180,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.rule1': '头不动，只有眼睛动',
   'ui.rule2': '眨眼要完全合上眼皮，别半眨',
   'ui.rule3': '全程正常呼吸，别憋气',
+  'ui.rulesTouch': '轻点暂停 · 双击跳过 · 长按结束',
+  'ui.rulesKeys': '空格键暂停 · → 跳过 · Esc 结束',
 
   // Centre panel of the blink and distance exercises
   'ui.centerBlinkTitle': '用力眨眼',
@@ -270,6 +276,9 @@ const table: Readonly<Record<string, string>> = {
   'msg.autoStartOnMobile': '到点自动开始训练',
   'msg.autoStartOffMobile': '关闭后到点只弹一条通知，想练时点开 App 即可',
   'msg.paused': '已暂停 · <b>轻点继续</b>',
+  'msg.pausedKeys': '已暂停 · <b>点击或按空格键继续</b>',
+  'msg.livePaused': '已暂停',
+  'msg.liveResumed': '已继续',
   'msg.confirmQuit': '结束本次训练？',
   'msg.pause': '继续',
   'msg.confirmNextTitle': '开启新一轮？',

@@ -168,6 +168,10 @@ const table: Readonly<Record<string, string>> = {
   'ui.hudReady': '準備',
   'ui.hudLeft': '剩餘',
   'ui.hudBlink': '眨 眼',
+  'ui.ctlPause': '暫停',
+  'ui.ctlResume': '繼續',
+  'ui.ctlSkip': '跳過這個動作',
+  'ui.ctlEnd': '結束訓練',
 
   // Rules card shown before a session
   'ui.rulesT': '開始前記住三條',
@@ -176,6 +180,8 @@ const table: Readonly<Record<string, string>> = {
   'ui.rule1': '頭不動，只有眼睛動',
   'ui.rule2': '眨眼要完全閉上眼皮，別半眨',
   'ui.rule3': '全程正常呼吸，別憋氣',
+  'ui.rulesTouch': '輕點暫停 · 點兩下跳過 · 長按結束',
+  'ui.rulesKeys': '空白鍵暫停 · → 跳過 · Esc 結束',
 
   // Centre panel of the blink and distance exercises
   'ui.centerBlinkTitle': '用力眨眼',
@@ -270,6 +276,9 @@ const table: Readonly<Record<string, string>> = {
   'msg.autoStartOnMobile': '到點自動開始訓練',
   'msg.autoStartOffMobile': '關閉後到點只彈一則通知，想練時點開 App 即可',
   'msg.paused': '已暫停 · <b>輕點繼續</b>',
+  'msg.pausedKeys': '已暫停 · <b>點擊或按空白鍵繼續</b>',
+  'msg.livePaused': '已暫停',
+  'msg.liveResumed': '已繼續',
   'msg.confirmQuit': '結束本次訓練？',
   'msg.pause': '繼續',
   'msg.confirmNextTitle': '開啟新一輪？',

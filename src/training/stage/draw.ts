@@ -6,6 +6,7 @@
 import { P, type ExerciseKey, type Point } from '../catalog';
 import { BG_CENTER, BG_EDGE, WHITE, rgba } from './colours';
 import type { TrailView } from './trail';
+import { applyFit, type FocalPlace, type PathFit } from './layout';
 
 /** The part of the 2-D context API the renderer uses. */
 export type Ctx2D = Pick<
@@ -74,6 +75,10 @@ export interface StageFrame {
   focal: FocalFrame | null;
   /** Wall clock in milliseconds: the dot's and the near target's breathing follow it, also while paused. */
   breath: number;
+  /** How the exercise's path is fitted into its area (null: as computed on the whole stage). */
+  fit: PathFit | null;
+  /** Where the focus figure goes (null: centred on the whole stage, sized by its shorter side). */
+  place: FocalPlace | null;
 }
 
 /** A frame of an empty stage of size 0 in the default colours, to be filled in. */
@@ -90,6 +95,8 @@ export function blankFrame(accent = '#FFC46B', accent2 = '#6FD3C7'): StageFrame 
     trail: null,
     focal: null,
     breath: 0,
+    fit: null,
+    place: null,
   };
 }
 
@@ -141,6 +148,7 @@ export function createStageCache(makeLayer: LayerFactory = () => null): StageCac
   let ok0: ExerciseKey | null = null;
   let ow = -1;
   let oh = -1;
+  let of: PathFit | null = null;
   const cache: StageCache = {
     backdrop(f, key, paint) {
       if (layer && ok && lw === f.w && lh === f.h && ld === f.dpr && la === f.accent && lk === key)
@@ -182,9 +190,10 @@ export function createStageCache(makeLayer: LayerFactory = () => null): StageCac
       return (grads[which] ??= make(ctx, f));
     },
     outline(key, f, sample) {
-      if (ok0 !== key || ow !== f.w || oh !== f.h) {
+      if (ok0 !== key || ow !== f.w || oh !== f.h || of !== f.fit) {
         sample(pts, key, f);
         ok0 = key;
+        of = f.fit;
         ow = f.w;
         oh = f.h;
       }
@@ -197,6 +206,7 @@ export function createStageCache(makeLayer: LayerFactory = () => null): StageCac
       bg = null;
       bgCtx = null;
       gCtx = null;
+      ok0 = null;
     },
   };
   return cache;
@@ -230,7 +240,7 @@ const _pt: Point = { x: 0, y: 0 };
 function sample(pts: Float64Array, key: ExerciseKey, f: StageFrame): void {
   const path = P[key].path!;
   for (let i = 0; i <= OUTLINE_STEPS; i++) {
-    path(i / OUTLINE_STEPS, f.w, f.h, 1, _pt);
+    applyFit(f.fit, path(i / OUTLINE_STEPS, f.w, f.h, 1, _pt));
     pts[2 * i] = _pt.x;
     pts[2 * i + 1] = _pt.y;
   }
@@ -347,15 +357,17 @@ function drawDot(ctx: Ctx2D, f: StageFrame, d: DotFrame, c: StageCache | null): 
     ctx.strokeStyle = f.accent2;
     ctx.globalAlpha = 0.55 * (1 - d.pulse);
     ctx.lineWidth = 2;
-    ring(ctx, d.x, d.y, R * (1.6 + 5 * d.pulse));
+    // The ring grows to the edge of the glow, so that it stays inside the dot's area.
+    ring(ctx, d.x, d.y, R * (1.6 + 2.6 * d.pulse));
   }
   ctx.globalAlpha = 1;
 }
 
 function drawFocal(ctx: Ctx2D, f: StageFrame, fo: FocalFrame, c: StageCache | null): void {
-  const u = Math.min(f.w, f.h);
-  const cx = 0.5 * f.w;
-  const cy = 0.5 * f.h;
+  const pl = f.place;
+  const u = pl ? pl.u : Math.min(f.w, f.h);
+  const cx = pl ? pl.cx : 0.5 * f.w;
+  const cy = pl ? pl.cy : 0.5 * f.h;
   if (fo.far) {
     ctx.fillStyle = f.accent;
     ctx.globalAlpha = 0.85;

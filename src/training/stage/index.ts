@@ -4,3 +4,4 @@ export * from './colours';
 export * from './draw';
 export * from './surface';
 export * from './trail';
+export * from './layout';

@@ -2,7 +2,14 @@
 // pixels per unit, with its drawing cache. It publishes the edge path's inset for the HUD after
 // every resize. Frames to draw come from the runner.
 
-import { canvasSurface, makeLayer, onViewportResize, pixelRatio, viewportSize } from '../../platform';
+import {
+  canvasSurface,
+  makeLayer,
+  onViewportResize,
+  pixelRatio,
+  safeInsets,
+  viewportSize,
+} from '../../platform';
 import { ringInset } from '../catalog';
 import {
   blankFrame,
@@ -15,6 +22,7 @@ import {
   type StageFrame,
   type StageSurface,
 } from './draw';
+import { emptyLayout, layoutStage, type Box, type StageLayout } from './layout';
 
 const MAX_DPR = 2;
 
@@ -31,6 +39,7 @@ interface StageSlot {
   cache: StageCache;
   size: { w: number; h: number; dpr: number; inset: number };
   unsubResize: (() => void) | null;
+  layout: StageLayout;
 }
 
 const pageLayers: LayerFactory = (pw, ph) => makeLayer(pw, ph);
@@ -41,6 +50,7 @@ function emptySlot(surface: StageSurface | null, layers: LayerFactory): StageSlo
     cache: createStageCache(layers),
     size: { w: 0, h: 0, dpr: 1, inset: ringInset(0, 0) },
     unsubResize: null,
+    layout: emptyLayout(),
   };
 }
 
@@ -60,9 +70,11 @@ export function initStage(): void {
 export function useStageSurface(s: StageSurface | null, layers: LayerFactory | null = pageLayers): void {
   const size = _stage.size;
   const unsub = _stage.unsubResize;
+  const layout = _stage.layout;
   _stage = emptySlot(s, layers ?? (() => null));
   _stage.size = size;
   _stage.unsubResize = unsub;
+  _stage.layout = layout;
 }
 
 export function stageSurface(): StageSurface | null {
@@ -88,8 +100,40 @@ export function resize(): void {
   }
   dropStageCache(_stage.cache);
   size.inset = ringInset(size.w, size.h);
+  const lay = layoutStage(size.w, size.h, safeInsets(), _stage.layout);
+  publishLayout(lay, size.h, s);
   try {
     document.documentElement.style.setProperty('--ring-inset', size.inset.toFixed(1) + 'px');
+  } catch {}
+}
+
+/** Where the picture goes, as of the last resize (a live read-only view). */
+export function stageLayout(): Readonly<StageLayout> {
+  return _stage.layout;
+}
+
+function boxText(b: Box): number[] {
+  return [b.x, b.y, b.w, b.h].map((v) => Math.round(v * 10) / 10);
+}
+
+/**
+ * Hands the layout to the HUD's styles (the picture's band, the focusing lines' places) and writes
+ * the drawing areas onto the stage element, where tools and tests can read them.
+ */
+function publishLayout(lay: StageLayout, h: number, s: StageSurface | null): void {
+  try {
+    const st = document.documentElement.style;
+    st.setProperty('--clear-top', lay.clear.y.toFixed(1) + 'px');
+    st.setProperty('--clear-bottom', (h - lay.clear.y - lay.clear.h).toFixed(1) + 'px');
+    st.setProperty('--focal-above', lay.focalAboveBottom.toFixed(1) + 'px');
+    st.setProperty('--focal-below', lay.focalBelowTop.toFixed(1) + 'px');
+  } catch {}
+  const el = s?.canvas as unknown as { dataset?: DOMStringMap } | undefined;
+  if (!el || !el.dataset) return;
+  const areas: Record<string, number[]> = { clear: boxText(lay.clear) };
+  for (const [k, b] of Object.entries(lay.area)) areas[k] = boxText(b);
+  try {
+    el.dataset.areas = JSON.stringify(areas);
   } catch {}
 }
 

@@ -1,0 +1,108 @@
+// The session's own buttons: pause/resume, skip and end. They show while the session is paused,
+// while one of them has the focus, and for a few seconds after a touch, a pointer movement or a
+// key; otherwise they fade out and take no presses, so that the picture is left alone.
+
+import { after, cancelTimer, type TimerId } from '../platform';
+import { t } from '../shell/i18n';
+import { $ } from '../shell/layers';
+
+/** The controls stay up this long after the last touch, pointer movement or key. */
+export const CONTROLS_SHOW_MS = 3000;
+
+export interface ControlActions {
+  /** A session is running (the controls only answer then). */
+  active(): boolean;
+  pause(): void;
+  skip(): void;
+  end(): void;
+}
+
+let _timer: TimerId | null = null;
+let _paused = false;
+let _off: (() => void) | null = null;
+
+function box(): HTMLElement | null {
+  return $('hCtl');
+}
+
+function render(up: boolean): void {
+  box()?.classList.toggle('on', up || _paused);
+}
+
+function fade(): void {
+  _timer = null;
+  render(false);
+}
+
+/** Shows the controls for a few seconds from now. */
+export function pokeControls(): void {
+  cancelTimer(_timer);
+  render(true);
+  _timer = after(CONTROLS_SHOW_MS, fade);
+}
+
+/** Marks the session paused or playing: the first button's state and name follow, and while
+ * paused the controls stay up. */
+export function setControlsPaused(paused: boolean): void {
+  _paused = paused;
+  const b = $('btnPause');
+  if (b) {
+    const key = paused ? 'ui.ctlResume' : 'ui.ctlPause';
+    b.classList.toggle('resume', paused);
+    b.dataset.i18nAttr = `aria-label:${key},title:${key}`;
+    b.setAttribute('aria-label', t(key));
+    b.setAttribute('title', t(key));
+  }
+  render(_timer !== null);
+}
+
+/** Hides the controls at once (the session has ended). */
+export function hideControls(): void {
+  cancelTimer(_timer);
+  _timer = null;
+  _paused = false;
+  render(false);
+}
+
+/** Whether a press landed on something the session's gestures must leave alone. */
+export function isOwnPress(target: EventTarget | null): boolean {
+  const el = target as Element | null;
+  return !!el && typeof el.closest === 'function' && !!el.closest('[data-own-press]');
+}
+
+/** Mount step: wires the buttons and the show/fade watch. */
+export function bindControls(actions: ControlActions, doc: Document = document): void {
+  const wire = (id: string, fn: () => void) => {
+    const b = $(id);
+    if (!b || b.dataset.bound) return;
+    b.dataset.bound = '1';
+    b.addEventListener('click', (e) => {
+      if (!actions.active()) return;
+      // A press by finger or mouse leaves no focus behind, so that Space keeps pausing.
+      if ((e as MouseEvent).detail > 0) (b as HTMLElement).blur();
+      fn();
+      if (actions.active()) pokeControls();
+    });
+  };
+  wire('btnPause', actions.pause);
+  wire('btnSkip', actions.skip);
+  wire('btnEnd', actions.end);
+  if (_off) return;
+  const poke = () => {
+    if (actions.active()) pokeControls();
+  };
+  doc.addEventListener('pointermove', poke, { passive: true });
+  doc.addEventListener('pointerdown', poke, { passive: true });
+  doc.addEventListener('keydown', poke, { passive: true });
+  _off = () => {
+    doc.removeEventListener('pointermove', poke);
+    doc.removeEventListener('pointerdown', poke);
+    doc.removeEventListener('keydown', poke);
+  };
+}
+
+export function resetControlsForTests(): void {
+  _off?.();
+  _off = null;
+  hideControls();
+}
