@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.APP_OUT_DIR || 'dist',
       emptyOutDir: true,
       target: 'es2020',
+      modulePreload: { polyfill: false },
+      assetsInlineLimit: 0,
       rollupOptions: {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
@@ -20,6 +22,23 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      {
+        // The screens' markup is imported as text: line breaks and indentation collapse to one space
+        // (which renders the same outside <pre>), and comments go.
+        name: 'compact-markup',
+        enforce: 'post',
+        transform(code, id) {
+          if (!id.endsWith('.html?raw')) return null;
+          const m = /^export default (".*");?\s*$/s.exec(code);
+          if (!m) return null;
+          const html = JSON.parse(m[1]) as string;
+          const compact = html
+            .replace(/<!--[\s\S]*?-->/g, '')
+            .replace(/\s*\n\s*/g, ' ')
+            .trim();
+          return { code: `export default ${JSON.stringify(compact)};`, map: null };
+        },
+      },
       // Web app manifest and a service worker that precaches the app shell. The app registers the
       // worker itself, after its first screen is up (src/online/sw.ts), and never in the phone shell.
       VitePWA({
