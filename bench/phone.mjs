@@ -68,8 +68,12 @@ async function tapFigure(browser, url, viewport, rate) {
   });
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator('#btnStart').tap();
-  await page.waitForFunction(() => window.__sessionShownAt !== undefined);
-  const t = await page.evaluate(() => window.__sessionShownAt);
+  // A tap that starts nothing is counted as such (NaN), not tried again.
+  const answered = await page
+    .waitForFunction(() => window.__sessionShownAt !== undefined, null, { timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  const t = answered ? await page.evaluate(() => window.__sessionShownAt) : NaN;
   await context.close();
   return t;
 }
@@ -91,7 +95,8 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
           firstScreen: median(loads.map((l) => l.firstScreen)),
           end: median(loads.map((l) => l.end)),
           fcp: median(loads.map((l) => l.fcp)),
-          tap: median(taps),
+          tap: median(taps.filter((x) => Number.isFinite(x))),
+          answered: taps.filter((x) => Number.isFinite(x)).length,
           scenes: Object.fromEntries(
             Object.entries(scenes).map(([name, xs]) => [
               name,
@@ -132,11 +137,12 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
       );
       reportPair(
         group,
-        `first interaction ready: navigation to a session from the first tap on Start (${med})`,
+        `first interaction ready: navigation to a session from the first tap on Start (${med}; ` +
+          `taps answered ${t.answered} | ${u.answered})`,
         ms(t.tap),
         ms(u.tap),
-        '-',
-        null,
+        'every first tap answered',
+        t.answered === LOADS && u.answered === LOADS,
         ' ms',
       );
       for (const name of Object.keys(t.scenes)) {

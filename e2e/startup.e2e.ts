@@ -125,6 +125,8 @@ function trainingPane(page: Page) {
       text: pane.innerText,
       controls,
       lang: document.documentElement.lang,
+      flags: document.documentElement.className,
+      tabbar: document.getElementById('tabbar')!.hidden ? null : document.getElementById('tabbar')!.innerText,
       accent: getComputedStyle(document.getElementById('btnStart')!).backgroundColor + root.color,
     };
   });
@@ -146,6 +148,8 @@ test.describe('the first paint', () => {
     await expect(page.locator('#segDur [data-v="300"]')).toHaveClass(/\bon\b/);
     const first = await trainingPane(page);
     expect(first.lang).toBe('en');
+    // The phone shell's tab bar is there from the first paint.
+    expect(first.tabbar).toContain('Train');
     expect(first.text).toContain('Start session');
 
     await letPaintThrough(page);

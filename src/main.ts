@@ -9,7 +9,7 @@ import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, syncLangSeg, applyAutoStartText } from './shell/i18n';
 import { mountHome } from './screens/home';
-import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
+import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
 import {
@@ -249,6 +249,8 @@ const FIRST_SCREEN: readonly StartupStep[] = [
   ['paint the next-reminder line again', updateNext],
   ['unlock or lock the longer session', updateAdvUnlock],
   ['draw the configuration onto the controls', applyCfgToUI],
+  // The phone shell's tab bar on the training tab; its controls are started with the others.
+  ['show the tab bar', () => void showTabbar()],
 ];
 
 /** After the first paint: the whole sequence in its order, less the set-up done already. */
