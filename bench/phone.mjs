@@ -37,8 +37,10 @@ async function loadFigures(browser, url, viewport, rate) {
   const r = await page.evaluate(() => {
     const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
     const host = at('host-start');
+    // A build that runs the whole sequence before its first paint has no mark of its own for it.
+    const first = at('startup-first-screen');
     return {
-      firstScreen: at('startup-first-screen') - host,
+      firstScreen: (Number.isFinite(first) ? first : at('startup-end')) - host,
       end: at('startup-end') - host,
       fcp: at('first-contentful-paint'),
     };
