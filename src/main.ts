@@ -200,9 +200,15 @@ const RENDER_PANELS: readonly StartupStep[] = [
   ['show the version', initVersion],
 ];
 
+/**
+ * The host composes the reminder's texts in the page's language: it learns it before the first
+ * paint, so that a reminder it schedules at its own start is replaced at once, as it always was.
+ */
+const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', passLangToHost];
+
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
-  ['tell the host the language', passLangToHost],
+  TELL_HOST_LANGUAGE,
   ['start the update timers', startUpdateTimers],
   ['hint at a missing content address', recAddressHint],
   ['hint at a missing ping endpoint', renderStatRowHints],
@@ -251,9 +257,10 @@ const FIRST_SCREEN: readonly StartupStep[] = [
   ['draw the configuration onto the controls', applyCfgToUI],
   // The phone shell's tab bar on the training tab; its controls are started with the others.
   ['show the tab bar', () => void showTabbar()],
+  TELL_HOST_LANGUAGE,
 ];
 
-/** After the first paint: the whole sequence in its order, less the set-up done already. */
+/** After the first paint: the whole sequence in its order, less the one-time steps done already. */
 const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...MOUNT_LAYERS,
   // The voice warning row lives in the settings pane, which is mounted only now.
@@ -261,7 +268,7 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...BIND_CONTROLS,
   ...APPLY_LANGUAGE,
   ...RENDER_PANELS,
-  ...CONNECT_HOST,
+  ...CONNECT_HOST.filter((step) => step !== TELL_HOST_LANGUAGE),
   ...START_SCREENS,
 ];
 
