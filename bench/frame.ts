@@ -20,8 +20,6 @@ import {
   stageSurface,
   useStageSurface,
   type StageFrame,
-  type StageSurface,
-  type Ctx2D,
 } from '../src/training/stage';
 import { rect } from '../src/training/catalog';
 import { cfg } from '../src/shell/config';
@@ -38,8 +36,6 @@ const trail = createTrail();
 const dot = { x: 0, y: 0, r: 0, pulse: 0 };
 const focal = { far: true, beatP: 0 };
 const pt = { x: 0, y: 0 };
-/** Frames that bring the app's frame code to its optimised steady state. */
-const WARM_FRAMES = 2400;
 
 const SCENES: Scene[] = [
   {
@@ -179,7 +175,7 @@ function run(n: number) {
   startTraining();
   holdFrames();
   // As many frames as the scenes above drew, so that the app's frame code runs optimised.
-  for (let i = 0; i < WARM_FRAMES; i++) oneFrame();
+  for (let i = 0; i < 2400; i++) oneFrame();
   _real = surface;
   useSurface(false);
   for (let i = 0; i < 60; i++) oneFrame();
@@ -201,40 +197,22 @@ function run(n: number) {
   return { floor, naive, scenes, floors, work: { script, hudWrites, frames: n } };
 }
 
-// A context whose every method does nothing and allocates nothing: a plain class with a field per
-// property the renderer sets, so that writing a number stores it in place (an object with a
-// property per method of the real context would be a dictionary, boxing every number written).
-const NOOP_GRADIENT = { addColorStop() {} } as unknown as CanvasGradient;
-
-class NoopContext {
-  fillStyle: string | CanvasGradient = '#000';
-  strokeStyle: string | CanvasGradient = '#000';
-  globalAlpha = 1;
-  lineWidth = 1;
-  lineCap: CanvasLineCap = 'butt';
-  constructor(readonly canvas: { width: number; height: number }) {}
-  setTransform(): void {}
-  drawImage(): void {}
-  beginPath(): void {}
-  moveTo(): void {}
-  lineTo(): void {}
-  arc(): void {}
-  fill(): void {}
-  stroke(): void {}
-  fillRect(): void {}
-  clearRect(): void {}
-  setLineDash(): void {}
-  createRadialGradient(): CanvasGradient {
-    return NOOP_GRADIENT;
+// A context whose every method does nothing and allocates nothing.
+function noopSurface(canvas: { width: number; height: number }) {
+  const ctx: Record<string, unknown> = {};
+  const gradient = { addColorStop() {} };
+  const proto = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+  for (const k of Object.getOwnPropertyNames(proto)) {
+    const d = Object.getOwnPropertyDescriptor(proto, k);
+    if (d && typeof d.value === 'function') ctx[k] = () => gradient;
+    else ctx[k] = 0;
   }
-}
-
-function noopSurface(canvas: { width: number; height: number }): StageSurface {
-  return { canvas, ctx: new NoopContext(canvas) as unknown as Ctx2D };
+  ctx.canvas = canvas;
+  return { canvas, ctx: ctx as unknown as CanvasRenderingContext2D };
 }
 
 let _real: ReturnType<typeof stageSurface> = null;
-let _noop: StageSurface | null = null;
+let _noop: ReturnType<typeof noopSurface> | null = null;
 
 /** Draw on the real canvas, or on the do-nothing surface (the loop's own work alone). */
 function useSurface(real: boolean): void {
@@ -245,9 +223,7 @@ function useSurface(real: boolean): void {
     const n = _noop;
     useStageSurface(n, () => n);
   }
-  // A new surface is a new kind of object where the frame code meets it: run it optimised again
-  // before anything is measured.
-  for (let i = 0; i < WARM_FRAMES; i++) oneFrame();
+  for (let i = 0; i < 5; i++) oneFrame();
 }
 
 // Allocation is measured from outside (the heap before and after), so these run without collecting.

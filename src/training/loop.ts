@@ -23,16 +23,14 @@ export interface FrameLoop {
 }
 
 export function createLoop(step: (dt: number) => boolean): FrameLoop {
-  // The time stamp lives in an object's number field, which is written in place: a variable of the
-  // closure would take a new boxed number every frame.
-  const time = { last: 0 };
+  let last = 0;
   let handle: number | null = null;
   let on = false;
   const tick = (now: number): void => {
-    let dt = (now - time.last) / 1000;
+    let dt = (now - last) / 1000;
     if (!(dt > 0)) dt = 0;
     else if (dt > FRAME_CAP) dt = FRAME_CAP;
-    time.last = now;
+    last = now;
     // Exactly one pending callback, even when this frame was called by hand.
     cancelFrame(handle);
     handle = null;
@@ -47,7 +45,7 @@ export function createLoop(step: (dt: number) => boolean): FrameLoop {
     start() {
       cancelFrame(handle);
       on = true;
-      time.last = perfNow();
+      last = perfNow();
       handle = nextFrame(tick);
     },
     stop() {
@@ -57,7 +55,7 @@ export function createLoop(step: (dt: number) => boolean): FrameLoop {
     },
     tick,
     get last() {
-      return time.last;
+      return last;
     },
     get active() {
       return on;

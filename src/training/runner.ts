@@ -2,7 +2,7 @@
 // loop, and turns what the session reports into the stage picture, the HUD, the centre panel,
 // tones and speech. At the end it hands the session's result to `finish`.
 
-import { after, confirmDialog } from '../platform';
+import { after, confirmDialog, perfNow } from '../platform';
 import { cfg, CFG_DEFAULTS } from '../shell/config';
 import { t } from '../shell/i18n';
 import { I18N } from '../shell/text';
@@ -259,8 +259,7 @@ function drawPicture(view: Readonly<SessionState>): void {
   f.dpr = size.dpr;
   f.outline = !!cfg.showPath;
   f.exercise = pic.key;
-  // The frame's own time stamp (the same clock as performance.now(), already at hand).
-  f.breath = _loop.last;
+  f.breath = perfNow();
   const path = P[pic.key].path;
   if (path) {
     path(pic.progress, size.w, size.h, view.dir, _pt);

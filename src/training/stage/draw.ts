@@ -94,9 +94,6 @@ export function blankFrame(accent = '#FFC46B', accent2 = '#6FD3C7'): StageFrame 
 }
 
 const TAU = Math.PI * 2;
-// The near figure's eight spokes, every eighth of a turn.
-const SPOKE_COS = Array.from({ length: 8 }, (_, k) => Math.cos((k / 8) * TAU));
-const SPOKE_SIN = Array.from({ length: 8 }, (_, k) => Math.sin((k / 8) * TAU));
 const DASH: number[] = [5, 9];
 const NO_DASH: number[] = [];
 export const OUTLINE_STEPS = 240;
@@ -355,72 +352,60 @@ function drawDot(ctx: Ctx2D, f: StageFrame, d: DotFrame, c: StageCache | null): 
   ctx.globalAlpha = 1;
 }
 
-// The focus figure is drawn by three small functions that take only the frame objects: each one
-// computes its own figures, so that the engine can inline the little helpers into it and no
-// number is boxed on its way to a call.
-
-function drawFar(ctx: Ctx2D, f: StageFrame, fo: FocalFrame): void {
+function drawFocal(ctx: Ctx2D, f: StageFrame, fo: FocalFrame, c: StageCache | null): void {
   const u = Math.min(f.w, f.h);
   const cx = 0.5 * f.w;
   const cy = 0.5 * f.h;
-  ctx.fillStyle = f.accent;
-  ctx.globalAlpha = 0.85;
-  disc(ctx, cx, cy, 0.055 * u);
-  ctx.strokeStyle = f.accent2;
-  for (let k = 0; k < 3; k++) {
-    const s = (fo.beatP + k / 3) % 1;
-    ctx.globalAlpha = 0.34 * (1 - s);
-    ctx.lineWidth = 2 * (1 - 0.6 * s);
-    ring(ctx, cx, cy, u * (0.1 + 0.4 * s));
+  if (fo.far) {
+    ctx.fillStyle = f.accent;
+    ctx.globalAlpha = 0.85;
+    disc(ctx, cx, cy, 0.055 * u);
+    ctx.strokeStyle = f.accent2;
+    for (let k = 0; k < 3; k++) {
+      const s = (fo.beatP + k / 3) % 1;
+      ctx.globalAlpha = 0.34 * (1 - s);
+      ctx.lineWidth = 2 * (1 - 0.6 * s);
+      ring(ctx, cx, cy, u * (0.1 + 0.4 * s));
+    }
+    const cr = 0.3 * u;
+    const a = 0.82 * cr;
+    ctx.strokeStyle = f.accent;
+    ctx.globalAlpha = 0.3;
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    ctx.moveTo(cx + a, cy);
+    ctx.lineTo(cx + cr, cy);
+    ctx.moveTo(cx - a, cy);
+    ctx.lineTo(cx - cr, cy);
+    ctx.moveTo(cx, cy + a);
+    ctx.lineTo(cx, cy + cr);
+    ctx.moveTo(cx, cy - a);
+    ctx.lineTo(cx, cy - cr);
+    ctx.stroke();
+  } else {
+    const r0 = 0.1 * u * (1 + 0.04 * Math.sin(f.breath / 420));
+    gradientDisc(ctx, f.dpr, haloOf(ctx, f, c), cx, cy, 2.6 * r0);
+    ctx.strokeStyle = WHITE;
+    ctx.globalAlpha = 0.92;
+    ctx.lineWidth = 2;
+    ring(ctx, cx, cy, r0);
+    ctx.fillStyle = WHITE;
+    ctx.globalAlpha = 0.95;
+    disc(ctx, cx, cy, 0.22 * r0);
+    ctx.strokeStyle = f.accent2;
+    ctx.globalAlpha = 0.4;
+    ctx.lineWidth = 1.5;
+    ctx.beginPath();
+    for (let k = 0; k < 8; k++) {
+      const ang = (k / 8) * TAU;
+      const cs = Math.cos(ang);
+      const sn = Math.sin(ang);
+      ctx.moveTo(cx + 1.9 * r0 * cs, cy + 1.9 * r0 * sn);
+      ctx.lineTo(cx + 1.35 * r0 * cs, cy + 1.35 * r0 * sn);
+    }
+    ctx.stroke();
   }
-  const cr = 0.3 * u;
-  const a = 0.82 * cr;
-  ctx.strokeStyle = f.accent;
-  ctx.globalAlpha = 0.3;
-  ctx.lineWidth = 1;
-  ctx.beginPath();
-  ctx.moveTo(cx + a, cy);
-  ctx.lineTo(cx + cr, cy);
-  ctx.moveTo(cx - a, cy);
-  ctx.lineTo(cx - cr, cy);
-  ctx.moveTo(cx, cy + a);
-  ctx.lineTo(cx, cy + cr);
-  ctx.moveTo(cx, cy - a);
-  ctx.lineTo(cx, cy - cr);
-  ctx.stroke();
-}
-
-function drawNear(ctx: Ctx2D, f: StageFrame, c: StageCache | null): void {
-  const u = Math.min(f.w, f.h);
-  const cx = 0.5 * f.w;
-  const cy = 0.5 * f.h;
-  const r0 = 0.1 * u * (1 + 0.04 * Math.sin(f.breath / 420));
-  gradientDisc(ctx, f.dpr, haloOf(ctx, f, c), cx, cy, 2.6 * r0);
-  ctx.strokeStyle = WHITE;
-  ctx.globalAlpha = 0.92;
-  ctx.lineWidth = 2;
-  ring(ctx, cx, cy, r0);
-  ctx.fillStyle = WHITE;
-  ctx.globalAlpha = 0.95;
-  disc(ctx, cx, cy, 0.22 * r0);
-  ctx.strokeStyle = f.accent2;
-  ctx.globalAlpha = 0.4;
-  ctx.lineWidth = 1.5;
-  ctx.beginPath();
-  for (let k = 0; k < 8; k++) {
-    const cs = SPOKE_COS[k];
-    const sn = SPOKE_SIN[k];
-    ctx.moveTo(cx + 1.9 * r0 * cs, cy + 1.9 * r0 * sn);
-    ctx.lineTo(cx + 1.35 * r0 * cs, cy + 1.35 * r0 * sn);
-  }
-  ctx.stroke();
-}
-
-/** The beat's progress ring, clockwise from the top. */
-function drawBeatRing(ctx: Ctx2D, f: StageFrame, fo: FocalFrame): void {
-  const u = Math.min(f.w, f.h);
-  const cx = 0.5 * f.w;
-  const cy = 0.5 * f.h;
+  // The beat's progress ring, clockwise from the top.
   const pr = 0.42 * u;
   ctx.strokeStyle = f.accent;
   ctx.lineWidth = 3;
@@ -435,12 +420,6 @@ function drawBeatRing(ctx: Ctx2D, f: StageFrame, fo: FocalFrame): void {
     ctx.lineCap = 'butt';
   }
   ctx.globalAlpha = 1;
-}
-
-function drawFocal(ctx: Ctx2D, f: StageFrame, fo: FocalFrame, c: StageCache | null): void {
-  if (fo.far) drawFar(ctx, f, fo);
-  else drawNear(ctx, f, c);
-  drawBeatRing(ctx, f, fo);
 }
 
 // ---------------------------------------------------------------------------------------------
