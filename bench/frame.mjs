@@ -11,7 +11,7 @@ const H = 390;
 const DPR = 2;
 const FRAMES = Number(process.env.BENCH_FRAMES || 600);
 
-async function buildFramePage(root, out) {
+export async function buildFramePage(root, out) {
   await build({
     root,
     logLevel: 'warn',
@@ -25,14 +25,35 @@ async function buildFramePage(root, out) {
   });
 }
 
-export async function frameBench({ browser, root, out, report, wants }) {
-  await buildFramePage(root, out);
-  // Cross-origin isolation gives performance.now() a fine resolution.
+/** Serves the built frame page; cross-origin isolation gives performance.now() a fine resolution. */
+export async function serveFramePage(out) {
   const port = Number(process.env.BENCH_FRAME_PORT || 4402);
   const server = await serveStatic({ dir: out, port, isolated: true });
+  return { server, url: `http://127.0.0.1:${port}/frame/bench/frame.html` };
+}
+
+/**
+ * The scenes' frame times (ms, raster forced) on a fresh page of the given viewport and pixel
+ * ratio, with the CPU slowed down `rate` times.
+ */
+export async function sceneFrames(browser, url, { viewport, dpr, rate, frames }) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: dpr });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__frameBench !== undefined);
+  const res = await page.evaluate((n) => window.__frameBench.run(n), frames);
+  await context.close();
+  return res.scenes;
+}
+
+export async function frameBench({ browser, root, out, report, wants }) {
+  await buildFramePage(root, out);
+  const { server, url } = await serveFramePage(out);
   const context = await browser.newContext({ viewport: { width: W, height: H }, deviceScaleFactor: DPR });
   const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${port}/frame/bench/frame.html`);
+  await page.goto(url);
   await page.waitForFunction(() => window.__frameBench !== undefined);
   const res = await page.evaluate((n) => window.__frameBench.run(n), FRAMES);
   // Heap growth over FRAMES frames, read from outside without a collection in between; the young

@@ -1,14 +1,15 @@
 // Composition root: mounts the screens' markup, subscribes the renders to the app's events and runs
-// the start-up sequence in its fixed order, as a few phases of labelled steps.
+// the start-up sequence in its fixed order, as a few phases of labelled steps. What the first
+// screen shows runs before the first paint; the rest follows it, in the same order.
 import './shell/base.css';
-import { runSteps, type StartupStep } from './shell/startup';
-import { perfMark } from './platform';
+import { runSteps, runStepsLater, type StartupStep } from './shell/startup';
+import { afterFirstPaint, nextTask, onUserInput, perfMark, perfNow } from './platform';
 import { resolveHostApi } from './shell/host-api';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, syncLangSeg, applyAutoStartText } from './shell/i18n';
 import { mountHome } from './screens/home';
-import { mountTabbar, initTabbar, syncMobileFootbar } from './screens/tabbar';
+import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
 import {
@@ -212,9 +213,15 @@ const RENDER_PANELS: readonly StartupStep[] = [
   ['show the version', initVersion],
 ];
 
+/**
+ * The host composes the reminder's texts in the page's language: it learns it before the first
+ * paint, so that a reminder it schedules at its own start is replaced at once, as it always was.
+ */
+const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', passLangToHost];
+
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
-  ['tell the host the language', passLangToHost],
+  TELL_HOST_LANGUAGE,
   ['start the update timers', startUpdateTimers],
   ['hint at a missing content address', recAddressHint],
   ['hint at a missing ping endpoint', renderStatRowHints],
@@ -246,14 +253,61 @@ const START_SCREENS: readonly StartupStep[] = [
   ['register the service worker', registerServiceWorker],
 ];
 
+/**
+ * What the first screen (the training pane, in the detected language, with the stored choices)
+ * needs, taken from the phases below in their order. The rest of the sequence follows the first
+ * paint; the renders among these steps run again there, over the markup mounted by then.
+ */
+const FIRST_SCREEN: readonly StartupStep[] = [
+  ['mount the home screen', mountHome],
+  ['mount the tab bar', mountTabbar],
+  ...SET_UP_MODULES,
+  ['detect the language', initLang],
+  ['apply the static texts', () => applyI18n()],
+  ['highlight the language segments', syncLangSeg],
+  ['paint the next-reminder line again', updateNext],
+  ['unlock or lock the longer session', updateAdvUnlock],
+  ['draw the configuration onto the controls', applyCfgToUI],
+  // The phone shell's tab bar on the training tab; its controls are started with the others.
+  ['show the tab bar', () => void showTabbar()],
+  TELL_HOST_LANGUAGE,
+];
+
+/** After the first paint: the whole sequence in its order, less the one-time steps done already. */
+const AFTER_FIRST_PAINT: readonly StartupStep[] = [
+  ...MOUNT_LAYERS,
+  // The voice warning row lives in the settings pane, which is mounted only now.
+  ['list the voices and follow their changes', initVoices],
+  ...BIND_CONTROLS,
+  ...APPLY_LANGUAGE,
+  ...RENDER_PANELS,
+  ...CONNECT_HOST.filter((step) => step !== TELL_HOST_LANGUAGE),
+  ...START_SCREENS,
+];
+
+/** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
+export const LATER_SLICE_MS = 8;
+
 export function startApp(): void {
   perfMark('startup-begin');
-  runSteps(MOUNT_LAYERS);
-  runSteps(SET_UP_MODULES);
-  runSteps(BIND_CONTROLS);
-  runSteps(APPLY_LANGUAGE);
-  runSteps(RENDER_PANELS);
-  runSteps(CONNECT_HOST);
-  runSteps(START_SCREENS);
-  perfMark('startup-end');
+  runSteps(FIRST_SCREEN);
+  perfMark('startup-first-screen');
+  let stopWatching: (() => void) | null = null;
+  const later = runStepsLater(AFTER_FIRST_PAINT, {
+    afterPaint: (fn) =>
+      afterFirstPaint(() => {
+        perfMark('startup-later-begin');
+        fn();
+      }),
+    yieldTask: nextTask,
+    now: perfNow,
+    budget: LATER_SLICE_MS,
+    onDone: () => {
+      stopWatching?.();
+      perfMark('startup-end');
+    },
+  });
+  // The user acts before the rest is through: it all runs first, so that the tap, the key or the
+  // click finds every control bound and every panel drawn.
+  if (!later.done) stopWatching = onUserInput(() => later.flush());
 }

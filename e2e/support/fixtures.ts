@@ -34,6 +34,12 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void>
   if (opts.clock) await page.clock.install();
   await page.goto(appUrl(opts.variant, opts.entry));
   await expect(page.locator('#home')).toBeVisible();
+  // The steps that follow the first paint are through too: every pane is mounted and bound. (A fake
+  // clock stubs the performance timeline, so the sign is the hook that one of the last steps
+  // publishes.)
+  await page.waitForFunction(
+    () => typeof (window as { __toviMarkGroupRows?: unknown }).__toviMarkGroupRows === 'function',
+  );
 }
 
 /** The browser's own note of a failed request (a test that makes the network fail on purpose). */

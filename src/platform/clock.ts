@@ -57,3 +57,65 @@ export function perfMark(name: string): void {
     performance.mark(name);
   } catch {}
 }
+
+/**
+ * Runs `fn` once the page has painted for the first time (the browser's paint timing, which no
+ * fake clock holds back). Without paint timing it runs after the next frame; a page that paints
+ * nothing (hidden) gets it after `fallbackMs`.
+ */
+export function afterFirstPaint(fn: () => void, fallbackMs = 1000): void {
+  let ran = false;
+  let obs: PerformanceObserver | null = null;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    cancelTimer(late);
+    try {
+      obs?.disconnect();
+    } catch {}
+    try {
+      fn();
+    } catch {}
+  };
+  const late = after(fallbackMs, run);
+  try {
+    if (
+      typeof PerformanceObserver === 'function' &&
+      PerformanceObserver.supportedEntryTypes?.includes('paint')
+    ) {
+      obs = new PerformanceObserver(run);
+      obs.observe({ type: 'paint', buffered: true });
+      return;
+    }
+  } catch {}
+  try {
+    nextFrame(() => after(0, run));
+  } catch {}
+}
+
+const _tasks: (() => void)[] = [];
+let _channel: MessageChannel | null = null;
+
+/**
+ * Runs `fn` in a task of its own, queued behind whatever input waits: a message to the page itself,
+ * not a timer, so that it comes at once and no fake clock holds it.
+ */
+export function nextTask(fn: () => void): void {
+  try {
+    if (!_channel && typeof MessageChannel === 'function') {
+      _channel = new MessageChannel();
+      _channel.port1.onmessage = () => {
+        const task = _tasks.shift();
+        try {
+          task?.();
+        } catch {}
+      };
+    }
+    if (_channel) {
+      _tasks.push(fn);
+      _channel.port2.postMessage(0);
+      return;
+    }
+  } catch {}
+  defer(fn);
+}

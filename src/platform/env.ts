@@ -69,3 +69,27 @@ export function setGlobal(name: string, value: unknown): void {
     (globalThis as Record<string, unknown>)[name] = value;
   } catch {}
 }
+
+const INPUT_EVENTS = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'click'] as const;
+
+/**
+ * Calls `fn` at the start of every user input (touch, pointer, key, or a click from assistive
+ * technology), before the input reaches any control: the listeners sit on the window in the
+ * capture phase. Answers the function that removes them.
+ */
+export function onUserInput(fn: () => void): () => void {
+  const h = () => {
+    try {
+      fn();
+    } catch {}
+  };
+  const opts = { capture: true, passive: true };
+  try {
+    for (const type of INPUT_EVENTS) globalThis.addEventListener(type, h, opts);
+  } catch {}
+  return () => {
+    try {
+      for (const type of INPUT_EVENTS) globalThis.removeEventListener(type, h, opts);
+    } catch {}
+  };
+}

@@ -64,24 +64,38 @@ export function selectTab(paneId: string, scroll = true): void {
 
 /** Start-up: only the phone shell (the host's marker or a native platform) gets the tab bar. */
 export function initTabbar(): void {
-  const bar = $('tabbar');
-  if (!bar) return;
-  if (!isPhoneShell() && !isNativePlatform()) return;
-  showLayer('tabbar');
-  setFlag('has-tabbar');
+  if (!showTabbar()) return;
   cfg.updAuto = true;
   markSeg($('segUpdAuto'), (b) => b.dataset.v === '1');
+  const bar = $('tabbar');
+  if (!bar || bar.dataset.tabsBound) return;
+  bar.dataset.tabsBound = '1';
+  for (const b of tabButtons()) {
+    b.addEventListener('click', () => selectTab(b.dataset.pane || ''));
+    b.addEventListener('keydown', onTabKey);
+  }
+  publishPageGlobal('__toviSelectTab', (paneId: string) => selectTab(paneId));
+}
+
+/**
+ * The tab bar as the first screen shows it, on the training tab; answers whether there is one
+ * (only in the phone shell). Draws only, so it may run again.
+ */
+export function showTabbar(): boolean {
+  const bar = $('tabbar');
+  if (!bar) return false;
+  if (!isPhoneShell() && !isNativePlatform()) return false;
+  showLayer('tabbar');
+  setFlag('has-tabbar');
   for (const b of tabButtons()) {
     const pane = $(b.dataset.pane || '');
     if (pane) {
       pane.setAttribute('role', 'tabpanel');
       pane.setAttribute('aria-labelledby', b.id);
     }
-    b.addEventListener('click', () => selectTab(b.dataset.pane || ''));
-    b.addEventListener('keydown', onTabKey);
   }
   selectTab('pane-train', false);
-  publishPageGlobal('__toviSelectTab', (paneId: string) => selectTab(paneId));
+  return true;
 }
 
 /** Arrow keys, Home and End move between the tabs and choose the one they land on. */

@@ -1,6 +1,8 @@
 // Runs the start-up steps in order. A step that fails is passed over, so that it cannot stop the
 // sequence (failures are absorbed where they occur); development builds say so on the console.
 // Each step's label names its intent and marks the moment it ends on the performance timeline.
+// Steps that the first screen does not show can be left for later: they run in short slices once
+// the first frame is painted, or all at once when the user acts before they are through.
 
 import { perfMark } from '../platform';
 
@@ -9,20 +11,84 @@ export type StartupStep = readonly [label: string, run: () => void];
 /** Prefix of the performance marks of the start-up steps. */
 export const STEP_MARK_PREFIX = 'startup: ';
 
-export function runSteps(
-  steps: readonly StartupStep[],
-  warn: (label: string, err: unknown) => void = devWarn,
-): void {
-  for (const [label, run] of steps) {
+type Warn = (label: string, err: unknown) => void;
+
+function runStep(step: StartupStep, warn: Warn): void {
+  const [label, run] = step;
+  try {
+    run();
+  } catch (err) {
     try {
-      run();
-    } catch (err) {
-      try {
-        warn(label, err);
-      } catch {}
-    }
-    perfMark(STEP_MARK_PREFIX + label);
+      warn(label, err);
+    } catch {}
   }
+  perfMark(STEP_MARK_PREFIX + label);
+}
+
+export function runSteps(steps: readonly StartupStep[], warn: Warn = devWarn): void {
+  for (const step of steps) runStep(step, warn);
+}
+
+export interface LaterOptions {
+  /** Calls its function once, after the first frame has been painted. */
+  afterPaint: (fn: () => void) => void;
+  /** Calls its function in a task of its own, so that input waiting meanwhile is handled first. */
+  yieldTask: (fn: () => void) => void;
+  /** Monotonic milliseconds. */
+  now: () => number;
+  /** Milliseconds of steps per slice; a slice always runs at least one step. */
+  budget: number;
+  /** Called once, when the last step has run. */
+  onDone?: () => void;
+  warn?: Warn;
+}
+
+export interface LaterSteps {
+  /** Runs every step not run yet, now, in order. */
+  flush(): void;
+  /** Every step has run. */
+  readonly done: boolean;
+}
+
+/**
+ * Runs `steps` in their order after the first paint, in slices of about `budget` ms with a task
+ * boundary between slices. `flush` runs what is left at once (the user acts before the steps are
+ * through: everything is in place before the input reaches its control). No step runs twice.
+ */
+export function runStepsLater(steps: readonly StartupStep[], opts: LaterOptions): LaterSteps {
+  const warn = opts.warn ?? devWarn;
+  let next = 0;
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
+    try {
+      opts.onDone?.();
+    } catch {}
+  };
+  // The index moves on before the step runs, so that a step which flushes cannot run itself again.
+  const runNext = (): void => runStep(steps[next++], warn);
+  const slice = (): void => {
+    if (done) return;
+    const t0 = opts.now();
+    while (next < steps.length) {
+      runNext();
+      if (opts.now() - t0 >= opts.budget) break;
+    }
+    if (next < steps.length) opts.yieldTask(slice);
+    else finish();
+  };
+  if (steps.length) opts.afterPaint(slice);
+  else finish();
+  return {
+    flush() {
+      while (next < steps.length) runNext();
+      finish();
+    },
+    get done() {
+      return done;
+    },
+  };
 }
 
 function devWarn(label: string, err: unknown): void {
