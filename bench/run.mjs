@@ -360,28 +360,50 @@ async function startupBench(browser) {
     ' ms',
   );
 
-  // The page's own files, the lazily loaded offline module included; the service worker's
-  // scripts run beside the page, after its first load, and are counted apart.
+  // What the first load of the phone entry fetches: the page, the scripts and styles it names (the
+  // entry and its module preloads) and the offline registration module that it loads after its
+  // first screen. The other files of the build (the entry without the host layer, the plugins' web
+  // implementations that load only when called) are counted apart, and so are the service worker's
+  // scripts, which run beside the page after its first load.
   const isWorkerFile = (name) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
+  const appDir = join(out, 'app');
+  const page = await readFile(join(appDir, 'index.html'), 'utf8');
+  const named = [...page.matchAll(/(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const registration = (await readdir(join(appDir, 'assets')))
+    .filter((n) => /^sw-[\w-]+\.(js|css)$/.test(n))
+    .map((n) => 'assets/' + n);
+  const firstLoad = new Set(['index.html', ...named, ...registration]);
   let raw = 0;
   let gz = 0;
+  let rest = 0;
   let worker = 0;
   const walk = async (dir) => {
     for (const e of await readdir(dir, { withFileTypes: true })) {
       const p = join(dir, e.name);
+      const rel = p.slice(appDir.length + 1);
       if (e.isDirectory()) await walk(p);
       else if (isWorkerFile(e.name)) {
         worker += gzipSync(await readFile(p), { level: 9 }).length;
-      } else if (['.js', '.css'].includes(extname(p)) || e.name === 'index.html') {
+      } else if (firstLoad.has(rel)) {
         const buf = await readFile(p);
         raw += buf.length;
         gz += gzipSync(buf, { level: 9 }).length;
+      } else if (['.js', '.css'].includes(extname(p))) {
+        rest += gzipSync(await readFile(p), { level: 9 }).length;
       }
     }
   };
-  await walk(join(out, 'app'));
+  await walk(appDir);
   report('start-up', 'first load JS+CSS+HTML, raw', round(raw / 1024, 1), '-', null, ' KB');
   report('start-up', 'first load JS+CSS+HTML, gzip', round(gz / 1024, 1), '<= 80 KB', gz <= 80 * 1024, ' KB');
+  report(
+    'start-up',
+    'other scripts and styles of the build, gzip (loaded only when used)',
+    round(rest / 1024, 1),
+    '-',
+    null,
+    ' KB',
+  );
   report(
     'start-up',
     'service worker scripts, gzip (after the first load)',
