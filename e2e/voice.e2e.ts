@@ -1,6 +1,6 @@
 // The voice list of the settings follows the interface language and remembers a choice per language.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect, openApp, startedUp } from './support/fixtures';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import en from '../src/shell/text/en';
 
@@ -45,6 +45,7 @@ test.describe('voice list', () => {
     expect((await stored(page)).voiceByLang).toEqual({ 'zh-CN': '', en: 'fake-en-US' });
 
     await page.reload();
+    await startedUp(page);
     expect(await selected(page)).toBe('');
   });
 

@@ -154,6 +154,12 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ],
 ];
 
+/**
+ * Sizing the stage reads the layout of the page. Nothing is drawn on the stage before the first
+ * paint, so the first screen leaves it for later rather than being laid out twice.
+ */
+const SIZE_STAGE: StartupStep = ['size the stage and follow resizes', initStageResize];
+
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
 const SET_UP_MODULES: readonly StartupStep[] = [
   ['resolve the host interface once', resolveHostApi],
@@ -162,7 +168,7 @@ const SET_UP_MODULES: readonly StartupStep[] = [
   ['load the configuration', initCfg],
   // Fixed tables need no step.
   ['list the voices and follow their changes', initVoices],
-  ['size the stage and follow resizes', initStageResize],
+  SIZE_STAGE,
   ['create the idle session', initSession],
   ['start the rest countdown', initRestCountdown],
   ['watch for an idle pointer', initIdleWatcher],
@@ -261,7 +267,7 @@ const START_SCREENS: readonly StartupStep[] = [
 const FIRST_SCREEN: readonly StartupStep[] = [
   ['mount the home screen', mountHome],
   ['mount the tab bar', mountTabbar],
-  ...SET_UP_MODULES,
+  ...SET_UP_MODULES.filter((step) => step !== SIZE_STAGE),
   ['detect the language', initLang],
   ['apply the static texts', () => applyI18n()],
   ['highlight the language segments', syncLangSeg],
@@ -278,6 +284,7 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...MOUNT_LAYERS,
   // The voice warning row lives in the settings pane, which is mounted only now.
   ['list the voices and follow their changes', initVoices],
+  SIZE_STAGE,
   ...BIND_CONTROLS,
   ...APPLY_LANGUAGE,
   ...RENDER_PANELS,

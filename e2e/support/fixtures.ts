@@ -33,6 +33,11 @@ export async function openApp(page: Page, opts: OpenOptions = {}): Promise<void>
   if (opts.store) await seedStore(page, opts.store);
   if (opts.clock) await page.clock.install();
   await page.goto(appUrl(opts.variant, opts.entry));
+  await startedUp(page);
+}
+
+/** Waits until the start-up is through, after a load or a reload. */
+export async function startedUp(page: Page): Promise<void> {
   await expect(page.locator('#home')).toBeVisible();
   // The steps that follow the first paint are through too: every pane is mounted and bound. (A fake
   // clock stubs the performance timeline, so the sign is the hook that one of the last steps
