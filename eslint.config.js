@@ -1,22 +1,13 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import layers from './scripts/layers.cjs';
 
-// The layers of src/, lowest first. A module may import its own layer and lower ones; an import of a
-// higher layer is allowed only for types (it leaves no trace in the build). training and content
-// share a level and never import each other.
-const LAYERS = [
-  ['platform'],
-  ['host'],
-  ['shell'],
-  ['progress'],
-  ['training', 'content'],
-  ['online'],
-  ['screens'],
-  ['main'],
-];
-// The composition root and the two page entries sit above every folder.
-const ROOT_FILES = ['main', 'page', 'page-nohost'];
+// The layers of src/ (scripts/layers.cjs), with the composition root and the page entries as the
+// top level 'main'. A module may import its own layer and lower ones; an import of a higher layer
+// is allowed only for types (it leaves no trace in the build).
+const LAYERS = [...layers.LAYERS, ['main']];
+const ROOT_FILES = layers.ROOT_FILES;
 
 // Matches a relative import of one of the folders `names` (or of the root files, for 'main').
 function folderRegex(names) {
@@ -151,7 +142,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.mjs', '**/*.js'],
+    files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   ...layerRules(),

@@ -1,6 +1,7 @@
 // In-session gestures by touch and by mouse, and the session keys.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
+import { answerDialogs } from './support/page-events';
 import { freezeClock } from './support/clock';
 import { installFakeSpeech } from './support/fake-speech';
 import zh from '../src/shell/text/zh-CN';
@@ -30,15 +31,6 @@ async function touchDown(page: Page, x = X, y = Y) {
       cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: mx, y: my }] }),
     up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
   };
-}
-
-function answerDialogs(page: Page, accept: boolean): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (d) => {
-    asked.push(d.message());
-    void (accept ? d.accept() : d.dismiss());
-  });
-  return asked;
 }
 
 test.describe('touch gestures', () => {

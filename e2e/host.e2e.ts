@@ -3,6 +3,7 @@
 // fallbacks when there is no native layer at all.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
+import { setVisibility } from './support/page-events';
 import {
   installFakeNative,
   nativeCalls,
@@ -38,15 +39,6 @@ async function open(page: Page, s: Setup = {}): Promise<void> {
   await page.clock.install({ time: NOW.getTime() - 1000 });
   await page.clock.pauseAt(NOW);
   await openApp(page, { store });
-}
-
-/** Makes the page report itself hidden or visible, as a phone does when the app leaves the screen. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** The session-related native calls, in order. */

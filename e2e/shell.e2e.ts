@@ -3,6 +3,7 @@
 // reminder scheduled ahead with the system, a tap on it, and the system back button.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
+import { setVisibility, answerDialogs } from './support/page-events';
 import {
   installFakeNative,
   nativeCalls,
@@ -37,15 +38,6 @@ async function open(page: Page, s: Setup = {}): Promise<void> {
   await page.clock.install({ time: T0 - 1000 });
   await page.clock.pauseAt(NOW);
   await openApp(page, { store });
-}
-
-/** Makes the page report itself hidden or visible, as a phone does when the app leaves the screen. */
-async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => v === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 /** Calls one operation of the published host interface. */
@@ -92,15 +84,6 @@ async function immediateNotices(page: Page): Promise<Notice[]> {
 
 async function sessionStarts(page: Page): Promise<number> {
   return (await nativeOps(page)).filter((o) => o === 'StatusBar.hide').length;
-}
-
-function answerDialogs(page: Page, accept: boolean): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (d) => {
-    asked.push(d.message());
-    void (accept ? d.accept() : d.dismiss());
-  });
-  return asked;
 }
 
 test.describe('device services through the plugins', () => {

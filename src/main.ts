@@ -160,6 +160,9 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
  */
 const SIZE_STAGE: StartupStep = ['size the stage and follow resizes', initStageResize];
 
+/** The voice list and its warning row live in the settings pane, which is mounted after the paint. */
+const LIST_VOICES: StartupStep = ['list the voices and follow their changes', initVoices];
+
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
 const SET_UP_MODULES: readonly StartupStep[] = [
   ['resolve the host interface once', resolveHostApi],
@@ -167,7 +170,7 @@ const SET_UP_MODULES: readonly StartupStep[] = [
   ['obtain the stage drawing surface', initStage],
   ['load the configuration', initCfg],
   // Fixed tables need no step.
-  ['list the voices and follow their changes', initVoices],
+  LIST_VOICES,
   SIZE_STAGE,
   ['create the idle session', initSession],
   ['start the rest countdown', initRestCountdown],
@@ -267,7 +270,7 @@ const START_SCREENS: readonly StartupStep[] = [
 const FIRST_SCREEN: readonly StartupStep[] = [
   ['mount the home screen', mountHome],
   ['mount the tab bar', mountTabbar],
-  ...SET_UP_MODULES.filter((step) => step !== SIZE_STAGE),
+  ...SET_UP_MODULES.filter((step) => step !== SIZE_STAGE && step !== LIST_VOICES),
   ['detect the language', initLang],
   ['apply the static texts', () => applyI18n()],
   ['highlight the language segments', syncLangSeg],
@@ -282,8 +285,7 @@ const FIRST_SCREEN: readonly StartupStep[] = [
 /** After the first paint: the whole sequence in its order, less the one-time steps done already. */
 const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...MOUNT_LAYERS,
-  // The voice warning row lives in the settings pane, which is mounted only now.
-  ['list the voices and follow their changes', initVoices],
+  LIST_VOICES,
   SIZE_STAGE,
   ...BIND_CONTROLS,
   ...APPLY_LANGUAGE,

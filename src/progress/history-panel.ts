@@ -143,11 +143,18 @@ export function selectHistDay(key: string | null, focus = false): void {
   showDetail();
 }
 
-function fillFigure(id: string, value: string, diff: number, diffText: string, comparable: boolean): void {
-  setText(id, value);
+function fillFigure(
+  id: string,
+  cur: number,
+  prev: number,
+  format: (n: number) => string,
+  comparable: boolean,
+): void {
+  setText(id, format(cur));
   const delta = $(id + 'Delta');
   if (!delta) return;
-  delta.textContent = comparable ? signed(diff, diffText) : '';
+  const diff = cur - prev;
+  delta.textContent = comparable ? signed(diff, format(Math.abs(diff))) : '';
   delta.className = comparable ? (diff > 0 ? 'up' : diff < 0 ? 'down' : 'same') : '';
 }
 
@@ -174,27 +181,9 @@ export function renderHistory(stats: UsageStats, today: string): void {
   showDetail();
 
   const { cur, prev, comparable } = comparePeriods(stats, today, len);
-  fillFigure(
-    'histSess',
-    String(cur.sessions),
-    cur.sessions - prev.sessions,
-    String(Math.abs(cur.sessions - prev.sessions)),
-    comparable,
-  );
-  fillFigure(
-    'histMin',
-    fmtMinutes(cur.sec),
-    cur.sec - prev.sec,
-    fmtMinutes(Math.abs(cur.sec - prev.sec)),
-    comparable,
-  );
-  fillFigure(
-    'histDays',
-    String(cur.days),
-    cur.days - prev.days,
-    String(Math.abs(cur.days - prev.days)),
-    comparable,
-  );
+  fillFigure('histSess', cur.sessions, prev.sessions, String, comparable);
+  fillFigure('histMin', cur.sec, prev.sec, fmtMinutes, comparable);
+  fillFigure('histDays', cur.days, prev.days, String, comparable);
   setText('histVs', comparable ? t('ui.histVsPrev', { n: len }) : t('ui.histNoPrev'));
 
   const life = lifetimeTotals(stats);

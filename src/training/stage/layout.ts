@@ -115,8 +115,13 @@ export function bottomBand(controlsOnTop: boolean): number {
 
 const _pt: Point = { x: 0, y: 0 };
 const SAMPLES = 240;
+/** The extent of the path last fitted, as drawn before the fit. */
+const _ext = { x0: 0, x1: 0, y0: 0, y1: 0 };
 
-/** Fits path `key` (as drawn on a w x h stage) into `target`; scales down only when it must. */
+/**
+ * Fits path `key` (as drawn on a w x h stage) into `target`; scales down only when it must. Leaves
+ * the path's extent before the fit in `_ext`.
+ */
 function fitPath(key: MovingKey, w: number, h: number, target: Box, fit: PathFit): void {
   const path = P[key].path!;
   let x0 = Infinity;
@@ -130,6 +135,10 @@ function fitPath(key: MovingKey, w: number, h: number, target: Box, fit: PathFit
     if (_pt.y < y0) y0 = _pt.y;
     if (_pt.y > y1) y1 = _pt.y;
   }
+  _ext.x0 = x0;
+  _ext.x1 = x1;
+  _ext.y0 = y0;
+  _ext.y1 = y1;
   const bw = x1 - x0;
   const bh = y1 - y0;
   let kx = bw > target.w ? Math.max(target.w, 0) / bw : 1;
@@ -172,23 +181,12 @@ export function layoutStage(w: number, h: number, ins: SafeInsets, out: StageLay
   for (const k of MOVING_KEYS) {
     const f = out.fit[k];
     fitPath(k, w, h, target, f);
-    const a = out.area[k];
-    // The fitted path's own extent, plus the reach.
-    const path = P[k].path!;
-    let x0 = Infinity;
-    let x1 = -Infinity;
-    let y0 = Infinity;
-    let y1 = -Infinity;
-    for (let i = 0; i <= SAMPLES; i++) {
-      path(i / SAMPLES, w, h, 1, _pt);
-      const x = f.ax + f.kx * _pt.x;
-      const y = f.ay + f.ky * _pt.y;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
-    }
-    setBox(a, x0 - reach, y0 - reach, x1 - x0 + 2 * reach, y1 - y0 + 2 * reach);
+    // The fitted path's own extent (the fit only scales by a factor >= 0 and shifts), plus the reach.
+    const x0 = f.ax + f.kx * _ext.x0;
+    const x1 = f.ax + f.kx * _ext.x1;
+    const y0 = f.ay + f.ky * _ext.y0;
+    const y1 = f.ay + f.ky * _ext.y1;
+    setBox(out.area[k], x0 - reach, y0 - reach, x1 - x0 + 2 * reach, y1 - y0 + 2 * reach);
   }
 
   // Focusing: the heading above the figure, the hint below (two lines when the stage is narrow).

@@ -1,0 +1,15 @@
+// The layers of src/, lowest first; folders on one level never import each other. The composition
+// root and the two page entries (ROOT_FILES, at the top of src/) sit above every folder. Both the
+// linter (eslint.config.js) and the import-graph check (.dependency-cruiser.cjs) read this list.
+const LAYERS = [
+  ['platform'],
+  ['host'],
+  ['shell'],
+  ['progress'],
+  ['training', 'content'],
+  ['online'],
+  ['screens'],
+];
+const ROOT_FILES = ['main', 'page', 'page-nohost'];
+
+module.exports = { LAYERS, ROOT_FILES };
