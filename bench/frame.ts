@@ -25,7 +25,7 @@ import {
   type StageFrame,
 } from '../src/training/stage';
 import { rect } from '../src/training/catalog';
-import { cfg } from '../src/shell/config';
+import { cfgStore } from '../src/shell/config';
 import { makeLayer } from '../src/platform';
 
 interface Scene {
@@ -117,12 +117,12 @@ function oneFrame(): void {
 
 /** The app's session set up as for a start from the home screen, with the stage sized. */
 function setUp(): void {
-  cfg.sound = false;
-  cfg.voice = false;
-  cfg.showPath = true;
-  cfg.blinkCue = true;
+  cfgStore.set('sound', false);
+  cfgStore.set('voice', false);
+  cfgStore.set('showPath', true);
+  cfgStore.set('blinkCue', true);
   // The Intensive plan: moving steps for its first 108 s, longer than all the frames driven below.
-  cfg.dur = 420;
+  cfgStore.set('dur', 420);
   mountRunner();
   initStage();
   resize();

@@ -15,7 +15,7 @@ import {
   type StoreKey,
 } from '../e2e/support/bad-records';
 import { useStore, STORAGE_KEYS } from './platform';
-import { CFG_DEFAULTS, cfg, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
+import { CFG_DEFAULTS, cfg, cfgStore, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
 import { detectLang, resetI18nForTests } from './shell/i18n';
 import { events } from './shell/events';
 import { resetHostApiForTests } from './shell/host-api';
@@ -152,7 +152,7 @@ describe('damaged stored records', () => {
         }
       }
       initCfg();
-      cfg.dim = 33;
+      cfgStore.set('dim', 33);
       const saved = parsed(localStorage.getItem(KEYS.cfg) ?? '');
       if (!isPlain(saved) || saved.dim !== 33) out.push('a change was not written through');
       return out;

@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
-import { cfg } from '../shell/config';
+import { cfgStore } from '../shell/config';
 import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
 import {
@@ -100,7 +100,7 @@ describe('the follow bar', () => {
   });
 
   test.each<[string, () => void]>([
-    ['the switch is off', () => (cfg.rec = false)],
+    ['the switch is off', () => cfgStore.set('rec', false)],
     ['the follow guide is disabled', () => setup({ private: { enabled: false } })],
   ])('hidden when %s, and its mirror is told so', (_n, arrange) => {
     renderFollowBar();
@@ -153,10 +153,10 @@ describe('the follow card', () => {
 
   test('switch off or follow guide disabled: hidden', () => {
     seedSessions(3);
-    cfg.rec = false;
+    cfgStore.set('rec', false);
     renderPrivate();
     expect($('pvCard').hidden).toBe(true);
-    cfg.rec = true;
+    cfgStore.set('rec', true);
     setup({ private: { enabled: false } });
     seedSessions(3);
     renderPrivate();
@@ -315,7 +315,7 @@ describe('the mini-app card', () => {
   test('switch off: hidden', () => {
     setup({ tovi: { enabled: true, value: 'x' } });
     unlock();
-    cfg.rec = false;
+    cfgStore.set('rec', false);
     renderTovi();
     expect($('toviCard').hidden).toBe(true);
   });

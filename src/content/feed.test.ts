@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
-import { cfg } from '../shell/config';
+import { cfgStore } from '../shell/config';
 import { setLang } from '../shell/i18n';
 import {
   feedMetaKey,
@@ -198,7 +198,7 @@ describe('the background refresh', () => {
 
   test('recommendation switch off or no content site: no request is sent', async () => {
     const asked = answerWith({ guide: [ITEM(1)] });
-    cfg.rec = false;
+    cfgStore.set('rec', false);
     refreshFeedRemote();
     resetContent({ settings: { contentBase: '' } });
     refreshFeedRemote();

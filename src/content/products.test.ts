@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
-import { cfg } from '../shell/config';
+import { cfgStore } from '../shell/config';
 import { events } from '../shell/events';
 import { setLang } from '../shell/i18n';
 import {
@@ -194,7 +194,7 @@ describe('the background refresh', () => {
   });
 
   test('runs whatever the switch and the session count say', async () => {
-    cfg.rec = false;
+    cfgStore.set('rec', false);
     seedSessions(0);
     const asked = fakeFetch(() => ({ body: { items: [item('Fresh')] } }));
     refreshProductsRemote();
@@ -323,11 +323,11 @@ describe('the goods panel', () => {
     seedSessions(3);
     renderFeedProducts();
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
-    cfg.rec = false;
+    cfgStore.set('rec', false);
     renderFeedProducts();
     expect(panel().hidden).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
-    cfg.rec = true;
+    cfgStore.set('rec', true);
     renderFeedProducts();
     expect(panel().hidden).toBe(false);
     expect(goodsIndex()).toBe(1);

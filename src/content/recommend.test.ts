@@ -1,7 +1,7 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetHostApiForTests } from '../shell/host-api';
 import { setLang, type LangId } from '../shell/i18n';
-import { cfg } from '../shell/config';
+import { cfgStore } from '../shell/config';
 import {
   REC_COPY,
   RECOMMEND,
@@ -227,7 +227,7 @@ describe('the end card', () => {
 
   test('recommendation switch off: no card, neither product nor lesson', () => {
     seedSessions(3);
-    cfg.rec = false;
+    cfgStore.set('rec', false);
     session(182, 15);
     renderRec();
     expect(card().hidden).toBe(true);

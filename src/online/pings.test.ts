@@ -15,7 +15,7 @@ import {
 } from './pings';
 import { mountPrivacy } from './privacy';
 import { useStore } from '../platform';
-import { resetCfgForTests, cfg } from '../shell/config';
+import { resetCfgForTests, cfg, cfgStore } from '../shell/config';
 import { resetI18nForTests, applyI18n } from '../shell/i18n';
 
 const ENDPOINT = 'http://stat.test';
@@ -259,7 +259,7 @@ describe('the privacy line and the statistics row', () => {
     bindPrivacyControls();
     resetPingsForTests({ endpoint: ENDPOINT, enabled: false });
     const sw = document.getElementById('swStat')!;
-    sw.addEventListener('click', () => (cfg.stat = !cfg.stat));
+    sw.addEventListener('click', () => cfgStore.set('stat', !cfg.stat));
     sw.click();
     await vi.runAllTimersAsync();
     expect(STAT.enabled).toBe(true);

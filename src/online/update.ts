@@ -5,7 +5,7 @@
 import { httpGet, parseJson, now, after, every, cancelTimer, type TimerId } from '../platform';
 import { callPageGlobal } from '../shell/page-globals';
 import { DEPLOY } from '../shell/deploy';
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { esc } from '../shell/esc';
@@ -198,7 +198,7 @@ export function onUpdAutoPress(btn: HTMLElement): void {
   const v = btn.dataset.v;
   if (v !== '0' && v !== '1') return;
   const wasOn = !!cfg.updAuto;
-  cfg.updAuto = v === '1';
+  cfgStore.set('updAuto', v === '1');
   const seg = btn.closest('#segUpdAuto');
   seg?.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
     const on = b === btn;

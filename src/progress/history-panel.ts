@@ -3,7 +3,7 @@
 // totals against the period before, and the lifetime totals with the best streak. Every bar is a
 // button labelled with its day and figures, so a screen reader reads the chart as a list of days.
 
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { t, LANG } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import {
@@ -213,7 +213,7 @@ export function bindHistoryPanel(redraw: () => void): void {
       b.addEventListener('click', () => {
         const v = Number(b.dataset.v);
         if (!(HIST_LENGTHS as readonly number[]).includes(v)) return;
-        cfg.histDays = v;
+        cfgStore.set('histDays', v);
         redraw();
       });
     });

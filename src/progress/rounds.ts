@@ -3,7 +3,7 @@
 
 import { store, confirmDialog, after, cancelTimer, STORAGE_KEYS, type TimerId } from '../platform';
 import { t } from '../shell/i18n';
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { $, isLayerShown } from '../shell/layers';
 import {
   loadStat,
@@ -280,7 +280,7 @@ export function updateAdvUnlock(): void {
   const adv = $('btnDurAdv');
   if (adv) adv.hidden = !unlocked;
   if (!unlocked && cfg.dur > MAX_LOCKED_DUR) {
-    cfg.dur = MAX_LOCKED_DUR;
+    cfgStore.set('dur', MAX_LOCKED_DUR);
     syncDurUI();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetHostApiForTests, type HostApi, type HostState } from '../shell/host-api';
-import { cfg, resetCfgForTests } from '../shell/config';
+import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
 import { resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
@@ -220,7 +220,7 @@ describe('the countdown line', () => {
     initRestCountdown();
     await flush();
     expect(line()).toBe('下次提醒 1:00');
-    cfg.interval = 60;
+    cfgStore.set('interval', 60);
     restartRest();
     updateNext();
     expect(line()).toBe('下次提醒 60:00');

@@ -2,7 +2,7 @@
 // start button projects the host's counted use onto the interval; the auto-start switch, the
 // host's auto-start event and the host's stored settings are handled here too.
 import { every, cancelTimer, onVisibilityChange, type TimerId } from '../platform';
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { t, LANG, applyAutoStartText } from '../shell/i18n';
 import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-api';
 import { events, type AppEvents } from '../shell/events';
@@ -118,7 +118,7 @@ export function syncMobileRemind(): void {
 export function restLoopRound(): void {
   if (sessionRunning()) return;
   // A timed pause runs out on the page too (with a host or without one).
-  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfg.pauseUntil = 0;
+  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfgStore.set('pauseUntil', 0);
   updateNext();
   if (remindersOff()) return;
   syncMobileRemind();
@@ -144,7 +144,7 @@ export function initRestCountdown(): void {
  * switch's own binding has just stored writes nothing again, so a press counts once.
  */
 export function setAutoFromUser(on: boolean): void {
-  cfg.auto = !!on;
+  cfgStore.set('auto', !!on);
   drawSwitch($('swAuto'), cfg.auto);
   updateNext();
   hostCall('setAutoStart', cfg.auto);
@@ -163,14 +163,14 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
   const applied: AppEvents['hostSettingsApplied'] = {};
   const m = change.intervalMin;
   if (typeof m === 'number' && Number.isFinite(m) && m > 0) {
-    cfg.interval = m;
+    cfgStore.set('interval', m);
     restLeft = m * 60;
     markIntervalButtons(m);
     updateNext();
     applied.intervalMin = m;
   }
   if (typeof change.autoStart === 'boolean') {
-    cfg.auto = change.autoStart;
+    cfgStore.set('auto', change.autoStart);
     drawSwitch($('swAuto'), cfg.auto);
     updateNext();
     applied.autoStart = change.autoStart;

@@ -9,7 +9,7 @@ import {
   requestWebNotificationPermission,
   webNotificationPermission,
 } from '../platform';
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { hasHostOp, hostCall, type NotifyPermission } from '../shell/host-api';
 import { callPageGlobal } from '../shell/page-globals';
 import { events } from '../shell/events';
@@ -87,7 +87,7 @@ export function drawRemindTerms(): void {
 /** Pauses reminders (and counting) until the end of the chosen span. */
 export function pauseReminders(choice: PauseChoice): void {
   const until = pauseEnd(choice, now());
-  cfg.pauseUntil = until;
+  cfgStore.set('pauseUntil', until);
   hostCall('setPaused', true, until);
   closePauseSheet();
   drawRemindTerms();
@@ -95,7 +95,7 @@ export function pauseReminders(choice: PauseChoice): void {
 
 /** Ends a pause now: counting starts again from this moment. */
 export function resumeReminders(): void {
-  cfg.pauseUntil = 0;
+  cfgStore.set('pauseUntil', 0);
   hostCall('setPaused', false);
   drawRemindTerms();
 }
@@ -103,9 +103,9 @@ export function resumeReminders(): void {
 /** Turns reminders off (no reminder, no auto-start) or on again. */
 export function setRemindersOff(off: boolean): void {
   if (cfg.remindOff === off) return;
-  cfg.remindOff = off;
+  cfgStore.set('remindOff', off);
   if (off && cfg.pauseUntil) {
-    cfg.pauseUntil = 0;
+    cfgStore.set('pauseUntil', 0);
     hostCall('setPaused', false);
   }
   hostCall('setReminderPrefs', { off });
@@ -118,10 +118,10 @@ function pushQuiet(): void {
 
 /** Quiet hours on or off; on, with the span kept (22:00 to 08:00 at first). */
 export function setQuietOn(on: boolean): void {
-  cfg.quietOn = on;
+  cfgStore.set('quietOn', on);
   if (on && !readQuiet({ from: cfg.quietFrom, to: cfg.quietTo })) {
-    cfg.quietFrom = 22 * 60;
-    cfg.quietTo = 8 * 60;
+    cfgStore.set('quietFrom', 22 * 60);
+    cfgStore.set('quietTo', 8 * 60);
   }
   pushQuiet();
   drawRemindTerms();
@@ -132,8 +132,8 @@ export function setQuietEnd(end: 'from' | 'to', text: string): void {
   const v = parseClock(text);
   const other = end === 'from' ? cfg.quietTo : cfg.quietFrom;
   if (v !== null && v !== other) {
-    if (end === 'from') cfg.quietFrom = v;
-    else cfg.quietTo = v;
+    if (end === 'from') cfgStore.set('quietFrom', v);
+    else cfgStore.set('quietTo', v);
     pushQuiet();
   }
   drawRemindTerms();
@@ -198,7 +198,7 @@ export async function askNotifyPermission(): Promise<void> {
     drawRemindTerms();
     return;
   }
-  cfg.notifyAsked = true;
+  cfgStore.set('notifyAsked', true);
   setAskingPermission(true);
   drawRemindTerms();
   let after: NotifyPermission;
@@ -254,14 +254,14 @@ function onLineTap(): void {
 function adoptHostTerms(st: unknown): void {
   if (!st || typeof st !== 'object') return;
   const s = st as { off?: unknown; pausedUntil?: unknown; quiet?: unknown };
-  if (typeof s.off === 'boolean') cfg.remindOff = s.off;
-  if ('pausedUntil' in s) cfg.pauseUntil = readPauseEnd(s.pausedUntil, now());
+  if (typeof s.off === 'boolean') cfgStore.set('remindOff', s.off);
+  if ('pausedUntil' in s) cfgStore.set('pauseUntil', readPauseEnd(s.pausedUntil, now()));
   if ('quiet' in s) {
     const q = readQuiet(s.quiet);
-    cfg.quietOn = q !== null;
+    cfgStore.set('quietOn', q !== null);
     if (q) {
-      cfg.quietFrom = q.from;
-      cfg.quietTo = q.to;
+      cfgStore.set('quietFrom', q.from);
+      cfgStore.set('quietTo', q.to);
     }
   }
   drawRemindTerms();
@@ -272,7 +272,7 @@ let _offVisible: (() => void) | null = null;
 /** Start-up step: the line's pause choices, the sub-page's controls, the host's terms, permission. */
 export function initRemindTerms(): void {
   // A stored pause end that is not a time, or lies in the past, means not paused.
-  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfg.pauseUntil = 0;
+  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfgStore.set('pauseUntil', 0);
   $('nextRemind')?.addEventListener('click', onLineTap);
   document.querySelectorAll<HTMLElement>('[data-pause]').forEach((b) => {
     b.addEventListener('click', () => {

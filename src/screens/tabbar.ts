@@ -2,7 +2,7 @@
 // follow bar and the version chip at the foot of the settings menu.
 import { isNativePlatform } from '../platform';
 import { publishPageGlobal } from '../shell/page-globals';
-import { cfg } from '../shell/config';
+import { cfgStore } from '../shell/config';
 import { isPhoneShell } from '../shell/host-api';
 import { applyI18n, t } from '../shell/i18n';
 import { $, setFlag, showLayer } from '../shell/layers';
@@ -65,7 +65,7 @@ export function selectTab(paneId: string, scroll = true): void {
 /** Start-up: only the phone shell (the host's marker or a native platform) gets the tab bar. */
 export function initTabbar(): void {
   if (!showTabbar()) return;
-  cfg.updAuto = true;
+  cfgStore.set('updAuto', true);
   markSeg($('segUpdAuto'), (b) => b.dataset.v === '1');
   const bar = $('tabbar');
   if (!bar || bar.dataset.tabsBound) return;

@@ -1,75 +1,14 @@
-// The user's settings: one record, validated field by field on load and written through on every
-// change of a field.
+// The user's settings: one record, validated field by field on load. The store owns it: `set` is
+// the only way to change a field; it writes the whole record and tells the app which field changed.
+// `cfg` is the live record, read-only.
 
-import { store, readJson, toJsonText, STORAGE_KEYS } from '../platform';
+import { store as appStorage, toJsonText, STORAGE_KEYS, type KeyValueStore } from '../platform';
+import { CFG_DEFAULTS, type Config } from './config-record';
+import { events } from './events';
+
+export { CFG_DEFAULTS, type Config };
 
 export const CFG_KEY = STORAGE_KEYS.config;
-
-export interface Config {
-  dur: number;
-  speed: string;
-  blinkCue: boolean;
-  /** Vibration cues during a session (where the device can vibrate). */
-  vibrate: boolean;
-  showPath: boolean;
-  sound: boolean;
-  focal: boolean;
-  voice: boolean;
-  voiceRate: number;
-  voiceURI: string;
-  voiceVol: number;
-  voiceByLang: Record<string, string>;
-  dim: number;
-  accent: string;
-  accent2: string;
-  auto: boolean;
-  interval: number;
-  rec: boolean;
-  stat: boolean;
-  updAuto: boolean;
-  /** Days shown by the history chart of the stats pane: 7 or 30. */
-  histDays: number;
-  // Reminders on the user's terms.
-  remindOff: boolean;
-  pauseUntil: number;
-  quietOn: boolean;
-  quietFrom: number;
-  quietTo: number;
-  notifyAsked: boolean;
-}
-
-/** Defaults, in the order the stored record is written. */
-export const CFG_DEFAULTS: Readonly<Config> = Object.freeze({
-  dur: 180,
-  speed: 'slow',
-  blinkCue: true,
-  vibrate: true,
-  showPath: true,
-  sound: true,
-  focal: true,
-  voice: true,
-  voiceRate: 0.8,
-  voiceURI: '',
-  voiceVol: 0.85,
-  voiceByLang: {},
-  dim: 25,
-  accent: '#FFC46B',
-  accent2: '#6FD3C7',
-  auto: true,
-  interval: 45,
-  rec: true,
-  stat: false,
-  updAuto: true,
-  histDays: 7,
-  // Reminders on the user's terms: off, a pause end (epoch ms, 0 for none), quiet hours (minutes
-  // after local midnight) and whether notification permission was asked for after a session.
-  remindOff: false,
-  pauseUntil: 0,
-  quietOn: false,
-  quietFrom: 22 * 60,
-  quietTo: 8 * 60,
-  notifyAsked: false,
-});
 
 const FIELDS = Object.keys(CFG_DEFAULTS) as (keyof Config)[];
 
@@ -77,14 +16,32 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+function isField(key: unknown): key is keyof Config {
+  return typeof key === 'string' && (FIELDS as string[]).includes(key);
+}
+
+/** A map field's value as the record holds it: an own copy that nobody can edit in place. */
+function own<T>(v: T): T {
+  return isPlainObject(v) ? (Object.freeze({ ...v }) as T) : v;
+}
+
 function freshDefaults(): Config {
-  return { ...CFG_DEFAULTS, voiceByLang: {} };
+  return { ...CFG_DEFAULTS, voiceByLang: own({}) };
+}
+
+function parse(text: string | null): unknown {
+  if (text == null) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 /** Reads and validates the stored record; never fails. */
-export function loadCfg(): Config {
+export function loadCfg(storage: KeyValueStore = appStorage): Config {
   const out = freshDefaults();
-  const parsed = readJson(CFG_KEY);
+  const parsed = parse(storage.get(CFG_KEY));
   // An array counts as an object without any of the fields: the defaults.
   if (!isPlainObject(parsed)) return out;
   const rec = out as unknown as Record<string, unknown>;
@@ -96,7 +53,7 @@ export function loadCfg(): Config {
     if (typeof v === 'number' && !Number.isFinite(v)) continue;
     if (isPlainObject(d)) {
       if (!isPlainObject(v)) continue;
-      rec[f] = { ...v };
+      rec[f] = own(v);
       continue;
     }
     rec[f] = v;
@@ -104,18 +61,11 @@ export function loadCfg(): Config {
   return out;
 }
 
-let _raw: Config = freshDefaults();
-
+/** The stored text of a record: every field, in the order of the defaults; null when it has none. */
 function serialise(c: Config): string | null {
   const ordered: Record<string, unknown> = {};
   for (const f of FIELDS) ordered[f] = c[f];
   return toJsonText(ordered);
-}
-
-/** Writes the whole live record; a failing store (or a record that cannot be written) is ignored. */
-export function saveCfg(): void {
-  const text = serialise(_raw);
-  if (text !== null) store.set(CFG_KEY, text);
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -123,45 +73,83 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (isPlainObject(a) && isPlainObject(b)) {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
-    return ka.length === kb.length && ka.every((k) => Object.is(a[k], b[k]));
+    return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && Object.is(a[k], b[k]));
   }
   return false;
 }
 
-/**
- * The live configuration. Assigning a field writes the record through, unless the value is
- * unchanged. Fields that the defaults do not name cannot be added.
- */
-export const cfg: Config = new Proxy({} as Config, {
-  get(_t, prop) {
-    return (_raw as unknown as Record<string | symbol, unknown>)[prop];
-  },
-  set(_t, prop, value) {
-    if (typeof prop !== 'string' || !FIELDS.includes(prop as keyof Config)) return true;
-    const rec = _raw as unknown as Record<string, unknown>;
-    if (sameValue(rec[prop], value)) return true;
-    rec[prop] = value;
-    saveCfg();
-    return true;
-  },
-  has(_t, prop) {
-    return prop in _raw;
-  },
-  ownKeys() {
-    return Reflect.ownKeys(_raw);
-  },
-  getOwnPropertyDescriptor(_t, prop) {
-    const d = Reflect.getOwnPropertyDescriptor(_raw, prop);
-    if (d) d.configurable = true;
-    return d;
-  },
-});
+export interface ConfigStore {
+  /** The live record. Reading a field has no side effect; assigning one is refused. */
+  readonly values: Readonly<Config>;
+  /**
+   * Changes one field. An unchanged value (for a map: the same entries) writes nothing and tells
+   * nobody. A changed one is kept for the run, the whole record is written (a failing store is
+   * ignored) and `changed` is told the field. A map is copied, so the caller's object stays its own.
+   */
+  set<K extends keyof Config>(key: K, value: Config[K]): void;
+  /** Start-up: the stored record, validated, becomes the live one. Writes and tells nothing. */
+  load(): void;
+}
+
+export interface ConfigStoreOptions {
+  /** Where the record is kept (the app's key-value store by default). */
+  storage?: KeyValueStore;
+  /** Told once per real change (the app's `settingChanged` event by default). */
+  changed?: (key: keyof Config) => void;
+}
+
+/** A store and, for its owner alone, a way to replace its live record without writing or telling. */
+function makeConfigStore(opts: ConfigStoreOptions): { store: ConfigStore; replace(values: Config): void } {
+  const storage = opts.storage ?? appStorage;
+  const changed = opts.changed ?? ((key: keyof Config) => events.emit('settingChanged', { key }));
+  let live: Config = freshDefaults();
+  // Accessors over the live record: reads follow every change, and an assignment (or a new member)
+  // throws in strict code instead of changing a setting behind the store's back.
+  const values = {} as Config;
+  for (const f of FIELDS) {
+    Object.defineProperty(values, f, { enumerable: true, get: () => live[f] });
+  }
+  Object.freeze(values);
+  const store: ConfigStore = {
+    values,
+    set(key, value) {
+      if (!isField(key) || sameValue(live[key], value)) return;
+      live = { ...live, [key]: own(value) };
+      const text = serialise(live);
+      if (text !== null) storage.set(CFG_KEY, text);
+      changed(key);
+    },
+    load() {
+      live = loadCfg(storage);
+    },
+  };
+  return {
+    store,
+    replace(next) {
+      live = { ...next, voiceByLang: own(next.voiceByLang) };
+    },
+  };
+}
+
+/** A configuration store of its own (the app has one, `cfgStore`). */
+export function createConfigStore(opts: ConfigStoreOptions = {}): ConfigStore {
+  return makeConfigStore(opts).store;
+}
+
+const _app = makeConfigStore({});
+
+/** The app's configuration store: `cfgStore.set(key, value)` changes a setting. */
+export const cfgStore: ConfigStore = _app.store;
+
+/** The app's live configuration, read-only. */
+export const cfg: Readonly<Config> = cfgStore.values;
 
 /** Start-up: load the stored record into the live configuration. */
 export function initCfg(): void {
-  _raw = loadCfg();
+  cfgStore.load();
 }
 
+/** Puts the app's configuration back to the defaults with `values`, writing and telling nothing. */
 export function resetCfgForTests(values: Partial<Config> = {}): void {
-  _raw = { ...freshDefaults(), ...values };
+  _app.replace({ ...CFG_DEFAULTS, ...values });
 }

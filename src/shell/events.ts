@@ -3,6 +3,8 @@
 // happened, never for who listens. A failing listener never stops the others; development builds
 // report it on the console.
 
+import type { Config } from './config-record';
+
 /** Every event of the app and what it carries. Add an event here, named for what happened. */
 export interface AppEvents {
   /**
@@ -26,8 +28,12 @@ export interface AppEvents {
   languageChanging: { lang: string };
   /** The interface language changed; every run-time text is redrawn. */
   languageChanged: { lang: string };
-  /** A user setting changed through one of its controls (`key` is its field of the configuration). */
-  settingChanged: { key: string };
+  /**
+   * A field of the user's configuration changed, wherever the change came from (a control, the
+   * host's stored settings, a start-up correction). Told once per real change, after the store
+   * holds the new value.
+   */
+  settingChanged: { key: keyof Config };
   /** The host's stored reminder settings were applied to the configuration and the controls. */
   hostSettingsApplied: { intervalMin?: number; autoStart?: boolean };
   /** The reminder terms (pause, off, quiet hours) were redrawn; the settings mirrors follow. */

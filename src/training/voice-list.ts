@@ -2,7 +2,7 @@
 // button, volume slider): filled from the engine's voices of the current interface language.
 
 import { after, cancelTimer, speechEngine, type TimerId } from '../platform';
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { LANG, t } from '../shell/i18n';
 import {
   VOICE_CACHE,
@@ -157,7 +157,7 @@ function applyVolume(el: HTMLInputElement): void {
   const v = Number(el.value);
   if (!Number.isFinite(v)) return;
   const pct = Math.round(Math.min(100, Math.max(10, v)));
-  cfg.voiceVol = pct / 100;
+  cfgStore.set('voiceVol', pct / 100);
   const label = document.getElementById('vVol');
   if (label) label.textContent = pct + '%';
 }

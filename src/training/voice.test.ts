@@ -22,7 +22,7 @@ import {
   voices,
   type Voice,
 } from './voice';
-import { cfg, resetCfgForTests, type Config } from '../shell/config';
+import { cfg, cfgStore, resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, t, type LangId } from '../shell/i18n';
 
 const v = (voiceURI: string, name: string, lang: string): Voice => ({ voiceURI, name, lang });
@@ -358,7 +358,7 @@ describe('sanitizeVoices', () => {
     setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
     loadVoices();
     // A voice of another language picked from the group in this run stays in use.
-    cfg.voiceByLang = { 'zh-CN': 'en-aria' };
+    cfgStore.set('voiceByLang', { 'zh-CN': 'en-aria' });
     loadVoices();
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'en-aria' });
   });

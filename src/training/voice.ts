@@ -11,7 +11,7 @@ import {
   speechEngine,
   type TimerId,
 } from '../platform';
-import { cfg } from '../shell/config';
+import { cfg, cfgStore } from '../shell/config';
 import { LANG } from '../shell/i18n';
 
 /** A voice as the engine lists it (only the fields we read). */
@@ -128,8 +128,8 @@ export function setCurrentVoiceURI(uri: string | null): void {
   const map = isPlainObject(cfg.voiceByLang) ? { ...cfg.voiceByLang } : {};
   if (uri === null) delete map[LANG];
   else map[LANG] = uri;
-  cfg.voiceByLang = map as Record<string, string>;
-  cfg.voiceURI = uri ?? '';
+  cfgStore.set('voiceByLang', map as Record<string, string>);
+  cfgStore.set('voiceURI', uri ?? '');
 }
 
 /** Once per run: drops stored choices whose voice belongs to another language. */
@@ -152,7 +152,7 @@ export function sanitizeVoices(all: readonly Voice[] = engineVoices()): void {
       removed = true;
     }
   }
-  if (removed) cfg.voiceByLang = copy as Record<string, string>;
+  if (removed) cfgStore.set('voiceByLang', copy as Record<string, string>);
 }
 
 /** The voice to choose automatically for the current language, or null when it has none. */

@@ -1,6 +1,6 @@
 // Page-wide bindings of the setting controls: switches, segmented controls and the dim slider. They
 // are made in the phone shell and outside it alike; the mirrors of the settings pane come later.
-import { cfg } from '../../shell/config';
+import { cfg, cfgStore } from '../../shell/config';
 import { applyDim } from '../../shell/dim';
 import { hostCall } from '../../shell/host-api';
 import { bindLangSeg } from '../../shell/i18n';
@@ -17,7 +17,7 @@ export function segBind(): void {
       const v = Number(b.dataset.v);
       if (!Number.isFinite(v) || v <= 0) return;
       markAlone(b);
-      cfg.dur = v;
+      cfgStore.set('dur', v);
     });
   });
 }
@@ -26,7 +26,7 @@ export function segBind(): void {
 export function pressSwitch(id: SwitchId): void {
   const field = SWITCH_FIELDS[id];
   const on = !cfg[field];
-  cfg[field] = on;
+  cfgStore.set(field, on);
   drawSwitch($(id), cfg[field] === true);
   afterSwitch(id, on);
 }
@@ -41,13 +41,13 @@ export function bindSwitches(): void {
 export function applySegValue(kind: string, value: string): void {
   switch (kind) {
     case 'speed':
-      if (value) cfg.speed = value;
+      if (value) cfgStore.set('speed', value);
       break;
     case 'palette': {
       const [a, b] = value.split(',').map((s) => s.trim());
       if (!a || !b) return;
-      cfg.accent = a;
-      cfg.accent2 = b;
+      cfgStore.set('accent', a);
+      cfgStore.set('accent2', b);
       applyAccent(a, b);
       break;
     }
@@ -58,14 +58,14 @@ export function applySegValue(kind: string, value: string): void {
       }
       const n = Number(value);
       if (!Number.isFinite(n) || n <= 0) return;
-      cfg.interval = n;
+      cfgStore.set('interval', n);
       afterInterval(n);
       hostCall('setInterval', n);
       break;
     }
     case 'rate': {
       const n = Number(value);
-      if (Number.isFinite(n) && n > 0) cfg.voiceRate = n;
+      if (Number.isFinite(n) && n > 0) cfgStore.set('voiceRate', n);
       break;
     }
   }
@@ -105,7 +105,7 @@ export function bindSliderFill(root: ParentNode = document): void {
 
 export function setDim(v: number): void {
   if (!Number.isFinite(v)) return;
-  cfg.dim = v;
+  cfgStore.set('dim', v);
   applyDim(v);
   const l = $('vDim');
   if (l) l.textContent = `${v}%`;

@@ -1,17 +1,14 @@
-// The follow-up of a setting change that belongs to another module: speech, the rest countdown, the
-// content panels (through `settingChanged`) and the usage pings.
+// The follow-up of a setting change that belongs to another module: speech, the rest countdown and
+// the reminders. (Panels that show a setting follow the store's `settingChanged`.)
 import { cfg } from '../../shell/config';
-import { events } from '../../shell/events';
 import { APP_VERSION } from '../../online/version';
 import { shutup } from '../../training/voice';
 import { restartRest, setAutoFromUser, updateNext } from '../countdown';
-import { SWITCH_FIELDS, type SwitchId } from './widgets';
+import type { SwitchId } from './widgets';
 import { intervalChosen, setRemindersOff } from '../remind';
 
 /** Runs after a switch has flipped its field and shown the new state. */
 export function afterSwitch(id: SwitchId, on: boolean): void {
-  // Panels that show the setting listen (the content panels follow the recommendations switch).
-  events.emit('settingChanged', { key: SWITCH_FIELDS[id] });
   switch (id) {
     case 'swAuto':
       // The next-reminder line and the host follow.
