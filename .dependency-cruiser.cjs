@@ -33,6 +33,14 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
+      name: 'no-type-circle-in-progress',
+      comment:
+        'The progress modules take their record types from progress/records.ts, below them all: not even a type import closes a circle there.',
+      severity: 'error',
+      from: { path: '^src/progress/' },
+      to: { circular: true },
+    },
+    {
       name: 'app-never-imports-tests',
       severity: 'error',
       from: { path: '^src/', pathNot: '\\.test\\.ts$|test-support\\.ts$|^src/test-setup\\.ts$' },

@@ -1,17 +1,22 @@
 // The composition root's wiring: which renders follow which event, and in which order.
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 
 const calls = vi.hoisted(() => [] as string[]);
+/** The objects handed to each recorder, by its name (a snapshot of the progress, an event's payload). */
+const handed = vi.hoisted(() => new Map<string, unknown[]>());
 const failing = vi.hoisted(() => new Set<string>());
 
 /** Replaces the named exports of a module by recorders that note their name and arguments. */
-vi.mock('./progress/stats', async (orig) => recorders(await orig(), ['renderReport']));
+vi.mock('./progress/report', async (orig) => recorders(await orig(), ['renderReport']));
 vi.mock('./progress/rounds', async (orig) =>
   recorders(await orig(), ['renderCheckin', 'renderGrad', 'syncDurUI', 'updateAdvUnlock']),
 );
 vi.mock('./content/feed', async (orig) => recorders(await orig(), ['renderFeed']));
 vi.mock('./content/products', async (orig) => recorders(await orig(), ['renderFeedProducts']));
-vi.mock('./content/recommend', async (orig) => recorders(await orig(), ['renderRec', 'recAddressHint']));
+vi.mock('./content/recommend', async (orig) =>
+  recorders(await orig(), ['renderRec', 'renderSessionRec', 'recAddressHint']),
+);
+vi.mock('./training/done', async (orig) => recorders(await orig(), ['renderResult']));
 vi.mock('./content/cards', async (orig) =>
   recorders(await orig(), ['renderPrivate', 'renderTovi', 'renderFollowBar']),
 );
@@ -33,20 +38,63 @@ const recorders = vi.hoisted(() => (mod: unknown, names: string[]): Record<strin
   for (const name of names) {
     out[name] = (...args: unknown[]) => {
       if (failing.has(name)) throw new Error(name + ' failed');
-      calls.push(args.length ? `${name}(${args.map(String).join(',')})` : name);
+      // Plain values are noted in the call; objects are kept to be compared by identity.
+      const plain = args.filter((a) => typeof a !== 'object' || a === null);
+      const objects = args.filter((a) => typeof a === 'object' && a !== null);
+      calls.push(plain.length ? `${name}(${plain.map(String).join(',')})` : name);
+      if (objects.length) handed.set(name, [...(handed.get(name) ?? []), ...objects]);
     };
   }
   return out;
 });
 
 import { subscribeRenders } from './main';
-import { events } from './shell/events';
+import { events, type SessionEnd } from './shell/events';
+import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
+import { progressStore } from './progress/store';
+
+/** The device store, counting the reads of each key. */
+let reads: Map<string, number>;
+
+function countingStore(): KeyValueStore {
+  reads = new Map();
+  return {
+    get: (k) => {
+      reads.set(k, (reads.get(k) ?? 0) + 1);
+      return localStorage.getItem(k);
+    },
+    set: (k, v) => (localStorage.setItem(k, v), true),
+    remove: (k) => (localStorage.removeItem(k), true),
+  };
+}
+
+/** The renders that draw from the progress record. */
+const PROGRESS_RENDERS = [
+  'renderReport',
+  'renderCheckin',
+  'renderGrad',
+  'renderFeedProducts',
+  'renderRec',
+  'renderPrivate',
+  'renderTovi',
+];
+
+function sessionEnd(counted: boolean): SessionEnd {
+  return {
+    result: { total: 300, played: counted ? 300 : 5, blinks: counted ? 10 : 1, steps: 5, early: !counted },
+    counted,
+    progress: progressStore.read(),
+  };
+}
 
 beforeEach(() => {
   calls.length = 0;
+  handed.clear();
   failing.clear();
   subscribeRenders();
+  useStore(countingStore());
 });
+afterEach(() => useStore(null));
 
 describe('the composition root', () => {
   it('a language switch re-renders every run-time text in the fixed order', () => {
@@ -75,20 +123,28 @@ describe('the composition root', () => {
       'syncLangSeg',
       'syncSettingWidgets',
     ]);
+    // Every render that draws the progress draws the one snapshot read for this switch.
+    const [shared, ...others] = [...PROGRESS_RENDERS, 'updateAdvUnlock'].flatMap((n) => handed.get(n) ?? []);
+    expect(others).toHaveLength(PROGRESS_RENDERS.length);
+    for (const snap of others) expect(snap).toBe(shared);
+    expect(reads.get(STORAGE_KEYS.stats)).toBe(1);
+    // The next switch reads afresh.
+    events.emit('languageChanged', { lang: 'zh-TW' });
+    expect(reads.get(STORAGE_KEYS.stats)).toBe(2);
+    expect(handed.get('renderReport')![1]).not.toBe(shared);
   });
 
-  it('the end of a session re-renders its panels in order, the done ping first', () => {
-    events.emit('sessionEnded', {
-      counted: true,
-      total: 300,
-      played: 300,
-      blinks: 10,
-      steps: 5,
-      early: false,
-    });
+  it('the end of a session draws the result screen and its panels in order from what it carries', () => {
+    const ended = sessionEnd(true);
+    reads.clear();
+    events.emit('sessionEnded', ended);
     expect(calls).toEqual([
+      'renderResult',
+      'renderReport',
+      'renderCheckin',
+      'renderGrad',
       'ping(done)',
-      'renderRec',
+      'renderSessionRec',
       'renderPrivate',
       'renderTovi',
       'renderFeed',
@@ -97,12 +153,32 @@ describe('the composition root', () => {
       'updateNext',
       'drawRemindTerms',
     ]);
+    // Nothing reads the record back: the panels draw the snapshot the event carries.
+    expect(reads.get(STORAGE_KEYS.stats)).toBeUndefined();
+    expect(handed.get('renderResult')).toEqual([ended]);
+    expect(handed.get('renderResult')![0]).toBe(ended);
+    expect(handed.get('renderSessionRec')![0]).toBe(ended);
+    for (const name of [
+      'renderReport',
+      'renderCheckin',
+      'renderGrad',
+      'renderPrivate',
+      'renderTovi',
+      'renderFeedProducts',
+    ]) {
+      expect(handed.get(name), name).toHaveLength(1);
+      expect(handed.get(name)![0], name).toBe(ended.progress);
+    }
   });
 
   it('a session that does not count sends no "done" ping and leaves the rest countdown running', () => {
-    events.emit('sessionEnded', { counted: false, total: 300, played: 5, blinks: 1, steps: 5, early: true });
+    events.emit('sessionEnded', sessionEnd(false));
     expect(calls).toEqual([
-      'renderRec',
+      'renderResult',
+      'renderReport',
+      'renderCheckin',
+      'renderGrad',
+      'renderSessionRec',
       'renderPrivate',
       'renderTovi',
       'renderFeed',

@@ -21,7 +21,7 @@ import {
   bindSliderFill,
   legacyAdvBtn,
 } from './screens/settings/bindings';
-import { events, type AppEventName } from './shell/events';
+import { events, type AppEventName, type AppEvents } from './shell/events';
 import { mountPrivacy } from './online/privacy';
 import { bindUpdateControls, startUpdateTimers } from './online/update';
 import { initVersion, renderVerChip } from './online/version-chip';
@@ -32,8 +32,8 @@ import {
   renderStatRowHints,
   ping,
 } from './online/pings';
-import { mountDone } from './training/done';
-import { bindHome, bindDoneSettle, lastSessionResult } from './training/finish';
+import { mountDone, renderResult } from './training/done';
+import { bindHome, bindDoneSettle } from './training/finish';
 import {
   mountRunner,
   initSession,
@@ -56,10 +56,13 @@ import {
   initHostLink,
 } from './screens/countdown';
 import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
-import { mountStatsPanels } from './progress/panels';
-import { renderReport } from './progress/stats';
+import { mountStatsPanels, renderProgressPanels } from './progress/panels';
+import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
-import { mountRecCard, renderRec, recAddressHint, useSessionFigures } from './content/recommend';
+import { progressStore } from './progress/store';
+import { settleRoundDaily } from './progress/day-change';
+import type { ProgressSnapshot } from './progress/records';
+import { mountRecCard, renderRec, renderSessionRec, recAddressHint } from './content/recommend';
 import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
 import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
 import { mountRecView, bindRecViewer } from './content/reader';
@@ -70,27 +73,37 @@ function when(name: AppEventName, fn: () => void): void {
   events.on(name, () => fn());
 }
 
+/**
+ * Subscribes a render that draws from the progress to `name`. The end of a session carries the
+ * progress it recorded; for any other event the renders of one emit share one read of the store.
+ */
+function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => void): void {
+  events.on(name, (payload: AppEvents[AppEventName]) =>
+    fn('progress' in payload ? payload.progress : progressStore.snapshotFor(payload)),
+  );
+}
+
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(): void {
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
   when('languageChanging', shutup);
   when('languageChanged', shutup);
-  when('languageChanged', renderReport);
-  when('languageChanged', renderCheckin);
-  when('languageChanged', renderGrad);
+  whenProgress('languageChanged', renderReport);
+  whenProgress('languageChanged', renderCheckin);
+  whenProgress('languageChanged', renderGrad);
   when('languageChanged', renderFeed);
-  when('languageChanged', renderFeedProducts);
-  when('languageChanged', renderRec);
+  whenProgress('languageChanged', renderFeedProducts);
+  whenProgress('languageChanged', renderRec);
   when('languageChanged', renderPrivacy);
-  when('languageChanged', renderPrivate);
-  when('languageChanged', renderTovi);
+  whenProgress('languageChanged', renderPrivate);
+  whenProgress('languageChanged', renderTovi);
   when('languageChanged', renderFollowBar);
   when('languageChanged', () => renderVerChip('idle'));
   when('languageChanged', applyCfgToUI);
   when('languageChanged', refreshVoiceOptions);
   when('languageChanged', syncDurUI);
-  when('languageChanged', updateAdvUnlock);
+  whenProgress('languageChanged', updateAdvUnlock);
   when('languageChanged', updateNext);
   when('languageChanged', applyAutoStartText);
   // The hints of missing addresses: the recommendations row, then the statistics row.
@@ -114,17 +127,22 @@ export function subscribeRenders(): void {
   // A fresh product list: the end-of-session card may pick another product.
   when('productsRefreshed', renderRec);
 
-  // ---- Session end: the panels that show the finished session, in this order. ----
+  // ---- Session end: the result screen and every panel that shows the finished session, in this
+  // order, all drawn from what the event carries (nothing reads the progress back). ----
+  events.on('sessionEnded', renderResult);
+  whenProgress('sessionEnded', renderReport);
+  whenProgress('sessionEnded', renderCheckin);
+  whenProgress('sessionEnded', renderGrad);
   // A session that does not count (ended before half of its plan) completes nothing: no "done"
   // ping, and the rest countdown goes on (the host's use timer is not reset either).
   events.on('sessionEnded', ({ counted }) => {
     if (counted) ping('done');
   });
-  when('sessionEnded', renderRec);
-  when('sessionEnded', renderPrivate);
-  when('sessionEnded', renderTovi);
+  events.on('sessionEnded', renderSessionRec);
+  whenProgress('sessionEnded', renderPrivate);
+  whenProgress('sessionEnded', renderTovi);
   when('sessionEnded', renderFeed);
-  when('sessionEnded', renderFeedProducts);
+  whenProgress('sessionEnded', renderFeedProducts);
   events.on('sessionEnded', ({ counted }) => {
     if (counted) restartRest();
   });
@@ -147,12 +165,6 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
   ['subscribe the renders to the app events', subscribeRenders],
-  [
-    'let the recommendations read the last session',
-    // The blinks of the last session are weighed against the time it was played.
-    () =>
-      useSessionFigures(() => ({ total: lastSessionResult().played, blinks: lastSessionResult().blinks })),
-  ],
 ];
 
 /**
@@ -174,6 +186,7 @@ const SET_UP_MODULES: readonly StartupStep[] = [
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
+  ['settle the 21-day round, now and at each midnight', settleRoundDaily],
   // Fixed tables need no step.
   LIST_VOICES,
   SIZE_STAGE,
@@ -216,9 +229,7 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
 const RENDER_PANELS: readonly StartupStep[] = [
   ['unlock or lock the longer session', updateAdvUnlock],
   ['draw the configuration onto the controls', applyCfgToUI],
-  ["render today's report", renderReport],
-  ['render the 21-day grid', renderCheckin],
-  ['render the graduation banner', renderGrad],
+  ["render today's report, the 21-day grid and the graduation banner", renderProgressPanels],
   ['enable the pings from the configuration', syncStatEnabled],
   ['render the privacy line', renderPrivacy],
   ['render the companion card', renderTovi],

@@ -25,9 +25,12 @@ import {
   setLang as hostSetLang,
   state as hostState,
 } from './host/timer';
-import { addStat, loadStat, renderReport, todayKey } from './progress/stats';
+import { loadStat, todayKey } from './progress/stats';
+import { renderReport } from './progress/report';
+import { progressStore } from './progress/store';
 import {
   advUnlocked,
+  ensureRound,
   gradSeen,
   renderCheckin,
   renderGrad,
@@ -221,7 +224,8 @@ describe('damaged stored records', () => {
       const problems = run(casesOf(KEYS.stat), (c) => {
         const out: string[] = [];
         const s = loadStat();
-        // A round without a usable start is given one on first use.
+        // A round without a usable start is given one on first use (as the settling at start-up does).
+        ensureRound(s);
         const p = roundProgress(s);
         out.push(...statProblems(s).map((x) => 'loaded: ' + x));
         for (const name of Object.keys(c.keep)) {
@@ -243,7 +247,7 @@ describe('damaged stored records', () => {
         const n = s.days[today]?.n ?? 0;
         if (shown !== String(n)) out.push(`today shows ${shown}, the record has ${n}`);
 
-        addStat(60, 12);
+        progressStore.record({ played: 60, blinks: 12 });
         const written = localStorage.getItem(KEYS.stat);
         const after = parsed(written ?? '');
         out.push(...statProblems(after).map((p) => 'written: ' + p));

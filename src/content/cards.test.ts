@@ -213,7 +213,7 @@ describe('the follow card', () => {
 
   test('a language switch during the feedback shows the new label and nothing brings the old one back', async () => {
     setup({ private: { account: 'A' } });
-    events.on('languageChanged', renderPrivate);
+    events.on('languageChanged', () => renderPrivate());
     seedSessions(3);
     renderPrivate();
     $('pvBtn').click();

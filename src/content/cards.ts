@@ -13,8 +13,8 @@ import { cfg } from '../shell/config';
 import { events } from '../shell/events';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
-import { loadStat, totalSessions } from '../progress/stats';
-import { advUnlocked, roundProgress } from '../progress/rounds';
+import { advUnlocked, progressStore } from '../progress/store';
+import type { ProgressSnapshot } from '../progress/records';
 import { openRec } from './recommend';
 import { PRIVATE, TOVI_APP } from './settings';
 
@@ -184,14 +184,6 @@ export function renderFollowBar(): void {
   events.emit('footbarChanged', {});
 }
 
-function roundComplete(): boolean {
-  try {
-    return roundProgress(loadStat()).complete;
-  } catch {
-    return false;
-  }
-}
-
 function showQr(img: HTMLImageElement | null): void {
   if (!img) return;
   const src = appPicture(PRIVATE.qrImage);
@@ -214,7 +206,8 @@ function showQr(img: HTMLImageElement | null): void {
   }
 }
 
-export function renderPrivate(): void {
+/** The follow card (and the follow bar); without a snapshot of the progress it reads one of its own. */
+export function renderPrivate(progress?: ProgressSnapshot): void {
   renderFollowBar();
   const card = $('pvCard');
   if (!card) return;
@@ -224,11 +217,12 @@ export function renderPrivate(): void {
     card.hidden = true;
     return;
   }
-  if (totalSessions() < PRIVATE.minSessions) {
+  const { sessions, round } = progress ?? progressStore.read();
+  if (sessions < PRIVATE.minSessions) {
     card.hidden = true;
     return;
   }
-  if (roundComplete()) {
+  if (round.complete) {
     card.hidden = true;
     return;
   }
@@ -252,12 +246,13 @@ export function renderPrivate(): void {
 // ---------------------------------------------------------------------------------------------
 // The companion mini-app card.
 
-export function renderTovi(): void {
+/** The companion card, once the longer session is unlocked (as a given snapshot has it, or as stored). */
+export function renderTovi(progress?: ProgressSnapshot): void {
   const card = $('toviCard');
   if (!card) return;
   bindAll();
   _toviAction = null;
-  if (!cfg.rec || !TOVI_APP.enabled || !advUnlocked()) {
+  if (!cfg.rec || !TOVI_APP.enabled || !(progress ? progress.unlocked : advUnlocked())) {
     card.hidden = true;
     return;
   }

@@ -7,7 +7,9 @@ import { cfg } from '../shell/config';
 import { events } from '../shell/events';
 import { $ } from '../shell/layers';
 import { t } from '../shell/i18n';
-import { recUnlocked } from '../progress/stats';
+import { recUnlockedFor } from '../progress/stats';
+import { progressStore } from '../progress/store';
+import type { ProgressSnapshot } from '../progress/records';
 import { esc } from '../shell/esc';
 import { isWebLink, openLink } from './links';
 import { PRIVATE, PRODUCTS, type Product } from './settings';
@@ -268,11 +270,12 @@ export function paintGoods(list: readonly Product[]): void {
   }
 }
 
-export function renderFeedProducts(): void {
+/** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
+export function renderFeedProducts(progress?: ProgressSnapshot): void {
   const panel = $('goodsPanel');
   if (!panel) return;
   stopRotation();
-  if (!recUnlocked(PRIVATE.minSessions)) {
+  if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
     panel.classList.add('locked');
     panel.hidden = true;
     return;

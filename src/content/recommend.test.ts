@@ -16,10 +16,11 @@ import {
   openLink,
   openExternal,
   renderRec,
+  renderSessionRec,
   recAddressHint,
-  useSessionFigures,
   fillName,
 } from './recommend';
+import { progressStore } from '../progress/store';
 import { PRODUCTS, saveProductsCache, type Product } from './products';
 import { resetContent, mountSlots, seedSessions, fakeFetch, recordWindowOpens, BASE } from './test-support';
 
@@ -27,8 +28,13 @@ function at(h: number, min = 0): void {
   vi.setSystemTime(new Date(2025, 5, 10, h, min));
 }
 
-function session(total: number, blinks: number): void {
-  useSessionFigures(() => ({ total, blinks }));
+/** A session of `played` seconds with `blinks` guided blinks has just ended (and was recorded). */
+function session(played: number, blinks: number): void {
+  renderSessionRec({
+    result: { total: played, played, blinks, steps: 7, early: false },
+    counted: true,
+    progress: progressStore.read(),
+  });
 }
 
 function product(p: Partial<Product>): Product {
@@ -231,6 +237,23 @@ describe('the end card', () => {
     session(182, 15);
     renderRec();
     expect(card().hidden).toBe(true);
+  });
+
+  test("the card of a session end keeps that session's figures for its later redraws", () => {
+    seedSessions(2);
+    const result = { total: 182, played: 182, blinks: 15, steps: 7, early: false };
+    const progress = progressStore.record(result);
+    renderSessionRec({ result, counted: true, progress });
+    const drops = PRODUCTS.mock.find((m) => m.id === 'm-end-2')!;
+    expect(card().hidden).toBe(false);
+    expect(text('recWhy')).toBe(fillName(REC_COPY.en.dry, drops.name));
+    // A language switch draws the card again: the same session, in the new language.
+    setLang('zh-TW');
+    renderRec();
+    expect(text('recWhy')).toBe(fillName(REC_COPY['zh-TW'].dry, drops.name));
+    // The next session that ends decides afresh.
+    session(182, 30);
+    expect(text('recWhy')).not.toBe(fillName(REC_COPY['zh-TW'].dry, drops.name));
   });
 
   test('a re-render after the list changed drops the old button action', () => {

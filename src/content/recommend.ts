@@ -5,7 +5,10 @@ import { now } from '../platform';
 import { cfg } from '../shell/config';
 import { LANG, t } from '../shell/i18n';
 import { $ } from '../shell/layers';
-import { recUnlocked } from '../progress/stats';
+import type { SessionEnd } from '../shell/events';
+import { recUnlockedFor } from '../progress/stats';
+import { progressStore } from '../progress/store';
+import type { ProgressSnapshot } from '../progress/records';
 import { productsBySlot } from './products';
 import { openRecViewer } from './reader';
 import { isWebLink, openExternal, openLink } from './links';
@@ -50,44 +53,38 @@ export const REC_COPY: Readonly<Record<string, Readonly<Record<CopyKey, string>>
 export const NAME_SLOT = '{name}';
 
 // ---------------------------------------------------------------------------------------------
-// The last session's figures, handed in by the composition root (the session runner sits beside
-// this module and must not be imported by it).
+// The last session's figures, taken from the session end and kept for the card's later redraws
+// (a language switch, a new product list, the recommendations switch).
 
 export interface SessionFigures {
   /** Seconds played in the last session (0 before the first session of this run). */
-  total: number;
+  played: number;
   /** Guided blinks of the last session. */
   blinks: number;
 }
 
-const NO_SESSION = (): SessionFigures => ({ total: 0, blinks: 0 });
-let _sessionFigures: () => SessionFigures = NO_SESSION;
+const NO_SESSION: SessionFigures = Object.freeze({ played: 0, blinks: 0 });
+let _lastSession: SessionFigures = NO_SESSION;
 
-export function useSessionFigures(fn: (() => SessionFigures) | null): void {
-  _sessionFigures = fn ?? NO_SESSION;
+function finite(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
 }
 
 function lastSession(): SessionFigures {
-  try {
-    const s = _sessionFigures();
-    const total = Number(s?.total);
-    const blinks = Number(s?.blinks);
-    return {
-      total: Number.isFinite(total) ? total : 0,
-      blinks: Number.isFinite(blinks) ? blinks : 0,
-    };
-  } catch {
-    return NO_SESSION();
-  }
+  return _lastSession;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Scene and choice.
 
-/** "dry" (too few blinks), "night" (20:00 to 05:59) or null, from the last session and the hour. */
+/**
+ * "dry" (too few blinks), "night" (20:00 to 05:59) or null, from the last session and the hour.
+ * The blinks are weighed against the time played.
+ */
 export function recSceneKey(): SceneKey | null {
-  const { total, blinks } = lastSession();
-  const expected = total / 5;
+  const { played, blinks } = lastSession();
+  const expected = played / 5;
   if (blinks < 0.6 * expected) return 'dry';
   const hour = new Date(now()).getHours();
   if (hour >= 20 || hour < 6) return 'night';
@@ -206,12 +203,13 @@ function setText(id: string, value: string): void {
   if (el) el.textContent = value;
 }
 
-export function renderRec(): void {
+/** The card for the last session; without a snapshot of the progress it reads one of its own. */
+export function renderRec(progress?: ProgressSnapshot): void {
   const card = $('recCard');
   if (!card) return;
   bindRecButton();
   _recAction = null;
-  if (!recUnlocked(PRIVATE.minSessions)) {
+  if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
     card.hidden = true;
     return;
   }
@@ -233,6 +231,12 @@ export function renderRec(): void {
     return;
   }
   card.hidden = true;
+}
+
+/** The session end: the card for the session just ended, whose figures are kept for later redraws. */
+export function renderSessionRec({ result, progress }: SessionEnd): void {
+  _lastSession = { played: finite(result.played), blinks: finite(result.blinks) };
+  renderRec(progress);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -257,7 +261,7 @@ export function recAddressHint(): void {
 }
 
 export function resetRecommendForTests(): void {
-  _sessionFigures = NO_SESSION;
+  _lastSession = NO_SESSION;
   _recAction = null;
   _recBound = null;
 }

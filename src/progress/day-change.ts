@@ -1,11 +1,16 @@
-// Redraws of the progress panels when a new calendar day begins: one one-shot timer to the next
-// local midnight, armed again each time it fires, and a check when the page comes back into view
-// (a phone that slept through midnight may run the timer late). Nothing runs per frame.
+// A new calendar day: the 21-day round is settled for it, then the progress panels are drawn again
+// from that settled snapshot. One one-shot timer to the next local midnight, armed again each time
+// it fires, and a check when the page comes back into view (a phone that slept through midnight
+// may run the timer late). Nothing runs per frame.
 
 import { after, cancelTimer, now, onVisibilityChange, type TimerId } from '../platform';
 import { nextLocalMidnight } from './history';
+import { progressStore } from './store';
+import type { ProgressSnapshot } from './records';
 
-const _redraws = new Map<string, () => void>();
+type Redraw = (progress: ProgressSnapshot) => void;
+
+const _redraws = new Map<string, Redraw>();
 let _timer: TimerId | null = null;
 let _target = 0;
 let _unwatch: (() => void) | null = null;
@@ -25,9 +30,10 @@ function fire(): void {
     _timer = after(_target - now(), fire);
     return;
   }
+  const snap = progressStore.settle();
   for (const fn of [..._redraws.values()]) {
     try {
-      fn();
+      fn(snap);
     } catch {
       // one panel failing never keeps the others on yesterday
     }
@@ -35,9 +41,7 @@ function fire(): void {
   arm();
 }
 
-/** Runs `fn` (kept under `name`, replacing an earlier one) when the next local day begins. */
-export function redrawAtMidnight(name: string, fn: () => void): void {
-  _redraws.set(name, fn);
+function watch(): void {
   if (!_unwatch) {
     _unwatch = onVisibilityChange((hidden) => {
       if (!hidden && _timer !== null && now() >= _target) {
@@ -47,6 +51,18 @@ export function redrawAtMidnight(name: string, fn: () => void): void {
     });
   }
   arm();
+}
+
+/** Start-up: settles the round now, and again whenever a new local day begins. */
+export function settleRoundDaily(): void {
+  progressStore.settle();
+  watch();
+}
+
+/** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
+export function redrawAtMidnight(name: string, fn: Redraw): void {
+  _redraws.set(name, fn);
+  watch();
 }
 
 export function resetDayChangeForTests(): void {

@@ -16,7 +16,7 @@ import {
   barAt,
   type SeriesDay,
 } from './history';
-import type { UsageStats } from './stats';
+import type { UsageStats } from './records';
 
 /** The days drawn last (figures only, for the pointer and the keys); not the stored record. */
 let _shown: SeriesDay[] = [];

@@ -3,7 +3,8 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetI18nForTests } from '../shell/i18n';
 import { cfg, resetCfgForTests } from '../shell/config';
-import { STAT_KEY, loadStat, renderReport, todayKey, type UsageStats } from './stats';
+import { STAT_KEY, loadStat, todayKey, type UsageStats } from './stats';
+import { renderReport } from './report';
 import {
   daySeries,
   periodTotals,

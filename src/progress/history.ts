@@ -5,7 +5,7 @@
 // Days are stepped as calendar dates (a key's day number in UTC, which has no clock changes), so a
 // 23- or 25-hour local day never shifts or repeats a day.
 
-import type { DayEntry, UsageStats } from './stats';
+import type { DayEntry, UsageStats } from './records';
 
 /** The two lengths of the history chart, in days. */
 export const HIST_LENGTHS = [7, 30] as const;

@@ -1,9 +1,12 @@
-// Markup of the stats pane's today panel, history panel and 21-day plan panel.
+// Markup of the stats pane's today panel, history panel and 21-day plan panel, and the drawing of
+// every progress panel from one read of the store.
 import todayHtml from './today-panel.html?raw';
 import planHtml from './plan-panel.html?raw';
 import historyHtml from './history-panel.html?raw';
 import { bindHistoryPanel } from './history-panel';
-import { renderReport } from './stats';
+import { renderReport } from './report';
+import { renderCheckin, renderGrad } from './rounds';
+import { progressStore } from './store';
 import './progress.css';
 import './history.css';
 
@@ -22,4 +25,19 @@ export function mountStatsPanels(): void {
   mountInto('slotStatsHistory', historyHtml);
   bindHistoryPanel(renderReport);
   mountInto('slotStatsPlan', planHtml);
+}
+
+/**
+ * Start-up: today's report, the 21-day grids and the graduation banner, in this order, from one
+ * read of the progress. A panel that fails to draw keeps none of the others from drawing.
+ */
+export function renderProgressPanels(): void {
+  const progress = progressStore.read();
+  for (const render of [renderReport, renderCheckin, renderGrad]) {
+    try {
+      render(progress);
+    } catch {
+      // absorbed where it occurs; the next redraw draws it again
+    }
+  }
 }

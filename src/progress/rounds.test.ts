@@ -1,7 +1,8 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetI18nForTests } from '../shell/i18n';
 import { cfg, resetCfgForTests, CFG_KEY } from '../shell/config';
-import { STAT_KEY, addDays, addStat, type UsageStats } from './stats';
+import { STAT_KEY, addDays, type UsageStats } from './stats';
+import { progressStore } from './store';
 import {
   ROUND_LEN,
   GRAD_KEY,
@@ -102,9 +103,13 @@ describe('round progress', () => {
   test('an old record with sessions on each of the last 30 days is complete at once', () => {
     at(TODAY);
     seed(withDays(run(TODAY, 30)));
+    const seeded = localStorage.getItem(STAT_KEY);
     const p = renderCheckin();
     const start = addDays(TODAY, -20);
     expect(p).toMatchObject({ n: 1, start, doneAt: TODAY, filled: 21, complete: true });
+    // Drawing writes nothing; settling the record (at start-up) stores the round as drawn.
+    expect(localStorage.getItem(STAT_KEY)).toBe(seeded);
+    progressStore.settle();
     expect(loadStat().round).toEqual({ n: 1, start, doneAt: TODAY });
     expect(onFlags('ckGrid').every(Boolean)).toBe(true);
     expect(el('ckGrid').classList.contains('full')).toBe(true);
@@ -121,9 +126,12 @@ describe('round progress', () => {
     seed(withDays([addDays(TODAY, -5), addDays(TODAY, -1)]));
     const round = ensureRound(loadStat());
     expect(round).toEqual({ n: 1, start: addDays(TODAY, -5), doneAt: null });
-    // Saved at once: the start does not move later.
+    // Saved once settled: the start does not move later.
+    progressStore.settle();
+    expect(loadStat().round).toEqual(round);
     at(addDays(TODAY, 40));
     expect(ensureRound(loadStat()).start).toBe(addDays(TODAY, -5));
+    expect(progressStore.settle().round.start).toBe(addDays(TODAY, -5));
   });
 
   test('sessions on days 1, 2 and 4, today day 4: 3 filled, pill day 4, fourth cell marked', () => {
@@ -196,6 +204,7 @@ describe('round progress', () => {
     seed({ ...withDays([addDays(TODAY, -3)]), round: { n: 4, start: 'soon', doneAt: null, mine: 1 } });
     const p = renderCheckin();
     expect(p).toMatchObject({ n: 4, start: addDays(TODAY, -3) });
+    progressStore.settle();
     expect(loadStat().round).toEqual({ n: 4, start: addDays(TODAY, -3), doneAt: null, mine: 1 });
   });
 });
@@ -265,6 +274,7 @@ describe('next round', () => {
     at(TODAY);
     completeOn(TODAY);
     localStorage.setItem(GRAD_KEY, '1');
+    progressStore.settle();
     renderCheckin();
     expect(advUnlocked()).toBe(true);
     const before = loadStat().days;
@@ -335,6 +345,7 @@ describe('next round', () => {
   test('a round in progress cannot be left', () => {
     at(TODAY);
     seed(withDays([TODAY]));
+    progressStore.settle();
     renderCheckin();
     onNextRound(el('pBtnNextRound'));
     expect(confirmFn).not.toHaveBeenCalled();
@@ -359,6 +370,7 @@ describe('the 420-second length', () => {
     at(TODAY);
     seed(withDays(run(TODAY, 21)));
     resetCfgForTests({ dur: 420 });
+    progressStore.settle();
     renderCheckin();
     expect(localStorage.getItem(GRAD_UNLOCK_KEY)).toBe('1');
     expect(el('btnDurAdv').hidden).toBe(false);
@@ -386,8 +398,11 @@ describe('the 420-second length', () => {
     at(TODAY);
     localStorage.setItem(GRAD_UNLOCK_KEY, '5');
     seed(withDays(run(TODAY, 21), { n: 2, start: addDays(TODAY, -20), doneAt: null }));
-    updateAdvUnlock();
+    progressStore.settle();
     expect(localStorage.getItem(GRAD_UNLOCK_KEY)).toBe('5');
+    localStorage.setItem(GRAD_UNLOCK_KEY, '1');
+    progressStore.settle();
+    expect(localStorage.getItem(GRAD_UNLOCK_KEY)).toBe('2');
   });
 
   test('syncDurUI marks exactly the configured length', () => {
@@ -405,17 +420,17 @@ describe('the session that fills the 21st cell', () => {
     seed(withDays(run(TODAY, 20, 1)));
     renderCheckin();
     expect(el('pCkText').innerHTML).toBe('<b>20</b>/21 days · <b>1</b> to go');
-    addStat(60, 3);
-    renderCheckin();
-    renderGrad();
+    let progress = progressStore.record({ played: 60, blinks: 3 });
+    renderCheckin(progress);
+    renderGrad(progress);
     expect(el('gradBanner').hidden).toBe(false);
     expect(el('ckGrid').classList.contains('full')).toBe(true);
     expect(el('btnNextRound').hidden).toBe(false);
     expect(text('pDayPill')).toBe('Round 1');
     expect(el('btnDurAdv').hidden).toBe(false);
-    addStat(60, 3);
-    renderCheckin();
-    renderGrad();
+    progress = progressStore.record({ played: 60, blinks: 3 });
+    renderCheckin(progress);
+    renderGrad(progress);
     expect(el('gradBanner').hidden).toBe(true);
   });
 });

@@ -1,26 +1,20 @@
-// The 21-day habit plan: rounds of 21 calendar days, the check-in grids, the celebration banner,
-// the next-round buttons and the unlock of the 420-second session length.
+// The 21-day habit plan on screen: the check-in grids, the celebration banner, the next-round
+// buttons and the unlock of the 420-second session length. Drawn from a snapshot of the progress;
+// the round itself is settled by the progress store, never by a drawing.
 
 import { store, confirmDialog, after, cancelTimer, STORAGE_KEYS, type TimerId } from '../platform';
 import { t } from '../shell/i18n';
 import { cfg, cfgStore } from '../shell/config';
 import { $, isLayerShown } from '../shell/layers';
-import {
-  loadStat,
-  saveStat,
-  todayKey,
-  addDays,
-  daysBetween,
-  isDayKey,
-  trainingDays,
-  type UsageStats,
-  type RoundState,
-} from './stats';
+import { ROUND_LEN, ensureRound, roundProgress } from './round-rules';
+import { GRAD_UNLOCK_KEY, advUnlocked, progressStore, readCount } from './store';
 import { redrawAtMidnight } from './day-change';
+import type { ProgressSnapshot, RoundProgress } from './records';
 
-export const ROUND_LEN = 21;
+export { ROUND_LEN, GRAD_UNLOCK_KEY, advUnlocked, ensureRound, roundProgress };
+export type { CheckinCell, RoundProgress } from './records';
+
 export const GRAD_KEY = STORAGE_KEYS.gradSeen;
-export const GRAD_UNLOCK_KEY = STORAGE_KEYS.unlockedRound;
 
 /** The length that needs the unlock, and the one a locked stored length falls back to. */
 export const ADV_DUR = 420;
@@ -28,91 +22,6 @@ export const MAX_LOCKED_DUR = 300;
 
 /** How long the pressed next-round button shows its confirmation. */
 export const NEXT_FEEDBACK_MS = 1600;
-
-export interface CheckinCell {
-  key: string;
-  on: boolean;
-  now: boolean;
-}
-
-export interface RoundProgress {
-  n: number;
-  start: string;
-  doneAt: string | null;
-  cells: CheckinCell[];
-  filled: number;
-  total: number;
-  complete: boolean;
-  /** The round's 21 days are all behind today and it was never completed: it cannot complete. */
-  expired: boolean;
-  daysSinceStart: number;
-}
-
-function readCount(key: string): number {
-  const raw = store.get(key);
-  if (raw == null) return 0;
-  const s = raw.trim();
-  if (!/^\d+$/.test(s)) return 0;
-  // A number too large to be a round number is as unreadable as one that is not a number.
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** The round of the record, made on first need (from the recent training, at most 21 days back). */
-export function ensureRound(stats: UsageStats): RoundState {
-  const have = stats.round;
-  if (have && typeof have === 'object' && isDayKey(have.start)) return have;
-  const today = todayKey();
-  const keys = Object.keys(stats.days)
-    .filter((k) => stats.days[k].n > 0)
-    .sort();
-  const earliest = keys.length ? keys[0] : today;
-  const windowStart = addDays(today, -(ROUND_LEN - 1));
-  const start = earliest > windowStart ? earliest : windowStart;
-  // A round whose start was damaged keeps its number and its other members.
-  const round: RoundState = { ...(have ?? {}), n: have?.n ?? 1, start, doneAt: null };
-  stats.round = round;
-  // Saved at once so that a start derived from the training does not move later. Without any
-  // training yet the start is simply today, and a missing record stays unwritten until the first
-  // finished session.
-  if (keys.length) saveStat(stats);
-  return round;
-}
-
-/** The round's cells and figures. Writes the record only to create the round or to note completion. */
-export function roundProgress(stats: UsageStats): RoundProgress {
-  const round = ensureRound(stats);
-  const today = todayKey();
-  const keys: string[] = [];
-  let filled = 0;
-  for (let i = 0; i < ROUND_LEN; i++) {
-    const key = addDays(round.start, i);
-    keys.push(key);
-    const e = stats.days[key];
-    if (e && e.n > 0) filled += 1;
-  }
-  if (!round.doneAt && filled === ROUND_LEN) {
-    round.doneAt = keys[ROUND_LEN - 1];
-    saveStat(stats);
-  }
-  const complete = !!round.doneAt;
-  const cells = keys.map((key) => {
-    const e = stats.days[key];
-    return { key, on: !!e && e.n > 0, now: !complete && key === today };
-  });
-  const daysSinceStart = daysBetween(round.start, today) + 1;
-  return {
-    n: round.n,
-    start: round.start,
-    doneAt: round.doneAt,
-    cells,
-    filled,
-    total: ROUND_LEN,
-    complete,
-    expired: !complete && daysSinceStart > ROUND_LEN,
-    daysSinceStart,
-  };
-}
 
 function drawGrid(grid: HTMLElement | null, p: RoundProgress): void {
   if (!grid) return;
@@ -153,11 +62,13 @@ function placeNextButtons(offered: boolean): void {
   }
 }
 
-/** Draws both plan views (result screen and stats pane), then updates the unlock. */
-export function renderCheckin(): RoundProgress {
-  const stats = loadStat();
-  const p = roundProgress(stats);
-  const days = trainingDays(stats);
+/**
+ * Draws both plan views (result screen and stats pane), then the unlock. Without a snapshot it
+ * reads one of its own.
+ */
+export function renderCheckin(progress: ProgressSnapshot = progressStore.read()): RoundProgress {
+  const p = progress.round;
+  const days = progress.days;
   drawGrid($('ckGrid'), p);
   drawGrid($('pGrid'), p);
   const html = ckText(p, days);
@@ -175,7 +86,7 @@ export function renderCheckin(): RoundProgress {
         : t('ui.dayPill', { n: Math.min(Math.max(p.daysSinceStart, 1), ROUND_LEN) });
   }
   placeNextButtons(nextRoundOffered(p));
-  updateAdvUnlock();
+  updateAdvUnlock(progress);
   // Today's cell moves on, and a round may end, when the next local day begins.
   redrawAtMidnight('plan', renderCheckin);
   return p;
@@ -192,12 +103,12 @@ export function markGradSeen(n: number): void {
 /**
  * The celebration banner, once per completed round. It is only ever shown on the result screen: a
  * completion first noticed while that screen is not on view (at start-up, say) is kept for the next
- * result screen instead of being marked as celebrated unseen.
+ * result screen instead of being marked as celebrated unseen. Showing it notes the round as
+ * celebrated, the one write of a drawing. Without a snapshot it reads one of its own.
  */
-export function renderGrad(): void {
+export function renderGrad(progress: ProgressSnapshot = progressStore.read()): void {
   const banner = $('gradBanner');
-  const stats = loadStat();
-  const p = roundProgress(stats);
+  const p = progress.round;
   if (!p.complete || gradSeen() === p.n || !isLayerShown('done')) {
     if (banner) banner.hidden = true;
     return;
@@ -207,36 +118,31 @@ export function renderGrad(): void {
   const sub = $('gradSub');
   // The first completed round is the one that unlocks the 7-minute length: the banner says so.
   const subKey = p.n > 1 ? 'msg.gradSubRound' : 'msg.gradSubUnlock';
-  if (sub) sub.textContent = t(subKey, { days: trainingDays(stats) });
+  if (sub) sub.textContent = t(subKey, { days: progress.days });
   if (banner) banner.hidden = false;
   markGradSeen(p.n);
 }
 
-/** Begins the next round today. Day entries and the two stored counters stay as they are. */
+/** Begins the next round today and draws it. Day entries and the two stored counters stay as they are. */
 export function startNextRound(): { round: number; totalDays: number } {
-  const stats = loadStat();
-  const old = ensureRound(stats);
-  const totalDays = trainingDays(stats);
-  const n = (old.n || 1) + 1;
-  stats.round = { ...old, n, start: todayKey(), doneAt: null };
-  saveStat(stats);
-  renderCheckin();
-  return { round: n, totalDays };
+  const progress = progressStore.startNextRound();
+  renderCheckin(progress);
+  return { round: progress.round.n, totalDays: progress.days };
 }
 
 /** The handler of both next-round buttons: asks, then starts the next round. */
 export function onNextRound(btn: HTMLElement | null): void {
   // Only a round that is over can be left (so a second press during the feedback does nothing).
-  const stats = loadStat();
-  if (!nextRoundOffered(roundProgress(stats))) return;
-  const next = (stats.round?.n ?? 1) + 1;
+  const { round } = progressStore.read();
+  if (!nextRoundOffered(round)) return;
+  const next = round.n + 1;
   const ask = t('msg.confirmNextTitle') + '\n\n' + t('msg.confirmNextBody', { n: next });
   if (!confirmDialog(ask)) return;
   endNextFeedback();
   _nextBtn = btn;
-  const { round } = startNextRound();
+  const started = startNextRound();
   if (!btn) return;
-  btn.textContent = t('msg.nextStarted', { n: round });
+  btn.textContent = t('msg.nextStarted', { n: started.round });
   if (btn instanceof HTMLButtonElement) btn.disabled = true;
   _nextTimer = after(NEXT_FEEDBACK_MS, () => {
     _nextTimer = null;
@@ -263,20 +169,13 @@ function endNextFeedback(): void {
   if (b instanceof HTMLButtonElement) b.disabled = false;
 }
 
-export function advUnlocked(): boolean {
-  return readCount(GRAD_UNLOCK_KEY) > 0;
-}
-
-export function unlockAdv(): void {
-  const stats = loadStat();
-  const n = stats.round?.n ?? 1;
-  if (n > readCount(GRAD_UNLOCK_KEY)) store.set(GRAD_UNLOCK_KEY, String(n));
-}
-
-/** Shows the 420-second choice once unlocked; while locked, a longer stored length becomes 300. */
-export function updateAdvUnlock(): void {
-  if (roundProgress(loadStat()).complete) unlockAdv();
-  const unlocked = advUnlocked();
+/**
+ * Shows the 420-second choice once unlocked; while locked, a longer stored length becomes 300.
+ * The unlock itself is noted by the progress store when it settles a completed round; without a
+ * snapshot only the stored unlock is read.
+ */
+export function updateAdvUnlock(progress?: ProgressSnapshot): void {
+  const unlocked = progress ? progress.unlocked : advUnlocked();
   const adv = $('btnDurAdv');
   if (adv) adv.hidden = !unlocked;
   if (!unlocked && cfg.dur > MAX_LOCKED_DUR) {

@@ -9,14 +9,15 @@ import {
   addDays,
   daysBetween,
   loadStat,
-  addStat,
   calcStreak,
   totalSessions,
   recUnlocked,
-  renderReport,
+  recUnlockedFor,
   fmtMinutes,
   type UsageStats,
 } from './stats';
+import { progressStore } from './store';
+import { renderReport } from './report';
 import { mountStatsPanels } from './panels';
 import { mountDone } from '../training/done';
 
@@ -43,6 +44,11 @@ function stored(): Record<string, unknown> {
 
 function seed(rec: unknown): void {
   localStorage.setItem(STAT_KEY, typeof rec === 'string' ? rec : JSON.stringify(rec));
+}
+
+/** A finished session of `played` seconds, recorded as a session end records it. */
+function recordSession(played: number, blinks: number) {
+  return progressStore.record({ played, blinks });
 }
 
 function days(...list: [string, number][]): UsageStats {
@@ -86,7 +92,7 @@ describe('day keys', () => {
   });
 });
 
-describe('addStat', () => {
+describe('recording a session', () => {
   test('adds sessions to today, rounding seconds halves up, and keeps unknown members', () => {
     at(2025, 6, 1);
     seed({
@@ -94,8 +100,8 @@ describe('addStat', () => {
       round: { n: 2, start: '2025-05-20', doneAt: null, theme: 'x' },
       future: { a: 1 },
     });
-    addStat(90.5, 12);
-    addStat(59.4, 3);
+    recordSession(90.5, 12);
+    recordSession(59.4, 3);
     expect(stored()).toEqual({
       days: { '2025-06-01': { n: 3, sec: 60 + 91 + 59, blink: 19, mood: 'ok' } },
       round: { n: 2, start: '2025-05-20', doneAt: null, theme: 'x' },
@@ -103,17 +109,20 @@ describe('addStat', () => {
     });
   });
 
-  test('a first session starts a new record; bad figures add nothing but the session', () => {
+  test('a first session starts a new record, with its round; bad figures add nothing but the session', () => {
     at(2025, 6, 1);
-    addStat(Number.NaN, -3);
-    expect(stored()).toEqual({ days: { '2025-06-01': { n: 1, sec: 0, blink: 0 } } });
+    recordSession(Number.NaN, -3);
+    expect(stored()).toEqual({
+      days: { '2025-06-01': { n: 1, sec: 0, blink: 0 } },
+      round: { n: 1, start: '2025-06-01', doneAt: null },
+    });
   });
 
   test('a session that ends after midnight counts for the new day', () => {
     at(2025, 3, 8, 23, 57);
     const startedOn = todayKey();
     at(2025, 3, 9, 0, 1);
-    addStat(240, 40);
+    recordSession(240, 40);
     expect(startedOn).toBe('2025-03-08');
     expect(Object.keys(stored().days as object)).toEqual(['2025-03-09']);
   });
@@ -130,8 +139,9 @@ describe('addStat', () => {
       remove: () => false,
     };
     useStore(broken);
-    const rec = addStat(60, 5);
-    expect(rec.days['2025-06-01']).toEqual({ n: 1, sec: 60, blink: 5 });
+    const rec = recordSession(60, 5);
+    expect(rec.stats.days['2025-06-01']).toEqual({ n: 1, sec: 60, blink: 5 });
+    expect(rec.sessions).toBe(1);
   });
 });
 
@@ -173,8 +183,12 @@ describe('loadStat on damaged records', () => {
     at(2025, 6, 1);
     seed({ days: 'lost', round: 7, v: 2 });
     expect(loadStat()).toEqual({ days: {}, v: 2 });
-    addStat(60, 1);
-    expect(stored()).toEqual({ days: { '2025-06-01': { n: 1, sec: 60, blink: 1 } }, v: 2 });
+    recordSession(60, 1);
+    expect(stored()).toEqual({
+      days: { '2025-06-01': { n: 1, sec: 60, blink: 1 } },
+      v: 2,
+      round: { n: 1, start: '2025-06-01', doneAt: null },
+    });
   });
 
   test('a round with a damaged start keeps its number; its other fields are checked', () => {
@@ -259,12 +273,12 @@ describe('calcStreak', () => {
 describe('lifetime sessions and the recommendation gate', () => {
   test('the third finished session on any days opens the gate', () => {
     at(2025, 6, 1);
-    addStat(60, 1);
+    recordSession(60, 1);
     at(2025, 6, 5);
-    addStat(60, 1);
+    recordSession(60, 1);
     expect(totalSessions()).toBe(2);
     expect(recUnlocked()).toBe(false);
-    addStat(60, 1);
+    recordSession(60, 1);
     expect(totalSessions()).toBe(3);
     expect(recUnlocked()).toBe(true);
   });
@@ -279,6 +293,8 @@ describe('lifetime sessions and the recommendation gate', () => {
   ])('with a minimum of %s and two sessions the gate is open: %s', (min, want) => {
     seed(days(['2025-06-01', 2]));
     expect(recUnlocked(min)).toBe(want);
+    // The same gate over a snapshot already read.
+    expect(recUnlockedFor(progressStore.read(), min)).toBe(want);
   });
 });
 
@@ -307,9 +323,9 @@ describe('renderReport', () => {
 
   test("today's figures and the streak on both screens", () => {
     at(2025, 6, 9);
-    addStat(60, 4);
+    recordSession(60, 4);
     at(2025, 6, 10);
-    addStat(90, 12);
+    recordSession(90, 12);
     renderReport();
     expect(figures('d')).toEqual(['1', '1.5', '12', '2']);
     expect(figures('p')).toEqual(['1', '1.5', '12', '2']);

@@ -1,14 +1,14 @@
 // Local usage statistics: one record of finished sessions per calendar day, kept on the device only.
-// The record is read whole and written whole by every operation; nothing of it stays in memory.
+// The day keys, the record's reading and writing, and the figures derived from it. The record is
+// read whole and written whole by every operation (through the progress store); nothing of it stays
+// in memory.
 
 import { readJson, writeJson, now, STORAGE_KEYS } from '../platform';
-import { t } from '../shell/i18n';
-import { $ } from '../shell/layers';
-import { bestStreak, fmtMinutes } from './history';
-import { renderHistory } from './history-panel';
-import { redrawAtMidnight } from './day-change';
+import { fmtMinutes } from './history';
+import type { DayEntry, RoundState, UsageStats } from './records';
 
 export { fmtMinutes };
+export type { DayEntry, RoundState, UsageStats };
 
 export const STAT_KEY = STORAGE_KEYS.stats;
 
@@ -17,26 +17,6 @@ export const REC_MIN_SESSIONS = 3;
 
 /** The longest streak that is counted. */
 export const STREAK_MAX = 3650;
-
-export interface DayEntry {
-  n: number;
-  sec: number;
-  blink: number;
-  [other: string]: unknown;
-}
-
-export interface RoundState {
-  n: number;
-  start: string;
-  doneAt: string | null;
-  [other: string]: unknown;
-}
-
-export interface UsageStats {
-  days: Record<string, DayEntry>;
-  round?: RoundState;
-  [other: string]: unknown;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Day keys. Days are local calendar days: a key is stepped by its calendar date, never by adding a
@@ -165,18 +145,17 @@ export function saveStat(stats: UsageStats): boolean {
   return writeJson(STAT_KEY, stats);
 }
 
-/** Adds one finished session to today's entry and returns the updated record. */
-export function addStat(seconds: number, blinks: number): UsageStats {
-  const stats = loadStat();
-  const key = todayKey();
+/**
+ * Adds one finished session to the entry of the day `key` (a new entry on the day's first session):
+ * the seconds rounded to whole seconds, halves upward; figures that are no count add nothing.
+ */
+export function addSession(stats: UsageStats, key: string, seconds: number, blinks: number): void {
   const prev = stats.days[key];
   const entry: DayEntry = prev ? { ...prev } : { n: 0, sec: 0, blink: 0 };
   entry.n += 1;
   entry.sec += count(seconds);
   entry.blink += count(blinks);
   stats.days[key] = entry;
-  saveStat(stats);
-  return stats;
 }
 
 function trained(stats: UsageStats, key: string): boolean {
@@ -185,8 +164,8 @@ function trained(stats: UsageStats, key: string): boolean {
 }
 
 /** Consecutive training days up to today (or up to yesterday when today has no entry yet). */
-export function calcStreak(stats: UsageStats): number {
-  let key = todayKey();
+export function calcStreak(stats: UsageStats, today: string = todayKey()): number {
+  let key = today;
   if (!Object.prototype.hasOwnProperty.call(stats.days, key)) key = addDays(key, -1);
   let streak = 0;
   while (streak < STREAK_MAX && trained(stats, key)) {
@@ -201,12 +180,22 @@ export function trainingDays(stats: UsageStats): number {
   return Object.keys(stats.days).filter((k) => trained(stats, k)).length;
 }
 
-/** Lifetime number of finished sessions. */
-export function totalSessions(): number {
-  const stats = loadStat();
+/** Lifetime number of finished sessions in the record. */
+export function sessionTotal(stats: UsageStats): number {
   let sum = 0;
   for (const e of Object.values(stats.days)) sum += e.n;
   return sum;
+}
+
+/** Lifetime number of finished sessions, from a fresh read of the record. */
+export function totalSessions(): number {
+  return sessionTotal(loadStat());
+}
+
+/** The minimum of the gate below, or null when the gate is always open. */
+function gateMinimum(args: [minSessions?: unknown]): number | null {
+  const min = args.length ? args[0] : REC_MIN_SESSIONS;
+  return typeof min !== 'number' || !Number.isFinite(min) || min <= 0 ? null : min;
 }
 
 /**
@@ -214,51 +203,15 @@ export function totalSessions(): number {
  * minimum (three unless another is given). A missing or zero minimum opens the gate.
  */
 export function recUnlocked(...args: [minSessions?: unknown]): boolean {
-  const min = args.length ? args[0] : REC_MIN_SESSIONS;
-  if (typeof min !== 'number' || !Number.isFinite(min) || min <= 0) return true;
-  return totalSessions() >= min;
+  const min = gateMinimum(args);
+  return min === null || totalSessions() >= min;
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
-/**
- * The streak pill says what the figures do not: the best streak ever, or that the current streak
- * is the best yet. A new user sees no pill.
- */
-function streakPillText(stats: UsageStats, streak: number): string {
-  const best = bestStreak(stats);
-  if (best <= 0) return '';
-  if (streak >= 2 && streak >= best) return t('ui.pillRecord');
-  return t('ui.pillBest', { n: best });
-}
-
-/**
- * Today's figures and the streak, on the result screen and on the stats pane, then the history
- * panel; everything is drawn again when the next local day begins.
- */
-export function renderReport(): void {
-  const stats = loadStat();
-  const today = stats.days[todayKey()];
-  const n = String(today ? today.n : 0);
-  const min = fmtMinutes(today ? today.sec : 0);
-  const blink = String(today ? today.blink : 0);
-  const streak = calcStreak(stats);
-  for (const p of ['d', 'p']) {
-    setText(p + 'Sess', n);
-    setText(p + 'Min', min);
-    setText(p + 'Blink', blink);
-    setText(p + 'Streak', String(streak));
-  }
-  const pill = $('pStreakPill');
-  if (pill) {
-    pill.textContent = streakPillText(stats, streak);
-    pill.hidden = !pill.textContent;
-  }
-  const empty = $('pEmpty');
-  if (empty) empty.hidden = trainingDays(stats) > 0;
-  renderHistory(stats, todayKey());
-  redrawAtMidnight('report', renderReport);
+/** The same gate over the lifetime sessions of a snapshot already read. */
+export function recUnlockedFor(
+  progress: { readonly sessions: number },
+  ...args: [minSessions?: unknown]
+): boolean {
+  const min = gateMinimum(args);
+  return min === null || progress.sessions >= min;
 }

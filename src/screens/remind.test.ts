@@ -8,7 +8,8 @@ vi.mock('../training/runner', async (orig) => ({
   sessionRunning: () => running.on,
 }));
 import { cfg, resetCfgForTests } from '../shell/config';
-import { events } from '../shell/events';
+import { events, type SessionEnd } from '../shell/events';
+import { progressStore } from '../progress/store';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
 import { resetHostApiForTests, type HostApi, type NotifyPermission } from '../shell/host-api';
 import { mountHome } from './home';
@@ -66,13 +67,10 @@ function startPage(): void {
 }
 
 /** What a session end tells the app; an early end is not counted. */
-const ended = (counted: boolean) => ({
+const ended = (counted: boolean): SessionEnd => ({
+  result: { total: 300, played: counted ? 300 : 20, blinks: 10, steps: 5, early: !counted },
   counted,
-  total: 300,
-  played: counted ? 300 : 20,
-  blinks: 10,
-  steps: 5,
-  early: !counted,
+  progress: progressStore.read(),
 });
 
 beforeEach(() => {

@@ -4,23 +4,29 @@
 // report it on the console.
 
 import type { Config } from './config-record';
+import type { ProgressSnapshot } from '../progress/records';
+import type { SessionResult } from '../training/session-result';
+
+/** What the end of a session tells the app: everything its listeners draw from. */
+export interface SessionEnd {
+  /** The session's figures. */
+  result: SessionResult;
+  /**
+   * The session counts (at least half of its plan was played): it was recorded, and the host's use
+   * timer was reset.
+   */
+  counted: boolean;
+  /** The progress after recording (as stored, for a session that does not count). */
+  progress: ProgressSnapshot;
+}
 
 /** Every event of the app and what it carries. Add an event here, named for what happened. */
 export interface AppEvents {
   /**
-   * A session came to its end; the result screen is showing. It carries whether the session
-   * counts (it was recorded; at least half of its plan was played), the session's planned length
-   * and the time played (s), its guided blinks, its number of steps and whether the user ended it
-   * early.
+   * A session came to its end and was recorded; the result screen is showing. The listeners draw
+   * from what it carries and read nothing back.
    */
-  sessionEnded: {
-    counted: boolean;
-    total: number;
-    played: number;
-    blinks: number;
-    steps: number;
-    early: boolean;
-  };
+  sessionEnded: SessionEnd;
   /**
    * The user asked for another language whose texts are still on their way: what speaks in the old
    * language stops now; `languageChanged` follows once the texts have come.

@@ -1,5 +1,9 @@
-// Markup of the result screen, mounted into the `done` layer.
+// The result screen: its markup, mounted into the `done` layer, and its own head and figures.
 import doneHtml from './done.html?raw';
+import { t } from '../shell/i18n';
+import { $ } from '../shell/layers';
+import { fmt } from '../shell/format';
+import type { SessionEnd } from '../shell/events';
 import '../progress/progress.css';
 import './done.css';
 
@@ -8,4 +12,33 @@ export function mountDone(): void {
   const done = document.getElementById('done');
   if (!done || done.childElementCount) return;
   done.innerHTML = doneHtml;
+}
+
+function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el) el.textContent = text;
+}
+
+/** A static text of the result screen: the key is kept on the element for a language switch. */
+function setKeyed(id: string, key: string): void {
+  const el = $(id);
+  if (!el) return;
+  el.dataset.i18n = key;
+  el.textContent = t(key);
+}
+
+/**
+ * The session end: the head and the figures of the result screen. "Complete" for a session that
+ * ran to its end and counts; "ended early" for one the user ended, or one that does not count,
+ * with a line that says whether it was counted. The time shown is the time played.
+ */
+export function renderResult({ result, counted }: SessionEnd): void {
+  const complete = counted && !result.early;
+  setKeyed('doneTitle', complete ? 'ui.doneTitle' : 'ui.doneTitleEarly');
+  setKeyed('doneMsg', complete ? 'ui.doneMsg' : counted ? 'ui.doneMsgEarly' : 'ui.doneNotCounted');
+  const check = $('doneCheck');
+  if (check) check.hidden = !complete;
+  setText('sDur', fmt(result.played));
+  setText('sBlink', String(result.blinks));
+  setText('sMove', String(result.steps));
 }

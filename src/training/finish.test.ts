@@ -1,29 +1,44 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
-import type * as StatsModule from '../progress/stats';
+import type * as StoreModule from '../progress/store';
+import type * as ReportModule from '../progress/report';
 import type * as RoundsModule from '../progress/rounds';
+import type * as DoneModule from './done';
 
-// The voice and the tones are replaced by recorders, the progress renders are the real ones with a
-// recorder around them; the statistics, the layers, the rules card and the stage are the real ones.
+// The voice and the tones are replaced by recorders; the progress store and the renders that the
+// composition root subscribes to the session end are the real ones with a recorder around them;
+// the statistics, the layers, the rules card and the stage are the real ones.
 const rec = vi.hoisted(() => ({ calls: [] as string[] }));
 
-vi.mock('./voice', () => ({
+vi.mock('./voice', async (orig) => ({
+  ...(await orig<object>()),
   speak: vi.fn((text: string) => rec.calls.push('speak ' + text)),
   shutup: vi.fn(() => rec.calls.push('shutup')),
 }));
-vi.mock('./tones', () => ({
+vi.mock('./tones', async (orig) => ({
+  ...(await orig<object>()),
   beep: vi.fn((hz: number, vol: number, sec: number) => rec.calls.push(`beep ${hz} ${vol} ${sec}`)),
 }));
-vi.mock('../progress/stats', async (orig) => {
-  const real = await orig<typeof StatsModule>();
+vi.mock('../progress/store', async (orig) => {
+  const real = await orig<typeof StoreModule>();
+  const store = real.progressStore;
   return {
     ...real,
-    addStat: vi.fn((sec: number, blinks: number) => {
-      rec.calls.push(`addStat ${sec} ${blinks}`);
-      return real.addStat(sec, blinks);
-    }),
-    renderReport: vi.fn(() => {
+    progressStore: {
+      ...store,
+      record: vi.fn((s: { played: number; blinks: number }) => {
+        rec.calls.push(`record ${s.played} ${s.blinks}`);
+        return store.record(s);
+      }),
+    },
+  };
+});
+vi.mock('../progress/report', async (orig) => {
+  const real = await orig<typeof ReportModule>();
+  return {
+    ...real,
+    renderReport: vi.fn((p: Parameters<typeof real.renderReport>[0]) => {
       rec.calls.push('renderReport');
-      real.renderReport();
+      real.renderReport(p);
     }),
   };
 });
@@ -31,35 +46,39 @@ vi.mock('../progress/rounds', async (orig) => {
   const real = await orig<typeof RoundsModule>();
   return {
     ...real,
-    renderCheckin: vi.fn(() => {
+    renderCheckin: vi.fn((p: Parameters<typeof real.renderCheckin>[0]) => {
       rec.calls.push('renderCheckin');
-      return real.renderCheckin();
+      return real.renderCheckin(p);
     }),
-    renderGrad: vi.fn(() => {
+    renderGrad: vi.fn((p: Parameters<typeof real.renderGrad>[0]) => {
       rec.calls.push('renderGrad');
-      real.renderGrad();
+      real.renderGrad(p);
+    }),
+  };
+});
+vi.mock('./done', async (orig) => {
+  const real = await orig<typeof DoneModule>();
+  return {
+    ...real,
+    renderResult: vi.fn((ended: Parameters<typeof real.renderResult>[0]) => {
+      rec.calls.push('renderResult');
+      real.renderResult(ended);
     }),
   };
 });
 
 import { useStore, type KeyValueStore } from '../platform';
 import { resetHostApiForTests } from '../shell/host-api';
-import { events } from '../shell/events';
+import { events, type SessionEnd } from '../shell/events';
 import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
+import { subscribeRenders } from '../main';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import {
-  finish,
-  backHome,
-  bindDoneSettle,
-  lastSessionResult,
-  END_TONE_GAP_MS,
-  DONE_SETTLE_MS,
-} from './finish';
+import { finish, backHome, bindDoneSettle, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { showRules } from './rules';
 import { fsToken } from './fullscreen';
 import { resize, useStageSurface } from './stage';
@@ -85,8 +104,10 @@ const result = (over: Partial<SessionResult> = {}): SessionResult => ({
   ...over,
 });
 
-/** The screen as the listeners of the session end find it, halfway through the sequence. */
+/** The screen as the last listener of the session end finds it, halfway through the sequence. */
 let atEvent: Record<string, unknown> = {};
+/** What each session end told the app. */
+let endings: SessionEnd[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -115,8 +136,17 @@ beforeEach(() => {
   mountDone();
   mountStatsPanels();
   setFlag('training');
+  endings = [];
   events.on('sessionEnded', (p) => {
-    rec.calls.push('sessionEnded ' + JSON.stringify(p));
+    endings.push(p);
+    const { total, played, blinks, steps, early } = p.result;
+    rec.calls.push(
+      'sessionEnded ' + JSON.stringify({ counted: p.counted, total, played, blinks, steps, early }),
+    );
+  });
+  // The listeners of the composition root, which draw the result screen and the panels.
+  subscribeRenders();
+  events.on('sessionEnded', () => {
     atEvent = {
       done: isLayerShown('done'),
       hud: isLayerShown('hud'),
@@ -143,13 +173,14 @@ describe('finish', () => {
     expect(rec.calls).toEqual([
       'shutup',
       'speak ' + t('msg.trainDone'),
-      'addStat 182 23',
+      'record 182 23',
       'trainingDone',
+      'sessionEnded ' +
+        JSON.stringify({ counted: true, total: 182, played: 182, blinks: 23, steps: 7, early: false }),
+      'renderResult',
       'renderReport',
       'renderCheckin',
       'renderGrad',
-      'sessionEnded ' +
-        JSON.stringify({ counted: true, total: 182, played: 182, blinks: 23, steps: 7, early: false }),
       'beep 720 0.05 0.3',
       'drawBG',
       'setFullscreen false',
@@ -163,6 +194,10 @@ describe('finish', () => {
       hideTabbar: true,
       sDur: '3:02',
     });
+    // The event carries the progress as recorded: nothing after it reads the record back.
+    expect(endings).toHaveLength(1);
+    expect(endings[0].progress.stats).toEqual(JSON.parse(localStorage.getItem(STAT_KEY)!));
+    expect(endings[0].progress.sessions).toBe(1);
     vi.advanceTimersByTime(END_TONE_GAP_MS - 1);
     expect(rec.calls.at(-1)).toBe('setFullscreen false');
     vi.advanceTimersByTime(1);
@@ -202,7 +237,7 @@ describe('finish', () => {
       expect(rec.calls).toContain('trainingDone');
     } else {
       expect(stored).toBeNull();
-      expect(rec.calls.some((c) => c.startsWith('addStat') || c === 'trainingDone')).toBe(false);
+      expect(rec.calls.some((c) => c.startsWith('record') || c === 'trainingDone')).toBe(false);
       expect([text('dSess'), text('dStreak'), text('pSess')]).toEqual(['0', '0', '0']);
       expect(document.getElementById('ckGrid')!.querySelectorAll('.on')).toHaveLength(0);
     }
@@ -227,7 +262,7 @@ describe('finish', () => {
   test('ending early speaks no end line and does everything else', () => {
     finish(result({ early: true, played: 120 }), false);
     expect(rec.calls.some((c) => c.startsWith('speak'))).toBe(false);
-    expect(rec.calls).toContain('addStat 120 23');
+    expect(rec.calls).toContain('record 120 23');
     expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toEqual([
       'sessionEnded ' +
         JSON.stringify({ counted: true, total: 182, played: 120, blinks: 23, steps: 7, early: true }),
@@ -248,15 +283,17 @@ describe('finish', () => {
     finish(r);
     finish(r);
     finish(r, false);
-    expect(rec.calls.filter((c) => c.startsWith('addStat'))).toHaveLength(1);
+    expect(rec.calls.filter((c) => c.startsWith('record'))).toHaveLength(1);
     expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toHaveLength(1);
     expect(trainingDone).toHaveBeenCalledTimes(1);
     expect(JSON.parse(localStorage.getItem(STAT_KEY)!).days[todayKey()].n).toBe(1);
-    expect(lastSessionResult()).toBe(r);
+    expect(endings.map((e) => e.result)).toEqual([r]);
+    expect(endings[0].result).toBe(r);
     // The next session ends again.
     finish(result({ blinks: 5 }));
     expect(JSON.parse(localStorage.getItem(STAT_KEY)!).days[todayKey()].n).toBe(2);
-    expect(lastSessionResult().blinks).toBe(5);
+    expect(endings.map((e) => e.result.blinks)).toEqual([23, 5]);
+    expect(endings[1].progress.stats.days[todayKey()].n).toBe(2);
   });
 
   test('a failing statistics write does not stop the sequence', () => {

@@ -1,16 +1,15 @@
-// The end of a session: record it, refresh the progress panels, tell the app that the session
-// ended, sound the end tones, leave the training view and show the result screen. Also the result
-// screen's back-home button and the settling of presses on it.
+// The end of a session: show the result screen, record the session, tell the host and then the app
+// (whose listeners draw the result screen's figures and every panel from what the event carries),
+// sound the end tones and leave the training view. Also the result screen's back-home button and
+// the settling of presses on it.
 
 import { after, perfNow } from '../platform';
 import { callPageGlobal } from '../shell/page-globals';
 import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
 import { t } from '../shell/i18n';
 import { events } from '../shell/events';
-import { fmt } from '../shell/format';
 import { hostCall } from '../shell/host-api';
-import { addStat, renderReport } from '../progress/stats';
-import { renderCheckin, renderGrad } from '../progress/rounds';
+import { progressStore } from '../progress/store';
 import type { SessionResult } from './session';
 import { hideRules } from './rules';
 import { bumpFsToken, exitFullscreen } from './fullscreen';
@@ -45,15 +44,8 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
 /** Until then a press on the result screen is one of the taps meant for the session. */
 let _settleUntil = 0;
 
-/** The result of the last session that ended in this run. */
+/** The result of the last session that ended in this run: each result is handled once. */
 let _last: SessionResult | null = null;
-
-const NO_RESULT: SessionResult = Object.freeze({ total: 0, blinks: 0, steps: 0, played: 0, early: false });
-
-/** The figures of the last session that ended (zeros before the first). */
-export function lastSessionResult(): SessionResult {
-  return _last ?? NO_RESULT;
-}
 
 /**
  * Runs one step of the end sequence (the label names it for the reader); a failing step is
@@ -67,38 +59,12 @@ function step(_label: string, fn: () => void): void {
   }
 }
 
-function setText(id: string, text: string): void {
-  const el = $(id);
-  if (el) el.textContent = text;
-}
-
-/** A static text of the result screen: the key is kept on the element for a language switch. */
-function setKeyed(id: string, key: string): void {
-  const el = $(id);
-  if (!el) return;
-  el.dataset.i18n = key;
-  el.textContent = t(key);
-}
-
-/**
- * The result screen's head: "complete" for a session that ran to its end and counts; "ended
- * early" for one the user ended, or one that does not count, with a line that says whether it
- * was counted.
- */
-function fillHead(result: SessionResult, counted: boolean): void {
-  const complete = counted && !result.early;
-  setKeyed('doneTitle', complete ? 'ui.doneTitle' : 'ui.doneTitleEarly');
-  setKeyed('doneMsg', complete ? 'ui.doneMsg' : counted ? 'ui.doneMsgEarly' : 'ui.doneNotCounted');
-  const check = $('doneCheck');
-  if (check) check.hidden = !complete;
-}
-
 /**
  * Ends a session with its result; the runner has stopped its frames. `endSay` false (ending
  * early) skips the spoken end line. A result is handled once: a second call with it does nothing.
- * The result screen shows the time played; the session is recorded (and the host's use timer
- * reset) only when it counts, with the time played (the planned length for a session played to
- * its end).
+ * The session is recorded (and the host's use timer reset) only when it counts, with the time
+ * played (the planned length for a session played to its end). Nothing is drawn here: the
+ * listeners of `sessionEnded` draw the result screen and the panels from what it carries.
  */
 export function finish(result: SessionResult, endSay?: boolean): void {
   if (result === _last) return;
@@ -117,31 +83,15 @@ export function finish(result: SessionResult, endSay?: boolean): void {
   });
   step('hide-tabbar', () => setFlag('hide-tabbar'));
   const counted = sessionCounts(result);
-  step('head', () => fillHead(result, counted));
-  step('figures', () => {
-    setText('sDur', fmt(result.played));
-    setText('sBlink', String(result.blinks));
-    setText('sMove', String(result.steps));
-  });
+  // The one write of the session end; a session that does not count records nothing, and the
+  // listeners draw the progress as it is stored.
+  const progress = counted ? progressStore.record(result) : progressStore.read();
   if (counted) {
-    step('addStat', () => addStat(result.played, result.blinks));
     step('trainingDone', () => hostCall('trainingDone'));
   }
-  step('renderReport', renderReport);
-  step('renderCheckin', () => renderCheckin());
-  step('renderGrad', renderGrad);
-  // The rest of the app: the "done" ping, the cards and panels that depend on the statistics,
-  // the rest countdown.
-  step('sessionEnded', () =>
-    events.emit('sessionEnded', {
-      counted,
-      total: result.total,
-      played: result.played,
-      blinks: result.blinks,
-      steps: result.steps,
-      early: result.early,
-    }),
-  );
+  // The rest of the app, from what the event carries: the result screen's figures, the progress
+  // panels, the "done" ping, the cards, the rest countdown.
+  step('sessionEnded', () => events.emit('sessionEnded', { result, counted, progress }));
   step('end tones', () => {
     beep(720, 0.05, 0.3);
     after(END_TONE_GAP_MS, () => beep(960, 0.05, 0.35));

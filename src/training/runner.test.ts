@@ -261,9 +261,11 @@ describe('the frame clock', () => {
     expect(S().idx).toBe(6);
     speakMock.mockClear();
     run(400);
-    expect(ended).toEqual([
+    expect(ended.map((e) => ({ counted: e.counted, ...e.result }))).toEqual([
       { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, early: false },
     ]);
+    // The event carries the progress as recorded: this is the first session.
+    expect(ended[0].progress.sessions).toBe(1);
     expect(spoken()).toContain(t('msg.trainDone'));
     expect(sessionRunning()).toBe(false);
     // Each step end drops the overshoot of its last frame: at most one frame per step.
@@ -649,10 +651,10 @@ describe('skip and end early', () => {
     expect(ended).toEqual([]);
     speakMock.mockClear();
     skipStep();
-    expect(ended.map((e) => e.early)).toEqual([false]);
+    expect(ended.map((e) => e.result.early)).toEqual([false]);
     expect(spoken()).toContain(t('msg.trainDone'));
     // The figures are the plan's, not what was played.
-    expect(ended[0]).toMatchObject({ total: 182, steps: 7 });
+    expect(ended[0].result).toMatchObject({ total: 182, steps: 7 });
   });
 
   it('the circle turns clockwise at index 6 and anticlockwise at index 5', () => {
@@ -679,7 +681,7 @@ describe('skip and end early', () => {
     ask.mockReturnValue(true);
     speakMock.mockClear();
     endEarly();
-    expect(ended.map((e) => e.early)).toEqual([true]);
+    expect(ended.map((e) => e.result.early)).toEqual([true]);
     expect(spoken()).not.toContain(t('msg.trainDone'));
     expect(sessionRunning()).toBe(false);
     expect($('done').hidden).toBe(false);

@@ -5,6 +5,7 @@
 
 import { P, type ExerciseDef, type ExerciseKey } from './catalog';
 import { planTotal, type PlanStep } from './plan';
+import type { SessionResult } from './session-result';
 
 /** Seconds of step time between two blink cues in a moving step. */
 export const CUE_EVERY = 5;
@@ -73,23 +74,7 @@ export interface SessionEvents {
   ended: boolean;
 }
 
-/** The figures of a finished session, handed to the session end. */
-export interface SessionResult {
-  /** Planned length in seconds (what the result screen shows and the statistics record). */
-  readonly total: number;
-  /** Guided blinks counted. */
-  readonly blinks: number;
-  /** Number of steps in the plan. */
-  readonly steps: number;
-  /**
-   * Seconds of the plan actually played: each step played to its end counts its full length, a
-   * skipped or interrupted step the time played in it. Paused time and skipped remainders count
-   * nothing, so a session played to its end gives exactly `total`.
-   */
-  readonly played: number;
-  /** Ended by the user before its last step. */
-  readonly early: boolean;
-}
+export type { SessionResult } from './session-result';
 
 export interface SessionOptions {
   /** Speed factor: it divides the path cycle and the blink period, never a step's length. */

@@ -1,0 +1,154 @@
+// The whole road of a session end, as the app wires it: the runner's end, the progress store and
+// every listener the composition root subscribes, counted through the device store.
+import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
+import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
+import { resetCfgForTests } from './shell/config';
+import { resetI18nForTests } from './shell/i18n';
+import { resetHostApiForTests, type HostApi } from './shell/host-api';
+import { events } from './shell/events';
+import { setFlag } from './shell/layers';
+import { subscribeRenders } from './main';
+import { mountDone } from './training/done';
+import { finish } from './training/finish';
+import { mountStatsPanels } from './progress/panels';
+import { resetRoundsForTests } from './progress/rounds';
+import { resetDayChangeForTests } from './progress/day-change';
+import { addDays } from './progress/stats';
+import { mountRecCard, resetRecommendForTests } from './content/recommend';
+import { mountCards, resetCardsForTests } from './content/cards';
+import { mountGoodsPanel, resetProductsForTests } from './content/products';
+import { mountFeedPanels, resetFeedForTests } from './content/feed';
+import { askPermissionAfterSession } from './screens/remind';
+
+const { stats: STAT, unlockedRound: UNLOCK, gradSeen: SEEN } = STORAGE_KEYS;
+const TODAY = '2025-06-10';
+
+interface Counting extends KeyValueStore {
+  data: Map<string, string>;
+  reads: Map<string, number>;
+  writes: Map<string, number>;
+}
+
+function countingStore(seed: Record<string, string>): Counting {
+  const data = new Map(Object.entries(seed));
+  const reads = new Map<string, number>();
+  const writes = new Map<string, number>();
+  const bump = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+  return {
+    data,
+    reads,
+    writes,
+    get: (k) => (bump(reads, k), data.get(k) ?? null),
+    set: (k, v) => (bump(writes, k), data.set(k, v), true),
+    remove: (k) => data.delete(k),
+  };
+}
+
+function record(keys: string[], round?: unknown): string {
+  const days: Record<string, unknown> = {};
+  for (const k of keys) days[k] = { n: 1, sec: 60, blink: 5 };
+  return JSON.stringify(round === undefined ? { days } : { days, round });
+}
+
+const before = (count: number) => Array.from({ length: count }, (_, i) => addDays(TODAY, -(i + 1)));
+
+const host = {
+  trainingDone: () => Promise.resolve(true),
+  setFullscreen: () => Promise.resolve(true),
+} as unknown as HostApi;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.setSystemTime(new Date(2025, 5, 10, 12));
+  resetI18nForTests('en');
+  resetCfgForTests();
+  resetHostApiForTests(host);
+  resetRoundsForTests();
+  resetDayChangeForTests();
+  resetRecommendForTests();
+  resetCardsForTests();
+  resetProductsForTests();
+  resetFeedForTests();
+  document.body.innerHTML =
+    '<main id="home"><div id="slotLessons"></div><div id="slotFeed"></div><div id="slotGoods"></div>' +
+    '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
+    '<div id="hud"></div><div id="center"></div><div id="rules"></div><section id="done" hidden></section>';
+  mountDone();
+  mountStatsPanels();
+  mountRecCard();
+  mountCards();
+  mountFeedPanels();
+  mountGoodsPanel();
+  setFlag('training');
+  subscribeRenders();
+  events.on('sessionEnded', askPermissionAfterSession);
+});
+afterEach(() => {
+  useStore(null);
+  resetHostApiForTests(null);
+  resetDayChangeForTests();
+  vi.useRealTimers();
+});
+
+const played = { total: 182, blinks: 23, steps: 7, played: 182, early: false };
+
+describe('a session end', () => {
+  test.each([
+    ['the first session ever', {}, { [UNLOCK]: 1 }, {}],
+    [
+      'a returning user',
+      { [STAT]: record(before(2), { n: 1, start: addDays(TODAY, -2), doneAt: null }) },
+      { [UNLOCK]: 1 },
+      {},
+    ],
+    ['an old record without a round', { [STAT]: record(before(5)) }, { [UNLOCK]: 1 }, {}],
+    [
+      'the session that fills the 21st cell',
+      { [STAT]: record(before(20), { n: 1, start: addDays(TODAY, -20), doneAt: null }) },
+      { [UNLOCK]: 1, [SEEN]: 1 },
+      { [UNLOCK]: 1, [SEEN]: 1 },
+    ],
+  ] as [string, Record<string, string>, Record<string, number>, Record<string, number>][])(
+    '%s reads the statistics once and writes them once',
+    (_name, seed, counterReads, counterWrites) => {
+      const kv = countingStore(seed);
+      useStore(kv);
+      finish({ ...played });
+      expect([kv.reads.get(STAT), kv.writes.get(STAT)]).toEqual([1, 1]);
+      // The two counters of the plan: the unlock is read once (and written when a round completes),
+      // the celebration mark only when there is a completed round to celebrate.
+      expect([kv.reads.get(UNLOCK), kv.reads.get(SEEN)]).toEqual([counterReads[UNLOCK], counterReads[SEEN]]);
+      // Nothing else is written.
+      expect(Object.fromEntries([...kv.writes].filter(([k]) => k !== STAT))).toEqual(counterWrites);
+      // What was drawn is what was stored.
+      const stored = JSON.parse(kv.data.get(STAT)!) as { days: Record<string, { n: number }> };
+      expect(document.getElementById('dSess')!.textContent).toBe(String(stored.days[TODAY].n));
+      expect(document.getElementById('ckGrid')!.querySelectorAll('.on').length).toBe(
+        Object.keys(stored.days).length,
+      );
+    },
+  );
+
+  test('a session that does not count reads the statistics once and writes nothing', () => {
+    const seeded = record(before(2), { n: 1, start: addDays(TODAY, -2), doneAt: null });
+    const kv = countingStore({ [STAT]: seeded });
+    useStore(kv);
+    finish({ ...played, played: 20, early: true }, false);
+    expect(kv.reads.get(STAT)).toBe(1);
+    expect(kv.writes.size).toBe(0);
+    expect(kv.data.get(STAT)).toBe(seeded);
+    expect(document.getElementById('dSess')!.textContent).toBe('0');
+  });
+
+  test('the celebration of the completed round is on the result screen it completed', () => {
+    useStore(
+      countingStore({ [STAT]: record(before(20), { n: 1, start: addDays(TODAY, -20), doneAt: null }) }),
+    );
+    finish({ ...played });
+    expect(document.getElementById('gradBanner')!.hidden).toBe(false);
+    expect(document.getElementById('ckGrid')!.classList.contains('full')).toBe(true);
+    expect(document.getElementById('ckText')!.innerHTML).toBe(
+      'All <b>21</b> days complete · <b>21</b> days checked in',
+    );
+  });
+});
