@@ -1,10 +1,10 @@
 // Rasterises pictures in headless Chromium: one page at device scale 1, resized for each picture.
 // Shared by the web icons (make-icons.mjs) and the phone shells' pictures (make-native-icons.mjs).
-import { chromium } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './chromium.mjs';
 
 /** Runs `fn` with a page of the headless browser, which is closed afterwards. */
 export async function withPage(fn) {
+  const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS] });
   try {
     const page = await browser.newPage({ viewport: { width: 1, height: 1 }, deviceScaleFactor: 1 });
