@@ -137,6 +137,17 @@ describe("the app's name in every language", () => {
   });
 });
 
+describe('the runtimes', () => {
+  it('ship the same bridge script on Android and iOS', () => {
+    const android = read('node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js');
+    const ios = read('node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js');
+    expect(ios).toBe(android);
+    const pin = (name: string) =>
+      (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies[name];
+    expect(pin('@capacitor/ios')).toBe(pin('@capacitor/android'));
+  });
+});
+
 describe('backup rules', () => {
   const includes = (xml: string) =>
     [...xml.matchAll(/<include domain="(\w+)" path="([^"]+)"/g)].map((m) => `${m[1]}:${m[2]}`);
