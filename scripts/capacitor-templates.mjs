@@ -46,8 +46,13 @@ export function templateFiles(archive) {
 /** Width and height of a PNG, from its header; null when the bytes are not a PNG. */
 export function pngSize(buf) {
   const PNG = '89504e470d0a1a0a';
-  if (buf.length < 24 || buf.subarray(0, 8).toString('hex') !== PNG) return null;
+  if (buf.length < 26 || buf.subarray(0, 8).toString('hex') !== PNG) return null;
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+}
+
+/** Whether a PNG has an alpha channel (grey or colour with alpha), from its header. */
+export function pngHasAlpha(buf) {
+  return pngSize(buf) !== null && (buf[25] === 4 || buf[25] === 6);
 }
 
 /**

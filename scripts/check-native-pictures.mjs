@@ -1,10 +1,11 @@
 // Checks that the phone shells ship the app's own pictures: no file in the Android project's
 // resources or the iOS asset catalogue is byte for byte one of the template's sample pictures,
-// and every picture that scripts/make-native-icons.mjs draws is there at its size.
+// and every picture that scripts/make-native-icons.mjs draws is there at its size (the iOS app icon
+// without an alpha channel, which the App Store refuses).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import { templatePictures, pngSize } from './capacitor-templates.mjs';
+import { templatePictures, pngSize, pngHasAlpha } from './capacitor-templates.mjs';
 import { nativePictures, ANDROID_RES, IOS_ASSETS } from './make-native-icons.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -37,11 +38,13 @@ for (const pic of pictures) {
     problems.push(`${pic.file} is missing (run node scripts/make-native-icons.mjs)`);
     continue;
   }
-  const size = pngSize(readFileSync(file));
+  const data = readFileSync(file);
+  const size = pngSize(data);
   if (!size || size.width !== pic.width || size.height !== pic.height) {
     const was = size ? `${size.width}x${size.height}` : 'not a PNG';
     problems.push(`${pic.file} is ${was}, not ${pic.width}x${pic.height}`);
   }
+  if (pic.kind === 'ios-icon' && pngHasAlpha(data)) problems.push(`${pic.file} has an alpha channel`);
 }
 
 if (problems.length) {
@@ -50,5 +53,5 @@ if (problems.length) {
 }
 console.log(
   `The shells' ${checked} resource files hold none of the template's ${sample.size} sample pictures; ` +
-    `all ${pictures.length} drawn pictures are there at their sizes.`,
+    `all ${pictures.length} drawn pictures are there as drawn.`,
 );
