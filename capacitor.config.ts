@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// The Android shell around the built web app (`npm run cap:sync` builds and copies it in).
+// The phone shells (android/, ios/) around the built web app (`npm run cap:sync` builds and copies
+// it into both).
 const config: CapacitorConfig = {
   appId: 'app.tovi.eyes',
   appName: '芽芽眼球训练',
@@ -14,8 +15,11 @@ const config: CapacitorConfig = {
       overlaysWebView: true,
       style: 'DARK',
     },
+    // The reminder's icon in the status bar (a white silhouette of the app icon, drawn by
+    // scripts/make-native-icons.mjs), tinted with the app's accent colour in the shade (Android).
     LocalNotifications: {
-      iconColor: '#7CC4A4',
+      smallIcon: 'ic_stat_reminder',
+      iconColor: '#FFC46B',
     },
   },
 };

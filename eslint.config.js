@@ -123,6 +123,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'android',
+      'ios',
       '.e2e-out',
       'test-results',
       'playwright-report',

@@ -9,6 +9,7 @@ import {
   nativeCalls,
   nativeOps,
   webWakeLock,
+  PLATFORMS,
   type FakeNativeOptions,
 } from './support/fake-native';
 
@@ -70,62 +71,66 @@ test.describe('host layer with the native layer', () => {
     expect(hostRecord).toEqual({ lang: 'zh-CN' });
   });
 
-  test('a session start asks for a hidden status bar, landscape and keep-awake; its end reverses them', async ({
-    page,
-  }) => {
-    await open(page, { cfg: { dur: 60 } });
-    expect(await sessionCalls(page)).toEqual([]);
-    await page.locator('#btnStart').click();
-    await expect(page.locator('#hud')).toBeVisible();
-    expect(await sessionCalls(page)).toEqual([
-      'StatusBar.hide',
-      'ScreenOrientation.lock {"orientation":"landscape"}',
-      'KeepAwake.keepAwake',
-    ]);
-    // The native layer holds the screen awake alone.
-    expect((await webWakeLock(page)).held).toBe(0);
+  for (const platform of PLATFORMS) {
+    test(`a session start asks for a hidden status bar, landscape and keep-awake; its end reverses them (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { cfg: { dur: 60 }, native: { platform } });
+      expect(await sessionCalls(page)).toEqual([]);
+      await page.locator('#btnStart').click();
+      await expect(page.locator('#hud')).toBeVisible();
+      expect(await sessionCalls(page)).toEqual([
+        'StatusBar.hide',
+        'ScreenOrientation.lock {"orientation":"landscape"}',
+        'KeepAwake.keepAwake',
+      ]);
+      // The native layer holds the screen awake alone.
+      expect((await webWakeLock(page)).held).toBe(0);
 
-    await page.clock.runFor(61_000);
-    await expect(page.locator('#done')).toBeVisible();
-    expect((await sessionCalls(page)).slice(3)).toEqual([
-      'StatusBar.show',
-      'ScreenOrientation.lock {"orientation":"portrait"}',
-      'KeepAwake.allowSleep',
-    ]);
-    expect((await webWakeLock(page)).held).toBe(0);
-    // The end of the session reset the host's count: the line shows the full interval again.
-    await page.locator('#btnHome').click();
-    await page.clock.runFor(1500);
-    await expect(page.locator('#nextRemind')).toHaveText(/^下次提醒 44:5[89]$/);
-  });
+      await page.clock.runFor(61_000);
+      await expect(page.locator('#done')).toBeVisible();
+      expect((await sessionCalls(page)).slice(3)).toEqual([
+        'StatusBar.show',
+        'ScreenOrientation.lock {"orientation":"portrait"}',
+        'KeepAwake.allowSleep',
+      ]);
+      expect((await webWakeLock(page)).held).toBe(0);
+      // The end of the session reset the host's count: the line shows the full interval again.
+      await page.locator('#btnHome').click();
+      await page.clock.runFor(1500);
+      await expect(page.locator('#nextRemind')).toHaveText(/^下次提醒 44:5[89]$/);
+    });
+  }
 
-  test('a return to the foreground re-acquires keep-awake during a session, and not outside one', async ({
-    page,
-  }) => {
-    await open(page, { cfg: { dur: 60 } });
-    const keepAwakeCount = async () =>
-      (await nativeOps(page)).filter((o) => o === 'KeepAwake.keepAwake').length;
-    await setVisibility(page, 'hidden');
-    await setVisibility(page, 'visible');
-    expect(await keepAwakeCount()).toBe(0);
-    expect((await webWakeLock(page)).requested).toBe(0);
+  for (const platform of PLATFORMS) {
+    test(`a return to the foreground re-acquires keep-awake during a session, and not outside one (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { cfg: { dur: 60 }, native: { platform } });
+      const keepAwakeCount = async () =>
+        (await nativeOps(page)).filter((o) => o === 'KeepAwake.keepAwake').length;
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      expect(await keepAwakeCount()).toBe(0);
+      expect((await webWakeLock(page)).requested).toBe(0);
 
-    await page.locator('#btnStart').click();
-    await expect(page.locator('#hud')).toBeVisible();
-    expect(await keepAwakeCount()).toBe(1);
-    await setVisibility(page, 'hidden');
-    await setVisibility(page, 'visible');
-    expect(await keepAwakeCount()).toBe(2);
-    // Both layers are asked on return: the web lock is gone after every hide.
-    await expect.poll(async () => (await webWakeLock(page)).requested).toBe(1);
+      await page.locator('#btnStart').click();
+      await expect(page.locator('#hud')).toBeVisible();
+      expect(await keepAwakeCount()).toBe(1);
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      expect(await keepAwakeCount()).toBe(2);
+      // Both layers are asked on return: the web lock is gone after every hide.
+      await expect.poll(async () => (await webWakeLock(page)).requested).toBe(1);
 
-    await page.clock.runFor(61_000);
-    await expect(page.locator('#done')).toBeVisible();
-    await setVisibility(page, 'hidden');
-    await setVisibility(page, 'visible');
-    expect(await keepAwakeCount()).toBe(2);
-    await expect.poll(async () => (await webWakeLock(page)).held).toBe(0);
-  });
+      await page.clock.runFor(61_000);
+      await expect(page.locator('#done')).toBeVisible();
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      expect(await keepAwakeCount()).toBe(2);
+      await expect.poll(async () => (await webWakeLock(page)).held).toBe(0);
+    });
+  }
 
   test('a native keep-awake that fails leaves the web wake lock in charge; the end releases it', async ({
     page,
@@ -141,52 +146,54 @@ test.describe('host layer with the native layer', () => {
     expect((await webWakeLock(page)).requested).toBe(1);
   });
 
-  test('the first reminder on a phone that never allowed notifications asks at the reminder, waits for the answer, then schedules in the current language', async ({
-    page,
-  }) => {
-    await open(page, {
-      lang: 'en',
-      host: { intervalMin: 1 },
-      native: { display: 'prompt', permissionDelayMs: 3000 },
-    });
-    // The host's stored interval wins over the page's own at start-up.
-    await expect(page.locator('#nextRemind')).toHaveText('Next reminder 1:00');
-    const notifyOps = async () =>
-      (await nativeOps(page)).filter(
-        (o) => o.startsWith('LocalNotifications.') && !o.endsWith('addListener'),
-      );
-    // At start-up the page only looks at the permission; it asks nothing and schedules nothing.
-    expect(await notifyOps()).not.toContain('LocalNotifications.requestPermissions');
-    expect(await notifyOps()).not.toContain('LocalNotifications.schedule');
-    const atStart = (await notifyOps()).length;
-
-    await page.clock.runFor(61_000);
-    // The in-page reminder asks once; nothing is scheduled before the answer.
-    const atReminder = (await notifyOps()).slice(atStart);
-    expect(atReminder.filter((o) => o === 'LocalNotifications.requestPermissions')).toHaveLength(1);
-    expect(atReminder[0]).toBe('LocalNotifications.checkPermissions');
-    expect(atReminder).not.toContain('LocalNotifications.schedule');
-    // Auto-start does not wait for the answer.
-    await expect(page.locator('#hud')).toBeVisible();
-
-    // The user answers after 3 s; only then is anything scheduled, in English.
-    await page.clock.runFor(3000);
-    await expect.poll(notifyOps).toContain('LocalNotifications.schedule');
-    const posted = (await nativeCalls(page))
-      .filter((c) => c.op === 'LocalNotifications.schedule')
-      .flatMap((c) => (c.arg as { notifications: Record<string, unknown>[] }).notifications);
-    expect(posted.length).toBeGreaterThan(0);
-    for (const n of posted)
-      expect(n).toMatchObject({
-        title: 'Time for an eye break 👀',
-        body: 'You have been looking at a screen for 1 min — take a moment to relax your eyes.',
+  for (const platform of PLATFORMS) {
+    test(`the first reminder on a phone that never allowed notifications asks at the reminder, waits for the answer, then schedules in the current language (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, {
+        lang: 'en',
+        host: { intervalMin: 1 },
+        native: { platform, display: 'prompt', permissionDelayMs: 3000 },
       });
-    expect(await sessionCalls(page)).toEqual([
-      'StatusBar.hide',
-      'ScreenOrientation.lock {"orientation":"landscape"}',
-      'KeepAwake.keepAwake',
-    ]);
-  });
+      // The host's stored interval wins over the page's own at start-up.
+      await expect(page.locator('#nextRemind')).toHaveText('Next reminder 1:00');
+      const notifyOps = async () =>
+        (await nativeOps(page)).filter(
+          (o) => o.startsWith('LocalNotifications.') && !o.endsWith('addListener'),
+        );
+      // At start-up the page only looks at the permission; it asks nothing and schedules nothing.
+      expect(await notifyOps()).not.toContain('LocalNotifications.requestPermissions');
+      expect(await notifyOps()).not.toContain('LocalNotifications.schedule');
+      const atStart = (await notifyOps()).length;
+
+      await page.clock.runFor(61_000);
+      // The in-page reminder asks once; nothing is scheduled before the answer.
+      const atReminder = (await notifyOps()).slice(atStart);
+      expect(atReminder.filter((o) => o === 'LocalNotifications.requestPermissions')).toHaveLength(1);
+      expect(atReminder[0]).toBe('LocalNotifications.checkPermissions');
+      expect(atReminder).not.toContain('LocalNotifications.schedule');
+      // Auto-start does not wait for the answer.
+      await expect(page.locator('#hud')).toBeVisible();
+
+      // The user answers after 3 s; only then is anything scheduled, in English.
+      await page.clock.runFor(3000);
+      await expect.poll(notifyOps).toContain('LocalNotifications.schedule');
+      const posted = (await nativeCalls(page))
+        .filter((c) => c.op === 'LocalNotifications.schedule')
+        .flatMap((c) => (c.arg as { notifications: Record<string, unknown>[] }).notifications);
+      expect(posted.length).toBeGreaterThan(0);
+      for (const n of posted)
+        expect(n).toMatchObject({
+          title: 'Time for an eye break 👀',
+          body: 'You have been looking at a screen for 1 min — take a moment to relax your eyes.',
+        });
+      expect(await sessionCalls(page)).toEqual([
+        'StatusBar.hide',
+        'ScreenOrientation.lock {"orientation":"landscape"}',
+        'KeepAwake.keepAwake',
+      ]);
+    });
+  }
 
   test('an auto-start during a running session does nothing', async ({ page }) => {
     await open(page, { host: { intervalMin: 1 }, cfg: { dur: 180 } });

@@ -3,7 +3,13 @@
 // the native layer) and in the page without a host.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
-import { installFakeNative, nativeCalls, nativeOps, type FakeNativeOptions } from './support/fake-native';
+import {
+  installFakeNative,
+  nativeCalls,
+  nativeOps,
+  PLATFORMS,
+  type FakeNativeOptions,
+} from './support/fake-native';
 
 const CFG_KEY = 'lumetra_cfg_v1';
 const HOST_KEY = 'tovi.settings.v1';
@@ -225,42 +231,51 @@ test.describe('in the phone shell', () => {
     await expect(line(page)).toHaveText('Next reminder 0:45');
   });
 
-  test('choosing an interval asks for permission with a line saying why', async ({ page }) => {
-    await open(page, { native: { display: 'prompt', permissionDelayMs: 3000 } });
-    expect(await nativeOps(page)).not.toContain('LocalNotifications.requestPermissions');
-    await openRhythmPage(page);
-    await page.locator('#setSegInterval [data-v="60"]').click();
-    await expect(page.locator('#setRemindPermText')).toHaveText(
-      'Allow notifications so that your break reminders can reach you',
-    );
-    await expect.poll(() => nativeOps(page)).toContain('LocalNotifications.requestPermissions');
-    await page.clock.runFor(3000);
-    await expect(page.locator('#setRemindPerm')).toBeHidden();
-  });
+  for (const platform of PLATFORMS) {
+    test(`choosing an interval asks for permission with a line saying why (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform, display: 'prompt', permissionDelayMs: 3000 } });
+      expect(await nativeOps(page)).not.toContain('LocalNotifications.requestPermissions');
+      await openRhythmPage(page);
+      await page.locator('#setSegInterval [data-v="60"]').click();
+      await expect(page.locator('#setRemindPermText')).toHaveText(
+        'Allow notifications so that your break reminders can reach you',
+      );
+      await expect.poll(() => nativeOps(page)).toContain('LocalNotifications.requestPermissions');
+      await page.clock.runFor(3000);
+      await expect(page.locator('#setRemindPerm')).toBeHidden();
+    });
+  }
 
-  test('the first finished session asks for permission once the result screen is up, never during it, and only once', async ({
-    page,
-  }) => {
-    await open(page, { native: { display: 'prompt', permissionDelayMs: 3000 }, cfg: { dur: 60 } });
-    const asks = async () =>
-      (await nativeOps(page)).filter((o) => o === 'LocalNotifications.requestPermissions').length;
-    await page.locator('#btnStart').click();
-    await expect(page.locator('#hud')).toBeVisible();
-    await page.clock.runFor(30_000);
-    expect(await asks()).toBe(0);
-    await page.clock.runFor(31_000);
-    await expect(page.locator('#done')).toBeVisible();
-    await expect.poll(asks).toBe(1);
-    await page.clock.runFor(3000);
+  for (const platform of PLATFORMS) {
+    test(`the first finished session asks for permission once the result screen is up, never during it, and only once (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, {
+        native: { platform, display: 'prompt', permissionDelayMs: 3000 },
+        cfg: { dur: 60 },
+      });
+      const asks = async () =>
+        (await nativeOps(page)).filter((o) => o === 'LocalNotifications.requestPermissions').length;
+      await page.locator('#btnStart').click();
+      await expect(page.locator('#hud')).toBeVisible();
+      await page.clock.runFor(30_000);
+      expect(await asks()).toBe(0);
+      await page.clock.runFor(31_000);
+      await expect(page.locator('#done')).toBeVisible();
+      await expect.poll(asks).toBe(1);
+      await page.clock.runFor(3000);
 
-    // The next finished session asks nothing more.
-    await page.locator('#btnAgain').click();
-    await expect(page.locator('#hud')).toBeVisible();
-    await page.clock.runFor(61_000);
-    await expect(page.locator('#done')).toBeVisible();
-    await page.clock.runFor(1000);
-    expect(await asks()).toBe(1);
-  });
+      // The next finished session asks nothing more.
+      await page.locator('#btnAgain').click();
+      await expect(page.locator('#hud')).toBeVisible();
+      await page.clock.runFor(61_000);
+      await expect(page.locator('#done')).toBeVisible();
+      await page.clock.runFor(1000);
+      expect(await asks()).toBe(1);
+    });
+  }
 
   test('refused notifications are shown on the line and the sub-page', async ({ page }) => {
     await open(page, { native: { display: 'denied' } });

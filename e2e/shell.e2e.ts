@@ -10,8 +10,10 @@ import {
   nativeOps,
   sendNativeEvent,
   webWakeLock,
+  PLATFORMS,
   type FakeNativeOptions,
   type NativeCall,
+  type NativePlatform,
 } from './support/fake-native';
 import zh from '../src/shell/text/zh-CN';
 
@@ -87,31 +89,75 @@ async function sessionStarts(page: Page): Promise<number> {
 }
 
 test.describe('device services through the plugins', () => {
-  test('the shell sets up the status bar, listens for taps and the back button, and schedules the reminder', async ({
-    page,
-  }) => {
-    await open(page);
-    await expect.poll(() => reminderPlan(page)).toEqual([T0 + 45 * MIN]);
-    const calls = await nativeCalls(page);
-    const byOp = (op: string) => calls.filter((c) => c.op === op).map((c) => c.arg);
-    expect(byOp('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
-    expect(byOp('StatusBar.setOverlaysWebView')).toEqual([{ overlay: true }]);
-    expect(byOp('App.addListener')).toEqual([{ eventName: 'backButton' }]);
-    expect(byOp('LocalNotifications.addListener')).toEqual([
-      { eventName: 'localNotificationActionPerformed' },
-    ]);
-    const [n] = noticesOf(calls);
-    expect(n).toEqual({
-      id: REMIND_ID,
-      title: '该休息一下啦 👀',
-      body: '已经用眼 45 分钟，来做一组眼球放松吧',
-      schedule: { at: new Date(T0 + 45 * MIN).toISOString(), allowWhileIdle: true },
+  for (const platform of PLATFORMS) {
+    test(`the page sees the ${platform} runtime: its platform, its plugins and their headers`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform } });
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as {
+          Capacitor: {
+            getPlatform(): string;
+            isNativePlatform(): boolean;
+            isPluginAvailable(n: string): boolean;
+            PluginHeaders: { name: string; methods: { name: string }[] }[];
+          };
+        };
+        const cap = w.Capacitor;
+        return {
+          platform: cap.getPlatform(),
+          native: cap.isNativePlatform(),
+          keepAwake: cap.isPluginAvailable('KeepAwake'),
+          heads: [
+            ...new Set(
+              cap.PluginHeaders.map((h) =>
+                h.methods
+                  .slice(0, 5)
+                  .map((m) => m.name)
+                  .join(),
+              ),
+            ),
+          ],
+        };
+      });
+      expect(seen).toEqual({
+        platform,
+        native: true,
+        keepAwake: true,
+        heads: ['addListener,removeListener,removeAllListeners,checkPermissions,requestPermissions'],
+      });
+      // The calls of the start-up came through that runtime's end of the bridge.
+      expect(await nativeOps(page)).toContain('StatusBar.setStyle');
     });
-    // The platform's version reaches the version labels.
-    await expect(page.locator('#verNum')).toContainText('2.0.0');
-  });
+  }
 
-  const CASES: [string, string, unknown[], string, unknown, unknown][] = [
+  for (const platform of PLATFORMS) {
+    test(`the shell sets up the status bar, listens for taps and the back button, and schedules the reminder (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform } });
+      await expect.poll(() => reminderPlan(page)).toEqual([T0 + 45 * MIN]);
+      const calls = await nativeCalls(page);
+      const byOp = (op: string) => calls.filter((c) => c.op === op).map((c) => c.arg);
+      expect(byOp('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
+      expect(byOp('StatusBar.setOverlaysWebView')).toEqual([{ overlay: true }]);
+      expect(byOp('App.addListener')).toEqual([{ eventName: 'backButton' }]);
+      expect(byOp('LocalNotifications.addListener')).toEqual([
+        { eventName: 'localNotificationActionPerformed' },
+      ]);
+      const [n] = noticesOf(calls);
+      expect(n).toEqual({
+        id: REMIND_ID,
+        title: '该休息一下啦 👀',
+        body: '已经用眼 45 分钟，来做一组眼球放松吧',
+        schedule: { at: new Date(T0 + 45 * MIN).toISOString(), allowWhileIdle: true },
+      });
+      // The platform's version reaches the version labels.
+      await expect(page.locator('#verNum')).toContainText('2.0.0');
+    });
+  }
+
+  const CASES = (platform: NativePlatform): [string, string, unknown[], string, unknown, unknown][] => [
     [
       'openExternal',
       'openExternal',
@@ -134,22 +180,27 @@ test.describe('device services through the plugins', () => {
       [],
       'Device.getInfo',
       undefined,
-      { osVer: 'android 14', arch: 'Fake 1', screen: '390x844', app: 'mobile' },
+      platform === 'ios'
+        ? { osVer: 'ios 17.5', arch: 'iPhone15,2', screen: '390x844', app: 'mobile' }
+        : { osVer: 'android 14', arch: 'Fake 1', screen: '390x844', app: 'mobile' },
     ],
     ['getVersion', 'getVersion', [], 'App.getInfo', undefined, '2.0.0'],
+    // iOS cannot move an app to the background (the plugin leaves it unimplemented): still true.
     ['closeWindow', 'closeWindow', [], 'App.minimizeApp', undefined, true],
     ['setKeepAwake on', 'setKeepAwake', [true], 'KeepAwake.keepAwake', undefined, true],
     ['setKeepAwake off', 'setKeepAwake', [false], 'KeepAwake.allowSleep', undefined, true],
   ];
-  for (const [name, op, args, nativeOp, nativeArg, result] of CASES) {
-    test(`${name} goes through ${nativeOp}`, async ({ page }) => {
-      await open(page);
-      const before = (await nativeCalls(page)).length;
-      expect(await hostOp(page, op, ...args)).toEqual({ ok: result });
-      const made = (await nativeCalls(page)).slice(before).filter((c) => c.op === nativeOp);
-      expect(made).toHaveLength(1);
-      expect(made[0].arg).toEqual(nativeArg);
-    });
+  for (const platform of PLATFORMS) {
+    for (const [name, op, args, nativeOp, nativeArg, result] of CASES(platform)) {
+      test(`${name} goes through ${nativeOp} (${platform})`, async ({ page }) => {
+        await open(page, { native: { platform } });
+        const before = (await nativeCalls(page)).length;
+        expect(await hostOp(page, op, ...args)).toEqual({ ok: result });
+        const made = (await nativeCalls(page)).slice(before).filter((c) => c.op === nativeOp);
+        expect(made).toHaveLength(1);
+        expect(made[0].arg).toEqual(nativeArg);
+      });
+    }
   }
 
   test('a notification posted at once asks for no second permission and is scheduled 100 ms ahead', async ({
@@ -230,38 +281,40 @@ test.describe('web fallbacks under the shell', () => {
 });
 
 test.describe('the reminder scheduled ahead', () => {
-  test('follows the start, a session end, an interval change and a pause (cancelled while paused)', async ({
-    page,
-  }) => {
-    await open(page, { cfg: { dur: 60 } });
-    await expect.poll(() => reminderPlan(page)).toEqual([T0 + 45 * MIN]);
+  for (const platform of PLATFORMS) {
+    test(`follows the start, a session end, an interval change and a pause (cancelled while paused) (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { cfg: { dur: 60 }, native: { platform } });
+      await expect.poll(() => reminderPlan(page)).toEqual([T0 + 45 * MIN]);
 
-    await page.locator('#btnStart').click();
-    await page.clock.runFor(61_000);
-    await expect(page.locator('#done')).toBeVisible();
-    const end = await page.evaluate(() => Date.now());
-    await expect.poll(async () => (await reminderPlan(page)).length).toBe(2);
-    // Reset at the end of the session: a full interval from then.
-    const reset = ((await reminderPlan(page))[1] as number) - 45 * MIN;
-    expect(reset).toBeGreaterThanOrEqual(T0 + 60_000);
-    expect(reset).toBeLessThanOrEqual(end);
-    await page.locator('#btnHome').click();
+      await page.locator('#btnStart').click();
+      await page.clock.runFor(61_000);
+      await expect(page.locator('#done')).toBeVisible();
+      const end = await page.evaluate(() => Date.now());
+      await expect.poll(async () => (await reminderPlan(page)).length).toBe(2);
+      // Reset at the end of the session: a full interval from then.
+      const reset = ((await reminderPlan(page))[1] as number) - 45 * MIN;
+      expect(reset).toBeGreaterThanOrEqual(T0 + 60_000);
+      expect(reset).toBeLessThanOrEqual(end);
+      await page.locator('#btnHome').click();
 
-    await page.locator('#tabSettings').click();
-    await page.locator('#setMenuRoot [data-open="rhythm"]').click();
-    await page.locator('#setSegInterval [data-v="90"]').click();
-    await expect.poll(async () => (await reminderPlan(page)).at(-1)).toBe(reset + 90 * MIN);
-    const [last] = noticesOf(await nativeCalls(page)).slice(-1);
-    expect(last.body).toBe('已经用眼 90 分钟，来做一组眼球放松吧');
+      await page.locator('#tabSettings').click();
+      await page.locator('#setMenuRoot [data-open="rhythm"]').click();
+      await page.locator('#setSegInterval [data-v="90"]').click();
+      await expect.poll(async () => (await reminderPlan(page)).at(-1)).toBe(reset + 90 * MIN);
+      const [last] = noticesOf(await nativeCalls(page)).slice(-1);
+      expect(last.body).toBe('已经用眼 90 分钟，来做一组眼球放松吧');
 
-    await page.clock.runFor(10 * MIN);
-    await hostOp(page, 'setPaused', true);
-    await expect.poll(async () => (await reminderPlan(page)).at(-1)).toBe('cancel');
-    await page.clock.runFor(5 * MIN);
-    await hostOp(page, 'setPaused', false);
-    // Paused time is not counted: the due moment moved on by the pause.
-    await expect.poll(async () => (await reminderPlan(page)).at(-1)).toBe(reset + 95 * MIN);
-  });
+      await page.clock.runFor(10 * MIN);
+      await hostOp(page, 'setPaused', true);
+      await expect.poll(async () => (await reminderPlan(page)).at(-1)).toBe('cancel');
+      await page.clock.runFor(5 * MIN);
+      await hostOp(page, 'setPaused', false);
+      // Paused time is not counted: the due moment moved on by the pause.
+      await expect.poll(async () => (await reminderPlan(page)).at(-1)).toBe(reset + 95 * MIN);
+    });
+  }
 
   test('on return after the due moment the scheduled one was shown: no second notification, one session', async ({
     page,

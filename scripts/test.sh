@@ -11,5 +11,7 @@ step "format check";    npx prettier --check . --log-level warn
 step "unit tests";      npx vitest run
 step "build";           npx vite build --logLevel warn
 step "android sync";    npx cap sync android
-step "android plugins"; node scripts/check-android-plugins.mjs
+step "ios sync";        npx cap sync ios
+step "shell plugins";   node scripts/check-native-plugins.mjs android ios
+step "shell pictures";  node scripts/check-native-pictures.mjs
 step "browser tests";   npx playwright test

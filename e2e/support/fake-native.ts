@@ -1,11 +1,23 @@
 // A fake of the phone shell at the bridge level: before any page script, the init script puts into
-// the page what the Android runtime injects into its web view: the global
-// `window.Capacitor = { DEBUG, isLoggingEnabled, Plugins: {} }`, a `window.androidBridge`, the
-// bridge script that @capacitor/android ships (native-bridge.js), one stub per installed plugin
-// whose methods call `Capacitor.nativePromise` / `nativeCallback`, and `Capacitor.PluginHeaders`.
-// So the app's calls run through the real @capacitor/core proxies and the real bridge script.
+// the page what the runtime injects into its web view: the global
+// `window.Capacitor = { DEBUG, isLoggingEnabled, Plugins: {} }`, the native end of the bridge, the
+// bridge script that the runtime ships (native-bridge.js), one stub per installed plugin whose
+// methods call `Capacitor.nativePromise` / `nativeCallback`, and `Capacitor.PluginHeaders`. So the
+// app's calls run through the real @capacitor/core proxies and the real bridge script, which
+// tells the platform by the native end it finds.
 //
-// The fake native side behind `androidBridge.postMessage` records every call in
+// Android (the default): the native end is `window.androidBridge`, whose `postMessage` takes the
+// call as JSON text. iOS (`platform: 'ios'`): it is `window.webkit.messageHandlers.bridge`, whose
+// `postMessage` takes the call as an object; the global also carries `WEBVIEW_SERVER_URL`; the web
+// view answers the bridge script's synchronous `prompt` questions (cookies and HTTP patches: off);
+// the console is forwarded to the native log (kept apart, in `window.__nativeConsole`); the stubs
+// and headers are built as the iOS runtime builds them (each header starts with addListener,
+// removeListener, removeAllListeners, checkPermissions, requestPermissions); the methods that the
+// iOS plugins leave unimplemented fail as they do there; and a call's options are recorded as the
+// iOS side reads them (a Date as its ISO text; a notification's `schedule.at` only when it is a
+// Date, because the plugin reads nothing else there, and a reminder without it comes at once).
+//
+// The fake native side behind `postMessage` records every call in
 // `window.__nativeCalls` as { op: 'Plugin.method', arg, at } (arg: the options as sent, left out
 // when empty; at: page clock time) and answers through `Capacitor.fromNative`: asynchronously,
 // with success or failure, and after a delay on the page clock when asked. Plugin events (back
@@ -19,12 +31,20 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
 const require = createRequire(import.meta.url);
-const BRIDGE_JS = readFileSync(
-  require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
-  'utf8',
-);
+const BRIDGE_JS = {
+  android: readFileSync(
+    require.resolve('@capacitor/android/capacitor/src/main/assets/native-bridge.js'),
+    'utf8',
+  ),
+  ios: readFileSync(require.resolve('@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js'), 'utf8'),
+};
+
+export type NativePlatform = keyof typeof BRIDGE_JS;
+export const PLATFORMS = Object.keys(BRIDGE_JS) as NativePlatform[];
 
 export interface FakeNativeOptions {
+  /** The runtime whose web view is faked; android when absent. */
+  platform?: NativePlatform;
   /** Plugins the shell was built with; all of them when absent. */
   services?: string[];
   /** Calls ('Plugin.method') that the native side answers with a failure. */
@@ -77,6 +97,29 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
 };
 
+/** The same plugins as their iOS classes declare them (`pluginMethods`), where they differ. */
+const IOS_PLUGIN_METHODS: Record<string, string[]> = {
+  ...PLUGIN_METHODS,
+  LocalNotifications: [
+    'schedule',
+    'requestPermissions',
+    'checkPermissions',
+    ...PLUGIN_METHODS.LocalNotifications.filter((m) => m !== 'schedule'),
+  ],
+};
+
+/** The methods that the iOS plugins declare but answer with `call.unimplemented()`. */
+const IOS_UNIMPLEMENTED = [
+  'App.exitApp',
+  'App.minimizeApp',
+  'App.toggleBackButtonHandler',
+  'LocalNotifications.checkExactNotificationSetting',
+  'LocalNotifications.changeExactNotificationSetting',
+  'LocalNotifications.createChannel',
+  'LocalNotifications.deleteChannel',
+  'LocalNotifications.listChannels',
+];
+
 export const ALL_SERVICES = Object.keys(PLUGIN_METHODS);
 
 /** Installs the fake shell (skip `native` to install only the wake-lock recorder). */
@@ -85,8 +128,9 @@ export async function installFakeNative(
   opts: FakeNativeOptions = {},
   native = true,
 ): Promise<void> {
+  const platform = opts.platform ?? 'android';
   await page.addInitScript(
-    ({ o, native, bridgeJs, pluginMethods }) => {
+    ({ o, native, platform, bridgeJs, pluginMethods, unimplemented }) => {
       const w = window as unknown as Record<string, unknown>;
 
       // The web view's wake lock, recorded.
@@ -121,6 +165,7 @@ export async function installFakeNative(
       const listeners: { callbackId: string; pluginId: string; eventName: string }[] = [];
       const installed = Object.keys(pluginMethods).filter((n) => !o.services || o.services.includes(n));
 
+      const ios = platform === 'ios';
       const answerOf = (id: string): unknown => {
         switch (id) {
           case 'LocalNotifications.checkPermissions':
@@ -130,56 +175,127 @@ export async function installFakeNative(
           case 'App.getInfo':
             return { name: 'Tovi', id: 'app.tovi.eyes', build: '1', version: o.appVersion ?? '2.0.0' };
           case 'Device.getInfo':
-            return { operatingSystem: 'android', osVersion: '14', model: 'Fake 1', platform: 'android' };
+            return ios
+              ? { operatingSystem: 'ios', osVersion: '17.5', model: 'iPhone15,2', platform: 'ios' }
+              : { operatingSystem: 'android', osVersion: '14', model: 'Fake 1', platform: 'android' };
           default:
             return undefined;
         }
       };
 
+      /** The native side of one call: record it, then answer it later (listeners aside). */
+      const receive = (msg: {
+        callbackId: string;
+        pluginId: string;
+        methodName: string;
+        options: Record<string, unknown>;
+      }) => {
+        const { callbackId, pluginId, methodName } = msg;
+        const options = ios ? asIosReads(`${pluginId}.${methodName}`, msg.options) : msg.options;
+        const id = `${pluginId}.${methodName}`;
+        const empty = !options || Object.keys(options).length === 0;
+        calls.push(empty ? { op: id, at: Date.now() } : { op: id, arg: options, at: Date.now() });
+        if (methodName === 'addListener') {
+          listeners.push({ callbackId, pluginId, eventName: String(options.eventName) });
+          return;
+        }
+        if (methodName === 'removeListener') {
+          const i = listeners.findIndex((l) => l.callbackId === String(options.callbackId));
+          if (i >= 0) listeners.splice(i, 1);
+          return;
+        }
+        const base = { callbackId, pluginId, methodName };
+        const reply = () => {
+          if (ios && unimplemented.includes(id)) {
+            cap().fromNative({
+              ...base,
+              success: false,
+              error: { message: 'not implemented', code: 'UNIMPLEMENTED' },
+            });
+          } else if (o.reject?.includes(id)) {
+            cap().fromNative({ ...base, success: false, error: { message: `${id} failed` } });
+          } else {
+            const data = answerOf(id);
+            cap().fromNative(
+              data === undefined ? { ...base, success: true } : { ...base, success: true, data },
+            );
+          }
+        };
+        const delay =
+          o.delays?.[id] ??
+          (id === 'LocalNotifications.requestPermissions' ? o.permissionDelayMs : undefined) ??
+          0;
+        // Native answers arrive later, never within the call.
+        if (delay > 0) setTimeout(reply, delay);
+        else queueMicrotask(reply);
+      };
+
+      /**
+       * A call's options as the iOS side reads them: the web view hands a Date over as a date (kept
+       * here as its ISO text, as JSON would write it); the notification plugin takes `schedule.at`
+       * only from a date and drops anything else.
+       */
+      const asIosReads = (id: string, options: Record<string, unknown>): Record<string, unknown> => {
+        const plain = (v: unknown): unknown => {
+          if (v instanceof Date) return v.toISOString();
+          if (Array.isArray(v)) return v.map(plain);
+          if (v && typeof v === 'object') {
+            return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
+          }
+          return v;
+        };
+        const read = plain(options ?? {}) as Record<string, unknown>;
+        if (id === 'LocalNotifications.schedule') {
+          const sent = (options?.notifications ?? []) as { schedule?: { at?: unknown } }[];
+          const got = (read.notifications ?? []) as { schedule?: Record<string, unknown> }[];
+          got.forEach((n, i) => {
+            if (n?.schedule && 'at' in n.schedule && !(sent[i]?.schedule?.at instanceof Date))
+              delete n.schedule.at;
+          });
+        }
+        return read;
+      };
+
       // Step 1 of the runtime: the global.
       w.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };
       // The native end of the bridge.
-      w.androidBridge = {
-        postMessage(json: string) {
-          const msg = JSON.parse(json) as {
-            callbackId: string;
-            pluginId: string;
-            methodName: string;
-            options: Record<string, unknown>;
-          };
-          const { callbackId, pluginId, methodName, options } = msg;
-          const id = `${pluginId}.${methodName}`;
-          const empty = !options || Object.keys(options).length === 0;
-          calls.push(empty ? { op: id, at: Date.now() } : { op: id, arg: options, at: Date.now() });
-          if (methodName === 'addListener') {
-            listeners.push({ callbackId, pluginId, eventName: String(options.eventName) });
-            return;
+      if (ios) {
+        w.WEBVIEW_SERVER_URL = 'capacitor://localhost';
+        const consoleLog: unknown[] = [];
+        w.__nativeConsole = consoleLog;
+        w.webkit = {
+          messageHandlers: {
+            bridge: {
+              postMessage(msg: Parameters<typeof receive>[0] & { type?: string }) {
+                if (msg.type !== 'message') return;
+                if (msg.pluginId === 'Console') consoleLog.push(msg.options);
+                else receive(msg);
+              },
+            },
+          },
+        };
+        // The web view's text-input panel: the bridge script's synchronous questions are answered
+        // by the native side (the cookie and HTTP patches are off); any other prompt is the page's.
+        const pagePrompt = window.prompt.bind(window);
+        window.prompt = (text?: string, value?: string) => {
+          let type: unknown;
+          try {
+            type = (JSON.parse(String(text)) as { type?: unknown })?.type;
+          } catch {
+            type = undefined;
           }
-          if (methodName === 'removeListener') {
-            const i = listeners.findIndex((l) => l.callbackId === String(options.callbackId));
-            if (i >= 0) listeners.splice(i, 1);
-            return;
-          }
-          const base = { callbackId, pluginId, methodName };
-          const reply = () => {
-            if (o.reject?.includes(id)) {
-              cap().fromNative({ ...base, success: false, error: { message: `${id} failed` } });
-            } else {
-              const data = answerOf(id);
-              cap().fromNative(
-                data === undefined ? { ...base, success: true } : { ...base, success: true, data },
-              );
-            }
-          };
-          const delay =
-            o.delays?.[id] ??
-            (id === 'LocalNotifications.requestPermissions' ? o.permissionDelayMs : undefined) ??
-            0;
-          // Native answers arrive later, never within the call.
-          if (delay > 0) setTimeout(reply, delay);
-          else queueMicrotask(reply);
-        },
-      };
+          if (type === 'CapacitorCookies.isEnabled' || type === 'CapacitorHttp') return 'false';
+          if (type === 'CapacitorCookies.get') return '';
+          if (type === 'CapacitorCookies.set') return null;
+          return pagePrompt(text, value);
+        };
+      } else {
+        w.androidBridge = {
+          postMessage(json: string) {
+            receive(JSON.parse(json) as Parameters<typeof receive>[0]);
+          },
+        };
+      }
       w.__nativeEmit = (pluginId: string, eventName: string, data: unknown) => {
         let sent = 0;
         for (const l of listeners.slice()) {
@@ -199,7 +315,8 @@ export async function installFakeNative(
       // Step 2: the bridge script shipped with the runtime.
       (0, eval)(bridgeJs);
 
-      // Step 3: the stubs of the installed plugins and their headers.
+      // Step 3: the stubs of the installed plugins and their headers. Android's stubs have every
+      // method of the header; iOS's have addListener, removeAllListeners and the class's own.
       const base = [
         { name: 'addListener' },
         { name: 'removeListener' },
@@ -216,8 +333,10 @@ export async function installFakeNative(
       for (const name of installed) {
         const t: Record<string, unknown> = (c.Plugins[name] = {});
         t.addListener = (eventName: string, callback: unknown) => c.addListener(name, eventName, callback);
-        const methods = [...base, ...pluginMethods[name].map((m) => ({ name: m, rtype: 'promise' }))];
-        for (const m of methods) {
+        const own = pluginMethods[name].map((m) => ({ name: m, rtype: 'promise' }));
+        const methods = [...base, ...own];
+        const stubbed = ios ? [{ name: 'removeAllListeners' }, ...own] : methods;
+        for (const m of stubbed) {
           if (m.name === 'addListener' || m.name === 'removeListener') continue;
           t[m.name] = (options: unknown) => c.nativePromise(name, m.name, options);
         }
@@ -225,7 +344,14 @@ export async function installFakeNative(
       }
       c.PluginHeaders = headers;
     },
-    { o: opts, native, bridgeJs: BRIDGE_JS, pluginMethods: PLUGIN_METHODS },
+    {
+      o: opts,
+      native,
+      platform,
+      bridgeJs: BRIDGE_JS[platform],
+      pluginMethods: platform === 'ios' ? IOS_PLUGIN_METHODS : PLUGIN_METHODS,
+      unimplemented: IOS_UNIMPLEMENTED,
+    },
   );
 }
 
