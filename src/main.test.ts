@@ -25,10 +25,8 @@ vi.mock('./online/pings', async (orig) =>
 );
 vi.mock('./online/version-chip', async (orig) => recorders(await orig(), ['renderVerChip']));
 vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
-vi.mock('./training/voice-list', async (orig) => recorders(await orig(), ['refreshVoiceOptions']));
 vi.mock('./screens/countdown', async (orig) => recorders(await orig(), ['updateNext', 'restartRest']));
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
-vi.mock('./training/runner', async (orig) => recorders(await orig(), ['renderSessionTexts']));
 vi.mock('./screens/settings/pane', async (orig) => recorders(await orig(), ['syncSettingWidgets']));
 vi.mock('./screens/remind', async (orig) => recorders(await orig(), ['drawRemindTerms']));
 vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
@@ -48,7 +46,7 @@ const recorders = vi.hoisted(() => (mod: unknown, names: string[]): Record<strin
   return out;
 });
 
-import { subscribeRenders } from './main';
+import { subscribeRenders, type RenderTargets } from './main';
 import { events, type SessionEnd } from './shell/events';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
 import { progressStore } from './progress/store';
@@ -87,11 +85,20 @@ function sessionEnd(counted: boolean): SessionEnd {
   };
 }
 
+/** What the renders reach of the training engine: recorders too, handed to the root's wiring. */
+function trainingTargets(): RenderTargets {
+  return {
+    voice: { shutup: () => {}, settingChanged: () => {} },
+    voiceList: recorders({}, ['refreshVoiceOptions']) as RenderTargets['voiceList'],
+    runner: recorders({}, ['renderSessionTexts']) as RenderTargets['runner'],
+  };
+}
+
 beforeEach(() => {
   calls.length = 0;
   handed.clear();
   failing.clear();
-  subscribeRenders();
+  subscribeRenders(trainingTargets());
   useStore(countingStore());
 });
 afterEach(() => useStore(null));

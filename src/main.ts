@@ -33,18 +33,18 @@ import {
   ping,
 } from './online/pings';
 import { mountDone, renderResult } from './training/done';
-import { bindHome, bindDoneSettle } from './training/finish';
-import {
-  mountRunner,
-  initSession,
-  initIdleWatcher,
-  bindStartButton,
-  bindAgain,
-  renderSessionTexts,
-} from './training/runner';
-import { initStage, initStageResize, drawBG } from './training/stage';
-import { initBackgroundHush, shutup } from './training/voice';
-import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
+import { SessionCloser } from './training/finish';
+import { Runner } from './training/runner';
+import { Stage } from './training/stage';
+import { Tones } from './training/tones';
+import { VoiceChoice } from './training/voice-choice';
+import { VoiceGuide } from './training/voice';
+import { VoiceList } from './training/voice-list';
+import { InputKind } from './training/input-kind';
+import { RulesCard } from './training/rules';
+import { SessionControls } from './training/controls';
+import { FullscreenView } from './training/fullscreen';
+import { vibrateCue } from './training/haptics';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import { registerServiceWorker } from './online/sw-start';
@@ -68,6 +68,63 @@ import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './co
 import { mountRecView, bindRecViewer } from './content/reader';
 import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
 
+/** The training engine's objects, each made once, after the ones it is given. */
+export interface Training {
+  tones: Tones;
+  voiceChoice: VoiceChoice;
+  voice: VoiceGuide;
+  voiceList: VoiceList;
+  stage: Stage;
+  inputKind: InputKind;
+  rules: RulesCard;
+  controls: SessionControls;
+  fullscreen: FullscreenView;
+  closer: SessionCloser;
+  runner: Runner;
+}
+
+/** Makes the training engine's objects in the order they need each other. */
+export function createTraining(): Training {
+  const tones = new Tones();
+  const voiceChoice = new VoiceChoice();
+  const voice = new VoiceGuide(voiceChoice);
+  const voiceList = new VoiceList(voiceChoice, voice);
+  const stage = new Stage();
+  const inputKind = new InputKind();
+  const rules = new RulesCard(inputKind);
+  const controls = new SessionControls();
+  const fullscreen = new FullscreenView();
+  const vibrate = vibrateCue;
+  const closer = new SessionCloser({ voice, tones, vibrate, rules, fullscreen, stage });
+  const runner = new Runner({ stage, voice, tones, vibrate, inputKind, rules, controls, fullscreen, closer });
+  return {
+    tones,
+    voiceChoice,
+    voice,
+    voiceList,
+    stage,
+    inputKind,
+    rules,
+    controls,
+    fullscreen,
+    closer,
+    runner,
+  };
+}
+
+/**
+ * The app's training engine, made once when the composition root loads (the constructors only set
+ * fields: nothing is touched before the steps below run); the start-up steps hand its objects on.
+ */
+const training = createTraining();
+
+/** What the renders of the run-time texts reach of the training engine. */
+export type RenderTargets = {
+  voice: Pick<VoiceGuide, 'shutup' | 'settingChanged'>;
+  voiceList: Pick<VoiceList, 'refreshVoiceOptions'>;
+  runner: Pick<Runner, 'renderSessionTexts'>;
+};
+
 /** Subscribes `fn` (called without arguments) to `name`; listeners run in subscription order. */
 function when(name: AppEventName, fn: () => void): void {
   events.on(name, () => fn());
@@ -84,11 +141,11 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 }
 
 /** Who redraws what when something happened, in the order the screens need. */
-export function subscribeRenders(): void {
+export function subscribeRenders({ voice, voiceList, runner }: RenderTargets): void {
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
-  when('languageChanging', shutup);
-  when('languageChanged', shutup);
+  when('languageChanging', () => voice.shutup());
+  when('languageChanged', () => voice.shutup());
   whenProgress('languageChanged', renderReport);
   whenProgress('languageChanged', renderCheckin);
   whenProgress('languageChanged', renderGrad);
@@ -101,7 +158,7 @@ export function subscribeRenders(): void {
   when('languageChanged', renderFollowBar);
   when('languageChanged', () => renderVerChip('idle'));
   when('languageChanged', applyCfgToUI);
-  when('languageChanged', refreshVoiceOptions);
+  when('languageChanged', () => voiceList.refreshVoiceOptions());
   when('languageChanged', syncDurUI);
   whenProgress('languageChanged', updateAdvUnlock);
   when('languageChanged', updateNext);
@@ -109,7 +166,7 @@ export function subscribeRenders(): void {
   // The hints of missing addresses: the recommendations row, then the statistics row.
   when('languageChanged', recAddressHint);
   when('languageChanged', renderStatRowHints);
-  when('languageChanged', renderSessionTexts);
+  when('languageChanged', () => runner.renderSessionTexts());
   when('languageChanged', syncLangSeg);
   when('languageChanged', syncSettingWidgets);
 
@@ -119,6 +176,8 @@ export function subscribeRenders(): void {
       if (key === 'rec') render();
     });
   }
+  // Voice guidance turned off: the line being spoken stops at once.
+  events.on('settingChanged', ({ key }) => voice.settingChanged(key));
   // The host's reminder settings arrived: the settings pane's mirrors follow.
   when('hostSettingsApplied', syncSettingWidgets);
   when('remindTermsChanged', syncSettingWidgets);
@@ -156,7 +215,7 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the settings pane', mountSettings],
   ['mount the tab bar', mountTabbar],
   ['mount the result screen', mountDone],
-  ['mount the session display', mountRunner],
+  ['mount the session display', () => training.runner.mountRunner()],
   ['mount the statistics and plan panels', mountStatsPanels],
   ['mount the privacy notice', mountPrivacy],
   ['mount the lesson panels', mountFeedPanels],
@@ -164,21 +223,24 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the reader', mountRecView],
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
-  ['subscribe the renders to the app events', subscribeRenders],
+  ['subscribe the renders to the app events', () => subscribeRenders(training)],
 ];
 
 /**
  * Sizing the stage reads the layout of the page. Nothing is drawn on the stage before the first
  * paint, so the first screen leaves it for later rather than being laid out twice.
  */
-const SIZE_STAGE: StartupStep = ['size the stage and follow resizes', initStageResize];
+const SIZE_STAGE: StartupStep = ['size the stage and follow resizes', () => training.stage.followResizes()];
 
 /** The voice list and its warning row live in the settings pane, which is mounted after the paint. */
-const LIST_VOICES: StartupStep = ['list the voices and follow their changes', initVoices];
+const LIST_VOICES: StartupStep = [
+  'list the voices and follow their changes',
+  () => training.voiceList.initVoices(),
+];
 
 /** Nothing is drawn on the stage and no session runs before the first paint. */
-const OBTAIN_STAGE: StartupStep = ['obtain the stage drawing surface', initStage];
-const WATCH_IDLE: StartupStep = ['watch for an idle pointer', initIdleWatcher];
+const OBTAIN_STAGE: StartupStep = ['obtain the stage drawing surface', () => training.stage.obtainSurface()];
+const WATCH_IDLE: StartupStep = ['watch for an idle pointer', () => training.runner.initIdleWatcher()];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
 const SET_UP_MODULES: readonly StartupStep[] = [
@@ -190,8 +252,8 @@ const SET_UP_MODULES: readonly StartupStep[] = [
   // Fixed tables need no step.
   LIST_VOICES,
   SIZE_STAGE,
-  ['create the idle session', initSession],
-  ['start the rest countdown', initRestCountdown],
+  ['create the idle session', () => training.runner.initSession()],
+  ['start the rest countdown', () => initRestCountdown(training.runner)],
   WATCH_IDLE,
 ];
 
@@ -209,7 +271,7 @@ const BIND_CONTROLS: readonly StartupStep[] = [
   ['paint the slider fills', () => bindSliderFill()],
   ['bind the privacy controls', bindPrivacyControls],
   ['bind the update controls', bindUpdateControls],
-  ['bind the voice controls', bindVoiceControls],
+  ['bind the voice controls', () => training.voiceList.bindVoiceControls()],
   ['bind the reader', bindRecViewer],
   ['bind the lesson list', initLessonList],
   ['set the dim veil from the configuration', () => applyDim()],
@@ -222,7 +284,7 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
   HIGHLIGHT_LANGUAGE,
   // The line painted by the rest countdown again, now in the detected language.
   ['paint the next-reminder line again', updateNext],
-  ['list the voices of the language', loadVoices],
+  ['list the voices of the language', () => training.voiceList.loadVoices()],
 ];
 
 /** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
@@ -254,8 +316,8 @@ const CONNECT_HOST: readonly StartupStep[] = [
   ['hint at a missing content address', recAddressHint],
   ['hint at a missing ping endpoint', renderStatRowHints],
   ['send the opening ping', () => ping('open')],
-  ['subscribe to the host', initHostLink],
-  ['draw the reminder terms', initRemindTerms],
+  ['subscribe to the host', () => initHostLink(training.runner)],
+  ['draw the reminder terms', () => initRemindTerms(training.runner)],
   [
     'ask for notifications after the first session',
     () => events.on('sessionEnded', askPermissionAfterSession),
@@ -265,18 +327,21 @@ const CONNECT_HOST: readonly StartupStep[] = [
 
 /** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
 const START_SCREENS: readonly StartupStep[] = [
-  ['bind the start button', bindStartButton],
-  ['bind the again button', bindAgain],
+  ['bind the start button', () => training.runner.bindStartButton()],
+  ['bind the again button', () => training.runner.bindAgain()],
   ['bind the next-round buttons', bindNextRound],
-  ['bind the home button', bindHome],
-  ['let the result screen settle', bindDoneSettle],
-  ['hush speech in the background', initBackgroundHush],
+  ['bind the home button', () => training.closer.bindHome()],
+  ['let the result screen settle', () => training.closer.bindDoneSettle()],
+  ['hush speech in the background', () => training.voice.hushInBackground()],
   ['start the tab bar', initTabbar],
-  ['start the in-session gestures', initMobileGestures],
-  ['answer the system back button', initBackButton],
+  ['start the in-session gestures', () => initMobileGestures(training.runner)],
+  [
+    'answer the system back button',
+    () => initBackButton({ session: training.runner, closer: training.closer }),
+  ],
   ['start the settings pane', initSettingsPane],
   ['mark the first and last rows of every group', initGroupRows],
-  ['paint the stage background', drawBG],
+  ['paint the stage background', () => training.stage.drawBG()],
   // After the first screen: offline mode in a phone browser (never in the phone shell).
   ['register the service worker', registerServiceWorker],
 ];

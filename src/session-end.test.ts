@@ -7,9 +7,8 @@ import { resetI18nForTests } from './shell/i18n';
 import { resetHostApiForTests, type HostApi } from './shell/host-api';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
-import { subscribeRenders } from './main';
+import { createTraining, subscribeRenders, type Training } from './main';
 import { mountDone } from './training/done';
-import { finish } from './training/finish';
 import { mountStatsPanels } from './progress/panels';
 import { resetRoundsForTests } from './progress/rounds';
 import { resetDayChangeForTests } from './progress/day-change';
@@ -52,6 +51,9 @@ function record(keys: string[], round?: unknown): string {
 
 const before = (count: number) => Array.from({ length: count }, (_, i) => addDays(TODAY, -(i + 1)));
 
+/** The training engine as the composition root makes it, afresh for every test. */
+let training: Training;
+
 const host = {
   trainingDone: () => Promise.resolve(true),
   setFullscreen: () => Promise.resolve(true),
@@ -80,7 +82,8 @@ beforeEach(() => {
   mountFeedPanels();
   mountGoodsPanel();
   setFlag('training');
-  subscribeRenders();
+  training = createTraining();
+  subscribeRenders(training);
   events.on('sessionEnded', askPermissionAfterSession);
 });
 afterEach(() => {
@@ -113,7 +116,7 @@ describe('a session end', () => {
     (_name, seed, counterReads, counterWrites) => {
       const kv = countingStore(seed);
       useStore(kv);
-      finish({ ...played });
+      training.closer.finish({ ...played });
       expect([kv.reads.get(STAT), kv.writes.get(STAT)]).toEqual([1, 1]);
       // The two counters of the plan: the unlock is read once (and written when a round completes),
       // the celebration mark only when there is a completed round to celebrate.
@@ -133,7 +136,7 @@ describe('a session end', () => {
     const seeded = record(before(2), { n: 1, start: addDays(TODAY, -2), doneAt: null });
     const kv = countingStore({ [STAT]: seeded });
     useStore(kv);
-    finish({ ...played, played: 20, early: true }, false);
+    training.closer.finish({ ...played, played: 20, early: true }, false);
     expect(kv.reads.get(STAT)).toBe(1);
     expect(kv.writes.size).toBe(0);
     expect(kv.data.get(STAT)).toBe(seeded);
@@ -144,7 +147,7 @@ describe('a session end', () => {
     useStore(
       countingStore({ [STAT]: record(before(20), { n: 1, start: addDays(TODAY, -20), doneAt: null }) }),
     );
-    finish({ ...played });
+    training.closer.finish({ ...played });
     expect(document.getElementById('gradBanner')!.hidden).toBe(false);
     expect(document.getElementById('ckGrid')!.classList.contains('full')).toBe(true);
     expect(document.getElementById('ckText')!.innerHTML).toBe(

@@ -8,8 +8,8 @@ import { hostCall } from '../shell/host-api';
 import { $, isLayerShown } from '../shell/layers';
 import { closeRecViewer, isRecViewerOpen } from '../content/reader';
 import { showRoot } from './settings/pane';
-import { backHome } from '../training/finish';
-import { endEarly, inTraining } from '../training/runner';
+import type { SessionCloser } from '../training/finish';
+import type { SessionOps } from '../training/runner';
 
 let _remove: (() => void) | null = null;
 
@@ -21,14 +21,20 @@ function settingsSubPageShown(): boolean {
   return !!pane && pane.classList.contains('on') && !!menu && menu.hidden;
 }
 
+/** What the back button steps back from: the running session, and the result screen. */
+export interface BackTargets {
+  session: Pick<SessionOps, 'inTraining' | 'endEarly'>;
+  closer: Pick<SessionCloser, 'backHome'>;
+}
+
 /** One press of the system back button. */
-export function onBackButton(): void {
+export function onBackButton({ session, closer }: BackTargets): void {
   if (isRecViewerOpen()) {
     closeRecViewer();
-  } else if (inTraining()) {
-    endEarly();
+  } else if (session.inTraining()) {
+    session.endEarly();
   } else if (isLayerShown('done')) {
-    backHome();
+    closer.backHome();
   } else if (settingsSubPageShown()) {
     showRoot();
   } else if (hostCall('closeWindow') === undefined) {
@@ -42,11 +48,11 @@ export function onBackButton(): void {
 }
 
 /** Start-up step: listens for the back button of the phone shell. */
-export function initBackButton(): void {
+export function initBackButton(targets: BackTargets): void {
   if (_remove) return;
   const app = nativePlugin('App');
   if (!app) return;
-  _remove = onNativeEvent(() => app.addListener('backButton', onBackButton));
+  _remove = onNativeEvent(() => app.addListener('backButton', () => onBackButton(targets)));
 }
 
 export function resetBackButtonForTests(): void {

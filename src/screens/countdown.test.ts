@@ -4,15 +4,6 @@ import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
 import { resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
-// Only whether a session runs and the session start are faked.
-vi.mock('../training/runner', async (importOriginal) => ({
-  ...(await importOriginal<Record<string, unknown>>()),
-  inTraining: vi.fn(() => false),
-  sessionRunning: vi.fn(() => false),
-  startTraining: vi.fn(),
-}));
-
-import * as runner from '../training/runner';
 import {
   initRestCountdown,
   initHostLink,
@@ -23,7 +14,15 @@ import {
   syncMobileRemind,
   resetCountdownForTests,
   restLeft,
+  type CountdownSession,
 } from './countdown';
+
+// Only whether a session runs and the session start are faked: the runner the countdown is given.
+const runner = {
+  inTraining: vi.fn(() => false),
+  sessionRunning: vi.fn(() => false),
+  startTraining: vi.fn(),
+} satisfies CountdownSession;
 
 const MIN = 60_000;
 
@@ -102,7 +101,7 @@ describe('the countdown line', () => {
   ])('%s', async (_n, activeMs, intervalMin, text) => {
     resetCfgForTests({ interval: 60 });
     fakeHost(() => Promise.resolve(state(activeMs, intervalMin)));
-    initRestCountdown();
+    initRestCountdown(runner);
     expect(line()).toBe('下次提醒 60:00'); // before the host has answered
     await flush();
     expect(line()).toBe(text);
@@ -112,7 +111,7 @@ describe('the countdown line', () => {
     resetCfgForTests({ auto: false });
     let active = 0;
     fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     expect(line()).toBe('下次提醒 45:00');
     active = 5 * MIN;
@@ -123,7 +122,7 @@ describe('the countdown line', () => {
   it('says reminders are off, and the loop asks nothing, while they are off', async () => {
     resetCfgForTests({ remindOff: true });
     const api = fakeHost();
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     expect(line()).toBe('提醒已关闭');
     api.getState.mockClear();
@@ -134,7 +133,7 @@ describe('the countdown line', () => {
   it('follows the host every second, but not while a session runs', async () => {
     let active = 0;
     const api = fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     active = 10 * MIN;
     await vi.advanceTimersByTimeAsync(1000);
@@ -149,7 +148,7 @@ describe('the countdown line', () => {
   it('keeps one request outstanding at most; calls meanwhile are dropped, not queued', async () => {
     let release: (s: HostState) => void = () => {};
     const api = fakeHost(() => new Promise<HostState>((r) => (release = r)));
-    initRestCountdown();
+    initRestCountdown(runner);
     vi.advanceTimersByTime(5000);
     syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(1);
@@ -166,7 +165,7 @@ describe('the countdown line', () => {
     ['an answer of null', () => Promise.resolve(null as unknown as HostState)],
   ])('%s changes nothing and frees the guard', async (_n, answer) => {
     const api = fakeHost(answer);
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     expect(line()).toBe('下次提醒 45:00');
     syncMobileRemind();
@@ -177,7 +176,7 @@ describe('the countdown line', () => {
     const api = fakeHost(() => {
       throw new Error('broken');
     });
-    initRestCountdown();
+    initRestCountdown(runner);
     syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(2);
     expect(line()).toBe('下次提醒 45:00');
@@ -187,7 +186,7 @@ describe('the countdown line', () => {
     resetCfgForTests({ auto: false });
     let active = 0;
     const api = fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     api.getState.mockClear();
     active = 40 * MIN;
@@ -204,20 +203,20 @@ describe('the countdown line', () => {
 
   it('without a host shows the full interval and never counts down', async () => {
     resetCfgForTests({ interval: 90 });
-    initRestCountdown();
+    initRestCountdown(runner);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(line()).toBe('下次提醒 90:00');
   });
 
   it('is written in the current language', () => {
     resetI18nForTests('en');
-    initRestCountdown();
+    initRestCountdown(runner);
     expect(line()).toBe('Next reminder 45:00');
   });
 
   it('restarts at the full interval after a session', async () => {
     fakeHost(() => Promise.resolve(state(44 * MIN)));
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     expect(line()).toBe('下次提醒 1:00');
     cfgStore.set('interval', 60);
@@ -231,7 +230,7 @@ describe('the auto-start switch', () => {
   it('switching on shows the last computed value at once and tells the host once', async () => {
     const api = fakeHost(() => Promise.resolve(state(15 * MIN)));
     resetCfgForTests({ auto: false });
-    initRestCountdown();
+    initRestCountdown(runner);
     await flush();
     expect(line()).toBe('下次提醒 30:00');
     setAutoFromUser(true);
@@ -245,7 +244,7 @@ describe('the auto-start switch', () => {
   });
 
   it('works without a host', () => {
-    initRestCountdown();
+    initRestCountdown(runner);
     setAutoFromUser(false);
     expect(cfg.auto).toBe(false);
     expect(line()).toBe('下次提醒 45:00');
@@ -257,8 +256,8 @@ describe('start-up with a host', () => {
     const sync = vi.fn();
     events.on('hostSettingsApplied', sync);
     const api = fakeHost(() => Promise.resolve(state(0, 90, false)));
-    initRestCountdown();
-    initHostLink();
+    initRestCountdown(runner);
+    initHostLink(runner);
     expect(document.getElementById('kAuto')!.textContent).toBe('到点自动开始训练');
     expect(api.onAutoStart).toHaveBeenCalledTimes(1);
     expect(api.onSettingChanged).toHaveBeenCalledTimes(1);
@@ -276,13 +275,13 @@ describe('start-up with a host', () => {
   it('a failed state request at start-up is ignored', async () => {
     fakeHost(() => Promise.reject(new Error('gone')));
     resetCfgForTests({ interval: 60 });
-    initHostLink();
+    initHostLink(runner);
     await flush();
     expect(cfg.interval).toBe(60);
   });
 
   it('does nothing without a host', () => {
-    initHostLink();
+    initHostLink(runner);
     passLangToHost();
     expect(document.getElementById('kAuto')!.textContent).toBe('');
   });
@@ -296,7 +295,7 @@ describe('start-up with a host', () => {
 
   it('the auto-start event starts a session unless one is running', () => {
     fakeHost();
-    initHostLink();
+    initHostLink(runner);
     autoStart();
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
     vi.mocked(runner.inTraining).mockReturnValue(true);
@@ -313,7 +312,7 @@ describe('start-up with a host', () => {
     vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
     resetCfgForTests(terms());
     fakeHost();
-    initHostLink();
+    initHostLink(runner);
     autoStart();
     expect(runner.startTraining).not.toHaveBeenCalled();
   });
@@ -333,8 +332,8 @@ describe('start-up with a host', () => {
     ['both', { intervalMin: 90, autoStart: true }, { interval: 90, auto: true }, '下次提醒 90:00'],
   ])('a setting-changed payload with %s', (_n, payload, expected, text) => {
     fakeHost(() => new Promise<HostState>(() => {}));
-    initRestCountdown();
-    initHostLink();
+    initRestCountdown(runner);
+    initHostLink(runner);
     settingChanged(payload);
     expect({ interval: cfg.interval, auto: cfg.auto }).toEqual(expected);
     expect(line()).toBe(text);

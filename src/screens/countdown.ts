@@ -8,7 +8,7 @@ import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-
 import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
-import { inTraining, sessionRunning, startTraining } from '../training/runner';
+import type { SessionOps } from '../training/runner';
 import { drawSwitch, markSeg } from './settings/widgets';
 import { clockText, DEVICE_TIME } from '../host/remind-rules';
 import {
@@ -29,6 +29,9 @@ export let restLeft = 0;
 let _mobileRemindBusy = false;
 let _loop: TimerId | null = null;
 let _offVisible: (() => void) | null = null;
+
+/** What the countdown asks of the session runner: whether a session runs, and a start. */
+export type CountdownSession = Pick<SessionOps, 'sessionRunning' | 'inTraining' | 'startTraining'>;
 
 function fullInterval(): number {
   const m = Number(cfg.interval);
@@ -115,8 +118,8 @@ export function syncMobileRemind(): void {
 }
 
 /** One round of the periodic loop: no requests while reminders are off or a session runs. */
-export function restLoopRound(): void {
-  if (sessionRunning()) return;
+export function restLoopRound(session: Pick<CountdownSession, 'sessionRunning'> | null): void {
+  if (session?.sessionRunning()) return;
   // A timed pause runs out on the page too (with a host or without one).
   if (cfg.pauseUntil !== 0 && !pauseUntil()) cfgStore.set('pauseUntil', 0);
   updateNext();
@@ -124,11 +127,11 @@ export function restLoopRound(): void {
   syncMobileRemind();
 }
 
-/** Start-up step A9: the rest countdown. */
-export function initRestCountdown(): void {
+/** Start-up: the rest countdown, which stands still while a session of `session` runs. */
+export function initRestCountdown(session: Pick<CountdownSession, 'sessionRunning'> | null = null): void {
   restLeft = fullInterval();
   cancelTimer(_loop);
-  _loop = every(REST_SYNC_MS, restLoopRound);
+  _loop = every(REST_SYNC_MS, () => restLoopRound(session));
   updateNext();
   syncMobileRemind();
   _offVisible?.();
@@ -180,21 +183,24 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
 }
 
 /** The host's auto-start event: a session starts unless one is running or reminders are held. */
-export function onHostAutoStart(): void {
-  if (inTraining() || sessionRunning() || remindersHeld()) return;
-  startTraining();
+export function onHostAutoStart(session: CountdownSession | null): void {
+  if (!session || session.inTraining() || session.sessionRunning() || remindersHeld()) return;
+  session.startTraining();
 }
 
-/** Start-up step B15: the host learns the interface language for its reminder texts. */
+/** Start-up: the host learns the interface language for its reminder texts. */
 export function passLangToHost(): void {
   hostCall('setLang', LANG);
 }
 
-/** Start-up step B20, only with a host: wording, subscriptions and the host's stored settings. */
-export function initHostLink(): void {
+/**
+ * Start-up, only with a host: wording, subscriptions (the auto-start starts a session of
+ * `session`) and the host's stored settings.
+ */
+export function initHostLink(session: CountdownSession | null = null): void {
   if (!API) return;
   applyAutoStartText();
-  hostCall('onAutoStart', onHostAutoStart);
+  hostCall('onAutoStart', () => onHostAutoStart(session));
   hostCall('onSettingChanged', applyHostSetting);
   const req = hostCall('getState');
   if (!req) return;

@@ -6,9 +6,8 @@
 // card itself says; while the card is up, a key only puts it away.
 
 import { after, cancelTimer, perfNow, type TimerId } from '../platform';
-import { endEarly, inTraining, skipStep, togglePause } from '../training/runner';
+import type { SessionOps } from '../training/runner';
 import { isOwnPress } from '../training/controls';
-import { hideRules, rulesShown } from '../training/rules';
 
 export const DOUBLE_TAP_MS = 280;
 export const LONG_PRESS_MS = 1200;
@@ -32,6 +31,19 @@ let _lastTap = -Infinity;
 let _idleDown = -Infinity;
 let _bound = false;
 
+/** What the gestures act on: the running session and its rules card. */
+export type GestureTarget = Pick<
+  SessionOps,
+  'inTraining' | 'togglePause' | 'skipStep' | 'endEarly' | 'rulesShown' | 'hideRules'
+>;
+
+/** The session the gestures act on, as the start-up step that binds them gave it. */
+let _session: GestureTarget | null = null;
+
+function inTraining(): boolean {
+  return !!_session && _session.inTraining();
+}
+
 function stopLong(): void {
   cancelTimer(_longT);
   _longT = null;
@@ -40,12 +52,12 @@ function stopLong(): void {
 function onLong(): void {
   _longT = null;
   _longFired = true;
-  endEarly();
+  _session?.endEarly();
 }
 
 function onSingleTap(): void {
   _tapT = null;
-  togglePause();
+  _session?.togglePause();
 }
 
 function onDown(e: PointerEvent): void {
@@ -91,7 +103,7 @@ function onUp(e: PointerEvent): void {
     cancelTimer(_tapT);
     _tapT = null;
     _lastTap = -Infinity;
-    skipStep();
+    _session?.skipStep();
     return;
   }
   _lastTap = now;
@@ -110,8 +122,8 @@ function onKey(e: KeyboardEvent): void {
   if (e.ctrlKey || e.altKey || e.metaKey) return;
   const k = e.key;
   const own = k === ' ' || e.code === 'Space' || k === 'ArrowRight' || k === 'Escape' || k === 'Esc';
-  if (rulesShown()) {
-    hideRules();
+  if (_session?.rulesShown()) {
+    _session.hideRules();
     if (own) e.preventDefault();
     return;
   }
@@ -119,18 +131,19 @@ function onKey(e: KeyboardEvent): void {
   if ((k === ' ' || e.code === 'Space') && isOwnPress(e.target)) return;
   if (k === ' ' || e.code === 'Space') {
     e.preventDefault();
-    if (!e.repeat) togglePause();
+    if (!e.repeat) _session?.togglePause();
   } else if (k === 'ArrowRight') {
     e.preventDefault();
-    if (!e.repeat) skipStep();
+    if (!e.repeat) _session?.skipStep();
   } else if (k === 'Escape' || k === 'Esc') {
     e.preventDefault();
-    if (!e.repeat) endEarly();
+    if (!e.repeat) _session?.endEarly();
   }
 }
 
-/** Start-up step B24. */
-export function initMobileGestures(): void {
+/** Start-up: taps, presses and keys act on `session` from now on. */
+export function initMobileGestures(session: GestureTarget): void {
+  _session = session;
   if (_bound) return;
   _bound = true;
   document.addEventListener('pointerdown', onDown);
@@ -147,6 +160,7 @@ export function resetGesturesForTests(): void {
     document.removeEventListener('keydown', onKey);
   }
   _bound = false;
+  _session = null;
   _pressing = false;
   _press.id = -1;
   stopLong();

@@ -1,12 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-vi.mock('../training/voice', () => ({ shutup: vi.fn() }));
-
-const running = vi.hoisted(() => ({ on: false }));
-vi.mock('../training/runner', async (orig) => ({
-  ...(await orig<Record<string, unknown>>()),
-  sessionRunning: () => running.on,
-}));
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
@@ -18,6 +11,10 @@ import { bindSegments } from './settings/bindings';
 import { initRestCountdown, resetCountdownForTests } from './countdown';
 import { resetRemindTermsForTests } from './remind-terms';
 import { askPermissionAfterSession, initRemindTerms, resetRemindForTests } from './remind';
+
+/** Whether a session runs, as the runner the reminder terms are given says. */
+const running = { on: false };
+const runner = { sessionRunning: () => running.on };
 
 const MIN = 60_000;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -61,9 +58,9 @@ function startPage(): void {
   mountHome();
   mountSettings();
   bindSegments();
-  initRestCountdown();
+  initRestCountdown(runner);
   applyI18n();
-  initRemindTerms();
+  initRemindTerms(runner);
 }
 
 /** What a session end tells the app; an early end is not counted. */

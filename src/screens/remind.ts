@@ -15,7 +15,7 @@ import { callPageGlobal } from '../shell/page-globals';
 import { events } from '../shell/events';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
-import { sessionRunning } from '../training/runner';
+import type { SessionOps } from '../training/runner';
 import {
   clockText,
   DEVICE_TIME,
@@ -37,6 +37,14 @@ import {
   setNotifyPermissionState,
 } from './remind-terms';
 import { drawSwitch } from './settings/widgets';
+
+/** The session runner, as the start-up step of the reminder terms gave it: no permission prompt
+ *  interrupts a session. */
+let _session: Pick<SessionOps, 'sessionRunning'> | null = null;
+
+function sessionRunning(): boolean {
+  return !!_session && _session.sessionRunning();
+}
 
 function isPauseChoice(v: unknown): v is PauseChoice {
   return typeof v === 'string' && (PAUSE_CHOICES as readonly string[]).includes(v);
@@ -269,8 +277,12 @@ function adoptHostTerms(st: unknown): void {
 
 let _offVisible: (() => void) | null = null;
 
-/** Start-up step: the line's pause choices, the sub-page's controls, the host's terms, permission. */
-export function initRemindTerms(): void {
+/**
+ * Start-up step: the line's pause choices, the sub-page's controls, the host's terms, permission;
+ * no permission is asked for while a session of `session` runs.
+ */
+export function initRemindTerms(session: Pick<SessionOps, 'sessionRunning'> | null = null): void {
+  _session = session;
   // A stored pause end that is not a time, or lies in the past, means not paused.
   if (cfg.pauseUntil !== 0 && !pauseUntil()) cfgStore.set('pauseUntil', 0);
   $('nextRemind')?.addEventListener('click', onLineTap);
@@ -308,4 +320,5 @@ export function initRemindTerms(): void {
 export function resetRemindForTests(): void {
   _offVisible?.();
   _offVisible = null;
+  _session = null;
 }

@@ -2,7 +2,7 @@
 // listeners subscribed: one change is stored once and told once as `settingChanged` with its field;
 // a value that arrives from the host is not sent back; re-applying the current value does nothing.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { subscribeRenders } from '../main';
+import { createTraining, subscribeRenders, type Training } from '../main';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
@@ -15,8 +15,6 @@ import {
 import { bindUpdateControls } from '../online/update';
 import { mountStatsPanels } from '../progress/panels';
 import { updateAdvUnlock } from '../progress/rounds';
-import { bindVoiceControls } from '../training/voice-list';
-import { sanitizeVoices } from '../training/voice';
 import { mountHome } from './home';
 import { initTabbar, mountTabbar } from './tabbar';
 import { bindDimSlider, bindSegments, bindSwitches, segBind } from './settings/bindings';
@@ -83,8 +81,12 @@ function fakeHost(): Host {
   return host;
 }
 
+/** The training engine as the composition root makes it, afresh for every page. */
+let training: Training;
+
 /** The phone shell's home screen, settings pane and stats pane, bound as at start-up. */
 function startPage(): void {
+  training = createTraining();
   document.body.innerHTML =
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
@@ -92,17 +94,17 @@ function startPage(): void {
   mountSettings();
   mountTabbar();
   mountStatsPanels();
-  subscribeRenders();
+  subscribeRenders(training);
   segBind();
   bindSegments();
   bindSwitches();
   bindDimSlider();
-  bindVoiceControls();
+  training.voiceList.bindVoiceControls();
   bindUpdateControls();
   applyI18n();
-  initRestCountdown();
-  initRemindTerms();
-  initHostLink();
+  initRestCountdown(training.runner);
+  initRemindTerms(training.runner);
+  initHostLink(training.runner);
   initSettingsPane();
 }
 
@@ -194,7 +196,8 @@ const ROWS: [string, Row][] = [
     'the clean-up of voices of another language',
     {
       start: { voiceByLang: { en: 'zh-voice', 'zh-CN': 'zh-voice' } },
-      act: () => sanitizeVoices([{ voiceURI: 'zh-voice', name: 'Chinese', lang: 'zh-CN' }]),
+      act: () =>
+        training.voiceChoice.sanitizeVoices([{ voiceURI: 'zh-voice', name: 'Chinese', lang: 'zh-CN' }]),
       keys: ['voiceByLang'],
       stored: { voiceByLang: { 'zh-CN': 'zh-voice' } },
       again: true,
@@ -356,6 +359,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  training?.voiceList.stop();
   resetRemindForTests();
   resetCountdownForTests();
   resetHostApiForTests(null);

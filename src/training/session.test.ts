@@ -88,7 +88,7 @@ describe('a session', () => {
     const counters = new Set<number>();
     play(s, dur + 1, (ev) => {
       if (s.view.idx === 0) counters.add(s.view.picture.counter);
-      if (ev.beat >= 0) beats.push({ at: s.view.stepTime, far: s.view.picture.far });
+      if (ev.beatBegan >= 0) beats.push({ at: s.view.stepTime, far: s.view.picture.far });
     });
     expect(beats.map((b) => b.far)).toEqual(kinds);
     beats.forEach((b, i) => {
@@ -128,12 +128,12 @@ describe('a session', () => {
     ev = s.advance(0.1);
     expect(ev.stepBegan).toBe(1);
     expect(s.view.picture.key).toBe('horizontal');
-    expect([s.view.idx, s.view.stepTime, s.view.beat]).toEqual([1, 0, -1]);
+    expect([s.view.idx, s.view.stepTime, s.view.lastHalf]).toEqual([1, 0, -1]);
     expect(s.view.elapsed).toBeCloseTo(1.05, 12);
     // The next frame shows the new step and announces its first beat.
     ev = s.advance(FRAME);
     expect(s.view.picture.key).toBe('focal');
-    expect(ev.beat).toBe(0);
+    expect(ev.beatBegan).toBe(0);
   });
 
   it('a skip starts the next step without moving the clock, keeps the pause, and past the last ends', () => {

@@ -45,8 +45,8 @@ export interface SessionState {
   blinks: number;
   /** Step clock at the last blink cue. */
   lastCue: number;
-  /** Last focus beat begun in the current step; -1 before the first. */
-  beat: number;
+  /** Index of the last focus beat begun in the current step; -1 before the first. */
+  lastHalf: number;
   /** Blink count of the current blink step. */
   count: number;
   /** Count at which praise was last due in the current step; -1 when none. */
@@ -68,8 +68,8 @@ export interface SessionEvents {
   count: number;
   /** Praise is due at this count. */
   praise: boolean;
-  /** The focus beat that began (even: far, odd: near), or -1. */
-  beat: number;
+  /** Index of the focus beat that began (even: far, odd: near), or -1. */
+  beatBegan: number;
   /** The session passed its last step. */
   ended: boolean;
 }
@@ -117,7 +117,7 @@ class PlayedSession implements Session {
   constructor(plan: readonly PlanStep[], opts: SessionOptions) {
     this.speed = opts.speed > 0 ? opts.speed : 1;
     this.cues = opts.cues;
-    this.ev = { stepBegan: -1, cue: false, count: -1, praise: false, beat: -1, ended: false };
+    this.ev = { stepBegan: -1, cue: false, count: -1, praise: false, beatBegan: -1, ended: false };
     this.defIdx = -1;
     const steps = plan.map((s) => Object.freeze({ key: s.key, dur: s.dur }));
     this.picture = {
@@ -139,7 +139,7 @@ class PlayedSession implements Session {
       paused: false,
       blinks: 0,
       lastCue: 0,
-      beat: -1,
+      lastHalf: -1,
       count: 0,
       lastPraise: -1,
       dir: 1,
@@ -154,14 +154,14 @@ class PlayedSession implements Session {
     ev.cue = false;
     ev.count = -1;
     ev.praise = false;
-    ev.beat = -1;
+    ev.beatBegan = -1;
     ev.ended = false;
   }
 
   private beginStep(): void {
     const st = this.view;
     const step = st.plan[st.idx];
-    st.beat = -1;
+    st.lastHalf = -1;
     st.lastPraise = -1;
     st.count = 0;
     if (step.key === 'circle') st.dir = st.idx % 2 === 0 ? 1 : -1;
@@ -196,18 +196,18 @@ class PlayedSession implements Session {
     this.picture.pulse = pulse;
   }
 
-  private focal(beat: number, live: boolean): void {
+  private focal(beatLen: number, live: boolean): void {
     const st = this.view;
     const picture = this.picture;
     // The step's last frame keeps the last beat, complete, instead of announcing one more.
-    const b = live ? Math.floor(st.stepTime / beat) : Math.max(st.beat, 0);
-    const within = live ? st.stepTime % beat : beat;
+    const b = live ? Math.floor(st.stepTime / beatLen) : Math.max(st.lastHalf, 0);
+    const within = live ? st.stepTime % beatLen : beatLen;
     picture.far = b % 2 === 0;
-    picture.beatP = within / beat;
-    picture.counter = Math.max(1, Math.ceil(beat - within));
-    if (b !== st.beat) {
-      st.beat = b;
-      this.ev.beat = b;
+    picture.beatP = within / beatLen;
+    picture.counter = Math.max(1, Math.ceil(beatLen - within));
+    if (b !== st.lastHalf) {
+      st.lastHalf = b;
+      this.ev.beatBegan = b;
     }
   }
 

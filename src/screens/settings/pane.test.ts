@@ -1,8 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-vi.mock('../../training/voice', () => ({ shutup: vi.fn() }));
-
-import { shutup } from '../../training/voice';
+import { VoiceGuide } from '../../training/voice';
+import { VoiceChoice } from '../../training/voice-choice';
 import { cfg, resetCfgForTests, CFG_KEY } from '../../shell/config';
 import { applyI18n, LANG, LANG_KEY, resetI18nForTests, rerenderForLang } from '../../shell/i18n';
 import { events } from '../../shell/events';
@@ -41,6 +40,9 @@ const shownPage = () =>
     .map((p) => p.dataset.page);
 
 let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: ReturnType<typeof vi.fn> };
+/** The voice guidance, whose silencing the voice switch must reach. */
+let voice: VoiceGuide;
+let shutup: ReturnType<typeof vi.spyOn>;
 
 /** The start-up steps of the home screen and the settings pane, in their order. */
 function startPage(opts: { phone: boolean }): void {
@@ -55,6 +57,7 @@ function startPage(opts: { phone: boolean }): void {
   events.on('languageChanged', applyCfgToUI);
   events.on('languageChanged', syncSettingWidgets);
   events.on('hostSettingsApplied', syncSettingWidgets);
+  events.on('settingChanged', ({ key }) => voice.settingChanged(key));
   segBind();
   bindSegments();
   bindSwitches();
@@ -70,7 +73,8 @@ function startPage(opts: { phone: boolean }): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.mocked(shutup).mockClear();
+  voice = new VoiceGuide(new VoiceChoice());
+  shutup = vi.spyOn(voice, 'shutup');
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();

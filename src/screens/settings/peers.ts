@@ -1,8 +1,8 @@
-// The follow-up of a setting change that belongs to another module: speech, the rest countdown and
-// the reminders. (Panels that show a setting follow the store's `settingChanged`.)
+// The follow-up of a setting change that belongs to another module: the rest countdown and the
+// reminders. (Panels that show a setting, and the voice guidance, follow the store's
+// `settingChanged`.)
 import { cfg } from '../../shell/config';
 import { APP_VERSION } from '../../online/version';
-import { shutup } from '../../training/voice';
 import { restartRest, setAutoFromUser, updateNext } from '../countdown';
 import type { SwitchId } from './widgets';
 import { intervalChosen, setRemindersOff } from '../remind';
@@ -13,10 +13,6 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
     case 'swAuto':
       // The next-reminder line and the host follow.
       setAutoFromUser(on);
-      break;
-    case 'swVoice':
-      // Speech in progress stops at once when voice guidance is turned off.
-      if (!on) shutup();
       break;
     default:
       break;
