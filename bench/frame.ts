@@ -29,14 +29,14 @@ import { makeLayer } from '../src/platform';
 const stage = new Stage();
 const runner = (() => {
   const tones = new Tones();
-  const voice = new VoiceGuide(new VoiceChoice());
+  const voiceGuide = new VoiceGuide(new VoiceChoice());
   const inputKind = new InputKind();
   const rules = new RulesCard(inputKind);
   const controls = new SessionControls();
   const fullscreen = new FullscreenView();
   const vibrate = vibrateCue;
-  const closer = new SessionCloser({ voice, tones, vibrate, rules, fullscreen, stage });
-  return new Runner({ stage, voice, tones, vibrate, inputKind, rules, controls, fullscreen, closer });
+  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage });
+  return new Runner({ stage, voiceGuide, tones, vibrate, inputKind, rules, controls, fullscreen, closer });
 })();
 
 interface Scene {

@@ -88,7 +88,7 @@ function sessionEnd(counted: boolean): SessionEnd {
 /** What the renders reach of the training engine: recorders too, handed to the root's wiring. */
 function trainingTargets(): RenderTargets {
   return {
-    voice: { shutup: () => {}, settingChanged: () => {} },
+    voiceGuide: { shutup: () => {}, settingChanged: () => {} },
     voiceList: recorders({}, ['refreshVoiceOptions']) as RenderTargets['voiceList'],
     runner: recorders({}, ['renderSessionTexts']) as RenderTargets['runner'],
   };
@@ -193,6 +193,17 @@ describe('the composition root', () => {
       'updateNext',
       'drawRemindTerms',
     ]);
+  });
+
+  it('every setting change reaches the voice guidance, which stops its line when voice is turned off', () => {
+    const told: string[] = [];
+    subscribeRenders({
+      ...trainingTargets(),
+      voiceGuide: { shutup: () => {}, settingChanged: (field) => void told.push(field) },
+    });
+    events.emit('settingChanged', { key: 'voice' });
+    events.emit('settingChanged', { key: 'sound' });
+    expect(told).toEqual(['voice', 'sound']);
   });
 
   it('only the recommendations switch redraws the content panels', () => {

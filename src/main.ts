@@ -72,7 +72,7 @@ import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './conten
 export interface Training {
   tones: Tones;
   voiceChoice: VoiceChoice;
-  voice: VoiceGuide;
+  voiceGuide: VoiceGuide;
   voiceList: VoiceList;
   stage: Stage;
   inputKind: InputKind;
@@ -87,20 +87,30 @@ export interface Training {
 export function createTraining(): Training {
   const tones = new Tones();
   const voiceChoice = new VoiceChoice();
-  const voice = new VoiceGuide(voiceChoice);
-  const voiceList = new VoiceList(voiceChoice, voice);
+  const voiceGuide = new VoiceGuide(voiceChoice);
+  const voiceList = new VoiceList(voiceChoice, voiceGuide);
   const stage = new Stage();
   const inputKind = new InputKind();
   const rules = new RulesCard(inputKind);
   const controls = new SessionControls();
   const fullscreen = new FullscreenView();
   const vibrate = vibrateCue;
-  const closer = new SessionCloser({ voice, tones, vibrate, rules, fullscreen, stage });
-  const runner = new Runner({ stage, voice, tones, vibrate, inputKind, rules, controls, fullscreen, closer });
+  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage });
+  const runner = new Runner({
+    stage,
+    voiceGuide,
+    tones,
+    vibrate,
+    inputKind,
+    rules,
+    controls,
+    fullscreen,
+    closer,
+  });
   return {
     tones,
     voiceChoice,
-    voice,
+    voiceGuide,
     voiceList,
     stage,
     inputKind,
@@ -120,7 +130,7 @@ const training = createTraining();
 
 /** What the renders of the run-time texts reach of the training engine. */
 export type RenderTargets = {
-  voice: Pick<VoiceGuide, 'shutup' | 'settingChanged'>;
+  voiceGuide: Pick<VoiceGuide, 'shutup' | 'settingChanged'>;
   voiceList: Pick<VoiceList, 'refreshVoiceOptions'>;
   runner: Pick<Runner, 'renderSessionTexts'>;
 };
@@ -141,11 +151,11 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 }
 
 /** Who redraws what when something happened, in the order the screens need. */
-export function subscribeRenders({ voice, voiceList, runner }: RenderTargets): void {
+export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTargets): void {
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
-  when('languageChanging', () => voice.shutup());
-  when('languageChanged', () => voice.shutup());
+  when('languageChanging', () => voiceGuide.shutup());
+  when('languageChanged', () => voiceGuide.shutup());
   whenProgress('languageChanged', renderReport);
   whenProgress('languageChanged', renderCheckin);
   whenProgress('languageChanged', renderGrad);
@@ -177,7 +187,7 @@ export function subscribeRenders({ voice, voiceList, runner }: RenderTargets): v
     });
   }
   // Voice guidance turned off: the line being spoken stops at once.
-  events.on('settingChanged', ({ key }) => voice.settingChanged(key));
+  events.on('settingChanged', ({ key }) => voiceGuide.settingChanged(key));
   // The host's reminder settings arrived: the settings pane's mirrors follow.
   when('hostSettingsApplied', syncSettingWidgets);
   when('remindTermsChanged', syncSettingWidgets);
@@ -332,7 +342,7 @@ const START_SCREENS: readonly StartupStep[] = [
   ['bind the next-round buttons', bindNextRound],
   ['bind the home button', () => training.closer.bindHome()],
   ['let the result screen settle', () => training.closer.bindDoneSettle()],
-  ['hush speech in the background', () => training.voice.hushInBackground()],
+  ['hush speech in the background', () => training.voiceGuide.hushInBackground()],
   ['start the tab bar', initTabbar],
   ['start the in-session gestures', () => initMobileGestures(training.runner)],
   [

@@ -42,20 +42,20 @@ export class CenterPanel {
 
   /** Builds the panel for a step (hidden for a moving one); a blink panel starts at `count`. */
   render(step: PlanStep | undefined, count: number, accent: string, accent2: string): void {
-    const box = $('center');
+    const panel = $('center');
     this.numEl = this.eye = this.ft = this.fs = null;
     this.numShown = -1;
     this.farShown = -1;
-    if (!box) return;
-    box.textContent = '';
-    box.classList.toggle('focal', step?.key === 'focal');
-    const doc = box.ownerDocument;
+    if (!panel) return;
+    panel.textContent = '';
+    panel.classList.toggle('focal', step?.key === 'focal');
+    const doc = panel.ownerDocument;
     if (!step || P[step.key].path) {
       hideLayer('center');
       return;
     }
-    box.style.setProperty('--c-accent', accent);
-    box.style.setProperty('--c-accent2', accent2);
+    panel.style.setProperty('--c-accent', accent);
+    panel.style.setProperty('--c-accent2', accent2);
     if (step.key === 'blink') {
       const eye = el(doc, 'div', 'c-eye');
       eye.innerHTML = EYE_SVG;
@@ -64,14 +64,14 @@ export class CenterPanel {
       desc.innerHTML = t('ui.centerBlinkDesc');
       const num = el(doc, 'div', 'c-num');
       this.numEl = num;
-      box.append(eye, el(doc, 'h2', 'c-title', t('ui.centerBlinkTitle')), desc, num);
+      panel.append(eye, el(doc, 'h2', 'c-title', t('ui.centerBlinkTitle')), desc, num);
       this.num(count);
     } else if (step.key === 'distant') {
       const desc = el(doc, 'p', 'c-desc');
       desc.innerHTML = t('ui.centerFarDesc');
       const num = el(doc, 'div', 'c-num', '20');
       this.numEl = num;
-      box.append(el(doc, 'h2', 'c-title', t('ui.centerFarTitle')), desc, num);
+      panel.append(el(doc, 'h2', 'c-title', t('ui.centerFarTitle')), desc, num);
     } else {
       // The heading and the counter stand above the figure, the hint below it.
       const ft = el(doc, 'div', 'c-ft', t('msg.lookFar'));
@@ -84,7 +84,7 @@ export class CenterPanel {
       const below = el(doc, 'div', 'c-fb');
       above.append(ft, num);
       below.append(fs);
-      box.append(above, below);
+      panel.append(above, below);
     }
     showLayer('center');
   }

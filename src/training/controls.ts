@@ -23,7 +23,7 @@ export function isOwnPress(target: EventTarget | null): boolean {
   return !!el && typeof el.closest === 'function' && !!el.closest('[data-own-press]');
 }
 
-function box(): HTMLElement | null {
+function controlsEl(): HTMLElement | null {
   return $('hCtl');
 }
 
@@ -45,7 +45,7 @@ export class SessionControls {
   }
 
   private render(up: boolean): void {
-    box()?.classList.toggle('on', up || this.paused);
+    controlsEl()?.classList.toggle('on', up || this.paused);
   }
 
   /** Shows the controls for a few seconds from now. */
@@ -63,11 +63,11 @@ export class SessionControls {
     this.paused = paused;
     const b = $('btnPause');
     if (b) {
-      const key = paused ? 'ui.ctlResume' : 'ui.ctlPause';
+      const textKey = paused ? 'ui.ctlResume' : 'ui.ctlPause';
       b.classList.toggle('resume', paused);
-      b.dataset.i18nAttr = `aria-label:${key},title:${key}`;
-      b.setAttribute('aria-label', t(key));
-      b.setAttribute('title', t(key));
+      b.dataset.i18nAttr = `aria-label:${textKey},title:${textKey}`;
+      b.setAttribute('aria-label', t(textKey));
+      b.setAttribute('title', t(textKey));
     }
     this.render(this.fadeT !== null);
   }

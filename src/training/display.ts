@@ -21,7 +21,7 @@ export const STEP_SAY_MS = 260;
 
 /** What the display uses: the voice, tones and vibration, the controls, the input kind. */
 export interface DisplayParts {
-  voice: Pick<VoiceGuide, 'say'>;
+  voiceGuide: Pick<VoiceGuide, 'say'>;
   tones: Pick<Tones, 'beep'>;
   vibrate: (cue: VibrationCue) => void;
   controls: Pick<SessionControls, 'setPaused'>;
@@ -34,7 +34,7 @@ export class SessionDisplay {
   declare readonly hud: Hud;
   declare readonly center: CenterPanel;
   declare private readonly scene: Pick<SessionStage, 'colours' | 'frame'>;
-  declare private readonly voice: Pick<VoiceGuide, 'say'>;
+  declare private readonly voiceGuide: Pick<VoiceGuide, 'say'>;
   declare private readonly tones: Pick<Tones, 'beep'>;
   declare private readonly vibrate: (cue: VibrationCue) => void;
   declare private readonly controls: Pick<SessionControls, 'setPaused'>;
@@ -43,7 +43,7 @@ export class SessionDisplay {
     this.hud = new Hud(parts.inputKind);
     this.center = new CenterPanel();
     this.scene = scene;
-    this.voice = parts.voice;
+    this.voiceGuide = parts.voiceGuide;
     this.tones = parts.tones;
     this.vibrate = parts.vibrate;
     this.controls = parts.controls;
@@ -100,7 +100,7 @@ export class SessionDisplay {
     this.renderCenter(step, view);
     // The line takes its place in the voice's queue now (ahead of the step's first prompt) and
     // plays once the tone is over and the line before it has ended. Pause, skip and the end drop it.
-    this.voice.say(pSay(step.key), 'step', STEP_SAY_MS);
+    this.voiceGuide.say(pSay(step.key), 'step', STEP_SAY_MS);
   }
 
   /** The session was paused or resumed: the pill, the controls and the live line follow. */
@@ -110,7 +110,7 @@ export class SessionDisplay {
   }
 
   /** What one frame's events show and sound, and the clock. */
-  frame(ev: Readonly<SessionEvents>, view: View): void {
+  showEvents(ev: Readonly<SessionEvents>, view: View): void {
     const pic = view.picture;
     const hud = this.hud;
     const center = this.center;
@@ -125,7 +125,7 @@ export class SessionDisplay {
       center.num(pic.counter);
       if (ev.beatBegan >= 0) {
         const far = ev.beatBegan % 2 === 0;
-        this.voice.say(t(far ? 'msg.lookFar2' : 'msg.lookBack2'), 'beat');
+        this.voiceGuide.say(t(far ? 'msg.lookFar2' : 'msg.lookBack2'), 'beat');
         tones.beep(far ? 620 : 840, 0.035, 0.16);
         // The first beat begins with the step, whose own pulse marks it.
         if (ev.beatBegan > 0) this.vibrate('focus');
@@ -136,7 +136,7 @@ export class SessionDisplay {
         tones.beep(760, 0.028, 0.1);
         this.vibrate('blink');
         center.blinkEye();
-        if (ev.praise) this.voice.say(t('msg.good'), 'praise');
+        if (ev.praise) this.voiceGuide.say(t('msg.good'), 'praise');
       }
     } else if (pic.key === 'distant') {
       center.num(pic.counter);

@@ -9,7 +9,7 @@ import type * as DoneModule from './done';
 // recorder around them; the statistics, the layers, the rules card and the stage are the real ones.
 const rec = vi.hoisted(() => ({ calls: [] as string[] }));
 
-const voice = {
+const voiceGuide = {
   speak: (text: string) => void rec.calls.push('speak ' + text),
   shutup: () => void rec.calls.push('shutup'),
   settingChanged: () => {},
@@ -111,7 +111,7 @@ let closer: SessionCloser;
 
 /** What the language renders reach of the training engine (nothing here switches the language). */
 const renderTargets: RenderTargets = {
-  voice,
+  voiceGuide,
   voiceList: { refreshVoiceOptions: () => {} },
   runner: { renderSessionTexts: () => {} },
 };
@@ -136,7 +136,7 @@ beforeEach(() => {
   stage = new Stage();
   rules = new RulesCard({ usesTouch: () => true });
   fullscreen = new FullscreenView();
-  closer = new SessionCloser({ voice, tones, vibrate: () => {}, rules, fullscreen, stage });
+  closer = new SessionCloser({ voiceGuide, tones, vibrate: () => {}, rules, fullscreen, stage });
   const canvas = recordingCtx();
   const fillRect = canvas.ctx.fillRect.bind(canvas.ctx);
   canvas.ctx.fillRect = (...a: [number, number, number, number]) => {

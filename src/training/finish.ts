@@ -43,7 +43,7 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
 
 /** What the end of a session uses: speech, tones and vibration, the rules card, the view, the stage. */
 export interface CloserParts {
-  voice: Pick<VoiceGuide, 'speak' | 'shutup'>;
+  voiceGuide: Pick<VoiceGuide, 'speak' | 'shutup'>;
   tones: Pick<Tones, 'beep'>;
   vibrate: (cue: VibrationCue) => void;
   rules: Pick<RulesCard, 'hide'>;
@@ -96,10 +96,10 @@ export class SessionCloser {
   finish(result: SessionResult, endSay?: boolean): void {
     if (result === this.lastResult) return;
     this.lastResult = result;
-    const { voice, tones, vibrate, rules, fullscreen, stage } = this.parts;
-    guarded('shutup', () => voice.shutup());
+    const { voiceGuide, tones, vibrate, rules, fullscreen, stage } = this.parts;
+    guarded('shutup', () => voiceGuide.shutup());
     guarded('hideRules', () => rules.hide());
-    if (endSay !== false) guarded('speak', () => voice.speak(t('msg.trainDone')));
+    if (endSay !== false) guarded('speak', () => voiceGuide.speak(t('msg.trainDone')));
     guarded('layers', () => {
       hideLayer('hud');
       hideLayer('center');
@@ -131,7 +131,7 @@ export class SessionCloser {
 
   /** Back home from the result screen, on the training tab. */
   backHome(): void {
-    guarded('shutup', () => this.parts.voice.shutup());
+    guarded('shutup', () => this.parts.voiceGuide.shutup());
     hideLayer('done');
     showLayer('home');
     clearFlag('hide-tabbar');

@@ -29,9 +29,9 @@ export class RulesCard {
     box.classList.remove('fading', 'enter');
     const how = $('rulesHow');
     if (how) {
-      const key = this.input.usesTouch() ? 'ui.rulesTouch' : 'ui.rulesKeys';
-      how.dataset.i18n = key;
-      how.textContent = t(key);
+      const textKey = this.input.usesTouch() ? 'ui.rulesTouch' : 'ui.rulesKeys';
+      how.dataset.i18n = textKey;
+      how.textContent = t(textKey);
     }
     showLayer('rules');
     // Restart the entrance even when the card was already up.

@@ -16,11 +16,15 @@ import { hasFlag, setFlag } from '../shell/layers';
 
 // Speech, tones and vibration are the session's sound seams (recorders); everything else is the
 // real thing, made afresh for every test as the composition root makes it.
-const voice = { speak: vi.fn((_text: string) => {}), say: vi.fn((..._a: unknown[]) => {}), shutup: vi.fn() };
+const voiceGuide = {
+  speak: vi.fn((_text: string) => {}),
+  say: vi.fn((..._a: unknown[]) => {}),
+  shutup: vi.fn(),
+};
 const sound = { beep: vi.fn((_hz: number, _vol: number, _sec: number) => {}) };
 const vibrate = vi.fn((_cue: VibrationCue) => {});
-const speakMock = voice.speak;
-const sayMock = voice.say;
+const speakMock = voiceGuide.speak;
+const sayMock = voiceGuide.say;
 const beepMock = sound.beep;
 
 let pageStage: Stage;
@@ -36,10 +40,17 @@ function makeRunner(): void {
   rules = new RulesCard(inputKind);
   controls = new SessionControls();
   fullscreen = new FullscreenView();
-  const closer = new SessionCloser({ voice, tones: sound, vibrate, rules, fullscreen, stage: pageStage });
+  const closer = new SessionCloser({
+    voiceGuide,
+    tones: sound,
+    vibrate,
+    rules,
+    fullscreen,
+    stage: pageStage,
+  });
   runner = new Runner({
     stage: pageStage,
-    voice,
+    voiceGuide,
     tones: sound,
     vibrate,
     inputKind,
@@ -98,7 +109,7 @@ function clearCalls(): void {
   speakMock.mockClear();
   sayMock.mockClear();
   beepMock.mockClear();
-  voice.shutup.mockClear();
+  voiceGuide.shutup.mockClear();
   stage.clear();
 }
 
@@ -551,7 +562,7 @@ describe('pause and resume', () => {
     runStepTo(3);
     runner.togglePause();
     expect(S().paused).toBe(true);
-    expect(voice.shutup).toHaveBeenCalled();
+    expect(voiceGuide.shutup).toHaveBeenCalled();
     // No input seen yet and no touch screen: the hint names the click and the key.
     expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     const at = {
@@ -717,7 +728,7 @@ describe('skip and end early', () => {
     runner.skipStep();
     runner.endEarly();
     const lastSay = Math.max(...sayMock.mock.invocationCallOrder);
-    expect(Math.max(...voice.shutup.mock.invocationCallOrder)).toBeGreaterThan(lastSay);
+    expect(Math.max(...voiceGuide.shutup.mock.invocationCallOrder)).toBeGreaterThan(lastSay);
     speakMock.mockClear();
     sayMock.mockClear();
     run(400);
@@ -868,6 +879,32 @@ describe('again', () => {
     expect(runner.sessionRunning()).toBe(true);
     expect($('done').hidden).toBe(true);
     expect(S().elapsed).toBe(0);
+  });
+});
+
+describe('one runner for every session', () => {
+  it('a session started after another shows only its own: dots, clock, pill, no blink label left up', () => {
+    vi.stubGlobal('confirm', () => true);
+    start();
+    runStepTo(5.01);
+    expect($('hBlink').classList.contains('on')).toBe(true);
+    runner.skipStep();
+    runner.endEarly();
+    expect(runner.sessionRunning()).toBe(false);
+    resetCfgForTests({ dur: 60, focal: false });
+    runner.again();
+    expect($('hBlink').classList.contains('on')).toBe(false);
+    expect($('hDots').children).toHaveLength(4);
+    expect(Array.from($('hDots').children).map((d) => d.classList.contains('on'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect($('hLeft').textContent).toBe('1:00');
+    expect($('hName').innerHTML).toBe('动作 1/4 · <b>边缘巡航</b>');
+    run(1000);
+    expect($('hLeft').textContent).toBe('0:59');
   });
 });
 

@@ -40,7 +40,7 @@ export function speedFactor(speed: unknown = cfg.speed): number {
 /** What the runner works with, made by the composition root before it. */
 export interface RunnerParts {
   stage: Pick<Stage, 'size' | 'layout' | 'draw'>;
-  voice: Pick<VoiceGuide, 'speak' | 'say' | 'shutup'>;
+  voiceGuide: Pick<VoiceGuide, 'speak' | 'say' | 'shutup'>;
   tones: Pick<Tones, 'beep'>;
   vibrate: (cue: VibrationCue) => void;
   inputKind: InputKind;
@@ -143,13 +143,13 @@ export class Runner {
 
   /** Mount step: the HUD and the rules card into their layers. */
   mountRunner(): void {
-    const hud = $('hud');
-    if (hud && !hud.childElementCount) hud.innerHTML = hudHtml;
-    const rules = $('rules');
-    if (rules && !rules.childElementCount) rules.innerHTML = rulesHtml;
-    const { inputKind, rules: card, controls } = this.parts;
+    const hudEl = $('hud');
+    if (hudEl && !hudEl.childElementCount) hudEl.innerHTML = hudHtml;
+    const rulesEl = $('rules');
+    if (rulesEl && !rulesEl.childElementCount) rulesEl.innerHTML = rulesHtml;
+    const { inputKind, rules, controls } = this.parts;
     inputKind.watch();
-    card.bindDismiss();
+    rules.bindDismiss();
     const actions: ControlActions = {
       active: () => this.inTraining(),
       pause: () => this.togglePause(),
@@ -226,7 +226,7 @@ export class Runner {
   /** Starts a session with the configured length. Does nothing while one is running. */
   startTraining(): void {
     if (this.sessionRunning()) return;
-    const { voice, rules, controls, fullscreen } = this.parts;
+    const { voiceGuide, rules, controls, fullscreen } = this.parts;
     const display = this.display;
     display.hud.stop();
     const plan = buildPlan(cfg.dur).map(([key, dur]) => ({ key, dur }));
@@ -237,7 +237,7 @@ export class Runner {
     try {
       (document.activeElement as HTMLElement | null)?.blur?.();
     } catch {}
-    voice.speak(t('msg.trainStart'));
+    voiceGuide.speak(t('msg.trainStart'));
     hideLayer('home');
     hideLayer('done');
     clearFlag('hide-tabbar');
@@ -260,7 +260,7 @@ export class Runner {
     const ev = session.advance(dt);
     const v = session.view;
     this.scene.draw(v);
-    this.display.frame(ev, v);
+    this.display.showEvents(ev, v);
     if (ev.ended) {
       this.endSession(true);
       return false;
@@ -286,8 +286,8 @@ export class Runner {
     const session = this.session;
     if (!session || !this.inTraining()) return;
     const paused = session.togglePause();
-    if (paused) this.parts.voice.shutup();
-    else this.parts.voice.say(t('msg.pause'), 'resume');
+    if (paused) this.parts.voiceGuide.shutup();
+    else this.parts.voiceGuide.say(t('msg.pause'), 'resume');
     this.display.pauseChanged(session.view);
   }
 
@@ -295,7 +295,7 @@ export class Runner {
   skipStep(): void {
     const session = this.session;
     if (!session || !this.inTraining()) return;
-    this.parts.voice.shutup();
+    this.parts.voiceGuide.shutup();
     const ev = session.skip();
     if (ev.ended) this.endSession(true);
     else this.display.applyStep(session.view);

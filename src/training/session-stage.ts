@@ -4,7 +4,7 @@
 // frame code stays the same from one session to the next.
 
 import { cfg, CFG_DEFAULTS } from '../shell/config';
-import { P, type ExerciseKey, type Point } from './catalog';
+import { P, isMoving, type ExerciseKey, type Point } from './catalog';
 import type { PathFn } from './paths';
 import type { FrameLoop } from './loop';
 import type { SessionState } from './session';
@@ -13,7 +13,6 @@ import {
   blankFrame,
   createTrail,
   dotRadius,
-  isMoving,
   safeColour,
   type DotFrame,
   type FocalFrame,

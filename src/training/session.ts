@@ -180,13 +180,13 @@ class PlayedSession implements Session {
     else this.beginStep();
   }
 
-  private moving(live: boolean): void {
+  private moving(inStep: boolean): void {
     const st = this.view;
     const L = (this.def.loop ?? 10) / this.speed;
     this.picture.progress = (st.stepTime % L) / L;
     let pulse = 0;
     if (this.cues && !st.paused) {
-      if (live && st.stepTime - st.lastCue >= CUE_EVERY) {
+      if (inStep && st.stepTime - st.lastCue >= CUE_EVERY) {
         st.lastCue = st.stepTime;
         st.blinks++;
         this.ev.cue = true;
@@ -196,12 +196,12 @@ class PlayedSession implements Session {
     this.picture.pulse = pulse;
   }
 
-  private focal(beatLen: number, live: boolean): void {
+  private focal(beatLen: number, inStep: boolean): void {
     const st = this.view;
     const picture = this.picture;
     // The step's last frame keeps the last beat, complete, instead of announcing one more.
-    const b = live ? Math.floor(st.stepTime / beatLen) : Math.max(st.lastHalf, 0);
-    const within = live ? st.stepTime % beatLen : beatLen;
+    const b = inStep ? Math.floor(st.stepTime / beatLen) : Math.max(st.lastHalf, 0);
+    const within = inStep ? st.stepTime % beatLen : beatLen;
     picture.far = b % 2 === 0;
     picture.beatP = within / beatLen;
     picture.counter = Math.max(1, Math.ceil(beatLen - within));
@@ -211,9 +211,9 @@ class PlayedSession implements Session {
     }
   }
 
-  private blink(period: number, live: boolean): void {
+  private blink(period: number, inStep: boolean): void {
     const st = this.view;
-    if (live) {
+    if (inStep) {
       const n = Math.floor(st.stepTime / period);
       if (n !== st.count) {
         st.count = n;
@@ -253,15 +253,15 @@ class PlayedSession implements Session {
     }
     this.picture.key = step.key;
     // The frame that ends a step only shows: cues, counts and beats belong to the step's own time.
-    const live = st.stepTime < step.dur;
+    const inStep = st.stepTime < step.dur;
     if (this.defIdx !== st.idx) {
       this.defIdx = st.idx;
       this.def = P[step.key];
     }
     const def = this.def;
-    if (def.path) this.moving(live);
-    else if (step.key === 'focal') this.focal(def.beat ?? 6, live);
-    else if (step.key === 'blink') this.blink((def.bpm ?? 1.15) / this.speed, live);
+    if (def.path) this.moving(inStep);
+    else if (step.key === 'focal') this.focal(def.beat ?? 6, inStep);
+    else if (step.key === 'blink') this.blink((def.bpm ?? 1.15) / this.speed, inStep);
     else this.picture.counter = Math.ceil(Math.max(step.dur - st.stepTime, 0));
     if (st.stepTime >= step.dur) this.nextStep();
     return ev;

@@ -70,14 +70,14 @@ export class VoiceList {
     const choice = this.choice;
     choice.takeVoices(all);
     const voices = choice.voices;
-    const cache = choice.VOICE_CACHE;
+    const seen = choice.VOICE_CACHE;
     const has = voices.length > 0;
     const sel = document.getElementById('selVoice');
     if (!(sel instanceof HTMLSelectElement)) return;
     const prev = choice.currentVoiceURI();
     let extra: Voice | null = null;
     if (prev && !voices.some((v) => v.voiceURI === prev)) {
-      extra = all.find((v) => v.voiceURI === prev) ?? cache.get(prev) ?? null;
+      extra = all.find((v) => v.voiceURI === prev) ?? seen.get(prev) ?? null;
     }
     const others = has ? [] : all.filter((v) => v && v.voiceURI);
 
@@ -108,7 +108,7 @@ export class VoiceList {
         sel.value = prev;
       } else {
         sel.value = '';
-        if (!cache.has(prev) && !all.some((v) => v.voiceURI === prev)) choice.setCurrentVoiceURI(null);
+        if (!seen.has(prev) && !all.some((v) => v.voiceURI === prev)) choice.setCurrentVoiceURI(null);
       }
     }
     setWarn(!has);

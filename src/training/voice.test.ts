@@ -461,6 +461,25 @@ describe('speak and shutup', () => {
     expect(e.cancels).toBe(2);
     delete (document as unknown as Record<string, unknown>).visibilityState;
   });
+
+  it('turning voice guidance off cuts the line at once; turning it on, or another setting, does not', () => {
+    const e = installEngine([]);
+    guide.speak('one');
+    cfgStore.set('sound', false);
+    guide.settingChanged('sound');
+    vi.advanceTimersByTime(100);
+    expect(e.handed.map((u) => u.text)).toEqual(['one']);
+    guide.speak('two');
+    cfgStore.set('voice', false);
+    guide.settingChanged('voice');
+    const cancels = e.cancels;
+    cfgStore.set('voice', true);
+    guide.settingChanged('voice');
+    vi.advanceTimersByTime(200);
+    // "two" never reached the engine, and switching back on silenced nothing more.
+    expect(e.handed.map((u) => u.text)).toEqual(['one']);
+    expect(e.cancels).toBe(cancels);
+  });
 });
 
 describe('voice controls', () => {

@@ -231,8 +231,8 @@ export class VoiceGuide {
   }
 
   /** A setting changed: turning voice guidance off stops the line being spoken at once. */
-  settingChanged(key: keyof Config): void {
-    if (key === 'voice' && !cfg.voice) this.shutup();
+  settingChanged(field: keyof Config): void {
+    if (field === 'voice' && !cfg.voice) this.shutup();
   }
 
   /** Start-up: speech stops when the app goes to the background. */

@@ -41,7 +41,7 @@ const shownPage = () =>
 
 let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: ReturnType<typeof vi.fn> };
 /** The voice guidance, whose silencing the voice switch must reach. */
-let voice: VoiceGuide;
+let voiceGuide: VoiceGuide;
 let shutup: ReturnType<typeof vi.spyOn>;
 
 /** The start-up steps of the home screen and the settings pane, in their order. */
@@ -57,7 +57,7 @@ function startPage(opts: { phone: boolean }): void {
   events.on('languageChanged', applyCfgToUI);
   events.on('languageChanged', syncSettingWidgets);
   events.on('hostSettingsApplied', syncSettingWidgets);
-  events.on('settingChanged', ({ key }) => voice.settingChanged(key));
+  events.on('settingChanged', ({ key }) => voiceGuide.settingChanged(key));
   segBind();
   bindSegments();
   bindSwitches();
@@ -73,8 +73,8 @@ function startPage(opts: { phone: boolean }): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  voice = new VoiceGuide(new VoiceChoice());
-  shutup = vi.spyOn(voice, 'shutup');
+  voiceGuide = new VoiceGuide(new VoiceChoice());
+  shutup = vi.spyOn(voiceGuide, 'shutup');
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();
