@@ -102,7 +102,7 @@ function run(ms: number): void {
 /** Runs frames until the current step has played at least `sec` seconds. */
 function runStepTo(sec: number): void {
   let guard = 100000;
-  while (runner.sessionRunning() && S().stepTime < sec && guard-- > 0) run(16);
+  while (runner.sessionRunning() && S().stepStart < sec && guard-- > 0) run(16);
 }
 
 function clearCalls(): void {
@@ -249,10 +249,10 @@ describe('the frame clock', () => {
     start();
     run(160);
     const e0 = S().elapsed;
-    const s0 = S().stepTime;
+    const s0 = S().stepStart;
     runner.frame(runner.lastFrameTime() + 2000);
     expect(S().elapsed - e0).toBeCloseTo(0.05, 12);
-    expect(S().stepTime - s0).toBeCloseTo(0.05, 12);
+    expect(S().stepStart - s0).toBeCloseTo(0.05, 12);
   });
 
   it("the dot breathes with the frame's own time stamp, not with a clock read during the frame", () => {
@@ -337,7 +337,7 @@ describe('blink cues in a moving step', () => {
     expect(firstPulse).toBeGreaterThan(0);
     expect(firstPulse).toBeLessThan(0.05);
     runStepTo(0.5);
-    expect(dot().pulse).toBeCloseTo(S().stepTime / 0.9, 9);
+    expect(dot().pulse).toBeCloseTo(S().stepStart / 0.9, 9);
     runStepTo(1);
     expect(dot().pulse).toBe(1);
     expect(S().blinks).toBe(0);
@@ -349,7 +349,7 @@ describe('blink cues in a moving step', () => {
   it('no cues and no pulse ring when blink cues are off', () => {
     start({ blinkCue: false });
     const pulses = new Set<number>();
-    while (S().stepTime < 12) {
+    while (S().stepStart < 12) {
       run(16);
       pulses.add(dot().pulse);
     }
@@ -361,14 +361,14 @@ describe('blink cues in a moving step', () => {
     start({ dur: 60, focal: false });
     runner.skipStep(); // horizontal, loop 8 s
     runStepTo(2);
-    const p = (S().stepTime % 8) / 8;
+    const p = (S().stepStart % 8) / 8;
     expect(dot().x).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * p)), 6);
     runner.initSession();
     page();
     start({ dur: 60, focal: false, speed: 'normal' });
     runner.skipStep();
     runStepTo(2);
-    const q = (S().stepTime % (8 / 1.5)) / (8 / 1.5);
+    const q = (S().stepStart % (8 / 1.5)) / (8 / 1.5);
     expect(dot().x).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * q)), 6);
   });
 });
@@ -446,7 +446,7 @@ describe('focus step', () => {
       run(16);
       if (S().idx === 3 && S().lastHalf !== lastHalf) {
         lastHalf = S().lastHalf;
-        beats.push({ at: S().stepTime, far: runner.stageFrame().focal!.far });
+        beats.push({ at: S().stepStart, far: runner.stageFrame().focal!.far });
       }
     }
     expect(beats.map((b) => b.far)).toEqual([true, false, true, false, true, false]);
@@ -501,7 +501,7 @@ describe('focus step', () => {
     expect(ft.classList.contains('near')).toBe(true);
     // Beat progress handed to the figure.
     expect(runner.stageFrame().focal!.far).toBe(false);
-    expect(runner.stageFrame().focal!.beatP).toBeCloseTo((S().stepTime - 6) / 6, 9);
+    expect(runner.stageFrame().focal!.beatP).toBeCloseTo((S().stepStart - 6) / 6, 9);
   });
 
   it('a far beat empties the dot trail; the next moving step builds it up afresh', () => {
@@ -567,7 +567,7 @@ describe('pause and resume', () => {
     expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     const at = {
       e: S().elapsed,
-      s: S().stepTime,
+      s: S().stepStart,
       clock: $('hLeft').textContent,
       dot: { x: dot().x, y: dot().y },
     };
@@ -578,7 +578,7 @@ describe('pause and resume', () => {
       dots.add(`${dot().x},${dot().y},${dot().pulse}`);
     }
     expect(S().elapsed).toBe(at.e);
-    expect(S().stepTime).toBe(at.s);
+    expect(S().stepStart).toBe(at.s);
     expect($('hLeft').textContent).toBe(at.clock);
     expect(S().blinks).toBe(0);
     // Still drawn every frame, at the same point and without a pulse ring.
@@ -602,13 +602,13 @@ describe('pause and resume', () => {
     runner.skipStep();
     expect(S().paused).toBe(true);
     expect(S().idx).toBe(1);
-    expect(S().stepTime).toBe(0);
+    expect(S().stepStart).toBe(0);
     expect(S().elapsed).toBe(e);
     // The pill keeps saying "paused" while paused; the tip already names the new step.
     expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     expect($('hTip').textContent).toBe(t('t.horizontal.d'));
     run(2000);
-    expect(S().stepTime).toBe(0);
+    expect(S().stepStart).toBe(0);
     expect(S().elapsed).toBe(e);
     runner.togglePause();
     expect($('hName').innerHTML).toBe('动作 2/7 · <b>' + t('t.horizontal.n') + '</b>');
@@ -626,7 +626,7 @@ describe('vibration cues', () => {
     while (runner.sessionRunning() && guard-- > 0) {
       const before = cues.mock.calls.length;
       run(16);
-      for (const [cue] of cues.mock.calls.slice(before)) at.push([cue, S().idx, Math.floor(S().stepTime)]);
+      for (const [cue] of cues.mock.calls.slice(before)) at.push([cue, S().idx, Math.floor(S().stepStart)]);
     }
     const of = (cue: string) => at.filter((c) => c[0] === cue);
     // No pulse at the start; one at each of the three step changes, and one at the end.

@@ -37,8 +37,8 @@ export interface SessionState {
   readonly total: number;
   /** Seconds of session time played (advances only while not paused; skips add nothing). */
   elapsed: number;
-  /** Seconds played within the current step (the step's own clock). */
-  stepTime: number;
+  /** Despite its name, the seconds played within the current step: the step's own clock. */
+  stepStart: number;
   running: boolean;
   paused: boolean;
   /** Guided blinks of this session. */
@@ -50,7 +50,7 @@ export interface SessionState {
   /** Blink count of the current blink step. */
   count: number;
   /** Count at which praise was last due in the current step; -1 when none. */
-  lastPraise: number;
+  lastBlinkSay: number;
   /** Direction of the circle path, +1 or -1. */
   dir: number;
   /** Seconds of the plan played in the steps before the current one (see `SessionResult.played`). */
@@ -134,14 +134,14 @@ class PlayedSession implements Session {
       idx: 0,
       total: planTotal(steps),
       elapsed: 0,
-      stepTime: 0,
+      stepStart: 0,
       running: true,
       paused: false,
       blinks: 0,
       lastCue: 0,
       lastHalf: -1,
       count: 0,
-      lastPraise: -1,
+      lastBlinkSay: -1,
       dir: 1,
       playedBefore: 0,
       picture: this.picture,
@@ -162,7 +162,7 @@ class PlayedSession implements Session {
     const st = this.view;
     const step = st.plan[st.idx];
     st.lastHalf = -1;
-    st.lastPraise = -1;
+    st.lastBlinkSay = -1;
     st.count = 0;
     if (step.key === 'circle') st.dir = st.idx % 2 === 0 ? 1 : -1;
     this.ev.stepBegan = st.idx;
@@ -172,9 +172,9 @@ class PlayedSession implements Session {
   private nextStep(): void {
     const st = this.view;
     const step = st.plan[st.idx];
-    if (step) st.playedBefore += Math.min(st.stepTime, step.dur);
+    if (step) st.playedBefore += Math.min(st.stepStart, step.dur);
     st.idx++;
-    st.stepTime = 0;
+    st.stepStart = 0;
     st.lastCue = 0;
     if (st.idx >= st.plan.length) this.ev.ended = true;
     else this.beginStep();
@@ -183,15 +183,15 @@ class PlayedSession implements Session {
   private moving(inStep: boolean): void {
     const st = this.view;
     const L = (this.def.loop ?? 10) / this.speed;
-    this.picture.progress = (st.stepTime % L) / L;
+    this.picture.progress = (st.stepStart % L) / L;
     let pulse = 0;
     if (this.cues && !st.paused) {
-      if (inStep && st.stepTime - st.lastCue >= CUE_EVERY) {
-        st.lastCue = st.stepTime;
+      if (inStep && st.stepStart - st.lastCue >= CUE_EVERY) {
+        st.lastCue = st.stepStart;
         st.blinks++;
         this.ev.cue = true;
       }
-      pulse = Math.min((st.stepTime - st.lastCue) / CUE_PULSE_S, 1);
+      pulse = Math.min((st.stepStart - st.lastCue) / CUE_PULSE_S, 1);
     }
     this.picture.pulse = pulse;
   }
@@ -200,8 +200,8 @@ class PlayedSession implements Session {
     const st = this.view;
     const picture = this.picture;
     // The step's last frame keeps the last beat, complete, instead of announcing one more.
-    const b = inStep ? Math.floor(st.stepTime / beatLen) : Math.max(st.lastHalf, 0);
-    const within = inStep ? st.stepTime % beatLen : beatLen;
+    const b = inStep ? Math.floor(st.stepStart / beatLen) : Math.max(st.lastHalf, 0);
+    const within = inStep ? st.stepStart % beatLen : beatLen;
     picture.far = b % 2 === 0;
     picture.beatP = within / beatLen;
     picture.counter = Math.max(1, Math.ceil(beatLen - within));
@@ -214,13 +214,13 @@ class PlayedSession implements Session {
   private blink(period: number, inStep: boolean): void {
     const st = this.view;
     if (inStep) {
-      const n = Math.floor(st.stepTime / period);
+      const n = Math.floor(st.stepStart / period);
       if (n !== st.count) {
         st.count = n;
         st.blinks++;
         this.ev.count = n;
-        if (n > 0 && n % PRAISE_EVERY === 0 && n !== st.lastPraise) {
-          st.lastPraise = n;
+        if (n > 0 && n % PRAISE_EVERY === 0 && n !== st.lastBlinkSay) {
+          st.lastBlinkSay = n;
           this.ev.praise = true;
         }
       }
@@ -232,7 +232,7 @@ class PlayedSession implements Session {
   private played(): number {
     const st = this.view;
     const step = st.plan[st.idx];
-    const now = step ? Math.min(st.stepTime, step.dur) : 0;
+    const now = step ? Math.min(st.stepStart, step.dur) : 0;
     return Math.min(st.playedBefore + now, st.total);
   }
 
@@ -244,7 +244,7 @@ class PlayedSession implements Session {
     const d = dt > 0 ? dt : 0;
     if (!st.paused) {
       st.elapsed += d;
-      st.stepTime += d;
+      st.stepStart += d;
     }
     const step = st.plan[st.idx];
     if (!step) {
@@ -253,7 +253,7 @@ class PlayedSession implements Session {
     }
     this.picture.key = step.key;
     // The frame that ends a step only shows: cues, counts and beats belong to the step's own time.
-    const inStep = st.stepTime < step.dur;
+    const inStep = st.stepStart < step.dur;
     if (this.defIdx !== st.idx) {
       this.defIdx = st.idx;
       this.def = P[step.key];
@@ -262,8 +262,8 @@ class PlayedSession implements Session {
     if (def.path) this.moving(inStep);
     else if (step.key === 'focal') this.focal(def.beat ?? 6, inStep);
     else if (step.key === 'blink') this.blink((def.bpm ?? 1.15) / this.speed, inStep);
-    else this.picture.counter = Math.ceil(Math.max(step.dur - st.stepTime, 0));
-    if (st.stepTime >= step.dur) this.nextStep();
+    else this.picture.counter = Math.ceil(Math.max(step.dur - st.stepStart, 0));
+    if (st.stepStart >= step.dur) this.nextStep();
     return ev;
   }
 
