@@ -8,7 +8,7 @@ import {
   onFirstInteraction,
   speechEngine,
 } from '../platform';
-import type { HostApi, HostSettingChange } from '../shell/host-api';
+import type { HostApi, HostSettingChange } from './host-api';
 import { EventList } from './events';
 import * as timer from './timer';
 import * as svc from './services';

@@ -22,7 +22,7 @@ import {
   type NativePlugins,
   StatusBarStyle,
 } from '../platform';
-import type { DeviceInfo, NotifyPermission } from '../shell/host-api';
+import type { DeviceInfo, NotifyPermission } from './host-api';
 
 export const FALLBACK_VERSION = '1.2.7-mobile';
 const NOTIFY_ID_MOD = 2147483647;

@@ -1,7 +1,7 @@
 // The usage timer and the break reminder. Use is measured by wall-clock differences, so that time
 // during which the system suspended the app's timers is credited as soon as the app returns.
 import { now, every, cancelTimer, type TimerId } from '../platform';
-import type { HostState } from '../shell/host-api';
+import type { HostState } from './host-api';
 import { loadSettings, saveSettings } from './settings';
 import { remindCopy } from './remind-text';
 import { inQuiet, nextReminderAt, readPauseEnd, readQuiet, type QuietHours } from './remind-rules';

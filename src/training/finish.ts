@@ -8,7 +8,7 @@ import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
 import { t } from '../shell/i18n';
 import { events } from '../shell/events';
 import { fmt } from '../shell/format';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { addStat, renderReport } from '../progress/stats';
 import { renderCheckin, renderGrad } from '../progress/rounds';
 import type { SessionResult } from './session';
@@ -44,6 +44,14 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
 
 /** Until then a press on the result screen is one of the taps meant for the session. */
 let _settleUntil = 0;
+
+/** The host told of every session that counts, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: the end of a session that counts resets the host's use timer. */
+export function initSessionEnd(host: HostPort | null): void {
+  _host = host;
+}
 
 /** The result of the last session that ended in this run. */
 let _last: SessionResult | null = null;
@@ -125,7 +133,7 @@ export function finish(result: SessionResult, endSay?: boolean): void {
   });
   if (counted) {
     step('addStat', () => addStat(result.played, result.blinks));
-    step('trainingDone', () => hostCall('trainingDone'));
+    step('trainingDone', () => _host?.trainingDone());
   }
   step('renderReport', renderReport);
   step('renderCheckin', () => renderCheckin());
