@@ -18,7 +18,6 @@ import { useStore, STORAGE_KEYS } from './platform';
 import { CFG_DEFAULTS, cfg, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
 import { detectLang, resetI18nForTests } from './shell/i18n';
 import { events } from './shell/events';
-import { resetHostApiForTests } from './shell/host-api';
 import {
   resetTimerForTests,
   restoreSettings,
@@ -95,7 +94,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
   resetI18nForTests('zh-CN');
   events.clear();
-  resetHostApiForTests(null);
   resetCfgForTests();
 });
 

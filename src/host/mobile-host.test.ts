@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import type { HostApi } from '../shell/host-api';
+import type { HostApi } from './host-api';
 import { startMobileHost, resetMobileHostForTests } from './mobile-host';
 import { EventList } from './events';
 import { state } from './timer';

@@ -8,13 +8,7 @@
 //     the question, so that the caller can ask the web view instead;
 //   - a subscription answers an unsubscribe function that never fails.
 import { readQuiet } from './remind-rules';
-import type {
-  HostSettingChange,
-  HostState,
-  NotifyPermission,
-  ReminderPrefs,
-  Unsubscribe,
-} from './host-api';
+import type { HostSettingChange, HostState, NotifyPermission, ReminderPrefs, Unsubscribe } from './host-api';
 
 /** A state answer with only the fields that the host gave with the right type. */
 export type HostStateAnswer = Partial<HostState>;

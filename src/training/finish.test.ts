@@ -43,7 +43,7 @@ vi.mock('../progress/rounds', async (orig) => {
 });
 
 import { useStore, type KeyValueStore } from '../platform';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost } from '../host/port';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
@@ -54,6 +54,7 @@ import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
 import {
   finish,
+  initSessionEnd,
   backHome,
   bindDoneSettle,
   lastSessionResult,
@@ -61,7 +62,7 @@ import {
   DONE_SETTLE_MS,
 } from './finish';
 import { showRules } from './rules';
-import { fsToken } from './fullscreen';
+import { fsToken, initFullscreen } from './fullscreen';
 import { resize, useStageSurface } from './stage';
 import { recordingCtx } from './record-ctx.test-support';
 import type { SessionResult } from './session';
@@ -94,7 +95,9 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  resetHostApiForTests({ trainingDone, setFullscreen });
+  const host = adaptHost({ trainingDone, setFullscreen });
+  initSessionEnd(host);
+  initFullscreen(host);
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
@@ -132,7 +135,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   useStore(null);
   useStageSurface(null);
-  resetHostApiForTests(null);
+  initSessionEnd(null);
+  initFullscreen(null);
 });
 
 const text = (id: string) => document.getElementById(id)!.textContent;
@@ -293,7 +297,7 @@ describe('finish', () => {
   });
 
   test('without a host the host step is skipped', () => {
-    resetHostApiForTests(null);
+    initSessionEnd(null);
     finish(result());
     expect(rec.calls).not.toContain('trainingDone');
     expect(rec.calls).toContain('renderReport');
