@@ -85,7 +85,6 @@ const NO_DOCUMENT_FILES = [
   'src/shell/deploy.ts',
   'src/shell/events.ts',
   'src/shell/esc.ts',
-  'src/shell/host-api.ts',
   'src/shell/startup.ts',
   'src/shell/text/**/*.ts',
   'src/training/catalog.ts',

@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           browser: resolve(import.meta.dirname, 'browser.html'),
+          hosted: resolve(import.meta.dirname, 'hosted.html'),
         },
         output: {
           // Statements stay statements: joined into comma sequences, the session's frame code

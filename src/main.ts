@@ -2,12 +2,19 @@
 // the start-up sequence in its fixed order, as a few phases of labelled steps. What the first
 // screen shows runs before the first paint; the rest follows it, in the same order.
 import './shell/base.css';
-import { runSteps, runStepsLater, type StartupStep } from './shell/startup';
+import { runSteps, runStepsLater, type StartupStep as SequenceStep } from './shell/startup';
 import { afterFirstPaint, nextTask, onUserInput, perfMark, perfNow } from './platform';
-import { resolveHostApi } from './shell/host-api';
+import type { HostPort } from './host/port';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
-import { initLang, applyI18n, syncLangSeg, applyAutoStartText, loadStartLanguage } from './shell/i18n';
+import {
+  initLang,
+  applyI18n,
+  syncLangSeg,
+  applyAutoStartText,
+  loadStartLanguage,
+  passLangToHost,
+} from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
@@ -27,13 +34,16 @@ import { bindUpdateControls, startUpdateTimers } from './online/update';
 import { initVersion, renderVerChip } from './online/version-chip';
 import {
   bindPrivacyControls,
+  initPingEnv,
   syncStatEnabled,
   renderPrivacy,
   renderStatRowHints,
   ping,
 } from './online/pings';
 import { mountDone, renderResult } from './training/done';
-import { bindHome, bindDoneSettle } from './training/finish';
+import { bindHome, bindDoneSettle, initSessionEnd } from './training/finish';
+import { initFullscreen } from './training/fullscreen';
+import { initHaptics } from './training/haptics';
 import {
   mountRunner,
   initSession,
@@ -48,13 +58,7 @@ import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from '
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import { registerServiceWorker } from './online/sw-start';
-import {
-  initRestCountdown,
-  updateNext,
-  restartRest,
-  passLangToHost,
-  initHostLink,
-} from './screens/countdown';
+import { initRestCountdown, updateNext, restartRest, initHostLink } from './screens/countdown';
 import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
@@ -66,7 +70,17 @@ import { mountRecCard, renderRec, renderSessionRec, recAddressHint } from './con
 import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
 import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
 import { mountRecView, bindRecViewer } from './content/reader';
+import { initLinks } from './content/links';
 import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
+
+/** What the app is started with, handed on to the start-up steps that need it. */
+export interface AppParts {
+  /** The host, through its port; null for the page without a host. */
+  host: HostPort | null;
+}
+
+/** A start-up step: its label and what it runs, with the parts the app was started with. */
+type StartupStep = readonly [label: string, run: (parts: AppParts) => void];
 
 /** Subscribes `fn` (called without arguments) to `name`; listeners run in subscription order. */
 function when(name: AppEventName, fn: () => void): void {
@@ -182,7 +196,6 @@ const WATCH_IDLE: StartupStep = ['watch for an idle pointer', initIdleWatcher];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
 const SET_UP_MODULES: readonly StartupStep[] = [
-  ['resolve the host interface once', resolveHostApi],
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
@@ -191,7 +204,13 @@ const SET_UP_MODULES: readonly StartupStep[] = [
   LIST_VOICES,
   SIZE_STAGE,
   ['create the idle session', initSession],
-  ['start the rest countdown', initRestCountdown],
+  // The host goes to each module that reaches it.
+  ['let a session turn the device through the host', ({ host }) => initFullscreen(host)],
+  ['let the cues vibrate through the host', ({ host }) => initHaptics(host)],
+  ["let a session's end reset the host's use timer", ({ host }) => initSessionEnd(host)],
+  ["open outside links in the host's browser", ({ host }) => initLinks(host)],
+  ['note the app form for the pings', ({ host }) => initPingEnv(host)],
+  ['start the rest countdown', ({ host }) => initRestCountdown(host)],
   WATCH_IDLE,
 ];
 
@@ -201,7 +220,7 @@ const HIGHLIGHT_LANGUAGE: StartupStep = ['highlight the language segments', sync
 /** The controls of the home screen and the settings. */
 const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the duration segments', segBind],
-  ['bind the other segmented controls', bindSegments],
+  ['bind the other segmented controls', () => bindSegments()],
   ['bind the switches', bindSwitches],
   ['bind the language segments', bindPrimaryLangSeg],
   ['hide the legacy button', legacyAdvBtn],
@@ -227,25 +246,25 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
 
 /** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
 const RENDER_PANELS: readonly StartupStep[] = [
-  ['unlock or lock the longer session', updateAdvUnlock],
+  ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
-  ["render today's report, the 21-day grid and the graduation banner", renderProgressPanels],
+  ["render today's report, the 21-day grid and the graduation banner", () => renderProgressPanels()],
   ['enable the pings from the configuration', syncStatEnabled],
   ['render the privacy line', renderPrivacy],
-  ['render the companion card', renderTovi],
+  ['render the companion card', () => renderTovi()],
   ['render the follow bar', renderFollowBar],
   ['render the lesson list', () => renderFeed()],
   ['refresh the lesson list from the backend', refreshFeedRemote],
-  ['render the products', renderFeedProducts],
+  ['render the products', () => renderFeedProducts()],
   ['refresh the products from the backend', refreshProductsRemote],
-  ['show the version', initVersion],
+  ['show the version', ({ host }) => initVersion(host)],
 ];
 
 /**
  * The host composes the reminder's texts in the page's language: it learns it before the first
  * paint, so that a reminder it schedules at its own start is replaced at once, as it always was.
  */
-const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', passLangToHost];
+const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', ({ host }) => passLangToHost(host)];
 
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
@@ -255,7 +274,7 @@ const CONNECT_HOST: readonly StartupStep[] = [
   ['hint at a missing ping endpoint', renderStatRowHints],
   ['send the opening ping', () => ping('open')],
   ['subscribe to the host', initHostLink],
-  ['draw the reminder terms', initRemindTerms],
+  ['draw the reminder terms', ({ host }) => initRemindTerms(host)],
   [
     'ask for notifications after the first session',
     () => events.on('sessionEnded', askPermissionAfterSession),
@@ -271,10 +290,10 @@ const START_SCREENS: readonly StartupStep[] = [
   ['bind the home button', bindHome],
   ['let the result screen settle', bindDoneSettle],
   ['hush speech in the background', initBackgroundHush],
-  ['start the tab bar', initTabbar],
+  ['start the tab bar', ({ host }) => initTabbar(host)],
   ['start the in-session gestures', initMobileGestures],
-  ['answer the system back button', initBackButton],
-  ['start the settings pane', initSettingsPane],
+  ['answer the system back button', ({ host }) => initBackButton(host)],
+  ['start the settings pane', ({ host }) => initSettingsPane(host)],
   ['mark the first and last rows of every group', initGroupRows],
   ['paint the stage background', drawBG],
   // After the first screen: offline mode in a phone browser (never in the phone shell).
@@ -296,10 +315,10 @@ const FIRST_SCREEN: readonly StartupStep[] = [
   ['detect the language', initLang],
   ['apply the static texts', () => applyI18n()],
   ['paint the next-reminder line again', updateNext],
-  ['unlock or lock the longer session', updateAdvUnlock],
+  ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
   // The phone shell's tab bar on the training tab; its controls are started with the others.
-  ['show the tab bar', () => void showTabbar()],
+  ['show the tab bar', ({ host }) => void showTabbar(host)],
   TELL_HOST_LANGUAGE,
 ];
 
@@ -320,17 +339,23 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
 export const LATER_SLICE_MS = 8;
 
-export function startApp(): void {
-  // The texts of the language the app starts in come first (simplified Chinese is in the page).
-  loadStartLanguage(runStartup);
+/** The steps with the parts handed to each. */
+function given(parts: AppParts, steps: readonly StartupStep[]): SequenceStep[] {
+  return steps.map(([label, run]) => [label, () => run(parts)]);
 }
 
-function runStartup(): void {
+/** Starts the app once, with the host the page found (or none). */
+export function startApp(parts: AppParts): void {
+  // The texts of the language the app starts in come first (simplified Chinese is in the page).
+  loadStartLanguage(() => runStartup(parts));
+}
+
+function runStartup(parts: AppParts): void {
   perfMark('startup-begin');
-  runSteps(FIRST_SCREEN);
+  runSteps(given(parts, FIRST_SCREEN));
   perfMark('startup-first-screen');
   let stopWatching: (() => void) | null = null;
-  const later = runStepsLater(AFTER_FIRST_PAINT, {
+  const later = runStepsLater(given(parts, AFTER_FIRST_PAINT), {
     afterPaint: (fn) =>
       afterFirstPaint(() => {
         perfMark('startup-later-begin');

@@ -1,4 +1,4 @@
-// Entry of the page without the host layer (a plain browser preview).
+// Entry of the page without a host (a plain browser preview): the screens run on their own.
 import { startApp } from './main';
 
-startApp();
+startApp({ host: null });

@@ -4,12 +4,12 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
 import { resetCfgForTests } from './shell/config';
 import { resetI18nForTests } from './shell/i18n';
-import { resetHostApiForTests, type HostApi } from './shell/host-api';
+import { adaptHost } from './host/port';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
 import { subscribeRenders } from './main';
 import { mountDone } from './training/done';
-import { finish } from './training/finish';
+import { finish, initSessionEnd } from './training/finish';
 import { mountStatsPanels } from './progress/panels';
 import { resetRoundsForTests } from './progress/rounds';
 import { resetDayChangeForTests } from './progress/day-change';
@@ -55,14 +55,14 @@ const before = (count: number) => Array.from({ length: count }, (_, i) => addDay
 const host = {
   trainingDone: () => Promise.resolve(true),
   setFullscreen: () => Promise.resolve(true),
-} as unknown as HostApi;
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetHostApiForTests(host);
+  initSessionEnd(adaptHost(host));
   resetRoundsForTests();
   resetDayChangeForTests();
   resetRecommendForTests();
@@ -85,7 +85,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   useStore(null);
-  resetHostApiForTests(null);
+  initSessionEnd(null);
   resetDayChangeForTests();
   vi.useRealTimers();
 });

@@ -8,15 +8,20 @@ export type Variant = 'default' | 'stat' | 'bare' | 'follow';
 export interface OpenOptions {
   /** Build variant (deployment addresses). */
   variant?: Variant;
-  /** `index` loads the host layer first; `browser` is the page alone. */
-  entry?: 'index' | 'browser';
+  /**
+   * `index` loads the host layer first; `browser` is the page without a host; `hosted` is the page
+   * alone inside a host that publishes `HostApi` itself (a test's fake host).
+   */
+  entry?: Entry;
   /** Values put into localStorage before the app starts (raw strings). */
   store?: Record<string, string>;
   /** Install Playwright's fake clock before the page loads. */
   clock?: boolean;
 }
 
-export function appUrl(variant: Variant = 'default', entry: 'index' | 'browser' = 'index'): string {
+export type Entry = 'index' | 'browser' | 'hosted';
+
+export function appUrl(variant: Variant = 'default', entry: Entry = 'index'): string {
   return `/${variant}/${entry}.html`;
 }
 

@@ -1,12 +1,10 @@
-// A recording fake of the phone shell's plugins for unit tests, put in place of the plugin lookup
-// of `platform/plugins` (the browser tests run the real bridge code instead):
-//
-//   vi.mock('../platform/plugins', async (importOriginal) =>
-//     fakePluginsModule(await importOriginal<typeof import('../platform/plugins')>()));
-//
-// Every call of every plugin is appended to `calls` (plugin.method and its argument); a method
+// A recording fake of the phone shell's plugins for unit tests: its `plugin` lookup is handed to
+// the host's start or to the device services in place of the shell's own (the browser tests run the
+// real bridge code instead). Every call of every plugin is appended to `calls` (plugin.method and its argument); a method
 // listed in `reject` answers with a rejected promise, one listed in `throws` throws at once.
 // `emit` sends a plugin event to the listeners added through `addListener`.
+import type { NativeLookup } from './services';
+
 export interface NativeCall {
   op: string;
   arg?: unknown;
@@ -26,6 +24,8 @@ export interface FakeNativeOptions {
 }
 
 export interface FakeNative {
+  /** The plugin lookup over this fake; none once removed. */
+  plugin: NativeLookup;
   calls: NativeCall[];
   ops(): string[];
   emit(plugin: string, event: string, data?: unknown): void;
@@ -45,19 +45,6 @@ const SERVICES: Record<string, string[]> = {
   Browser: ['open'],
   Haptics: ['vibrate'],
 };
-
-let _plugins: Record<string, object> | null = null;
-let _lookupThrows = false;
-
-/** The stand-in of `nativePlugin`: the fake plugin by name, or null when not offered. */
-export function fakeNativePlugin(name: string): unknown {
-  if (_lookupThrows) throw new Error('bridge gone');
-  return _plugins?.[name] ?? null;
-}
-
-export function fakePluginsModule<M extends object>(original: M): M {
-  return { ...original, nativePlugin: fakeNativePlugin };
-}
 
 export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
   const calls: NativeCall[] = [];
@@ -96,9 +83,13 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
     };
     plugins[name] = svc;
   }
-  _plugins = plugins;
-  _lookupThrows = !!opts.lookupThrows;
+  let installed: Record<string, object> | null = plugins;
+  const lookupThrows = !!opts.lookupThrows;
   return {
+    plugin: ((name: string) => {
+      if (lookupThrows) throw new Error('bridge gone');
+      return installed?.[name] ?? null;
+    }) as NativeLookup,
     calls,
     ops: () => calls.map((c) => c.op),
     emit: (plugin, event, data) => {
@@ -106,8 +97,7 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
     },
     listeners: (plugin, event) => handlers.get(`${plugin}.${event}`)?.length ?? 0,
     remove: () => {
-      _plugins = null;
-      _lookupThrows = false;
+      installed = null;
     },
   };
 }

@@ -1,14 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import type { HostApi } from '../shell/host-api';
-import { startMobileHost, resetMobileHostForTests } from './mobile-host';
+import type { HostApi } from './host-api';
+import { startMobileHost as startHost, type MobileHost } from './mobile-host';
 import { EventList } from './events';
-import { state } from './timer';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
-
-vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
-);
+import type { NativeLookup } from './services';
 
 const MIN = 60_000;
 
@@ -55,6 +51,16 @@ function setVisibility(v: DocumentVisibilityState) {
 }
 
 let native: FakeNative | null = null;
+/** The plugins of the fake installed by the test; none without one. */
+const lookup = ((name) => native?.plugin(name) ?? null) as NativeLookup;
+/** The host started last. */
+let mobile: MobileHost | null = null;
+
+/** Starts a fresh host over the test's fake plugins. */
+function startMobileHost(): MobileHost {
+  mobile = startHost({ plugin: lookup });
+  return mobile;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,7 +71,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetMobileHostForTests();
+  mobile?.stop();
+  mobile = null;
   native?.remove();
   native = null;
   delete (globalThis as { speechSynthesis?: unknown }).speechSynthesis;
@@ -84,10 +91,11 @@ describe('publishing', () => {
         Object.defineProperty(globalThis, 'HostApi', { value: v, writable: true, configurable: true });
       },
     });
-    startMobileHost();
+    const started = startMobileHost();
     expect(flagWhenPublished).toBe(true);
     const m = (globalThis as { __toviMobile?: Record<string, unknown> }).__toviMobile!;
-    expect(m.state).toBe(state);
+    expect(m).toBe(started.marker);
+    expect(m.state).toBe(started.timer.state);
     for (const f of ['notify', 'toast', 'lockOrientation', 'warmupSpeech', 'setKeepAwake']) {
       expect(typeof m[f]).toBe('function');
     }
@@ -152,6 +160,22 @@ describe('publishing', () => {
       op: 'Toast.show',
       arg: { text: '请在应用商店中更新', duration: 'short' },
     });
+  });
+});
+
+describe('the host start', () => {
+  it('each start makes a host of its own; the end stops counting and withdraws the published objects', async () => {
+    const first = startMobileHost();
+    vi.advanceTimersByTime(5000);
+    expect((await host().getState()).activeMs).toBe(5000);
+    first.stop();
+    expect('HostApi' in globalThis && host()).toBeFalsy();
+    expect((globalThis as { __toviMobile?: unknown }).__toviMobile).toBeUndefined();
+    vi.advanceTimersByTime(5000);
+    expect(first.timer.state.activeMs).toBe(5000);
+    const second = startMobileHost();
+    expect(second.timer).not.toBe(first.timer);
+    expect((await host().getState()).activeMs).toBe(0);
   });
 });
 
@@ -306,8 +330,7 @@ describe('speech', () => {
 
   it('wraps the engine only once', () => {
     const { log } = installSpeech();
-    startMobileHost();
-    resetMobileHostForTests();
+    startMobileHost().stop();
     startMobileHost();
     speechSynthesis.speak({ text: 'x', volume: 1 } as SpeechSynthesisUtterance);
     vi.advanceTimersByTime(120);

@@ -6,7 +6,7 @@ import { store, now, defer, fireAndForget, isNativePlatform, STORAGE_KEYS } from
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
-import { isPhoneShell } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { todayKey } from '../progress/stats';
@@ -62,10 +62,18 @@ export function anonId(): string {
   return id;
 }
 
-/** The environment record, built once. */
+function envOf(host: HostPort | null): PingEnv {
+  return host || isNativePlatform() ? { app: 'mobile' } : {};
+}
+
+/** Start-up: the app's form for the pings, "mobile" in the phone shell (with a host, or native). */
+export function initPingEnv(host: HostPort | null): void {
+  _env = envOf(host);
+}
+
+/** The environment record, built once (at start-up). */
 export function getEnv(): PingEnv {
-  if (!_env) _env = isPhoneShell() || isNativePlatform() ? { app: 'mobile' } : {};
-  return _env;
+  return (_env ??= envOf(null));
 }
 
 export interface PingFields {

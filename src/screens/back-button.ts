@@ -4,7 +4,7 @@
 // step back from, the app moves to the background (it is not ended). In a plain browser the
 // button does not exist and nothing is bound.
 import { nativePlugin, onNativeEvent } from '../platform';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { $, isLayerShown } from '../shell/layers';
 import { closeRecViewer, isRecViewerOpen } from '../content/reader';
 import { showRoot } from './settings/pane';
@@ -21,8 +21,8 @@ function settingsSubPageShown(): boolean {
   return !!pane && pane.classList.contains('on') && !!menu && menu.hidden;
 }
 
-/** One press of the system back button. */
-export function onBackButton(): void {
+/** One press of the system back button; the host, when there is one, sends the app away. */
+export function onBackButton(host: HostPort | null): void {
   if (isRecViewerOpen()) {
     closeRecViewer();
   } else if (inTraining()) {
@@ -31,7 +31,7 @@ export function onBackButton(): void {
     backHome();
   } else if (settingsSubPageShown()) {
     showRoot();
-  } else if (hostCall('closeWindow') === undefined) {
+  } else if (!host?.closeWindow()) {
     // No host layer to ask: the shell's own app service moves the app to the background.
     try {
       void nativePlugin('App')
@@ -42,11 +42,11 @@ export function onBackButton(): void {
 }
 
 /** Start-up step: listens for the back button of the phone shell. */
-export function initBackButton(): void {
+export function initBackButton(host: HostPort | null): void {
   if (_remove) return;
   const app = nativePlugin('App');
   if (!app) return;
-  _remove = onNativeEvent(() => app.addListener('backButton', onBackButton));
+  _remove = onNativeEvent(() => app.addListener('backButton', () => onBackButton(host)));
 }
 
 export function resetBackButtonForTests(): void {

@@ -11,7 +11,8 @@ import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
-import { resetHostApiForTests, type HostApi, type NotifyPermission } from '../shell/host-api';
+import type { NotifyPermission } from '../host/host-api';
+import { adaptHost, type HostPort } from '../host/port';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
@@ -52,18 +53,21 @@ function fakeHost(perm: NotifyPermission, answer: NotifyPermission = 'granted', 
       return Promise.resolve(answer);
     }),
   };
-  resetHostApiForTests(api as unknown as Partial<HostApi>);
+  port = adaptHost(api);
   return api;
 }
+
+/** The port over the fake host, handed to the start-up steps (null without a host). */
+let port: HostPort | null = null;
 
 function startPage(): void {
   document.body.innerHTML = '<main id="home"></main>';
   mountHome();
   mountSettings();
   bindSegments();
-  initRestCountdown();
+  initRestCountdown(port);
   applyI18n();
-  initRemindTerms();
+  initRemindTerms(port);
 }
 
 /** What a session end tells the app; an early end is not counted. */
@@ -85,7 +89,7 @@ beforeEach(() => {
 afterEach(() => {
   resetRemindForTests();
   resetCountdownForTests();
-  resetHostApiForTests(null);
+  port = null;
   vi.useRealTimers();
 });
 

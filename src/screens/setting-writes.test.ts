@@ -6,12 +6,8 @@ import { subscribeRenders } from '../main';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
-import {
-  resetHostApiForTests,
-  type HostApi,
-  type HostSettingChange,
-  type NotifyPermission,
-} from '../shell/host-api';
+import type { HostSettingChange, NotifyPermission } from '../host/host-api';
+import { adaptHost, type HostPort } from '../host/port';
 import { bindUpdateControls } from '../online/update';
 import { mountStatsPanels } from '../progress/panels';
 import { updateAdvUnlock } from '../progress/rounds';
@@ -59,6 +55,9 @@ interface Host {
   push: (change: HostSettingChange) => void;
 }
 
+/** The host port the page is given, made from the fake host of each test. */
+let port: HostPort | null = null;
+
 function fakeHost(): Host {
   const host: Host = { state: {}, permission: 'granted', sent: [], push: () => {} };
   const api: Record<string, unknown> = {
@@ -79,7 +78,7 @@ function fakeHost(): Host {
       return Promise.resolve(true);
     };
   }
-  resetHostApiForTests(api as Partial<HostApi>);
+  port = adaptHost(api);
   return host;
 }
 
@@ -100,10 +99,10 @@ function startPage(): void {
   bindVoiceControls();
   bindUpdateControls();
   applyI18n();
-  initRestCountdown();
-  initRemindTerms();
+  initRestCountdown(port);
+  initRemindTerms(port);
   initHostLink();
-  initSettingsPane();
+  initSettingsPane(port);
 }
 
 interface Row {
@@ -309,7 +308,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.state = { off: true, quiet: { from: 23 * 60, to: 7 * 60 } };
-        initRemindTerms();
+        initRemindTerms(port);
         await flush();
       },
       keys: ['remindOff', 'quietOn', 'quietFrom', 'quietTo'],
@@ -333,7 +332,7 @@ const ROWS: [string, Row][] = [
     'the phone shell turning the update check on',
     {
       start: { updAuto: false },
-      act: () => initTabbar(),
+      act: () => initTabbar(port),
       keys: ['updAuto'],
       stored: { updAuto: true },
       again: true,
@@ -358,7 +357,7 @@ beforeEach(() => {
 afterEach(() => {
   resetRemindForTests();
   resetCountdownForTests();
-  resetHostApiForTests(null);
+  port = null;
   delete g.__toviMobile;
   vi.useRealTimers();
 });

@@ -3,7 +3,7 @@
 import { isNativePlatform } from '../platform';
 import { publishPageGlobal } from '../shell/page-globals';
 import { cfgStore } from '../shell/config';
-import { isPhoneShell } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { applyI18n, t } from '../shell/i18n';
 import { $, setFlag, showLayer } from '../shell/layers';
 import { ICONS, type IconName } from './icons';
@@ -62,9 +62,9 @@ export function selectTab(paneId: string, scroll = true): void {
   if (home) home.scrollTop = 0;
 }
 
-/** Start-up: only the phone shell (the host's marker or a native platform) gets the tab bar. */
-export function initTabbar(): void {
-  if (!showTabbar()) return;
+/** Start-up: only the phone shell (a host or a native platform) gets the tab bar. */
+export function initTabbar(host: HostPort | null): void {
+  if (!showTabbar(host)) return;
   cfgStore.set('updAuto', true);
   markSeg($('segUpdAuto'), (b) => b.dataset.v === '1');
   const bar = $('tabbar');
@@ -79,12 +79,12 @@ export function initTabbar(): void {
 
 /**
  * The tab bar as the first screen shows it, on the training tab; answers whether there is one
- * (only in the phone shell). Draws only, so it may run again.
+ * (only in the phone shell: with a host, or on a native platform). Draws only, so it may run again.
  */
-export function showTabbar(): boolean {
+export function showTabbar(host: HostPort | null): boolean {
   const bar = $('tabbar');
   if (!bar) return false;
-  if (!isPhoneShell() && !isNativePlatform()) return false;
+  if (!host && !isNativePlatform()) return false;
   showLayer('tabbar');
   setFlag('has-tabbar');
   for (const b of tabButtons()) {

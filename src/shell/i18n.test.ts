@@ -9,8 +9,9 @@ import {
   LANG,
   bindLangSeg,
   syncLangSeg,
+  passLangToHost,
 } from './i18n';
-import { resetHostApiForTests } from './host-api';
+import { adaptHost } from '../host/port';
 import { events } from './events';
 
 function setDeviceLanguage(tag: string | undefined): void {
@@ -20,7 +21,6 @@ function setDeviceLanguage(tag: string | undefined): void {
 
 beforeEach(() => {
   resetI18nForTests();
-  resetHostApiForTests(null);
 });
 
 describe('t', () => {
@@ -104,7 +104,9 @@ describe('setLang', () => {
       order.push('host');
       return Promise.resolve(true);
     });
-    resetHostApiForTests({ setLang: setHostLang });
+    passLangToHost(adaptHost({ setLang: setHostLang }));
+    expect(setHostLang.mock.calls).toEqual([['zh-CN']]);
+    order.length = 0;
     document.body.innerHTML = '<span id="a" data-i18n="ui.streakPill"></span>';
     // Every listener sees the static texts applied and the new language stored.
     events.on('languageChanged', ({ lang }) =>
@@ -118,7 +120,7 @@ describe('setLang', () => {
     setLang('en');
     expect(LANG).toBe('en');
     expect(order).toEqual(['first:en:en:${n}-day streak', 'last:en', 'host']);
-    expect(setHostLang).toHaveBeenCalledWith('en');
+    expect(setHostLang.mock.calls).toEqual([['zh-CN'], ['en']]);
   });
 
   it('ignores an id that is not a language', () => {
@@ -129,7 +131,8 @@ describe('setLang', () => {
 
   it('a tap on the current language changes nothing', () => {
     const setHostLang = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ setLang: setHostLang });
+    passLangToHost(adaptHost({ setLang: setHostLang }));
+    setHostLang.mockClear();
     const render = vi.fn();
     events.on('languageChanged', render);
     document.body.innerHTML = `<div data-lang-seg>
@@ -150,11 +153,13 @@ describe('setLang', () => {
   });
 
   it('a host that throws does not break the switch', () => {
-    resetHostApiForTests({
-      setLang: () => {
-        throw new Error('host gone');
-      },
-    });
+    passLangToHost(
+      adaptHost({
+        setLang: () => {
+          throw new Error('host gone');
+        },
+      }),
+    );
     expect(() => setLang('en')).not.toThrow();
     expect(LANG).toBe('en');
   });

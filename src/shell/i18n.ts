@@ -3,7 +3,7 @@
 
 import { store, deviceLanguage, STORAGE_KEYS } from '../platform';
 import { loadTextTable, textTable, type LangId } from './text';
-import { hostCall } from './host-api';
+import type { HostPort } from '../host/port';
 import { events } from './events';
 
 export type { LangId };
@@ -139,6 +139,15 @@ export function rerenderForLang(): void {
 /** The language asked for last, while its table is on its way. */
 let _wanted: LangId | null = null;
 
+/** The host that hears the interface language, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: the host learns the interface language for its reminder texts, now and at every switch. */
+export function passLangToHost(host: HostPort | null): void {
+  _host = host;
+  _host?.setLang(LANG);
+}
+
 /**
  * Switches the interface language: at once when its table is loaded, else once it has come (the
  * last language asked for wins; one whose table cannot be loaded leaves the language as it is).
@@ -159,7 +168,7 @@ export function setLang(id: string): void {
   store.set(LANG_KEY, id);
   applyI18n();
   if (changed) rerenderForLang();
-  hostCall('setLang', id);
+  _host?.setLang(id);
 }
 
 /** Binds the language segments: a tap on another language switches to it. */
@@ -175,4 +184,5 @@ export function bindLangSeg(root: ParentNode = document): void {
 export function resetI18nForTests(lang: LangId = DEFAULT_LANG): void {
   LANG = lang;
   _wanted = null;
+  _host = null;
 }

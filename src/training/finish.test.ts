@@ -68,7 +68,7 @@ vi.mock('./done', async (orig) => {
 });
 
 import { useStore, type KeyValueStore } from '../platform';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost } from '../host/port';
 import { events, type SessionEnd } from '../shell/events';
 import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
@@ -78,9 +78,9 @@ import { subscribeRenders } from '../main';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import { finish, backHome, bindDoneSettle, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
+import { finish, initSessionEnd, backHome, bindDoneSettle, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { showRules } from './rules';
-import { fsToken } from './fullscreen';
+import { fsToken, initFullscreen } from './fullscreen';
 import { resize, useStageSurface } from './stage';
 import { recordingCtx } from './record-ctx.test-support';
 import type { SessionResult } from './session';
@@ -115,7 +115,9 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  resetHostApiForTests({ trainingDone, setFullscreen });
+  const host = adaptHost({ trainingDone, setFullscreen });
+  initSessionEnd(host);
+  initFullscreen(host);
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
@@ -162,7 +164,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   useStore(null);
   useStageSurface(null);
-  resetHostApiForTests(null);
+  initSessionEnd(null);
+  initFullscreen(null);
 });
 
 const text = (id: string) => document.getElementById(id)!.textContent;
@@ -330,7 +333,7 @@ describe('finish', () => {
   });
 
   test('without a host the host step is skipped', () => {
-    resetHostApiForTests(null);
+    initSessionEnd(null);
     finish(result());
     expect(rec.calls).not.toContain('trainingDone');
     expect(rec.calls).toContain('renderReport');

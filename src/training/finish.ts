@@ -8,7 +8,7 @@ import { callPageGlobal } from '../shell/page-globals';
 import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
 import { t } from '../shell/i18n';
 import { events } from '../shell/events';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { progressStore } from '../progress/store';
 import type { SessionResult } from './session';
 import { hideRules } from './rules';
@@ -43,6 +43,14 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
 
 /** Until then a press on the result screen is one of the taps meant for the session. */
 let _settleUntil = 0;
+
+/** The host told of every session that counts, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: the end of a session that counts resets the host's use timer. */
+export function initSessionEnd(host: HostPort | null): void {
+  _host = host;
+}
 
 /** The result of the last session that ended in this run: each result is handled once. */
 let _last: SessionResult | null = null;
@@ -87,7 +95,7 @@ export function finish(result: SessionResult, endSay?: boolean): void {
   // listeners draw the progress as it is stored.
   const progress = counted ? progressStore.record(result) : progressStore.read();
   if (counted) {
-    step('trainingDone', () => hostCall('trainingDone'));
+    step('trainingDone', () => _host?.trainingDone());
   }
   // The rest of the app, from what the event carries: the result screen's figures, the progress
   // panels, the "done" ping, the cards, the rest countdown.

@@ -3,10 +3,18 @@
 // exit from stripping `training` from a session started since.
 
 import { enterPageFullscreen, isPageFullscreen, leavePageFullscreen } from '../platform';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { clearFlag, setFlag } from '../shell/layers';
 
 let _fsToken = 0;
+
+/** The host that turns the device for a session, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: the training view asks the host for landscape, no status bar and keep-awake. */
+export function initFullscreen(host: HostPort | null): void {
+  _host = host;
+}
 
 /** The current generation of full-screen transitions. */
 export function fsToken(): number {
@@ -23,7 +31,7 @@ export function requestFullscreen(): void {
   _fsToken++;
   setFlag('training');
   if (!isPageFullscreen()) void enterPageFullscreen();
-  hostCall('setFullscreen', true);
+  _host?.setFullscreen(true);
 }
 
 /** Leaves the full-screen training view. A late completion of an old exit never strips `training`. */
@@ -35,5 +43,5 @@ export function exitFullscreen(): void {
       if (_fsToken === mine) clearFlag('training');
     });
   }
-  hostCall('setFullscreen', false);
+  _host?.setFullscreen(false);
 }

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIBRATION, deviceCanVibrate, vibrateCue, type VibrationCue } from './haptics';
+import { VIBRATION, deviceCanVibrate, initHaptics, vibrateCue, type VibrationCue } from './haptics';
 import { resetCfgForTests } from '../shell/config';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost } from '../host/port';
+
+/** The cues reach this host (none for null), as the start-up hands it over. */
+function useHost(api: object | null): void {
+  initHaptics(adaptHost(api));
+}
 
 function webVibration(can: boolean) {
   const vibrate = vi.fn(() => true);
@@ -11,12 +16,12 @@ function webVibration(can: boolean) {
 
 beforeEach(() => {
   resetCfgForTests();
-  resetHostApiForTests(null);
+  useHost(null);
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetHostApiForTests(null);
+  useHost(null);
 });
 
 describe('vibration cues', () => {
@@ -26,7 +31,7 @@ describe('vibration cues', () => {
     ['step', [220]],
   ])('%s plays %j through the host where it vibrates', (cue, pattern) => {
     const vibrate = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ vibrate });
+    useHost({ vibrate });
     const web = webVibration(true);
     vibrateCue(cue);
     expect(vibrate.mock.calls).toEqual([[pattern]]);
@@ -51,7 +56,7 @@ describe('vibration cues', () => {
     const vibrate = vi.fn(() => Promise.resolve(true));
     const web = webVibration(true);
     vibrateCue('step');
-    resetHostApiForTests({ vibrate });
+    useHost({ vibrate });
     vibrateCue('blink');
     expect(web).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
@@ -67,13 +72,9 @@ describe('vibration cues', () => {
 
 describe('whether the device can vibrate', () => {
   it.each<[string, () => void, boolean]>([
-    ['the host says yes', () => resetHostApiForTests({ canVibrate: () => Promise.resolve(true) }), true],
-    ['the host says no', () => resetHostApiForTests({ canVibrate: () => Promise.resolve(false) }), false],
-    [
-      'the host fails',
-      () => resetHostApiForTests({ canVibrate: () => Promise.reject(new Error('x')) }),
-      false,
-    ],
+    ['the host says yes', () => useHost({ canVibrate: () => Promise.resolve(true) }), true],
+    ['the host says no', () => useHost({ canVibrate: () => Promise.resolve(false) }), false],
+    ['the host fails', () => useHost({ canVibrate: () => Promise.reject(new Error('x')) }), false],
     ['no host, a phone browser', () => webVibration(true), true],
     ['no host, no vibration', () => webVibration(false), false],
     [

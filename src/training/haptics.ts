@@ -5,7 +5,7 @@
 
 import { webCanVibrate, webVibrate } from '../platform';
 import { cfg } from '../shell/config';
-import { hasHostOp, hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 
 /** The pattern of each cue: ms on, off, on, … */
 export const VIBRATION = Object.freeze({
@@ -19,23 +19,23 @@ export const VIBRATION = Object.freeze({
 
 export type VibrationCue = keyof typeof VIBRATION;
 
+/** The host that vibrates, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: the cues vibrate through the host where it offers vibration. */
+export function initHaptics(host: HostPort | null): void {
+  _host = host;
+}
+
 /** Whether the device can vibrate (the switch is shown only then); false on any failure. */
 export async function deviceCanVibrate(): Promise<boolean> {
-  if (!hasHostOp('canVibrate')) return webCanVibrate();
-  try {
-    return (await hostCall('canVibrate')) === true;
-  } catch {
-    return false;
-  }
+  return (await _host?.canVibrate()) ?? webCanVibrate();
 }
 
 /** Plays the pattern of a cue, when the vibration switch is on. */
 export function vibrateCue(cue: VibrationCue): void {
   if (cfg.vibrate !== true) return;
   const pattern = VIBRATION[cue];
-  if (hasHostOp('vibrate')) {
-    hostCall('vibrate', pattern);
-    return;
-  }
+  if (_host?.vibrate(pattern)) return;
   if (webCanVibrate()) webVibrate(pattern);
 }

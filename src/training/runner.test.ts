@@ -26,7 +26,7 @@ import {
   togglePause,
   STEP_SAY_MS,
 } from './runner';
-import { exitFullscreen, fsToken, requestFullscreen } from './fullscreen';
+import { exitFullscreen, fsToken, initFullscreen, requestFullscreen } from './fullscreen';
 import { hideRules } from './rules';
 import { CONTROLS_SHOW_MS, resetControlsForTests } from './controls';
 import { resetInputKindForTests } from './input-kind';
@@ -37,7 +37,7 @@ import { beep } from './tones';
 import { vibrateCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, setLang, t } from '../shell/i18n';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
 
@@ -111,7 +111,7 @@ beforeEach(() => {
     ],
   });
   resetI18nForTests('zh-CN');
-  resetHostApiForTests(null);
+  initFullscreen(null);
   resetInputKindForTests();
   resetControlsForTests();
   vi.stubGlobal('innerWidth', 844);
@@ -763,7 +763,7 @@ describe('rules card', () => {
 describe('full screen', () => {
   it('asks the host for full screen on start and off on exit', () => {
     const setFullscreen = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ setFullscreen });
+    initFullscreen(adaptHost({ setFullscreen }));
     requestFullscreen();
     expect(hasFlag('training')).toBe(true);
     exitFullscreen();
@@ -797,7 +797,7 @@ describe('full screen', () => {
   });
 
   it('works without a host: a host without setFullscreen is skipped', () => {
-    resetHostApiForTests({});
+    initFullscreen(adaptHost({}));
     expect(() => requestFullscreen()).not.toThrow();
     expect(() => exitFullscreen()).not.toThrow();
   });
