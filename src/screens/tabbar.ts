@@ -4,7 +4,7 @@ import { isNativePlatform } from '../platform';
 import { publishPageGlobal } from '../shell/page-globals';
 import { cfgStore } from '../shell/config';
 import { isPhoneShell } from '../shell/host-api';
-import { applyI18n, t } from '../shell/i18n';
+import { applyI18n, t, type TextKey } from '../shell/i18n';
 import { $, setFlag, showLayer } from '../shell/layers';
 import { ICONS, type IconName } from './icons';
 import './tabbar.css';
@@ -14,7 +14,7 @@ import { markSeg } from './settings/widgets';
 
 export type PaneId = 'pane-train' | 'pane-stats' | 'pane-settings';
 
-export const TABS: readonly { pane: PaneId; id: string; label: string; icon: IconName }[] = Object.freeze([
+export const TABS: readonly { pane: PaneId; id: string; label: TextKey; icon: IconName }[] = Object.freeze([
   { pane: 'pane-train', id: 'tabTrain', label: 'ui.tabTrain', icon: 'eye' },
   { pane: 'pane-stats', id: 'tabStats', label: 'ui.tabStats', icon: 'bars' },
   { pane: 'pane-settings', id: 'tabSettings', label: 'ui.tabSettings', icon: 'gear' },

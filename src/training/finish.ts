@@ -5,7 +5,7 @@
 import { after, perfNow } from '../platform';
 import { callPageGlobal } from '../shell/page-globals';
 import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
-import { t } from '../shell/i18n';
+import { t, type TextKey } from '../shell/i18n';
 import { events } from '../shell/events';
 import { fmt } from '../shell/format';
 import { hostCall } from '../shell/host-api';
@@ -73,7 +73,7 @@ function setText(id: string, text: string): void {
 }
 
 /** A static text of the result screen: the key is kept on the element for a language switch. */
-function setKeyed(id: string, key: string): void {
+function setKeyed(id: string, key: TextKey): void {
   const el = $(id);
   if (!el) return;
   el.dataset.i18n = key;
