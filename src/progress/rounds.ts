@@ -64,9 +64,9 @@ export function ensureRound(stats: UsageStats): RoundState {
   if (have && typeof have === 'object' && isDayKey(have.start)) return have;
   const today = todayKey();
   const keys = Object.keys(stats.days)
-    .filter((k) => stats.days[k].n > 0)
+    .filter((k) => (stats.days[k]?.n ?? 0) > 0)
     .sort();
-  const earliest = keys.length ? keys[0] : today;
+  const earliest = keys[0] ?? today;
   const windowStart = addDays(today, -(ROUND_LEN - 1));
   const start = earliest > windowStart ? earliest : windowStart;
   // A round whose start was damaged keeps its number and its other members.
@@ -92,7 +92,7 @@ export function roundProgress(stats: UsageStats): RoundProgress {
     if (e && e.n > 0) filled += 1;
   }
   if (!round.doneAt && filled === ROUND_LEN) {
-    round.doneAt = keys[ROUND_LEN - 1];
+    round.doneAt = keys[ROUND_LEN - 1]!; // the loop above made ROUND_LEN keys
     saveStat(stats);
   }
   const complete = !!round.doneAt;

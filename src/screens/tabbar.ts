@@ -108,10 +108,11 @@ function onTabKey(e: KeyboardEvent): void {
   else if (e.key === 'ArrowLeft') j = (i - 1 + tabs.length) % tabs.length;
   else if (e.key === 'Home') j = 0;
   else if (e.key === 'End') j = tabs.length - 1;
-  if (j < 0) return;
+  const tab = tabs[j];
+  if (!tab) return;
   e.preventDefault();
-  tabs[j].focus();
-  tabs[j].click();
+  tab.focus();
+  tab.click();
 }
 
 // ---- Footer mirrors --------------------------------------------------------------------------
