@@ -150,7 +150,7 @@ describe('product for the end card', () => {
   });
 
   test('every pack holds the three texts, each with the name slot exactly once', () => {
-    for (const lang of ['zh-CN', 'zh-TW', 'en']) {
+    for (const lang of ['zh-CN', 'zh-TW', 'en'] as const) {
       for (const k of ['dry', 'night', 'plain'] as const) {
         expect(REC_COPY[lang][k].split('{name}').length, `${lang} ${k}`).toBe(2);
       }

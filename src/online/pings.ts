@@ -5,7 +5,7 @@
 import { store, now, defer, fireAndForget, isNativePlatform, STORAGE_KEYS } from '../platform';
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
-import { t } from '../shell/i18n';
+import { t, type TextKey } from '../shell/i18n';
 import type { HostPort } from '../host/port';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
@@ -118,7 +118,7 @@ export function syncStatEnabled(): void {
 }
 
 /** Sets an element's text and keeps its static binding on the same key. */
-function setKeyText(el: HTMLElement | null, key: string): void {
+function setKeyText(el: HTMLElement | null, key: TextKey): void {
   if (!el) return;
   if (el.dataset.i18n !== undefined) el.dataset.i18n = key;
   el.textContent = t(key);

@@ -159,8 +159,7 @@ export function stringifyDeep(value: unknown): string | undefined {
     }
   };
   enter(top.node);
-  while (stack.length) {
-    const f = stack[stack.length - 1];
+  for (let f = stack.at(-1); f; f = stack.at(-1)) {
     if (f.arr) {
       if (f.i >= f.arr.length) {
         out.push(']');
@@ -175,13 +174,14 @@ export function stringifyDeep(value: unknown): string | undefined {
       else out.push('text' in p ? p.text : 'null');
       continue;
     }
-    if (f.i >= f.keys.length) {
+    // Keys are strings: past the last one the list gives undefined.
+    const k = f.keys[f.i++];
+    if (k === undefined) {
       out.push('}');
       stack.pop();
       onPath.delete(f.node);
       continue;
     }
-    const k = f.keys[f.i++];
     const p = piece(f.obj[k], k);
     if ('skip' in p) continue;
     if (!f.first) out.push(',');

@@ -4,7 +4,7 @@ import { isNativePlatform } from '../platform';
 import { publishPageGlobal } from '../shell/page-globals';
 import { cfgStore } from '../shell/config';
 import type { HostPort } from '../host/port';
-import { applyI18n, t } from '../shell/i18n';
+import { applyI18n, t, type TextKey } from '../shell/i18n';
 import { $, setFlag, showLayer } from '../shell/layers';
 import { ICONS, type IconName } from './icons';
 import './tabbar.css';
@@ -14,7 +14,7 @@ import { markSeg } from './settings/widgets';
 
 export type PaneId = 'pane-train' | 'pane-stats' | 'pane-settings';
 
-export const TABS: readonly { pane: PaneId; id: string; label: string; icon: IconName }[] = Object.freeze([
+export const TABS: readonly { pane: PaneId; id: string; label: TextKey; icon: IconName }[] = Object.freeze([
   { pane: 'pane-train', id: 'tabTrain', label: 'ui.tabTrain', icon: 'eye' },
   { pane: 'pane-stats', id: 'tabStats', label: 'ui.tabStats', icon: 'bars' },
   { pane: 'pane-settings', id: 'tabSettings', label: 'ui.tabSettings', icon: 'gear' },
@@ -108,10 +108,11 @@ function onTabKey(e: KeyboardEvent): void {
   else if (e.key === 'ArrowLeft') j = (i - 1 + tabs.length) % tabs.length;
   else if (e.key === 'Home') j = 0;
   else if (e.key === 'End') j = tabs.length - 1;
-  if (j < 0) return;
+  const tab = tabs[j];
+  if (!tab) return;
   e.preventDefault();
-  tabs[j].focus();
-  tabs[j].click();
+  tab.focus();
+  tab.click();
 }
 
 // ---- Footer mirrors --------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import {
   t,
+  textOf,
+  type TextKey,
   setLang,
   detectLang,
   applyI18n,
@@ -40,12 +42,28 @@ describe('t', () => {
     expect(t('msg.ckProgress', { filled: 3 })).toContain('${total}');
   });
 
-  it('passes an unknown key through with one warning per lookup', () => {
+  it('passes an unknown key from outside through with one warning per lookup', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(t('ui.nothing', { n: 1 })).toBe('ui.nothing');
-    expect(t('Finished title from a backend')).toBe('Finished title from a backend');
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls[0][0]).toBe('[i18n] 缺少词条:ui.nothing');
+    expect(textOf('ui.nothing', { n: 1 })).toBe('ui.nothing');
+    expect(textOf('Finished title from a backend')).toBe('Finished title from a backend');
+    expect(textOf('toString')).toBe('toString');
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[i18n] 缺少词条:ui.nothing',
+      '[i18n] 缺少词条:Finished title from a backend',
+      '[i18n] 缺少词条:toString',
+    ]);
+  });
+
+  it('looks a key from outside up as t does, placeholders filled', () => {
+    resetI18nForTests('en');
+    expect(textOf('ui.streakPill', { n: 5 })).toBe('5-day streak');
+    expect(textOf('ui.start')).toBe(t('ui.start'));
+  });
+
+  it('still falls back and never throws for a key that slipped past the types', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(t('ui.nothing' as TextKey, { n: 1 })).toBe('ui.nothing');
+    expect(warn).toHaveBeenCalledWith('[i18n] 缺少词条:ui.nothing');
   });
 });
 

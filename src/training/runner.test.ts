@@ -36,7 +36,7 @@ import { say, speak, shutup } from './voice';
 import { beep } from './tones';
 import { vibrateCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
-import { resetI18nForTests, setLang, t } from '../shell/i18n';
+import { resetI18nForTests, setLang, t, type TextKey } from '../shell/i18n';
 import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
@@ -946,7 +946,7 @@ describe('session controls, live region and rules card', () => {
     expect(live()).toBe('动作 2/7 · ' + t('t.horizontal.n'));
   });
 
-  it.each([
+  it.each<[string, TextKey, TextKey]>([
     ['touch', 'msg.paused', 'ui.rulesTouch'],
     ['mouse', 'msg.pausedKeys', 'ui.rulesKeys'],
   ])('after a %s press the paused hint and the rules line fit it', (kind, paused, line) => {

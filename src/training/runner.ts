@@ -44,7 +44,7 @@ import rulesHtml from './rules.html?raw';
 import './runner.css';
 
 /** Speed factors: they divide the path cycle and the blink period, never a step's length. */
-export const SPEED: Readonly<Record<string, number>> = Object.freeze({ slow: 1, normal: 1.5 });
+export const SPEED: Readonly<Record<'slow' | 'normal', number>> = Object.freeze({ slow: 1, normal: 1.5 });
 
 /** The factor of a stored speed; anything but "normal" plays as "slow". */
 export function speedFactor(speed: unknown = cfg.speed): number {

@@ -160,7 +160,7 @@ class PlayedSession implements Session {
 
   private beginStep(): void {
     const st = this.view;
-    const step = st.plan[st.idx];
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
     st.beat = -1;
     st.lastPraise = -1;
     st.count = 0;

@@ -3,7 +3,7 @@
 
 import { after, cancelTimer, speechEngine, type TimerId } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
-import { LANG, t } from '../shell/i18n';
+import { LANG, t, type TextKey } from '../shell/i18n';
 import {
   VOICE_CACHE,
   currentVoiceURI,
@@ -192,7 +192,7 @@ function waitForVoiceList(): void {
 }
 
 /** Why the voice test cannot be heard, or null when it can. */
-function silentReason(): string | null {
+function silentReason(): TextKey | null {
   if (!cfg.voice) return 'msg.voiceTestOff';
   if (!speechEngine() || !engineVoices().length) return 'msg.voiceSilent';
   return null;

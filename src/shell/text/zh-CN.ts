@@ -1,5 +1,6 @@
-// Simplified Chinese: the source language and the fallback of every lookup.
-const table: Readonly<Record<string, string>> = {
+// Simplified Chinese: the source language and the fallback of every lookup. Its keys are the app's
+// text keys (`TextKey`); the other tables carry exactly these keys.
+const table = {
   // Training pane and brand
   'ui.toviAlt': '芽芽',
   'ui.brandName': '芽芽眼球训练',
@@ -372,6 +373,9 @@ const table: Readonly<Record<string, string>> = {
   'msg.gradSubUnlock': '累计打卡 ${days} 天，7 分钟强化训练已解锁',
   'msg.voiceSilent': '这台设备没有可用的播报语音，试听不会有声音',
   'msg.voiceTestOff': '语音播报已关闭，打开后才能试听',
-};
+} satisfies Record<string, string>;
 
-export default table;
+/** A key of the text table: every key that the source language holds. */
+export type TextKey = keyof typeof table;
+
+export default table as Readonly<Record<TextKey, string>>;

@@ -1,5 +1,8 @@
 // Traditional Chinese, Taiwan usage.
-const table: Readonly<Record<string, string>> = {
+import type { TextKey } from './zh-CN';
+
+// Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
+const table: Readonly<Record<TextKey, string>> = {
   // Training pane and brand
   'ui.toviAlt': '芽芽',
   'ui.brandName': '芽芽眼球訓練',
