@@ -65,13 +65,15 @@ function captureAtFirstScreen(markName) {
       else if (el.tagName === 'INPUT') c.setAttribute('value', el.value);
     });
     const rulesOf = (sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n');
+    // A linked sheet in force becomes a style element whose text, the file's own, is filled in
+    // outside the page (the rules as the page reads them back would be longer than the file).
+    const sheets = [];
     const liveLinks = live.querySelectorAll('link[rel~="stylesheet"]');
     copy.querySelectorAll('link[rel~="stylesheet"]').forEach((c, i) => {
-      const sheet = liveLinks[i].sheet;
-      if (!sheet) return c.remove();
+      if (!liveLinks[i].sheet) return c.remove();
       const style = document.createElement('style');
       if (c.media) style.media = c.media;
-      style.textContent = rulesOf(sheet);
+      style.dataset.floorSheet = String(sheets.push(liveLinks[i].href) - 1);
       c.replaceWith(style);
     });
     for (const sheet of document.adoptedStyleSheets ?? []) {
@@ -87,6 +89,7 @@ function captureAtFirstScreen(markName) {
     const b = document.getElementById('btnStart')?.getBoundingClientRect();
     return {
       html: '<!doctype html>\n' + copy.outerHTML,
+      sheets,
       // Only where a tap can reach it without scrolling.
       start:
         b && b.width > 0 && b.bottom <= innerHeight && b.right <= innerWidth
@@ -118,8 +121,16 @@ async function buildFloor(browser, appUrl, appDir, { viewport, lang }) {
   const shot = await page.evaluate(() => window.__firstScreen);
   await context.close();
   if (shot.lang !== lang.id) throw new Error(`the first screen came up in ${shot.lang}, not in ${lang.id}`);
+  let html = shot.html;
+  for (const [i, href] of shot.sheets.entries()) {
+    const css = await (await fetch(href)).text();
+    // The sheets have no relative addresses (url()) that would change meaning in the page.
+    if (/url\(\s*['"]?(?!data:|https?:|#)/.test(css))
+      throw new Error(`${href}: a relative url() in the sheet`);
+    html = html.replace(`data-floor-sheet="${i}">`, () => `>${css}`);
+  }
   const name = `floor-${lang.id}-${viewport.width}x${viewport.height}.html`;
-  await writeFile(join(appDir, name), shot.html);
+  await writeFile(join(appDir, name), html);
   return { url: new URL(name, appUrl).href, start: shot.start };
 }
 
