@@ -207,12 +207,15 @@ async function floorLoad(browser, url, opts) {
 async function tapLoad(browser, url, opts) {
   const { context, page, fcp } = await paintLoad(browser, url, opts);
   const frame = await page.evaluate(markTime, [FIRST_FRAME_MARK, TAP_WAIT_MS]);
-  const input = await page.evaluate(() => performance.getEntriesByType('first-input')[0]?.startTime ?? null);
+  const { input, rest } = await page.evaluate(() => ({
+    input: performance.getEntriesByType('first-input')[0]?.startTime ?? null,
+    rest: performance.getEntriesByName('startup-end')[0]?.startTime ?? NaN,
+  }));
   await context.close();
-  if (frame === null) return { tap: NaN, lag: NaN };
+  if (frame === null) return { tap: NaN, lag: NaN, rest: NaN };
   // Without event timing, the tap is taken as made at the paint.
   const at = input ?? fcp;
-  return { tap: frame - at, lag: at - fcp };
+  return { tap: frame - at, lag: at - fcp, rest: rest - at };
 }
 
 const fine = (xs) => xs.filter((x) => Number.isFinite(x));
@@ -224,7 +227,18 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
     for (const viewport of VIEWPORTS) {
       const floor = await buildFloor(browser, appUrl, appDir, { viewport, lang });
       for (const rate of RATES)
-        cases.push({ lang, viewport, rate, floor, app: [], floors: [], ratios: [], taps: [], lags: [] });
+        cases.push({
+          lang,
+          viewport,
+          rate,
+          floor,
+          app: [],
+          floors: [],
+          ratios: [],
+          taps: [],
+          lags: [],
+          rests: [],
+        });
     }
 
   // Round by round, every case once: the app and its floor back to back (in turn which goes first),
@@ -249,6 +263,7 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
         const tap = await tapLoad(browser, appUrl, { ...opts, tapAt: c.floor.start });
         c.taps.push(tap.tap);
         c.lags.push(tap.lag);
+        c.rests.push(tap.rest);
       }
     }
     if (process.env.BENCH_VERBOSE) console.log(`phone round ${r + 1}: ${Date.now() - began} ms`);
@@ -272,6 +287,7 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
           tapped: !!c.floor.start,
           tap: median(fine(c.taps)),
           lag: median(fine(c.lags)),
+          rest: median(fine(c.rests)),
           answered: fine(c.taps).length,
         };
       });
@@ -308,6 +324,11 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
         ms(u.tap),
         `<= ${TAP_GOAL_MS} ms; every tap answered`,
         t.tap <= TAP_GOAL_MS && t.answered === ROUNDS && u.answered === ROUNDS,
+      );
+      pair(
+        `first tap: of which the rest of the start-up, which the tap runs first (${med})`,
+        ms(t.rest),
+        ms(u.rest),
       );
       pair(`first tap: landed after the first contentful paint by (${med})`, ms(t.lag), ms(u.lag));
     }
