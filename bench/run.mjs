@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { resolve, join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { contentServerEnv } from '../scripts/deploy-env.mjs';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
@@ -418,6 +419,12 @@ async function startupBench(browser) {
 }
 
 // --- Main ----------------------------------------------------------------------------------------
+/** The machine's load average over 1, 5 and 15 minutes: the figures of a busy machine are rougher. */
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+const loadAtStart = load();
 await buildApp();
 const contentServer = await startContentServer({ port: contentPort });
 const appServer = await serveStatic({ dir: out, port: appPort });
@@ -437,6 +444,13 @@ try {
   appServer.close();
   await contentServer.close();
 }
+report(
+  'machine',
+  'load average (1, 5, 15 min): at the start -> at the end',
+  `${loadAtStart} -> ${load()}`,
+  '-',
+  null,
+);
 printTable(rows);
 await writeFile(resolve(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
 console.log('\nwritten bench/results.json');

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./voice', () => ({ speak: vi.fn(), say: vi.fn(), shutup: vi.fn() }));
 vi.mock('./tones', () => ({ beep: vi.fn() }));
 vi.mock('./haptics', () => ({ vibrateCue: vi.fn() }));
+// The performance timeline is one of the faked clock's parts: the marks are recorded here instead.
+vi.mock('../platform', async (original) => ({ ...(await original()), perfMark: vi.fn() }));
 
 import {
   again,
@@ -25,6 +27,7 @@ import {
   startTraining,
   togglePause,
   STEP_SAY_MS,
+  FIRST_FRAME_MARK,
 } from './runner';
 import { exitFullscreen, fsToken, initFullscreen, requestFullscreen } from './fullscreen';
 import { hideRules } from './rules';
@@ -40,6 +43,7 @@ import { resetI18nForTests, setLang, t, type TextKey } from '../shell/i18n';
 import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
+import { perfMark } from '../platform';
 
 const speakMock = vi.mocked(speak);
 const sayMock = vi.mocked(say);
@@ -215,6 +219,24 @@ describe('starting a session', () => {
     frame(performance.now() + 16);
     expect(painted()).toBe(0);
     expect(vi.getTimerCount()).toBe(before);
+  });
+
+  it("marks each session's first drawn frame, once, when it has been drawn", () => {
+    const marks = () => vi.mocked(perfMark).mock.calls.filter(([name]) => name === FIRST_FRAME_MARK).length;
+    vi.mocked(perfMark).mockClear();
+    start();
+    expect(marks()).toBe(0);
+    run(16);
+    expect(painted()).toBe(1);
+    expect(marks()).toBe(1);
+    run(1000);
+    expect(marks()).toBe(1);
+    for (let i = 0; i < 7; i++) skipStep();
+    expect(ended).toHaveLength(1);
+    again();
+    expect(marks()).toBe(1);
+    run(16);
+    expect(marks()).toBe(2);
   });
 
   it('blurs the start button so that keys pressed during the session cannot press it again', () => {

@@ -2,7 +2,7 @@
 // loop, and turns what the session reports into the stage picture, the HUD, the centre panel,
 // tones and speech. At the end it hands the session's result to `finish`.
 
-import { confirmDialog } from '../platform';
+import { confirmDialog, perfMark } from '../platform';
 import { cfg, CFG_DEFAULTS } from '../shell/config';
 import { t } from '../shell/i18n';
 import { textTable } from '../shell/text';
@@ -59,7 +59,12 @@ interface Run {
   session: Session;
   hud: Hud;
   center: CenterPanel;
+  /** Its first frame has been drawn. */
+  drawn: boolean;
 }
+
+/** Performance mark of a session's first drawn frame (how soon a tap on Start shows the session). */
+export const FIRST_FRAME_MARK = 'session-first-frame';
 
 let _run: Run | null = null;
 const _loop = createLoop(onFrame);
@@ -247,7 +252,7 @@ export function startTraining(): void {
   _run?.hud.stop();
   const plan = buildPlan(cfg.dur).map(([key, dur]) => ({ key, dur }));
   const session = createSession(plan, { speed: speedFactor(), cues: !!cfg.blinkCue });
-  const run: Run = { session, hud: createHud(), center: createCenter() };
+  const run: Run = { session, hud: createHud(), center: createCenter(), drawn: false };
   _run = run;
   _trail.clear();
   // Keys pressed during the session must not reach the button that started it.
@@ -339,6 +344,10 @@ function onFrame(dt: number): boolean {
   const v = run.session.view;
   const pic = v.picture;
   drawPicture(v);
+  if (!run.drawn) {
+    run.drawn = true;
+    perfMark(FIRST_FRAME_MARK);
+  }
   if (ev.cue) {
     run.hud.flashBlink();
     beep(880, 0.03, 0.12);
