@@ -13,6 +13,7 @@ import {
   type TimerId,
 } from '../../platform';
 import { events } from '../../shell/events';
+import { isPhoneShell } from '../../shell/host-api';
 import { t } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
 import { mergeProgress } from '../../progress/merge';
@@ -97,7 +98,8 @@ export async function bringBackCopy(): Promise<boolean> {
  * with it (an app updated to this version has none yet); without, the copy is brought back.
  */
 export function keepProgressCopy(): void {
-  if (!nativeStore.available()) return;
+  // The phone shell: its host layer, with the shell's own store behind it.
+  if (!isPhoneShell() || !nativeStore.available()) return;
   _unwatch?.();
   _unwatch = observeWrites(COPIED_KEYS, nativeStore);
   if (hasProgress(progressStore.stored())) {
