@@ -383,6 +383,9 @@ test.describe('in the phone shell', () => {
     await expect(page.locator('#btnDurAdv')).toBeVisible();
     const gets = (await nativeCalls(page)).filter((c) => c.op === 'Preferences.get').map((c) => c.arg);
     expect(gets).toEqual([{ key: STAT }, { key: UNLOCKED }, { key: SEEN }]);
+    // The line is quiet: it goes by itself.
+    await page.clock.runFor(12_000);
+    await expect(page.locator('#copyRestored')).toHaveCount(0);
 
     // The next start finds the progress in the web view: no line, no reading of the copy.
     await page.reload();

@@ -26,7 +26,7 @@ export const COPIED_KEYS = [STORAGE_KEYS.stats, STORAGE_KEYS.unlockedRound, STOR
 
 export const COPY_LINE_ID = 'copyRestored';
 const COPY_LINE_KEY = 'msg.copyRestored';
-/** How long the line stays (a tap closes it sooner). */
+/** How long the line stays. */
 export const COPY_LINE_MS = 12_000;
 
 let _unwatch: (() => void) | null = null;
@@ -67,14 +67,12 @@ function hideCopyLine(): void {
 function showCopyLine(): void {
   const pane = $('pane-train') ?? $('home');
   if (!pane || $(COPY_LINE_ID)) return;
-  const line = document.createElement('button');
-  line.type = 'button';
+  const line = document.createElement('p');
   line.id = COPY_LINE_ID;
   line.className = 'copy-note';
   line.setAttribute('role', 'status');
   line.dataset.i18n = COPY_LINE_KEY;
   line.textContent = t(COPY_LINE_KEY);
-  line.addEventListener('click', hideCopyLine);
   pane.appendChild(line);
   _lineTimer = after(COPY_LINE_MS, hideCopyLine);
 }
