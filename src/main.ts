@@ -72,6 +72,9 @@ import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './co
 import { mountRecView, bindRecViewer } from './content/reader';
 import { initLinks } from './content/links';
 import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
+import { keepProgressCopy } from './screens/backup/native-copy';
+import { bindBackupRows, drawBackupRows } from './screens/backup/rows';
+import { initRestore } from './screens/backup/restore';
 
 /** What the app is started with, handed on to the start-up steps that need it. */
 export interface AppParts {
@@ -126,6 +129,7 @@ export function subscribeRenders(): void {
   when('languageChanged', renderSessionTexts);
   when('languageChanged', syncLangSeg);
   when('languageChanged', syncSettingWidgets);
+  when('languageChanged', drawBackupRows);
 
   // The recommendations switch: the content panels.
   for (const render of [renderRec, renderPrivate, renderFeed, renderFeedProducts]) {
@@ -140,6 +144,25 @@ export function subscribeRenders(): void {
   when('footbarChanged', syncMobileFootbar);
   // A fresh product list: the end-of-session card may pick another product.
   when('productsRefreshed', renderRec);
+
+  // ---- A backup restored (or a restore taken back): every panel that shows the progress, drawn
+  // from what the event carries; then, when settings came with it, every control and what follows
+  // a setting. ----
+  whenProgress('progressRestored', renderReport);
+  whenProgress('progressRestored', renderCheckin);
+  whenProgress('progressRestored', renderGrad);
+  whenProgress('progressRestored', renderRec);
+  whenProgress('progressRestored', renderPrivate);
+  whenProgress('progressRestored', renderTovi);
+  whenProgress('progressRestored', renderFeedProducts);
+  when('progressRestored', drawBackupRows);
+  when('settingsRestored', applyCfgToUI);
+  when('settingsRestored', () => applyDim());
+  when('settingsRestored', syncStatEnabled);
+  when('settingsRestored', renderPrivacy);
+  when('settingsRestored', restartRest);
+  when('settingsRestored', drawRemindTerms);
+  when('settingsRestored', syncSettingWidgets);
 
   // ---- Session end: the result screen and every panel that shows the finished session, in this
   // order, all drawn from what the event carries (nothing reads the progress back). ----
@@ -199,6 +222,7 @@ const SET_UP_MODULES: readonly StartupStep[] = [
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
+  ['keep a copy of the progress outside the web view', ({ host }) => keepProgressCopy(host)],
   ['settle the 21-day round, now and at each midnight', settleRoundDaily],
   // Fixed tables need no step.
   LIST_VOICES,
@@ -231,6 +255,8 @@ const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the voice controls', bindVoiceControls],
   ['bind the reader', bindRecViewer],
   ['bind the lesson list', initLessonList],
+  ['bind the backup rows', bindBackupRows],
+  ['let a restore tell the host', ({ host }) => initRestore(host)],
   ['set the dim veil from the configuration', () => applyDim()],
 ];
 

@@ -56,6 +56,12 @@ export interface FakeNativeOptions {
   /** How long LocalNotifications.requestPermissions takes to be answered (the user's answer). */
   permissionDelayMs?: number;
   appVersion?: string;
+  /**
+   * What the shell's own key-value store (the Preferences plugin) holds at the start. The native side
+   * keeps it as the real one does: `set` and `remove` change it, `get` answers from it; the page can
+   * read it with `nativePrefs`.
+   */
+  preferences?: Record<string, string>;
 }
 
 export interface NativeCall {
@@ -95,7 +101,27 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   StatusBar: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'],
   Toast: ['show'],
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+  Filesystem: [
+    'readFile',
+    'readFileInChunks',
+    'writeFile',
+    'appendFile',
+    'deleteFile',
+    'mkdir',
+    'rmdir',
+    'readdir',
+    'getUri',
+    'stat',
+    'rename',
+    'copy',
+    'downloadFile',
+  ],
+  Share: ['canShare', 'share'],
+  Preferences: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'],
 };
+
+/** Where the fake shell's cache folder is (the folder of `Filesystem.writeFile` to CACHE). */
+export const FAKE_CACHE_DIR = 'file:///data/user/0/app.tovi.eyes/cache';
 
 /** The same plugins as their iOS classes declare them (`pluginMethods`), where they differ. */
 const IOS_PLUGIN_METHODS: Record<string, string[]> = {
@@ -130,7 +156,7 @@ export async function installFakeNative(
 ): Promise<void> {
   const platform = opts.platform ?? 'android';
   await page.addInitScript(
-    ({ o, native, platform, bridgeJs, pluginMethods, unimplemented }) => {
+    ({ o, native, platform, bridgeJs, pluginMethods, unimplemented, cacheDir }) => {
       const w = window as unknown as Record<string, unknown>;
 
       // The web view's wake lock, recorded.
@@ -166,8 +192,26 @@ export async function installFakeNative(
       const installed = Object.keys(pluginMethods).filter((n) => !o.services || o.services.includes(n));
 
       const ios = platform === 'ios';
-      const answerOf = (id: string): unknown => {
+      // The shell's own key-value store, kept as the native side keeps it.
+      const prefs: Record<string, string> = { ...(o.preferences ?? {}) };
+      w.__nativePrefs = prefs;
+
+      const answerOf = (id: string, options: Record<string, unknown>): unknown => {
         switch (id) {
+          case 'Preferences.get': {
+            const key = String(options?.key);
+            return { value: Object.prototype.hasOwnProperty.call(prefs, key) ? prefs[key] : null };
+          }
+          case 'Preferences.set':
+            prefs[String(options?.key)] = String(options?.value);
+            return undefined;
+          case 'Preferences.remove':
+            delete prefs[String(options?.key)];
+            return undefined;
+          case 'Filesystem.writeFile':
+            return { uri: `${cacheDir}/${String(options?.path)}` };
+          case 'Share.canShare':
+            return { value: true };
           case 'LocalNotifications.checkPermissions':
             return { display: o.display ?? 'granted' };
           case 'LocalNotifications.requestPermissions':
@@ -215,7 +259,7 @@ export async function installFakeNative(
           } else if (o.reject?.includes(id)) {
             cap().fromNative({ ...base, success: false, error: { message: `${id} failed` } });
           } else {
-            const data = answerOf(id);
+            const data = answerOf(id, options);
             cap().fromNative(
               data === undefined ? { ...base, success: true } : { ...base, success: true, data },
             );
@@ -351,6 +395,7 @@ export async function installFakeNative(
       bridgeJs: BRIDGE_JS[platform],
       pluginMethods: platform === 'ios' ? IOS_PLUGIN_METHODS : PLUGIN_METHODS,
       unimplemented: IOS_UNIMPLEMENTED,
+      cacheDir: FAKE_CACHE_DIR,
     },
   );
 }
@@ -387,4 +432,11 @@ export async function sendNativeEvent(
 
 export async function webWakeLock(page: Page): Promise<WebWakeLockRecord> {
   return page.evaluate(() => (window as unknown as { __webWakeLock: WebWakeLockRecord }).__webWakeLock);
+}
+
+/** What the shell's own key-value store (the Preferences plugin) holds now. */
+export async function nativePrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({
+    ...(window as unknown as { __nativePrefs: Record<string, string> }).__nativePrefs,
+  }));
 }
