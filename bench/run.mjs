@@ -366,7 +366,7 @@ async function startupBench(browser) {
 
   // What the first load of the phone entry fetches: the page, the scripts and styles it names (the
   // entry and its module preloads) and the offline registration module that it loads after its
-  // first screen. The other files of the build (the entries without the host layer, the plugins' web
+  // first screen. The other files of the build (the entry without the host layer, the plugins' web
   // implementations that load only when called) are counted apart, and so are the service worker's
   // scripts, which run beside the page after its first load.
   const isWorkerFile = (name) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);

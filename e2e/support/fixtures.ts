@@ -9,8 +9,8 @@ export interface OpenOptions {
   /** Build variant (deployment addresses). */
   variant?: Variant;
   /**
-   * `index` loads the host layer first; `browser` is the page without a host; `hosted` is the page
-   * alone inside a host that publishes `HostApi` itself (a test's fake host).
+   * `index` loads the phone host layer first; `browser` is the page without it, which runs without
+   * a host or, when a host published `HostApi` before the page (a test's fake host), with that one.
    */
   entry?: Entry;
   /** Values put into localStorage before the app starts (raw strings). */
@@ -19,7 +19,7 @@ export interface OpenOptions {
   clock?: boolean;
 }
 
-export type Entry = 'index' | 'browser' | 'hosted';
+export type Entry = 'index' | 'browser';
 
 export function appUrl(variant: Variant = 'default', entry: Entry = 'index'): string {
   return `/${variant}/${entry}.html`;

@@ -180,7 +180,7 @@ describe('the host start', () => {
 });
 
 describe('events', () => {
-  it('a listener registered twice is called twice; one unsubscribe removes one registration, once', () => {
+  it('a listener registered twice is called twice; one unsubscribe removes one registration, once', async () => {
     startMobileHost();
     const api = host();
     const calls: string[] = [];
@@ -193,16 +193,16 @@ describe('events', () => {
     expect(calls).toEqual(['a', 'b', 'a']);
     offA1();
     offA1();
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(calls.slice(3)).toEqual(['b', 'a']);
     offA2();
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(calls.slice(5)).toEqual(['b']);
   });
 
-  it('a failing listener is passed over and the host carries on', () => {
+  it('a failing listener is passed over and the host carries on', async () => {
     startMobileHost();
     const api = host();
     const after = vi.fn();
@@ -212,7 +212,7 @@ describe('events', () => {
     api.onAutoStart(after);
     vi.advanceTimersByTime(45 * MIN);
     expect(after).toHaveBeenCalledTimes(1);
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(after).toHaveBeenCalledTimes(2);
   });

@@ -164,6 +164,11 @@ function piece(v: unknown, key: string): Piece {
       return { node: v };
     case 'bigint':
       throw new TypeError('a BigInt has no JSON form');
+    // JSON leaves these out. (No other kind exists; the default is for the compiler, which does
+    // not count the kinds of an `unknown` as covered.)
+    case 'function':
+    case 'symbol':
+    case 'undefined':
     default:
       return { skip: true };
   }

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 
 vi.mock('../training/voice', () => ({ shutup: vi.fn() }));
 
@@ -30,11 +30,11 @@ async function flush() {
 }
 
 interface FakeHost {
-  setPaused: ReturnType<typeof vi.fn>;
-  setReminderPrefs: ReturnType<typeof vi.fn>;
-  setInterval: ReturnType<typeof vi.fn>;
-  requestNotifyPermission: ReturnType<typeof vi.fn>;
-  getState: ReturnType<typeof vi.fn>;
+  setPaused: Mock;
+  setReminderPrefs: Mock;
+  setInterval: Mock;
+  requestNotifyPermission: Mock;
+  getState: Mock;
 }
 
 /** A host whose permission starts as `perm` and answers a request with `answer`. */

@@ -20,8 +20,8 @@ export function beep(freq: number, vol: number, sec: number): void {
     const ac = generator();
     if (!ac) return;
     if (ac.state === 'suspended') {
-      const r = ac.resume();
-      if (r && typeof r.catch === 'function') r.catch(() => {});
+      // An older engine answers nothing rather than a promise.
+      Promise.resolve(ac.resume()).catch(() => {});
     }
     const t0 = ac.currentTime;
     const osc = ac.createOscillator();

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 
 vi.mock('../../training/voice', () => ({ shutup: vi.fn() }));
 
@@ -47,7 +47,7 @@ const shownPage = () =>
     .filter((p) => !p.hidden)
     .map((p) => p.dataset.page);
 
-let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: ReturnType<typeof vi.fn> };
+let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: Mock };
 
 /**
  * The start-up steps of the home screen and the settings pane, in their order. The countdown and

@@ -18,7 +18,14 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
       // Speech in progress stops at once when voice guidance is turned off.
       if (!on) shutup();
       break;
-    default:
+    case 'swBlink':
+    case 'swVibrate':
+    case 'swPath':
+    case 'swSound':
+    case 'swFocal':
+    case 'swRec':
+    case 'swStat':
+      // Nothing beyond the stored field: what shows it follows `settingChanged`.
       break;
   }
 }
