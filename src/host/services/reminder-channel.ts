@@ -46,18 +46,24 @@ export function createReminderChannel(plugin: NativeLookup, texts: () => Channel
   /** The creations, one after the other, so that the last name asked for is the one that stays. */
   let chain: Promise<void> | null = null;
 
-  async function create(): Promise<void> {
+  async function create(name: string, description: string): Promise<void> {
     const svc = plugin('LocalNotifications');
     if (!svc || typeof svc.createChannel !== 'function') return;
     try {
-      const { name, description } = texts();
       await svc.createChannel({ id: REMIND_CHANNEL_ID, name, description, ...REMIND_CHANNEL_TERMS });
       created = true;
     } catch {}
   }
 
+  /** Queues a creation in the texts of this moment. */
   function queue(): Promise<void> {
-    chain = (chain ?? Promise.resolve()).then(create);
+    let copy: ChannelTexts;
+    try {
+      copy = texts();
+    } catch {
+      return chain ?? Promise.resolve();
+    }
+    chain = (chain ?? Promise.resolve()).then(() => create(copy.name, copy.description));
     return chain;
   }
 
