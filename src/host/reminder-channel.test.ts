@@ -137,6 +137,20 @@ describe('the reminders channel', () => {
     await expect(ch.id()).resolves.toBe(REMIND_CHANNEL_ID);
   });
 
+  it('a rename to the texts it already bears asks nothing; a switch back while one is pending still lands', async () => {
+    native = installFakeNative();
+    let name = 'A';
+    const ch = createReminderChannel(lookup, () => ({ name, description: '' }));
+    await ch.ensure();
+    await ch.rename();
+    expect(channelNames()).toEqual(['A']);
+    name = 'B';
+    void ch.rename();
+    name = 'A';
+    await ch.rename();
+    expect(channelNames()).toEqual(['A', 'B', 'A']);
+  });
+
   it('a creation that failed is not the end: a later one that works opens the channel', async () => {
     let fail = true;
     native = installFakeNative();

@@ -30,7 +30,10 @@ export interface ChannelTexts {
 export interface ReminderChannel {
   /** Creates the channel with the texts of the moment, once; later calls wait for that creation. */
   ensure(): Promise<void>;
-  /** Creates the channel again with the texts of the moment: the system renames it in place. */
+  /**
+   * Creates the channel again with the texts of the moment: the system renames it in place. Texts
+   * the channel already bears ask nothing of the system.
+   */
   rename(): Promise<void>;
   /**
    * The channel to post a reminder into: its id once it exists (creating it first if need be), or
@@ -45,17 +48,23 @@ export function createReminderChannel(plugin: NativeLookup, texts: () => Channel
   let created = false;
   /** The creations, one after the other, so that the last name asked for is the one that stays. */
   let chain: Promise<void> | null = null;
+  /** The texts of the last creation queued, while it is pending or once it succeeded. */
+  let asked: ChannelTexts | null = null;
 
-  async function create(name: string, description: string): Promise<void> {
+  async function create(copy: ChannelTexts): Promise<void> {
     const svc = plugin('LocalNotifications');
-    if (!svc || typeof svc.createChannel !== 'function') return;
     try {
+      if (!svc || typeof svc.createChannel !== 'function') throw new Error('no channels');
+      const { name, description } = copy;
       await svc.createChannel({ id: REMIND_CHANNEL_ID, name, description, ...REMIND_CHANNEL_TERMS });
       created = true;
-    } catch {}
+    } catch {
+      // Not there: the next rename asks again, whatever its texts.
+      if (asked === copy) asked = null;
+    }
   }
 
-  /** Queues a creation in the texts of this moment. */
+  /** Queues a creation in the texts of this moment, unless the channel bears or will bear them. */
   function queue(): Promise<void> {
     let copy: ChannelTexts;
     try {
@@ -63,7 +72,9 @@ export function createReminderChannel(plugin: NativeLookup, texts: () => Channel
     } catch {
       return chain ?? Promise.resolve();
     }
-    chain = (chain ?? Promise.resolve()).then(() => create(copy.name, copy.description));
+    if (chain && asked && asked.name === copy.name && asked.description === copy.description) return chain;
+    asked = copy;
+    chain = (chain ?? Promise.resolve()).then(() => create(copy));
     return chain;
   }
 
