@@ -40,11 +40,15 @@ async function start(opts: FakeNativeOptions = {}, record: object = {}): Promise
 const argsOf = (op: string) => native!.calls.filter((c) => c.op === op).map((c) => c.arg);
 const channelNames = () =>
   argsOf('LocalNotifications.createChannel').map((a) => (a as { name: string }).name);
+interface SentNotice {
+  id: number;
+  title: string;
+  channelId?: string;
+  schedule: { at: Date };
+}
 /** Every notification handed to the plugin, scheduled ahead or posted at once. */
 const notices = () =>
-  argsOf('LocalNotifications.schedule').flatMap(
-    (a) => (a as { notifications: { id: number; channelId?: string }[] }).notifications,
-  );
+  argsOf('LocalNotifications.schedule').flatMap((a) => (a as { notifications: SentNotice[] }).notifications);
 
 let visibility: DocumentVisibilityState = 'visible';
 function setVisibility(v: DocumentVisibilityState) {
@@ -154,16 +158,15 @@ describe('the reminders channel', () => {
   it('a creation that failed is not the end: a later one that works opens the channel', async () => {
     let fail = true;
     native = installFakeNative();
-    const real = native.plugin;
-    const flaky = ((name) => {
-      const svc = real(name);
-      if (name !== 'LocalNotifications' || !svc) return svc;
-      return {
-        ...svc,
-        createChannel: (c: unknown) =>
-          fail ? Promise.reject(new Error('busy')) : svc.createChannel(c as never),
-      };
-    }) as NativeLookup;
+    const real = native.plugin('LocalNotifications')!;
+    const flaky = ((name: string) =>
+      name === 'LocalNotifications'
+        ? {
+            ...real,
+            createChannel: (c: Parameters<typeof real.createChannel>[0]) =>
+              fail ? Promise.reject(new Error('busy')) : real.createChannel(c),
+          }
+        : null) as NativeLookup;
     const ch = createReminderChannel(flaky, () => ({ name: 'N', description: '' }));
     await expect(ch.id()).resolves.toBeUndefined();
     fail = false;
@@ -189,7 +192,7 @@ describe('the channel in the phone host', () => {
     await host().setLang('en');
     await settle();
     expect(channelNames()).toEqual(['休息提醒', 'Break reminders']);
-    const last = notices().at(-1) as { title: string; channelId?: string };
+    const last = notices().at(-1);
     expect(last).toMatchObject({ title: 'Time for an eye break 👀', channelId: REMIND_CHANNEL_ID });
   });
 
@@ -286,7 +289,7 @@ describe('the return to the foreground', () => {
     for (const step of steps) step();
     await settle();
     expect(scheduled()).toBe(2);
-    const [, again] = notices().filter((n) => n.id === REMIND_ID) as { schedule: { at: Date } }[];
+    const [, again] = notices().filter((n) => n.id === REMIND_ID);
     expect(again!.schedule.at.getTime()).toBe(new Date(2024, 4, 1, 9, 45, 0).getTime());
   });
 
