@@ -24,6 +24,9 @@
 // button, notification taps, app state) are sent with `sendNativeEvent`, to the listeners that
 // the page added through `addListener`, by their call's callback id as the runtime does.
 //
+// The exact-alarm setting that LocalNotifications reports is an option, which `setExactAlarm`
+// changes while the page runs (the user in the system's settings).
+//
 // The web view's screen wake lock is wrapped as well, so that tests can see which layer holds the
 // screen awake: `window.__webWakeLock` = { requested, released, held }.
 import { readFileSync } from 'node:fs';
@@ -55,6 +58,8 @@ export interface FakeNativeOptions {
   display?: string;
   /** How long LocalNotifications.requestPermissions takes to be answered (the user's answer). */
   permissionDelayMs?: number;
+  /** What the exact-alarm setting reports ('granted' by default); `setExactAlarm` changes it. */
+  exactAlarm?: string;
   appVersion?: string;
   /**
    * What the shell's own key-value store (the Preferences plugin) holds at the start. The native side
@@ -216,6 +221,9 @@ export async function installFakeNative(
             return { display: o.display ?? 'granted' };
           case 'LocalNotifications.requestPermissions':
             return { display: 'granted' };
+          case 'LocalNotifications.checkExactNotificationSetting':
+          case 'LocalNotifications.changeExactNotificationSetting':
+            return { exact_alarm: o.exactAlarm ?? 'granted' };
           case 'App.getInfo':
             return { name: 'Tovi', id: 'app.tovi.eyes', build: '1', version: o.appVersion ?? '2.0.0' };
           case 'Device.getInfo':
@@ -340,6 +348,10 @@ export async function installFakeNative(
           },
         };
       }
+      // The user changing the system's exact-alarm setting while the app is away.
+      w.__setExactAlarm = (v: string) => {
+        o.exactAlarm = v;
+      };
       w.__nativeEmit = (pluginId: string, eventName: string, data: unknown) => {
         let sent = 0;
         for (const l of listeners.slice()) {
@@ -427,6 +439,14 @@ export async function sendNativeEvent(
         data,
       ),
     { plugin, event, data },
+  );
+}
+
+/** The user allows or refuses exact alarms in the system's settings. */
+export async function setExactAlarm(page: Page, value: 'granted' | 'denied'): Promise<void> {
+  await page.evaluate(
+    (v) => (window as unknown as { __setExactAlarm: (v: string) => void }).__setExactAlarm(v),
+    value,
   );
 }
 

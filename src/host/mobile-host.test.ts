@@ -33,6 +33,8 @@ const OPERATIONS = [
   'requestNotifyPermission',
   'canVibrate',
   'vibrate',
+  'getExactAlarmSetting',
+  'openExactAlarmSetting',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -101,7 +103,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and twenty-four operations, each answering a promise', async () => {
+  it('offers the flag and twenty-six operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -148,6 +150,8 @@ describe('publishing', () => {
       requestNotifyPermission: 'unsupported',
       canVibrate: false,
       vibrate: false,
+      getExactAlarmSetting: 'unsupported',
+      openExactAlarmSetting: 'unsupported',
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });
@@ -261,14 +265,15 @@ describe('visibility', () => {
     expect(native.ops()).not.toContain('KeepAwake.keepAwake');
     await host().setFullscreen(true);
     native.calls.length = 0;
+    const keepAwakeOps = () => native!.ops().filter((o) => o.startsWith('KeepAwake.'));
     setVisibility('hidden');
     setVisibility('visible');
-    expect(native.ops()).toEqual(['KeepAwake.keepAwake']);
+    expect(keepAwakeOps()).toEqual(['KeepAwake.keepAwake']);
     await host().setFullscreen(false);
     native.calls.length = 0;
     setVisibility('hidden');
     setVisibility('visible');
-    expect(native.ops()).toEqual([]);
+    expect(keepAwakeOps()).toEqual([]);
   });
 });
 

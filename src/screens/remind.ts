@@ -38,6 +38,7 @@ import {
   setNotifyPermissionState,
 } from './remind-terms';
 import { drawSwitch } from './settings/widgets';
+import { initExactAlarm } from './exact-alarm';
 
 /** The host, as given to the reminder terms at start-up (null without one). */
 let _host: HostPort | null = null;
@@ -292,6 +293,7 @@ export function initRemindTerms(host: HostPort | null): void {
   _offVisible = onVisibilityChange((hidden) => {
     if (!hidden) void refreshNotifyPermission();
   });
+  initExactAlarm(host);
 }
 
 export function resetRemindForTests(): void {

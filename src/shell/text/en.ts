@@ -381,6 +381,9 @@ const table: Readonly<Record<TextKey, string>> = {
   'rm.permWhy': 'Allow notifications so that your break reminders can reach you',
   'rm.permDenied':
     'Notifications are blocked, so reminders cannot be shown. Allow notifications for this app in your system settings',
+  'rm.exactLate':
+    'Your phone does not let this app set exact alarms, so reminders may come a few minutes late',
+  'rm.exactOpen': 'Allow in settings',
   'rm.sumPaused': 'Paused until ${t}',
   // Units, accessible names, the carousel dots and the voice test
   'ui.minMark': 'min',

@@ -365,6 +365,8 @@ const table = {
   'rm.quietTo': '到',
   'rm.permWhy': '允许通知，休息提醒才能及时送到你这里',
   'rm.permDenied': '通知已被关闭，提醒无法显示。请在系统设置里允许本应用发送通知',
+  'rm.exactLate': '手机未允许本应用设置精确闹钟，提醒可能会晚几分钟才到',
+  'rm.exactOpen': '去设置里允许',
   'rm.sumPaused': '暂停至 ${t}',
   // Units, accessible names, the carousel dots and the voice test
   'ui.minMark': '分',

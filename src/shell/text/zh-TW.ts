@@ -367,6 +367,8 @@ const table: Readonly<Record<TextKey, string>> = {
   'rm.quietTo': '到',
   'rm.permWhy': '允許通知，休息提醒才能及時送到你這裡',
   'rm.permDenied': '通知已被關閉，提醒無法顯示。請在系統設定裡允許本應用程式傳送通知',
+  'rm.exactLate': '手機未允許本應用程式設定精確鬧鐘，提醒可能會晚幾分鐘才到',
+  'rm.exactOpen': '前往設定允許',
   'rm.sumPaused': '暫停至 ${t}',
   // Units, accessible names, the carousel dots and the voice test
   'ui.minMark': '分',
