@@ -53,6 +53,11 @@ export interface FakeNativeOptions {
   delays?: Record<string, number>;
   /** What LocalNotifications.checkPermissions reports ('granted', 'prompt', 'denied'). */
   display?: string;
+  /**
+   * The user's answer to LocalNotifications.requestPermissions ('granted' when absent); from then
+   * on checkPermissions reports it, as the system does.
+   */
+  requestAnswer?: string;
   /** How long LocalNotifications.requestPermissions takes to be answered (the user's answer). */
   permissionDelayMs?: number;
   appVersion?: string;
@@ -166,12 +171,15 @@ export async function installFakeNative(
       const installed = Object.keys(pluginMethods).filter((n) => !o.services || o.services.includes(n));
 
       const ios = platform === 'ios';
+      /** What the system holds for the app's notifications; a request's answer changes it. */
+      let display = o.display ?? 'granted';
       const answerOf = (id: string): unknown => {
         switch (id) {
           case 'LocalNotifications.checkPermissions':
-            return { display: o.display ?? 'granted' };
+            return { display };
           case 'LocalNotifications.requestPermissions':
-            return { display: 'granted' };
+            display = o.requestAnswer ?? 'granted';
+            return { display };
           case 'App.getInfo':
             return { name: 'Tovi', id: 'app.tovi.eyes', build: '1', version: o.appVersion ?? '2.0.0' };
           case 'Device.getInfo':

@@ -375,6 +375,23 @@ const table: Readonly<Record<TextKey, string>> = {
   'msg.gradSubUnlock': '累計打卡 ${days} 天，7 分鐘強化訓練已解鎖',
   'msg.voiceSilent': '這台裝置沒有可用的播報語音，試聽不會有聲音',
   'msg.voiceTestOff': '語音播報已關閉，開啟後才能試聽',
+  // The welcome of a first run
+  'wl.step': '第 ${i} 步，共 ${n} 步',
+  'wl.skip': '略過',
+  'wl.next': '下一步',
+  'wl.done': '完成',
+  'wl.introT': '你好，我是芽芽',
+  'wl.introP': '螢幕看久了，我會提醒你休息，再帶你跟著光點做 1–5 分鐘的眼球放鬆。',
+  'wl.rhythmT': '多久提醒一次？',
+  'wl.rhythmP': '依用眼時間計算，時間到了就提醒你歇一歇。',
+  'wl.quietEm': '${from}–${to} 不提醒，可在設定裡修改',
+  'wl.voiceT': '需要語音引導嗎？',
+  'wl.voiceP': '訓練時會播報每個動作和眨眼提示，先試聽一下吧。',
+  'wl.notifyT': '讓提醒及時送到',
+  'wl.notifyP': '該休息時，芽芽只發一則通知提醒你，不發別的訊息。點下面的按鈕後，系統會詢問是否允許。',
+  'wl.allow': '允許通知',
+  'wl.later': '以後再說',
+  'wl.startFirst': '開始第一次訓練',
 };
 
 export default table;
