@@ -7,6 +7,7 @@ import { test, expect, openApp, WELCOME_KEY, type Entry } from './support/fixtur
 import { installFakeNative, nativeOps, PLATFORMS, type FakeNativeOptions } from './support/fake-native';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import { stored } from './support/probes';
+import { installWebNotification, webPermissionAsks } from './support/web-notification';
 
 // Every test here meets the app as a new user, unless it stores something itself.
 test.use({ welcome: 'new', timezoneId: 'UTC' });
@@ -47,29 +48,7 @@ function watchWelcomeLoads(page: Page): string[] {
 async function open(page: Page, s: Setup = {}): Promise<string[]> {
   const entry = s.entry ?? 'index';
   if (entry === 'index') await installFakeNative(page, s.native ?? { display: 'prompt' });
-  if (s.webPermission === 'none') {
-    await page.addInitScript(() => delete (window as unknown as Record<string, unknown>).Notification);
-  } else if (s.webPermission) {
-    await page.addInitScript(
-      ({ permission, answer }) => {
-        const w = window as unknown as Record<string, unknown>;
-        const asked: number[] = [];
-        w.__webPermissionAsked = asked;
-        const N = function () {} as unknown as {
-          permission: string;
-          requestPermission: () => Promise<string>;
-        };
-        N.permission = permission;
-        N.requestPermission = () => {
-          asked.push(Date.now());
-          N.permission = answer;
-          return Promise.resolve(answer);
-        };
-        w.Notification = N;
-      },
-      { permission: s.webPermission, answer: s.webAnswer ?? 'denied' },
-    );
-  }
+  if (s.webPermission) await installWebNotification(page, s.webPermission, s.webAnswer);
   // Voices on the device: the voice list picks one (and stores it) early in a first run.
   await installFakeSpeech(page);
   const loads = watchWelcomeLoads(page);
@@ -84,10 +63,6 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const nextBtn = (page: Page) => page.locator('#wlNext');
 const skipBtn = (page: Page) => page.locator('#wlSkip');
 const nativeAsks = async (page: Page) => (await nativeOps(page)).filter((o) => o === ASK).length;
-const webAsks = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __webPermissionAsked?: number[] }).__webPermissionAsked?.length ?? 0,
-  );
 const storedJson = async (page: Page, key: string) =>
   JSON.parse((await stored(page, key)) || '{}') as Record<string, unknown>;
 
@@ -382,10 +357,10 @@ test.describe('choices, in English', () => {
     await welcomeUp(page);
     await expect(page.locator('#wlStep')).toHaveText('Step 1 of 4');
     await goTo(page, 'notify');
-    expect(await webAsks(page)).toBe(0);
+    expect(await webPermissionAsks(page)).toBe(0);
     await nextBtn(page).click();
     await expect(dialog(page)).toBeHidden();
-    await expect.poll(() => webAsks(page)).toBe(1);
+    await expect.poll(() => webPermissionAsks(page)).toBe(1);
   });
 
   test('a break that falls due while it is open waits for it to close', async ({ page }) => {
@@ -507,6 +482,7 @@ for (const size of [
   { width: 320, height: 640 },
   { width: 390, height: 844 },
   { width: 844, height: 390 },
+  { width: 1280, height: 800 },
 ]) {
   for (const { lang, locale } of LANGS) {
     test.describe(`at ${size.width}x${size.height} in ${lang}`, () => {

@@ -13,6 +13,7 @@ import { events } from '../shell/events';
 import { applyI18n, t, type TextKey } from '../shell/i18n';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
+import { callPageGlobal } from '../shell/page-globals';
 import { clockText, readQuiet } from '../host/remind-rules';
 import { sessionRunning } from '../training/runner';
 import { holdAutoStart } from './countdown';
@@ -164,6 +165,8 @@ export function finish(): void {
   labelFirstStart();
   // The settings pane's mirrors show what was chosen here.
   syncSettingWidgets();
+  // The training tab, should another have been chosen before the welcome came up.
+  callPageGlobal('__toviSelectTab', 'pane-train');
   landOnStart();
   // A break that fell due meanwhile starts now (if auto-start is still on).
   holdAutoStart(false);
@@ -200,8 +203,11 @@ function mount(layer: HTMLElement): void {
   on('wlNext', next);
   on('wlSkip', () => (_at === 'notify' ? later() : finish()));
   // Whatever changes a setting meanwhile (a choice here, the host's stored values) is shown.
-  events.on('settingChanged', draw);
-  events.on('languageChanged', draw);
+  const redraw = () => {
+    if (isWelcomeOpen()) draw();
+  };
+  events.on('settingChanged', redraw);
+  events.on('languageChanged', redraw);
 }
 
 /**

@@ -381,7 +381,7 @@ const table: Readonly<Record<TextKey, string>> = {
   'wl.next': '下一步',
   'wl.done': '完成',
   'wl.introT': '你好，我是芽芽',
-  'wl.introP': '螢幕看久了，我會提醒你休息，再帶你跟著光點做 1–5 分鐘的眼球放鬆。',
+  'wl.introP': '螢幕看久了，我會提醒你休息，再帶你跟著光點做幾分鐘眼球放鬆。',
   'wl.rhythmT': '多久提醒一次？',
   'wl.rhythmP': '依用眼時間計算，時間到了就提醒你歇一歇。',
   'wl.quietEm': '${from}–${to} 不提醒，可在設定裡修改',
