@@ -63,11 +63,13 @@ async function newPage(
   if (clock) await page.clock.install();
   // The counters wrap every timer and listener call; start-up is timed without them.
   if (counters) await page.addInitScript(instrument);
-  if (store) {
-    await page.addInitScript((vals) => {
+  // The welcome of a first run was seen: every figure is taken on the app as it usually starts.
+  await page.addInitScript(
+    (vals) => {
       for (const [k, v] of Object.entries(vals)) localStorage.setItem(k, v);
-    }, store);
-  }
+    },
+    { lumetra_welcome_v1: 'done', ...store },
+  );
   // No voice engine in headless Chromium: a silent one keeps the voice path exercised.
   await page.addInitScript(() => {
     const synth = {

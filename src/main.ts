@@ -60,6 +60,7 @@ import { initBackButton } from './screens/back-button';
 import { registerServiceWorker } from './online/sw-start';
 import { initRestCountdown, updateNext, restartRest, initHostLink } from './screens/countdown';
 import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
+import { noteFirstRun, startWelcome } from './screens/first-run';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -348,8 +349,12 @@ const FIRST_SCREEN: readonly StartupStep[] = [
   TELL_HOST_LANGUAGE,
 ];
 
-/** After the first paint: the whole sequence in its order, less the one-time steps done already. */
+/**
+ * After the first paint: the whole sequence in its order, less the one-time steps done already. A
+ * first run is told before anything of this run is stored; its welcome opens once all is through.
+ */
 const AFTER_FIRST_PAINT: readonly StartupStep[] = [
+  ['note whether this is a first run', noteFirstRun],
   ...MOUNT_LAYERS,
   OBTAIN_STAGE,
   LIST_VOICES,
@@ -360,6 +365,7 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...RENDER_PANELS,
   ...CONNECT_HOST.filter((step) => step !== TELL_HOST_LANGUAGE),
   ...START_SCREENS,
+  ['welcome a new user', startWelcome],
 ];
 
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */

@@ -56,6 +56,11 @@ export interface FakeNativeOptions {
   delays?: Record<string, number>;
   /** What LocalNotifications.checkPermissions reports ('granted', 'prompt', 'denied'). */
   display?: string;
+  /**
+   * The user's answer to LocalNotifications.requestPermissions ('granted' when absent); from then
+   * on checkPermissions reports it, as the system does.
+   */
+  requestAnswer?: string;
   /** How long LocalNotifications.requestPermissions takes to be answered (the user's answer). */
   permissionDelayMs?: number;
   /** What the exact-alarm setting reports ('granted' by default); `setExactAlarm` changes it. */
@@ -200,6 +205,8 @@ export async function installFakeNative(
       // The shell's own key-value store, kept as the native side keeps it.
       const prefs: Record<string, string> = { ...(o.preferences ?? {}) };
       w.__nativePrefs = prefs;
+      /** What the system holds for the app's notifications; a request's answer changes it. */
+      let display = o.display ?? 'granted';
 
       const answerOf = (id: string, options: Record<string, unknown>): unknown => {
         switch (id) {
@@ -218,9 +225,10 @@ export async function installFakeNative(
           case 'Share.canShare':
             return { value: true };
           case 'LocalNotifications.checkPermissions':
-            return { display: o.display ?? 'granted' };
+            return { display };
           case 'LocalNotifications.requestPermissions':
-            return { display: 'granted' };
+            display = o.requestAnswer ?? 'granted';
+            return { display };
           case 'LocalNotifications.checkExactNotificationSetting':
           case 'LocalNotifications.changeExactNotificationSetting':
             return { exact_alarm: o.exactAlarm ?? 'granted' };

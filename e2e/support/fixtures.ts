@@ -55,9 +55,34 @@ export async function startedUp(page: Page): Promise<void> {
 /** The browser's own note of a failed request (a test that makes the network fail on purpose). */
 export const NETWORK_FAILURE_NOTE = /^Failed to load resource: /;
 
-export const test = base.extend<{ failures: string[]; allowedConsoleErrors: RegExp[] }>({
+/** The welcome's stored mark: a first run shows the welcome until it is finished or skipped. */
+export const WELCOME_KEY = 'lumetra_welcome_v1';
+
+export const test = base.extend<{
+  failures: string[];
+  allowedConsoleErrors: RegExp[];
+  welcome: 'seen' | 'new';
+}>({
   /** Console errors that a test expects, e.g. `test.use({ allowedConsoleErrors: [NETWORK_FAILURE_NOTE] })`. */
   allowedConsoleErrors: [[], { option: true }],
+  /**
+   * Whether the user has seen the welcome of a first run. Tests meet the app as a user who has
+   * ("seen": the mark is stored before any page script, unless the test stored one itself); the
+   * welcome's own tests use `test.use({ welcome: 'new' })`.
+   */
+  welcome: ['seen', { option: true }],
+  context: async ({ context, welcome }, use) => {
+    if (welcome === 'seen') {
+      await context.addInitScript((key) => {
+        try {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
+        } catch {
+          // a page without storage (or one that refuses it) shows no welcome anyway
+        }
+      }, WELCOME_KEY);
+    }
+    await use(context);
+  },
   failures: [
     async ({ page, allowedConsoleErrors }, use) => {
       const failures: string[] = [];

@@ -23,6 +23,7 @@ import {
   syncMobileRemind,
   resetCountdownForTests,
   restLeft,
+  holdAutoStart,
 } from './countdown';
 
 const MIN = 60_000;
@@ -305,6 +306,37 @@ describe('start-up with a host', () => {
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
     vi.mocked(runner.inTraining).mockReturnValue(true);
     vi.mocked(runner.sessionRunning).mockReturnValue(true);
+    autoStart();
+    expect(runner.startTraining).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['starts its session once on release', true, 1],
+    ['is dropped on release when auto-start was turned off meanwhile', false, 0],
+  ])('an auto-start event while held (the welcome open) waits and %s', (_n, autoOnRelease, starts) => {
+    fakeHost();
+    initRestCountdown(port);
+    initHostLink();
+    holdAutoStart(true);
+    autoStart();
+    autoStart();
+    expect(runner.startTraining).not.toHaveBeenCalled();
+    if (!autoOnRelease) cfgStore.set('auto', false);
+    holdAutoStart(false);
+    expect(runner.startTraining).toHaveBeenCalledTimes(starts);
+    // What waited was used up: a second release starts nothing.
+    holdAutoStart(true);
+    holdAutoStart(false);
+    expect(runner.startTraining).toHaveBeenCalledTimes(starts);
+  });
+
+  it('a release with nothing waiting starts nothing, and a later event starts at once', () => {
+    fakeHost();
+    initRestCountdown(port);
+    initHostLink();
+    holdAutoStart(true);
+    holdAutoStart(false);
+    expect(runner.startTraining).not.toHaveBeenCalled();
     autoStart();
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
   });

@@ -175,8 +175,28 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
   if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
 }
 
+/** While held (the welcome is open), a due auto-start waits; `_autoStartWaiting` notes one. */
+let _autoStartHeld = false;
+let _autoStartWaiting = false;
+
+/**
+ * Holds the host's auto-start, or lets it go: one that came while held starts its session now,
+ * unless auto-start was turned off meanwhile (or a session runs, or reminders are held).
+ */
+export function holdAutoStart(held: boolean): void {
+  _autoStartHeld = held;
+  if (held) return;
+  const waiting = _autoStartWaiting;
+  _autoStartWaiting = false;
+  if (waiting && cfg.auto) onHostAutoStart();
+}
+
 /** The host's auto-start event: a session starts unless one is running or reminders are held. */
 export function onHostAutoStart(): void {
+  if (_autoStartHeld) {
+    _autoStartWaiting = true;
+    return;
+  }
   if (inTraining() || sessionRunning() || remindersHeld()) return;
   startTraining();
 }
@@ -200,5 +220,7 @@ export function resetCountdownForTests(): void {
   _offVisible = null;
   restLeft = 0;
   _mobileRemindBusy = false;
+  _autoStartHeld = false;
+  _autoStartWaiting = false;
   _host = null;
 }

@@ -18,7 +18,13 @@ import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
 import { initRestCountdown, resetCountdownForTests } from './countdown';
 import { resetRemindTermsForTests } from './remind-terms';
-import { askPermissionAfterSession, initRemindTerms, resetRemindForTests } from './remind';
+import {
+  askNotifyPermission,
+  askPermissionAfterSession,
+  holdPermissionAskOnChoice,
+  initRemindTerms,
+  resetRemindForTests,
+} from './remind';
 
 const MIN = 60_000;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -197,6 +203,26 @@ describe('notification permission', () => {
     expect(text('nextRemindNote')).toMatch(/^Notifications are blocked, so reminders cannot be shown/);
     expect(el('setRemindPerm').hidden).toBe(false);
     expect(text('setRemindPermText')).toMatch(/^Notifications are blocked/);
+  });
+
+  it('is not asked on a chosen interval while held (the welcome asks on its own press), and is after', async () => {
+    const host = fakeHost('prompt');
+    startPage();
+    await flush();
+    holdPermissionAskOnChoice(true);
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
+    await flush();
+    expect(cfg.interval).toBe(60);
+    expect(host.setInterval).toHaveBeenCalledWith(60);
+    expect(host.requestNotifyPermission).not.toHaveBeenCalled();
+    // The press that asks, while held still.
+    await askNotifyPermission();
+    expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
+    holdPermissionAskOnChoice(false);
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
+    await flush();
+    // Decided by then: nothing more is asked.
+    expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
   });
 
   it('is asked at the end of the first finished session, never during one, and only once', async () => {

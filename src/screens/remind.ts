@@ -144,10 +144,17 @@ export function setQuietEnd(end: 'from' | 'to', text: string): void {
   drawRemindTerms();
 }
 
+/** While held, choosing an interval asks nothing: the welcome says why first and asks on a press. */
+let _askOnChoiceHeld = false;
+
+export function holdPermissionAskOnChoice(held: boolean): void {
+  _askOnChoiceHeld = held;
+}
+
 /** The user chose an interval: reminders are on, and notification permission is asked for. */
 export function intervalChosen(): void {
   setRemindersOff(false);
-  void askNotifyPermission();
+  if (!_askOnChoiceHeld) void askNotifyPermission();
 }
 
 // ---- Notification permission -------------------------------------------------------------------
@@ -297,6 +304,7 @@ export function initRemindTerms(host: HostPort | null): void {
 }
 
 export function resetRemindForTests(): void {
+  _askOnChoiceHeld = false;
   _offVisible?.();
   _offVisible = null;
   _host = null;

@@ -148,9 +148,11 @@ function onInput(e: Event): void {
   if (el instanceof HTMLInputElement && el.id === 'rVol') applyVolume(el);
 }
 
+/** A test button: the settings pane's, or one that names its own note (`data-voice-test`). */
 function onClick(e: Event): void {
   const el = e.target;
-  if (el instanceof Element && el.closest('#btnTest')) testVoice();
+  const btn = el instanceof Element ? el.closest<HTMLElement>('#btnTest, [data-voice-test]') : null;
+  if (btn) testVoice(btn.dataset.voiceTest || 'voiceTestNote');
 }
 
 function applyVolume(el: HTMLInputElement): void {
@@ -198,9 +200,9 @@ function silentReason(): TextKey | null {
   return null;
 }
 
-/** The test button: speaks the test line, and says so when it cannot be heard. */
-function testVoice(): void {
-  const note = document.getElementById('voiceTestNote');
+/** The test button: speaks the test line, and says so (in its note) when it cannot be heard. */
+function testVoice(noteId: string): void {
+  const note = document.getElementById(noteId);
   const why = silentReason();
   if (note) note.textContent = why ? t(why) : '';
   speak(t('msg.voiceGo'));

@@ -417,6 +417,25 @@ const table: Readonly<Record<TextKey, string>> = {
   'msg.restoreNewer':
     'This backup was made by a newer version of the app. Please update the app, then restore it',
   'msg.copyRestored': 'Your progress was brought back from the copy kept on this phone',
+  // The welcome of a first run
+  'wl.step': 'Step ${i} of ${n}',
+  'wl.skip': 'Skip',
+  'wl.next': 'Next',
+  'wl.done': 'Done',
+  'wl.introT': 'Hi, I’m Tovi',
+  'wl.introP':
+    'After a stretch of screen time I remind you to rest, then guide your eyes along a moving dot for 1 to 5 minutes.',
+  'wl.rhythmT': 'How often should I remind you?',
+  'wl.rhythmP': 'Counted from your screen time: when it is up, you get a nudge to rest.',
+  'wl.quietEm': 'No reminders from ${from} to ${to}; change it in Settings',
+  'wl.voiceT': 'Would you like voice guidance?',
+  'wl.voiceP': 'During a session a voice names each movement and blink cue. Have a listen.',
+  'wl.notifyT': 'Let reminders reach you',
+  'wl.notifyP':
+    'When a break is due, Tovi sends one notification and nothing else. Tap the button below and your device will ask whether to allow it.',
+  'wl.allow': 'Allow notifications',
+  'wl.later': 'Not now',
+  'wl.startFirst': 'Start your first session',
 };
 
 export default table;

@@ -398,6 +398,23 @@ const table = {
   'msg.restoreTooLarge': '这个文件太大，不是备份（超过 1 MB），未做任何改动',
   'msg.restoreNewer': '这个备份来自更新版本的应用，请先更新应用再恢复',
   'msg.copyRestored': '已从手机上保存的副本找回你的训练进度',
+  // The welcome of a first run
+  'wl.step': '第 ${i} 步，共 ${n} 步',
+  'wl.skip': '跳过',
+  'wl.next': '下一步',
+  'wl.done': '完成',
+  'wl.introT': '你好，我是芽芽',
+  'wl.introP': '屏幕看久了，我会提醒你休息，再带你跟着光点做几分钟眼球放松。',
+  'wl.rhythmT': '多久提醒一次？',
+  'wl.rhythmP': '按用眼时间计算，时间到了就提醒你歇一歇。',
+  'wl.quietEm': '${from}–${to} 不提醒，可在设置里修改',
+  'wl.voiceT': '需要语音引导吗？',
+  'wl.voiceP': '训练时会播报每个动作和眨眼提示，先试听一下吧。',
+  'wl.notifyT': '让提醒及时送到',
+  'wl.notifyP': '该休息时，芽芽只发一条通知提醒你，不发别的消息。点下面的按钮后，系统会询问是否允许。',
+  'wl.allow': '允许通知',
+  'wl.later': '以后再说',
+  'wl.startFirst': '开始第一次训练',
 } satisfies Record<string, string>;
 
 /** A key of the text table: every key that the source language holds. */

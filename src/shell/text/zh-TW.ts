@@ -400,6 +400,23 @@ const table: Readonly<Record<TextKey, string>> = {
   'msg.restoreTooLarge': '這個檔案太大，不是備份（超過 1 MB），未做任何變更',
   'msg.restoreNewer': '這個備份來自較新版本的應用程式，請先更新應用程式再還原',
   'msg.copyRestored': '已從手機上保存的副本找回你的訓練進度',
+  // The welcome of a first run
+  'wl.step': '第 ${i} 步，共 ${n} 步',
+  'wl.skip': '略過',
+  'wl.next': '下一步',
+  'wl.done': '完成',
+  'wl.introT': '你好，我是芽芽',
+  'wl.introP': '螢幕看久了，我會提醒你休息，再帶你跟著光點做幾分鐘眼球放鬆。',
+  'wl.rhythmT': '多久提醒一次？',
+  'wl.rhythmP': '依用眼時間計算，時間到了就提醒你歇一歇。',
+  'wl.quietEm': '${from}–${to} 不提醒，可在設定裡修改',
+  'wl.voiceT': '需要語音引導嗎？',
+  'wl.voiceP': '訓練時會播報每個動作和眨眼提示，先試聽一下吧。',
+  'wl.notifyT': '讓提醒及時送到',
+  'wl.notifyP': '該休息時，芽芽只發一則通知提醒你，不發別的訊息。點下面的按鈕後，系統會詢問是否允許。',
+  'wl.allow': '允許通知',
+  'wl.later': '以後再說',
+  'wl.startFirst': '開始第一次訓練',
 };
 
 export default table;
