@@ -5,7 +5,7 @@
 // that copy when the web view's storage comes back empty.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, openApp, startedUp, type OpenOptions } from './support/fixtures';
+import { test, expect, markWelcomeSeen, openApp, startedUp, type OpenOptions } from './support/fixtures';
 import { FAKE_CACHE_DIR, installFakeNative, nativeCalls, nativePrefs } from './support/fake-native';
 import zh from '../src/shell/text/zh-CN';
 import en from '../src/shell/text/en';
@@ -57,6 +57,8 @@ async function freshDevice(browser: Browser, failures: string[]): Promise<Page> 
     locale: use.locale,
     serviceWorkers: 'block',
   });
+  // A user who has been through the welcome on the new phone, about to restore.
+  await markWelcomeSeen(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => failures.push(`second device pageerror: ${e.message}`));
   page.on('console', (m) => {

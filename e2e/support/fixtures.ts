@@ -1,5 +1,5 @@
 // Shared browser-test fixtures: every test fails on a page error or a console error.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export const CONTENT = `http://127.0.0.1:${process.env.E2E_CONTENT_PORT || 8181}`;
 
@@ -58,6 +58,20 @@ export const NETWORK_FAILURE_NOTE = /^Failed to load resource: /;
 /** The welcome's stored mark: a first run shows the welcome until it is finished or skipped. */
 export const WELCOME_KEY = 'lumetra_welcome_v1';
 
+/**
+ * Stores the welcome's mark before any page script of the context runs, unless a test stored one
+ * itself: the context's pages meet the app as a user who has seen the welcome.
+ */
+export async function markWelcomeSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    try {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
+    } catch {
+      // a page without storage (or one that refuses it) shows no welcome anyway
+    }
+  }, WELCOME_KEY);
+}
+
 export const test = base.extend<{
   failures: string[];
   allowedConsoleErrors: RegExp[];
@@ -72,15 +86,7 @@ export const test = base.extend<{
    */
   welcome: ['seen', { option: true }],
   context: async ({ context, welcome }, use) => {
-    if (welcome === 'seen') {
-      await context.addInitScript((key) => {
-        try {
-          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
-        } catch {
-          // a page without storage (or one that refuses it) shows no welcome anyway
-        }
-      }, WELCOME_KEY);
-    }
+    if (welcome === 'seen') await markWelcomeSeen(context);
     await use(context);
   },
   failures: [
