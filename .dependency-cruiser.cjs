@@ -2,7 +2,7 @@
 //   platform < host < shell < progress < (training, content) < online < screens < main
 // (main.ts with the two page entries). A module imports its own layer and lower ones only;
 // training and content never import each other. Imports of types alone leave no trace in the build
-// and may point anywhere; the host layer uses that for the host interface's types in shell/.
+// and may point anywhere.
 const { LAYERS: ORDER, ROOT_FILES } = require('./scripts/layers.cjs');
 const ROOT = `^src/(${ROOT_FILES.join('|')})\\.ts$`;
 

@@ -20,12 +20,13 @@ import { SessionControls } from '../src/training/controls';
 import { Tones } from '../src/training/tones';
 import { VoiceChoice } from '../src/training/voice-choice';
 import { VoiceGuide } from '../src/training/voice';
-import { vibrateCue } from '../src/training/haptics';
+import { Haptics, type VibrationCue } from '../src/training/haptics';
 import { rect } from '../src/training/catalog';
 import { cfgStore } from '../src/shell/config';
 import { makeLayer } from '../src/platform';
 
-// The training objects the app's session frames need, made as the composition root makes them.
+// The training objects the app's session frames need, made as the composition root makes them (in
+// the page without a host).
 const stage = new Stage();
 const runner = (() => {
   const tones = new Tones();
@@ -33,9 +34,10 @@ const runner = (() => {
   const inputKind = new InputKind();
   const rules = new RulesCard(inputKind);
   const controls = new SessionControls();
-  const fullscreen = new FullscreenView();
-  const vibrate = vibrateCue;
-  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage });
+  const fullscreen = new FullscreenView(null);
+  const haptics = new Haptics(null);
+  const vibrate = (cue: VibrationCue) => haptics.vibrateCue(cue);
+  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage, host: null });
   return new Runner({ stage, voiceGuide, tones, vibrate, inputKind, rules, controls, fullscreen, closer });
 })();
 

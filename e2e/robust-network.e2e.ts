@@ -192,7 +192,10 @@ test.describe('outside texts with markup and links of other schemes', () => {
       await installFakeSpeech(page);
       if (shell === 'native layer') await installFakeNative(page);
       if (shell === 'host') await installFakeHost(page);
-      await openApp(page, { entry: shell === 'native layer' ? 'index' : 'browser', store: SEEDED });
+      await openApp(page, {
+        entry: shell === 'native layer' ? 'index' : 'browser',
+        store: SEEDED,
+      });
       await freezeClock(page);
       const before = await injected(page);
       expect(before).toBe(0);

@@ -6,6 +6,7 @@ import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import zh from '../src/shell/text/zh-CN';
+import type { ExerciseKey } from '../src/training/catalog';
 
 const CFG_KEY = 'lumetra_cfg_v1';
 
@@ -22,7 +23,7 @@ async function start(page: Page, cfg: Record<string, unknown>): Promise<void> {
 }
 
 const pill = (page: Page) => page.locator('#hName');
-const progress = (i: number, n: number, key: string) => `动作 ${i}/${n} · ${zh[`t.${key}.n`]}`;
+const progress = (i: number, n: number, key: ExerciseKey) => `动作 ${i}/${n} · ${zh[`t.${key}.n`]}`;
 
 test.describe('session runner', () => {
   test('a Standard session with focusing starts at 3:02 and plays its seven steps in order', async ({
@@ -47,7 +48,7 @@ test.describe('session runner', () => {
     await expect(page.locator('#hLeft')).toHaveText('2:56');
 
     // Mid-step checks; steps end at 40, 65, 83, 119, 145, 160 and 182 s.
-    const steps: [at: number, key: string][] = [
+    const steps: [at: number, key: ExerciseKey][] = [
       [20.5, 'perimeter'],
       [52.5, 'horizontal'],
       [74.5, 'vertical'],
@@ -92,9 +93,9 @@ test.describe('session runner', () => {
 
     // (An empty line is the host's speech warm-up at the first touch.)
     const said = (await spokenLines(page)).map((l) => l.text).filter((s) => s !== '');
-    const stepLines = ['perimeter', 'horizontal', 'vertical', 'focal', 'figure8', 'blink', 'distant'].map(
-      (k) => zh[`t.${k}.v`],
-    );
+    const stepLines = (
+      ['perimeter', 'horizontal', 'vertical', 'focal', 'figure8', 'blink', 'distant'] as const
+    ).map((k) => zh[`t.${k}.v`]);
     expect(said[0]).toBe(zh['msg.trainStart']);
     expect(said.filter((s) => stepLines.includes(s))).toEqual(stepLines);
     // This engine never reports the end of a line: each waits for the one before for as long as

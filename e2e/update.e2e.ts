@@ -1,7 +1,15 @@
 // The version chip and the update check against the local content server's manifest. The page
 // without the host layer shows the home footer's chip and every settings sub-page at once.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, CONTENT, NETWORK_FAILURE_NOTE, type Variant } from './support/fixtures';
+import {
+  test,
+  expect,
+  openApp,
+  CONTENT,
+  NETWORK_FAILURE_NOTE,
+  type Entry,
+  type Variant,
+} from './support/fixtures';
 import { installFakeHost, hostCalls } from './support/fake-host';
 import { spyWindowOpen } from './support/probes';
 
@@ -19,7 +27,7 @@ interface Manifest {
  * Opens the app with a paused clock, a recording `window.open` and a route that adds the test's
  * switches to the manifest request.
  */
-async function start(page: Page, variant: Variant = 'default'): Promise<Manifest> {
+async function start(page: Page, variant: Variant = 'default', entry: Entry = 'browser'): Promise<Manifest> {
   const m: Manifest = { params: {}, hits: [] };
   await page.route(
     (url) => url.pathname === '/version.json',
@@ -33,7 +41,7 @@ async function start(page: Page, variant: Variant = 'default'): Promise<Manifest
   await spyWindowOpen(page);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(T0 + 100);
-  await openApp(page, { variant, entry: 'browser' });
+  await openApp(page, { variant, entry });
   return m;
 }
 

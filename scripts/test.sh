@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 step() { printf '\n== %s\n' "$1"; }
 step "browser check";   bash scripts/ensure-chromium.sh
 step "typecheck";       npx tsc --noEmit -p tsconfig.json
+step "app typecheck";   npx tsc --noEmit -p tsconfig.app.json
 step "lint";            npx eslint --max-warnings 0 .
 step "import graph";    npx depcruise src --config .dependency-cruiser.cjs
 step "format check";    npx prettier --check . --log-level warn

@@ -2,12 +2,19 @@
 // the start-up sequence in its fixed order, as a few phases of labelled steps. What the first
 // screen shows runs before the first paint; the rest follows it, in the same order.
 import './shell/base.css';
-import { runSteps, runStepsLater, type StartupStep } from './shell/startup';
+import { runSteps, runStepsLater, type StartupStep as SequenceStep } from './shell/startup';
 import { afterFirstPaint, nextTask, onUserInput, perfMark, perfNow } from './platform';
-import { resolveHostApi } from './shell/host-api';
+import type { HostPort } from './host/port';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
-import { initLang, applyI18n, syncLangSeg, applyAutoStartText, loadStartLanguage } from './shell/i18n';
+import {
+  initLang,
+  applyI18n,
+  syncLangSeg,
+  applyAutoStartText,
+  loadStartLanguage,
+  passLangToHost,
+} from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
@@ -27,6 +34,7 @@ import { bindUpdateControls, startUpdateTimers } from './online/update';
 import { initVersion, renderVerChip } from './online/version-chip';
 import {
   bindPrivacyControls,
+  initPingEnv,
   syncStatEnabled,
   renderPrivacy,
   renderStatRowHints,
@@ -44,18 +52,13 @@ import { InputKind } from './training/input-kind';
 import { RulesCard } from './training/rules';
 import { SessionControls } from './training/controls';
 import { FullscreenView } from './training/fullscreen';
-import { vibrateCue } from './training/haptics';
+import { Haptics, type VibrationCue } from './training/haptics';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import { registerServiceWorker } from './online/sw-start';
-import {
-  initRestCountdown,
-  updateNext,
-  restartRest,
-  passLangToHost,
-  initHostLink,
-} from './screens/countdown';
+import { initRestCountdown, updateNext, restartRest, initHostLink } from './screens/countdown';
 import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
+import { noteFirstRun, startWelcome } from './screens/first-run';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -66,7 +69,17 @@ import { mountRecCard, renderRec, renderSessionRec, recAddressHint } from './con
 import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
 import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
 import { mountRecView, bindRecViewer } from './content/reader';
+import { initLinks } from './content/links';
 import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
+import { keepProgressCopy } from './screens/backup/native-copy';
+import { bindBackupRows, drawBackupRows } from './screens/backup/rows';
+import { initRestore } from './screens/backup/restore';
+
+/** What the app is started with, handed on to the start-up steps that need it. */
+export interface AppParts {
+  /** The host, through its port; null for the page without a host. */
+  host: HostPort | null;
+}
 
 /** The training engine's objects, each made once, after the ones it is given. */
 export interface Training {
@@ -79,12 +92,17 @@ export interface Training {
   rules: RulesCard;
   controls: SessionControls;
   fullscreen: FullscreenView;
+  haptics: Haptics;
   closer: SessionCloser;
   runner: Runner;
 }
 
-/** Makes the training engine's objects in the order they need each other. */
-export function createTraining(): Training {
+/**
+ * Makes the training engine's objects in the order they need each other; those that reach the host
+ * (the full-screen view, the vibration cues, the session end) are given it here (null: no host).
+ * The constructors only set fields: nothing is touched before the start-up steps run.
+ */
+export function createTraining(host: HostPort | null = null): Training {
   const tones = new Tones();
   const voiceChoice = new VoiceChoice();
   const voiceGuide = new VoiceGuide(voiceChoice);
@@ -93,9 +111,10 @@ export function createTraining(): Training {
   const inputKind = new InputKind();
   const rules = new RulesCard(inputKind);
   const controls = new SessionControls();
-  const fullscreen = new FullscreenView();
-  const vibrate = vibrateCue;
-  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage });
+  const fullscreen = new FullscreenView(host);
+  const haptics = new Haptics(host);
+  const vibrate = (cue: VibrationCue) => haptics.vibrateCue(cue);
+  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage, host });
   const runner = new Runner({
     stage,
     voiceGuide,
@@ -117,16 +136,19 @@ export function createTraining(): Training {
     rules,
     controls,
     fullscreen,
+    haptics,
     closer,
     runner,
   };
 }
 
-/**
- * The app's training engine, made once when the composition root loads (the constructors only set
- * fields: nothing is touched before the steps below run); the start-up steps hand its objects on.
- */
-const training = createTraining();
+/** What the start-up steps are given: the parts the app was started with, and its training engine. */
+interface StepParts extends AppParts {
+  training: Training;
+}
+
+/** A start-up step: its label and what it runs, with the parts handed to the steps. */
+type StartupStep = readonly [label: string, run: (parts: StepParts) => void];
 
 /** What the renders of the run-time texts reach of the training engine. */
 export type RenderTargets = {
@@ -179,6 +201,7 @@ export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTarget
   when('languageChanged', () => runner.renderSessionTexts());
   when('languageChanged', syncLangSeg);
   when('languageChanged', syncSettingWidgets);
+  when('languageChanged', drawBackupRows);
 
   // The recommendations switch: the content panels.
   for (const render of [renderRec, renderPrivate, renderFeed, renderFeedProducts]) {
@@ -195,6 +218,25 @@ export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTarget
   when('footbarChanged', syncMobileFootbar);
   // A fresh product list: the end-of-session card may pick another product.
   when('productsRefreshed', renderRec);
+
+  // ---- A backup restored (or a restore taken back): every panel that shows the progress, drawn
+  // from what the event carries; then, when settings came with it, every control and what follows
+  // a setting. ----
+  whenProgress('progressRestored', renderReport);
+  whenProgress('progressRestored', renderCheckin);
+  whenProgress('progressRestored', renderGrad);
+  whenProgress('progressRestored', renderRec);
+  whenProgress('progressRestored', renderPrivate);
+  whenProgress('progressRestored', renderTovi);
+  whenProgress('progressRestored', renderFeedProducts);
+  when('progressRestored', drawBackupRows);
+  when('settingsRestored', applyCfgToUI);
+  when('settingsRestored', () => applyDim());
+  when('settingsRestored', syncStatEnabled);
+  when('settingsRestored', renderPrivacy);
+  when('settingsRestored', restartRest);
+  when('settingsRestored', drawRemindTerms);
+  when('settingsRestored', syncSettingWidgets);
 
   // ---- Session end: the result screen and every panel that shows the finished session, in this
   // order, all drawn from what the event carries (nothing reads the progress back). ----
@@ -225,7 +267,7 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the settings pane', mountSettings],
   ['mount the tab bar', mountTabbar],
   ['mount the result screen', mountDone],
-  ['mount the session display', () => training.runner.mountRunner()],
+  ['mount the session display', ({ training }) => training.runner.mountRunner()],
   ['mount the statistics and plan panels', mountStatsPanels],
   ['mount the privacy notice', mountPrivacy],
   ['mount the lesson panels', mountFeedPanels],
@@ -233,37 +275,49 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the reader', mountRecView],
   ['mount the recommendation card', mountRecCard],
   ['mount the follow and companion cards', mountCards],
-  ['subscribe the renders to the app events', () => subscribeRenders(training)],
+  ['subscribe the renders to the app events', ({ training }) => subscribeRenders(training)],
 ];
 
 /**
  * Sizing the stage reads the layout of the page. Nothing is drawn on the stage before the first
  * paint, so the first screen leaves it for later rather than being laid out twice.
  */
-const SIZE_STAGE: StartupStep = ['size the stage and follow resizes', () => training.stage.followResizes()];
+const SIZE_STAGE: StartupStep = [
+  'size the stage and follow resizes',
+  ({ training }) => training.stage.followResizes(),
+];
 
 /** The voice list and its warning row live in the settings pane, which is mounted after the paint. */
 const LIST_VOICES: StartupStep = [
   'list the voices and follow their changes',
-  () => training.voiceList.initVoices(),
+  ({ training }) => training.voiceList.initVoices(),
 ];
 
 /** Nothing is drawn on the stage and no session runs before the first paint. */
-const OBTAIN_STAGE: StartupStep = ['obtain the stage drawing surface', () => training.stage.obtainSurface()];
-const WATCH_IDLE: StartupStep = ['watch for an idle pointer', () => training.runner.initIdleWatcher()];
+const OBTAIN_STAGE: StartupStep = [
+  'obtain the stage drawing surface',
+  ({ training }) => training.stage.obtainSurface(),
+];
+const WATCH_IDLE: StartupStep = [
+  'watch for an idle pointer',
+  ({ training }) => training.runner.initIdleWatcher(),
+];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
 const SET_UP_MODULES: readonly StartupStep[] = [
-  ['resolve the host interface once', resolveHostApi],
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
+  ['keep a copy of the progress outside the web view', ({ host }) => keepProgressCopy(host)],
   ['settle the 21-day round, now and at each midnight', settleRoundDaily],
   // Fixed tables need no step.
   LIST_VOICES,
   SIZE_STAGE,
-  ['create the idle session', () => training.runner.initSession()],
-  ['start the rest countdown', () => initRestCountdown(training.runner)],
+  ['create the idle session', ({ training }) => training.runner.initSession()],
+  // The host goes to each module that reaches it (the training engine was made with it).
+  ["open outside links in the host's browser", ({ host }) => initLinks(host)],
+  ['note the app form for the pings', ({ host }) => initPingEnv(host)],
+  ['start the rest countdown', ({ host, training }) => initRestCountdown(host, training.runner)],
   WATCH_IDLE,
 ];
 
@@ -273,7 +327,7 @@ const HIGHLIGHT_LANGUAGE: StartupStep = ['highlight the language segments', sync
 /** The controls of the home screen and the settings. */
 const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the duration segments', segBind],
-  ['bind the other segmented controls', bindSegments],
+  ['bind the other segmented controls', () => bindSegments()],
   ['bind the switches', bindSwitches],
   ['bind the language segments', bindPrimaryLangSeg],
   ['hide the legacy button', legacyAdvBtn],
@@ -281,9 +335,11 @@ const BIND_CONTROLS: readonly StartupStep[] = [
   ['paint the slider fills', () => bindSliderFill()],
   ['bind the privacy controls', bindPrivacyControls],
   ['bind the update controls', bindUpdateControls],
-  ['bind the voice controls', () => training.voiceList.bindVoiceControls()],
+  ['bind the voice controls', ({ training }) => training.voiceList.bindVoiceControls()],
   ['bind the reader', bindRecViewer],
   ['bind the lesson list', initLessonList],
+  ['bind the backup rows', bindBackupRows],
+  ['let a restore tell the host', ({ host }) => initRestore(host)],
   ['set the dim veil from the configuration', () => applyDim()],
 ];
 
@@ -294,30 +350,30 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
   HIGHLIGHT_LANGUAGE,
   // The line painted by the rest countdown again, now in the detected language.
   ['paint the next-reminder line again', updateNext],
-  ['list the voices of the language', () => training.voiceList.loadVoices()],
+  ['list the voices of the language', ({ training }) => training.voiceList.loadVoices()],
 ];
 
 /** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
 const RENDER_PANELS: readonly StartupStep[] = [
-  ['unlock or lock the longer session', updateAdvUnlock],
+  ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
-  ["render today's report, the 21-day grid and the graduation banner", renderProgressPanels],
+  ["render today's report, the 21-day grid and the graduation banner", () => renderProgressPanels()],
   ['enable the pings from the configuration', syncStatEnabled],
   ['render the privacy line', renderPrivacy],
-  ['render the companion card', renderTovi],
+  ['render the companion card', () => renderTovi()],
   ['render the follow bar', renderFollowBar],
   ['render the lesson list', () => renderFeed()],
   ['refresh the lesson list from the backend', refreshFeedRemote],
-  ['render the products', renderFeedProducts],
+  ['render the products', () => renderFeedProducts()],
   ['refresh the products from the backend', refreshProductsRemote],
-  ['show the version', initVersion],
+  ['show the version', ({ host }) => initVersion(host)],
 ];
 
 /**
  * The host composes the reminder's texts in the page's language: it learns it before the first
  * paint, so that a reminder it schedules at its own start is replaced at once, as it always was.
  */
-const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', passLangToHost];
+const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', ({ host }) => passLangToHost(host)];
 
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
@@ -326,8 +382,8 @@ const CONNECT_HOST: readonly StartupStep[] = [
   ['hint at a missing content address', recAddressHint],
   ['hint at a missing ping endpoint', renderStatRowHints],
   ['send the opening ping', () => ping('open')],
-  ['subscribe to the host', () => initHostLink(training.runner)],
-  ['draw the reminder terms', () => initRemindTerms(training.runner)],
+  ['subscribe to the host', ({ training }) => initHostLink(training.runner)],
+  ['draw the reminder terms', ({ host, training }) => initRemindTerms(host, training.runner)],
   [
     'ask for notifications after the first session',
     () => events.on('sessionEnded', askPermissionAfterSession),
@@ -337,21 +393,21 @@ const CONNECT_HOST: readonly StartupStep[] = [
 
 /** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
 const START_SCREENS: readonly StartupStep[] = [
-  ['bind the start button', () => training.runner.bindStartButton()],
-  ['bind the again button', () => training.runner.bindAgain()],
+  ['bind the start button', ({ training }) => training.runner.bindStartButton()],
+  ['bind the again button', ({ training }) => training.runner.bindAgain()],
   ['bind the next-round buttons', bindNextRound],
-  ['bind the home button', () => training.closer.bindHome()],
-  ['let the result screen settle', () => training.closer.bindDoneSettle()],
-  ['hush speech in the background', () => training.voiceGuide.hushInBackground()],
-  ['start the tab bar', initTabbar],
-  ['start the in-session gestures', () => initMobileGestures(training.runner)],
+  ['bind the home button', ({ training }) => training.closer.bindHome()],
+  ['let the result screen settle', ({ training }) => training.closer.bindDoneSettle()],
+  ['hush speech in the background', ({ training }) => training.voiceGuide.hushInBackground()],
+  ['start the tab bar', ({ host }) => initTabbar(host)],
+  ['start the in-session gestures', ({ training }) => initMobileGestures(training.runner)],
   [
     'answer the system back button',
-    () => initBackButton({ session: training.runner, closer: training.closer }),
+    ({ host, training }) => initBackButton({ session: training.runner, closer: training.closer, host }),
   ],
-  ['start the settings pane', initSettingsPane],
+  ['start the settings pane', ({ host }) => initSettingsPane(host)],
   ['mark the first and last rows of every group', initGroupRows],
-  ['paint the stage background', () => training.stage.drawBG()],
+  ['paint the stage background', ({ training }) => training.stage.drawBG()],
   // After the first screen: offline mode in a phone browser (never in the phone shell).
   ['register the service worker', registerServiceWorker],
 ];
@@ -371,15 +427,19 @@ const FIRST_SCREEN: readonly StartupStep[] = [
   ['detect the language', initLang],
   ['apply the static texts', () => applyI18n()],
   ['paint the next-reminder line again', updateNext],
-  ['unlock or lock the longer session', updateAdvUnlock],
+  ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
   // The phone shell's tab bar on the training tab; its controls are started with the others.
-  ['show the tab bar', () => void showTabbar()],
+  ['show the tab bar', ({ host }) => void showTabbar(host)],
   TELL_HOST_LANGUAGE,
 ];
 
-/** After the first paint: the whole sequence in its order, less the one-time steps done already. */
+/**
+ * After the first paint: the whole sequence in its order, less the one-time steps done already. A
+ * first run is told before anything of this run is stored; its welcome opens once all is through.
+ */
 const AFTER_FIRST_PAINT: readonly StartupStep[] = [
+  ['note whether this is a first run', noteFirstRun],
   ...MOUNT_LAYERS,
   OBTAIN_STAGE,
   LIST_VOICES,
@@ -390,22 +450,30 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...RENDER_PANELS,
   ...CONNECT_HOST.filter((step) => step !== TELL_HOST_LANGUAGE),
   ...START_SCREENS,
+  ['welcome a new user', ({ training }) => startWelcome(training.runner)],
 ];
 
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
 export const LATER_SLICE_MS = 8;
 
-export function startApp(): void {
-  // The texts of the language the app starts in come first (simplified Chinese is in the page).
-  loadStartLanguage(runStartup);
+/** The steps with the parts handed to each. */
+function given(parts: StepParts, steps: readonly StartupStep[]): SequenceStep[] {
+  return steps.map(([label, run]) => [label, () => run(parts)]);
 }
 
-function runStartup(): void {
+/** Starts the app once, with the host the page found (or none), and its training engine made for it. */
+export function startApp(parts: AppParts): void {
+  const training = createTraining(parts.host);
+  // The texts of the language the app starts in come first (simplified Chinese is in the page).
+  loadStartLanguage(() => runStartup({ ...parts, training }));
+}
+
+function runStartup(parts: StepParts): void {
   perfMark('startup-begin');
-  runSteps(FIRST_SCREEN);
+  runSteps(given(parts, FIRST_SCREEN));
   perfMark('startup-first-screen');
   let stopWatching: (() => void) | null = null;
-  const later = runStepsLater(AFTER_FIRST_PAINT, {
+  const later = runStepsLater(given(parts, AFTER_FIRST_PAINT), {
     afterPaint: (fn) =>
       afterFirstPaint(() => {
         perfMark('startup-later-begin');

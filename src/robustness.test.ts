@@ -18,13 +18,7 @@ import { useStore, STORAGE_KEYS } from './platform';
 import { CFG_DEFAULTS, cfg, cfgStore, initCfg, loadCfg, resetCfgForTests, type Config } from './shell/config';
 import { detectLang, resetI18nForTests } from './shell/i18n';
 import { events } from './shell/events';
-import { resetHostApiForTests } from './shell/host-api';
-import {
-  resetTimerForTests,
-  restoreSettings,
-  setLang as hostSetLang,
-  state as hostState,
-} from './host/timer';
+import { createUsageTimer } from './host/timer';
 import { loadStat, todayKey } from './progress/stats';
 import { renderReport } from './progress/report';
 import { progressStore } from './progress/store';
@@ -53,6 +47,7 @@ import { refreshFeedRemote, resetFeedForTests } from './content/feed';
 import { setContentSettingsForTests } from './content/settings';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
+import { isFirstRun } from './screens/welcome-mark';
 
 const ALL = badCases(20250610, { longLength: 200_000, depth: 20_000 });
 const casesOf = (key: StoreKey) => ALL.filter((c) => c.key === key);
@@ -98,7 +93,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12, 0));
   resetI18nForTests('zh-CN');
   events.clear();
-  resetHostApiForTests(null);
   resetCfgForTests();
 });
 
@@ -167,8 +161,10 @@ describe('damaged stored records', () => {
     const BASE = { intervalMin: 60, autoStart: false, lang: 'en' } as const;
     const problems = run(casesOf(KEYS.host), (c) => {
       const out: string[] = [];
-      resetTimerForTests();
-      restoreSettings();
+      // A fresh host timer takes the stored settings.
+      const timer = createUsageTimer({ notify: () => false, fireAutoStart: () => {} });
+      timer.restoreSettings();
+      const hostState = timer.state;
       // An interval that reminds at every check, or that cannot be counted in milliseconds, is none.
       const m = hostState.intervalMin;
       if (typeof m !== 'number' || !(m >= 1) || !Number.isSafeInteger(Math.round(m * 60_000))) {
@@ -189,14 +185,13 @@ describe('damaged stored records', () => {
           if (f !== c.field && hostState[f] !== BASE[f]) out.push(`${f} lost`);
         }
       }
-      hostSetLang('zh-TW');
+      timer.setLang('zh-TW');
       const written = localStorage.getItem(KEYS.host);
       const rec = parsed(written ?? '');
       if (!isPlain(rec) || rec.lang !== 'zh-TW') out.push('the language was not written');
       for (const m of lostMembers(c, written)) out.push(`unknown member ${m} lost`);
       return out;
     });
-    resetTimerForTests();
     expectNone(problems);
   });
 
@@ -365,6 +360,10 @@ describe('damaged stored records', () => {
       }
       expectNone(problems);
     });
+  });
+
+  it('a damaged welcome mark counts as seen: the welcome never comes back for it', () => {
+    expectNone(run(casesOf(KEYS.welcome), () => (isFirstRun() ? ['the welcome would show'] : [])));
   });
 
   it('the anonymous id is kept when it is one, and made anew (and kept) when the stored text is none', () => {

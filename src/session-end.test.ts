@@ -4,7 +4,7 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
 import { resetCfgForTests } from './shell/config';
 import { resetI18nForTests } from './shell/i18n';
-import { resetHostApiForTests, type HostApi } from './shell/host-api';
+import { adaptHost } from './host/port';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
 import { createTraining, subscribeRenders, type Training } from './main';
@@ -57,14 +57,13 @@ let training: Training;
 const host = {
   trainingDone: () => Promise.resolve(true),
   setFullscreen: () => Promise.resolve(true),
-} as unknown as HostApi;
+};
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetHostApiForTests(host);
   resetRoundsForTests();
   resetDayChangeForTests();
   resetRecommendForTests();
@@ -82,13 +81,12 @@ beforeEach(() => {
   mountFeedPanels();
   mountGoodsPanel();
   setFlag('training');
-  training = createTraining();
+  training = createTraining(adaptHost(host));
   subscribeRenders(training);
   events.on('sessionEnded', askPermissionAfterSession);
 });
 afterEach(() => {
   useStore(null);
-  resetHostApiForTests(null);
   resetDayChangeForTests();
   vi.useRealTimers();
 });

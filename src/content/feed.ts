@@ -3,7 +3,7 @@
 // lessons never show twice.
 
 import { httpGet, now, parseJson, writeJson } from '../platform';
-import { LANG, t } from '../shell/i18n';
+import { LANG, t, type TextKey } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { openRec, recReady } from './recommend';
 import { GUIDE } from './settings';
@@ -27,7 +27,7 @@ export interface FeedItem {
   raw: true;
   path: string;
   /** Text key of the reading-time label. */
-  meta: string;
+  meta: FeedMetaKey;
 }
 
 let _feedReq = 0;
@@ -45,8 +45,10 @@ export function orderValue(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+export type FeedMetaKey = Extract<TextKey, `feed.m${number}`>;
+
 /** The reading-time label, derived from the position in the list. */
-export function feedMetaKey(order: unknown): string {
+export function feedMetaKey(order: unknown): FeedMetaKey {
   const n = orderValue(order);
   if (n <= 1) return 'feed.m3';
   if (n === 2) return 'feed.m4';
@@ -130,14 +132,16 @@ const LESSONS = [1, 2, 3, 4] as const;
 function lessonPanelHtml(): string {
   let rows = '';
   for (const i of LESSONS) {
+    const title: TextKey = `ui.lesson${i}t`;
+    const desc: TextKey = `ui.lesson${i}d`;
     rows +=
       '<li><button type="button" class="lesson-row" data-lesson="' +
       i +
-      '"><span class="lesson-text"><span class="lesson-t" data-i18n="ui.lesson' +
-      i +
-      't"></span><span class="lesson-d" data-i18n="ui.lesson' +
-      i +
-      'd"></span></span><span class="lesson-arrow" aria-hidden="true">›</span></button></li>';
+      '"><span class="lesson-text"><span class="lesson-t" data-i18n="' +
+      title +
+      '"></span><span class="lesson-d" data-i18n="' +
+      desc +
+      '"></span></span><span class="lesson-arrow" aria-hidden="true">›</span></button></li>';
   }
   return (
     '<section class="panel lesson-panel" id="lessonPanel">' +

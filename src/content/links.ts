@@ -1,9 +1,17 @@
 // Opening outside web links: always in the system browser, and only http or https addresses.
 
 import { openWindow } from '../platform';
-import { hasHostOp, hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 
 const WEB_LINK = /^https?:\/\//i;
+
+/** The host whose system browser opens outside links, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: outside links go to the host's system browser where it has one. */
+export function initLinks(host: HostPort | null): void {
+  _host = host;
+}
 
 /** An address that begins with "http://" or "https://" (letters in either case). */
 export function isWebLink(url: unknown): url is string {
@@ -13,10 +21,7 @@ export function isWebLink(url: unknown): url is string {
 /** Hands an address to the system browser: the host's when it has one, else a new window. */
 export function openExternal(url: string): void {
   try {
-    if (hasHostOp('openExternal')) {
-      hostCall('openExternal', url);
-      return;
-    }
+    if (_host?.openExternal(url)) return;
     openWindow(url);
   } catch {}
 }

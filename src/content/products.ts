@@ -233,7 +233,8 @@ export function paintGoods(list: readonly Product[]): void {
   const item = $('goodsItem');
   const dots = $('goodsDots');
   if (!item || !dots || !list.length) return;
-  const p = list[_goodsIdx % list.length];
+  // The list is not empty and the index is never negative: the remainder is a place in it.
+  const p = list[_goodsIdx % list.length]!;
   _goodsShown = p;
   // Rebuilt on every paint so that the entrance animation plays for each product.
   item.innerHTML =

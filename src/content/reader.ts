@@ -88,10 +88,10 @@ export function refusesFraming(
   let hasAncestors = false;
   for (const policy of csp.split(',')) {
     for (const directive of policy.split(';')) {
-      const parts = directive.trim().split(/\s+/).filter(Boolean);
-      if (!parts.length || parts[0].toLowerCase() !== 'frame-ancestors') continue;
+      const [name, ...sources] = directive.trim().split(/\s+/).filter(Boolean);
+      if (name?.toLowerCase() !== 'frame-ancestors') continue;
       hasAncestors = true;
-      if (!parts.slice(1).some((src) => sourceAllows(src, app, page, appOrigin))) return true;
+      if (!sources.some((src) => sourceAllows(src, app, page, appOrigin))) return true;
     }
   }
   // X-Frame-Options counts only where no frame-ancestors directive is given.

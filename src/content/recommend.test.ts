@@ -1,5 +1,6 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost } from '../host/port';
+import { initLinks } from './links';
 import { setLang, type LangId } from '../shell/i18n';
 import { cfgStore } from '../shell/config';
 import {
@@ -149,7 +150,7 @@ describe('product for the end card', () => {
   });
 
   test('every pack holds the three texts, each with the name slot exactly once', () => {
-    for (const lang of ['zh-CN', 'zh-TW', 'en']) {
+    for (const lang of ['zh-CN', 'zh-TW', 'en'] as const) {
       for (const k of ['dry', 'night', 'plain'] as const) {
         expect(REC_COPY[lang][k].split('{name}').length, `${lang} ${k}`).toBe(2);
       }
@@ -330,12 +331,12 @@ describe('opening outside links', () => {
 
   test("openExternal goes to the host's browser when the host offers it, else a new window", async () => {
     const hostOpen = vi.fn(() => Promise.reject(new Error('no browser')));
-    resetHostApiForTests({ openExternal: hostOpen });
+    initLinks(adaptHost({ openExternal: hostOpen }));
     openExternal('https://a.test/');
     await Promise.resolve();
     expect(hostOpen).toHaveBeenCalledWith('https://a.test/');
     expect(opened).toEqual([]);
-    resetHostApiForTests({});
+    initLinks(adaptHost({}));
     openExternal('https://b.test/');
     expect(opened).toEqual(['https://b.test/']);
   });

@@ -3,7 +3,7 @@
 
 import { now } from '../platform';
 import { cfg } from '../shell/config';
-import { LANG, t } from '../shell/i18n';
+import { LANG, t, type LangId } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import type { SessionEnd } from '../shell/events';
 import { recUnlockedFor } from '../progress/stats';
@@ -32,7 +32,7 @@ export type CopyKey = SceneKey | 'plain';
  * The first line of a product card, one pack per interface language. Each text holds "{name}" once;
  * the product's name goes there as written.
  */
-export const REC_COPY: Readonly<Record<string, Readonly<Record<CopyKey, string>>>> = Object.freeze({
+export const REC_COPY: Readonly<Record<LangId, Readonly<Record<CopyKey, string>>>> = Object.freeze({
   'zh-CN': Object.freeze({
     dry: '练完眼睛可能还有点干，不妨试试{name}，给眼睛补点水润。',
     night: '想早点休息的话，{name}能帮眼睛更快放松下来。',

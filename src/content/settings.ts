@@ -4,12 +4,13 @@
 
 import { DEPLOY } from '../shell/deploy';
 import { STORAGE_KEYS } from '../platform';
+import type { TextKey } from '../shell/text';
 
 export interface RecItem {
   /** Text key of the reason line. */
-  why: string;
+  why: TextKey;
   /** Text key of the lesson title. */
-  title: string;
+  title: TextKey;
   /** Page path under the content site. */
   path: string;
 }

@@ -5,7 +5,7 @@ import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
 import { events } from '../shell/events';
-import { resetHostApiForTests } from '../shell/host-api';
+import { initLinks } from './links';
 import { resetRecommendForTests, mountRecCard } from './recommend';
 import { resetFeedForTests, mountFeedPanels } from './feed';
 import { resetProductsForTests, mountGoodsPanel } from './products';
@@ -40,7 +40,7 @@ export function resetContent(
   resetCfgForTests(opts.cfg ?? {});
   resetI18nForTests(opts.lang ?? 'en');
   events.clear();
-  resetHostApiForTests(null);
+  initLinks(null);
   setContentSettingsForTests(opts.settings ?? {});
   resetRecommendForTests();
   resetFeedForTests();

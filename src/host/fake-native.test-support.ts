@@ -1,12 +1,10 @@
-// A recording fake of the phone shell's plugins for unit tests, put in place of the plugin lookup
-// of `platform/plugins` (the browser tests run the real bridge code instead):
-//
-//   vi.mock('../platform/plugins', async (importOriginal) =>
-//     fakePluginsModule(await importOriginal<typeof import('../platform/plugins')>()));
-//
-// Every call of every plugin is appended to `calls` (plugin.method and its argument); a method
+// A recording fake of the phone shell's plugins for unit tests: its `plugin` lookup is handed to
+// the host's start or to the device services in place of the shell's own (the browser tests run the
+// real bridge code instead). Every call of every plugin is appended to `calls` (plugin.method and its argument); a method
 // listed in `reject` answers with a rejected promise, one listed in `throws` throws at once.
 // `emit` sends a plugin event to the listeners added through `addListener`.
+import type { NativeLookup } from './services';
+
 export interface NativeCall {
   op: string;
   arg?: unknown;
@@ -19,6 +17,8 @@ export interface FakeNativeOptions {
   throws?: string[];
   /** What `LocalNotifications.checkPermissions` reports. */
   display?: string;
+  /** What the exact-alarm setting reports ('granted' by default). */
+  exactAlarm?: string;
   appVersion?: unknown;
   device?: Record<string, unknown>;
   /** The lookup itself fails. */
@@ -26,6 +26,8 @@ export interface FakeNativeOptions {
 }
 
 export interface FakeNative {
+  /** The plugin lookup over this fake; none once removed. */
+  plugin: NativeLookup;
   calls: NativeCall[];
   ops(): string[];
   emit(plugin: string, event: string, data?: unknown): void;
@@ -35,7 +37,15 @@ export interface FakeNative {
 }
 
 const SERVICES: Record<string, string[]> = {
-  LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel'],
+  LocalNotifications: [
+    'checkPermissions',
+    'requestPermissions',
+    'schedule',
+    'cancel',
+    'createChannel',
+    'checkExactNotificationSetting',
+    'changeExactNotificationSetting',
+  ],
   KeepAwake: ['keepAwake', 'allowSleep'],
   ScreenOrientation: ['lock'],
   StatusBar: ['hide', 'show', 'setStyle', 'setOverlaysWebView'],
@@ -45,19 +55,6 @@ const SERVICES: Record<string, string[]> = {
   Browser: ['open'],
   Haptics: ['vibrate'],
 };
-
-let _plugins: Record<string, object> | null = null;
-let _lookupThrows = false;
-
-/** The stand-in of `nativePlugin`: the fake plugin by name, or null when not offered. */
-export function fakeNativePlugin(name: string): unknown {
-  if (_lookupThrows) throw new Error('bridge gone');
-  return _plugins?.[name] ?? null;
-}
-
-export function fakePluginsModule<M extends object>(original: M): M {
-  return { ...original, nativePlugin: fakeNativePlugin };
-}
 
 export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
   const calls: NativeCall[] = [];
@@ -74,6 +71,9 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
         if (opts.reject?.includes(id)) return Promise.reject(new Error(`${id} rejected`));
         if (id === 'LocalNotifications.checkPermissions') {
           return Promise.resolve({ display: opts.display ?? 'granted' });
+        }
+        if (id.endsWith('ExactNotificationSetting')) {
+          return Promise.resolve({ exact_alarm: opts.exactAlarm ?? 'granted' });
         }
         if (id === 'App.getInfo') return Promise.resolve({ version: opts.appVersion ?? '2.0.1' });
         if (id === 'Device.getInfo') return Promise.resolve(opts.device ?? {});
@@ -96,9 +96,13 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
     };
     plugins[name] = svc;
   }
-  _plugins = plugins;
-  _lookupThrows = !!opts.lookupThrows;
+  let installed: Record<string, object> | null = plugins;
+  const lookupThrows = !!opts.lookupThrows;
   return {
+    plugin: ((name: string) => {
+      if (lookupThrows) throw new Error('bridge gone');
+      return installed?.[name] ?? null;
+    }) as NativeLookup,
     calls,
     ops: () => calls.map((c) => c.op),
     emit: (plugin, event, data) => {
@@ -106,8 +110,7 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
     },
     listeners: (plugin, event) => handlers.get(`${plugin}.${event}`)?.length ?? 0,
     remove: () => {
-      _plugins = null;
-      _lookupThrows = false;
+      installed = null;
     },
   };
 }

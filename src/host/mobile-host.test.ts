@@ -1,14 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import type { HostApi } from '../shell/host-api';
-import { startMobileHost, resetMobileHostForTests } from './mobile-host';
+import type { HostApi } from './host-api';
+import { startMobileHost as startHost, type MobileHost } from './mobile-host';
 import { EventList } from './events';
-import { state } from './timer';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
-
-vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
-);
+import type { NativeLookup } from './services';
 
 const MIN = 60_000;
 
@@ -37,6 +33,8 @@ const OPERATIONS = [
   'requestNotifyPermission',
   'canVibrate',
   'vibrate',
+  'getExactAlarmSetting',
+  'openExactAlarmSetting',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -55,6 +53,16 @@ function setVisibility(v: DocumentVisibilityState) {
 }
 
 let native: FakeNative | null = null;
+/** The plugins of the fake installed by the test; none without one. */
+const lookup = ((name) => native?.plugin(name) ?? null) as NativeLookup;
+/** The host started last. */
+let mobile: MobileHost | null = null;
+
+/** Starts a fresh host over the test's fake plugins. */
+function startMobileHost(): MobileHost {
+  mobile = startHost({ plugin: lookup });
+  return mobile;
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -65,7 +73,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetMobileHostForTests();
+  mobile?.stop();
+  mobile = null;
   native?.remove();
   native = null;
   delete (globalThis as { speechSynthesis?: unknown }).speechSynthesis;
@@ -84,16 +93,17 @@ describe('publishing', () => {
         Object.defineProperty(globalThis, 'HostApi', { value: v, writable: true, configurable: true });
       },
     });
-    startMobileHost();
+    const started = startMobileHost();
     expect(flagWhenPublished).toBe(true);
     const m = (globalThis as { __toviMobile?: Record<string, unknown> }).__toviMobile!;
-    expect(m.state).toBe(state);
+    expect(m).toBe(started.marker);
+    expect(m.state).toBe(started.timer.state);
     for (const f of ['notify', 'toast', 'lockOrientation', 'warmupSpeech', 'setKeepAwake']) {
       expect(typeof m[f]).toBe('function');
     }
   });
 
-  it('offers the flag and twenty-four operations, each answering a promise', async () => {
+  it('offers the flag and twenty-six operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -140,6 +150,8 @@ describe('publishing', () => {
       requestNotifyPermission: 'unsupported',
       canVibrate: false,
       vibrate: false,
+      getExactAlarmSetting: 'unsupported',
+      openExactAlarmSetting: 'unsupported',
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });
@@ -155,8 +167,24 @@ describe('publishing', () => {
   });
 });
 
+describe('the host start', () => {
+  it('each start makes a host of its own; the end stops counting and withdraws the published objects', async () => {
+    const first = startMobileHost();
+    vi.advanceTimersByTime(5000);
+    expect((await host().getState()).activeMs).toBe(5000);
+    first.stop();
+    expect('HostApi' in globalThis && host()).toBeFalsy();
+    expect((globalThis as { __toviMobile?: unknown }).__toviMobile).toBeUndefined();
+    vi.advanceTimersByTime(5000);
+    expect(first.timer.state.activeMs).toBe(5000);
+    const second = startMobileHost();
+    expect(second.timer).not.toBe(first.timer);
+    expect((await host().getState()).activeMs).toBe(0);
+  });
+});
+
 describe('events', () => {
-  it('a listener registered twice is called twice; one unsubscribe removes one registration, once', () => {
+  it('a listener registered twice is called twice; one unsubscribe removes one registration, once', async () => {
     startMobileHost();
     const api = host();
     const calls: string[] = [];
@@ -169,16 +197,16 @@ describe('events', () => {
     expect(calls).toEqual(['a', 'b', 'a']);
     offA1();
     offA1();
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(calls.slice(3)).toEqual(['b', 'a']);
     offA2();
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(calls.slice(5)).toEqual(['b']);
   });
 
-  it('a failing listener is passed over and the host carries on', () => {
+  it('a failing listener is passed over and the host carries on', async () => {
     startMobileHost();
     const api = host();
     const after = vi.fn();
@@ -188,7 +216,7 @@ describe('events', () => {
     api.onAutoStart(after);
     vi.advanceTimersByTime(45 * MIN);
     expect(after).toHaveBeenCalledTimes(1);
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(after).toHaveBeenCalledTimes(2);
   });
@@ -237,14 +265,15 @@ describe('visibility', () => {
     expect(native.ops()).not.toContain('KeepAwake.keepAwake');
     await host().setFullscreen(true);
     native.calls.length = 0;
+    const keepAwakeOps = () => native!.ops().filter((o) => o.startsWith('KeepAwake.'));
     setVisibility('hidden');
     setVisibility('visible');
-    expect(native.ops()).toEqual(['KeepAwake.keepAwake']);
+    expect(keepAwakeOps()).toEqual(['KeepAwake.keepAwake']);
     await host().setFullscreen(false);
     native.calls.length = 0;
     setVisibility('hidden');
     setVisibility('visible');
-    expect(native.ops()).toEqual([]);
+    expect(keepAwakeOps()).toEqual([]);
   });
 });
 
@@ -306,8 +335,7 @@ describe('speech', () => {
 
   it('wraps the engine only once', () => {
     const { log } = installSpeech();
-    startMobileHost();
-    resetMobileHostForTests();
+    startMobileHost().stop();
     startMobileHost();
     speechSynthesis.speak({ text: 'x', volume: 1 } as SpeechSynthesisUtterance);
     vi.advanceTimersByTime(120);

@@ -1,35 +1,21 @@
 // The phone host: marks the page as running in the phone shell, starts the usage timer and the
-// reminder, installs the device hooks and publishes `HostApi` and the marker `__toviMobile`.
-import {
-  setGlobal,
-  setRootClass,
-  onVisibilityChange,
-  onPageUnload,
-  onFirstInteraction,
-  speechEngine,
-} from '../platform';
-import type { HostApi, HostSettingChange } from '../shell/host-api';
+// reminder, installs the device hooks and publishes `HostApi` and the marker `__toviMobile`. Its
+// start makes the timer, the reminder schedule and the device services and hands them to each other.
+import { setGlobal, setRootClass, onPageUnload, onFirstInteraction, speechEngine } from '../platform';
+import type { HostApi, HostSettingChange } from './host-api';
 import { EventList } from './events';
-import * as timer from './timer';
-import * as svc from './services';
-import { warmupSpeech, patchSpeechQueue, resumeSpeech, resetSpeechForTests } from './speech';
-import { STORE_UPDATE_TOAST } from './remind-text';
+import { createUsageTimer, type TimerState, type UsageTimer } from './timer';
 import {
-  scheduleReminder,
-  postReminder,
-  listenReminderTaps,
-  noteSessionEnded,
-  resetScheduleForTests,
-} from './schedule';
-
-const autoStartEvents = new EventList<void>();
-const settingEvents = new EventList<HostSettingChange>();
-const maximizeEvents = new EventList<unknown>();
-
-/** Fires the auto-start event (no payload). */
-export function fireAutoStart(): void {
-  autoStartEvents.fire(undefined);
-}
+  createDeviceServices,
+  createReminderChannel,
+  type DeviceServices,
+  type NativeLookup,
+  type ReminderChannel,
+} from './services';
+import { createSpeechWarmup, patchSpeechQueue, resumeSpeech, type SpeechWarmup } from './speech';
+import { channelCopy, STORE_UPDATE_TOAST } from './remind-text';
+import { createReminderSchedule, type ReminderSchedule } from './schedule';
+import { watchForeground } from './foreground';
 
 /** Runs `fn` and answers its result as a promise; a synchronous failure becomes a rejection. */
 function answer<T>(fn: () => T | Promise<T>): Promise<T> {
@@ -40,11 +26,31 @@ function answer<T>(fn: () => T | Promise<T>): Promise<T> {
   }
 }
 
-export function createHostApi(): HostApi {
+/** What the host interface answers from. */
+export interface HostParts {
+  timer: UsageTimer;
+  svc: DeviceServices;
+  schedule: Pick<ReminderSchedule, 'noteSessionEnded'>;
+  /** The reminders' notification channel, renamed with the language. */
+  channel: Pick<ReminderChannel, 'rename'>;
+  autoStartEvents: EventList<void>;
+  settingEvents: EventList<HostSettingChange>;
+  maximizeEvents: EventList<unknown>;
+}
+
+export function createHostApi({
+  timer,
+  svc,
+  schedule,
+  channel,
+  autoStartEvents,
+  settingEvents,
+  maximizeEvents,
+}: HostParts): HostApi {
   return {
     isDesktopHost: false,
     getState: () => answer(timer.getState),
-    trainingDone: () => answer(() => (timer.trainingDone(), noteSessionEnded(), true)),
+    trainingDone: () => answer(() => (timer.trainingDone(), schedule.noteSessionEnded(), true)),
     setInterval: (minutes) => answer(() => (timer.setIntervalMin(minutes), true)),
     setAutoStart: (on) => answer(() => (timer.setAutoStart(on), true)),
     onSettingChanged: (fn) => settingEvents.subscribe(fn),
@@ -52,7 +58,7 @@ export function createHostApi(): HostApi {
     openExternal: (url) => svc.openExternal(url),
     getVersion: () => svc.getVersion(),
     getDeviceInfo: () => svc.getDeviceInfo(),
-    setLang: (lang) => answer(() => (timer.setLang(lang), true)),
+    setLang: (lang) => answer(() => (timer.setLang(lang), void channel.rename(), true)),
     downloadUpdate: () =>
       answer(() => {
         svc.toast(STORE_UPDATE_TOAST);
@@ -76,71 +82,118 @@ export function createHostApi(): HostApi {
       if (perm === 'granted') timer.dueMayHaveChanged(true);
       return perm;
     },
+    getExactAlarmSetting: () => svc.exactAlarmSetting(),
+    openExactAlarmSetting: () => svc.openExactAlarmSetting(),
   };
 }
 
 /** The diagnostic marker of the phone shell. */
 export interface MobileMarker {
-  state: timer.TimerState;
-  notify: typeof svc.notify;
-  toast: typeof svc.toast;
-  lockOrientation: typeof svc.lockOrientation;
-  warmupSpeech: typeof warmupSpeech;
-  setKeepAwake: typeof svc.setKeepAwake;
+  state: TimerState;
+  notify: DeviceServices['notify'];
+  toast: DeviceServices['toast'];
+  lockOrientation: DeviceServices['lockOrientation'];
+  warmupSpeech: SpeechWarmup['warmupSpeech'];
+  setKeepAwake: DeviceServices['setKeepAwake'];
 }
 
-const _removers: (() => void)[] = [];
+export interface MobileHostOptions {
+  /** The native plugins by name (the shell's own by default). */
+  plugin?: NativeLookup;
+}
 
-function onVisibility(hidden: boolean): void {
-  if (hidden) {
-    timer.onPageHidden();
-    return;
-  }
-  timer.onPageVisible();
-  svc.reacquireKeepAwake();
-  resumeSpeech();
+/** A started phone host. */
+export interface MobileHost {
+  readonly api: HostApi;
+  readonly marker: MobileMarker;
+  readonly timer: UsageTimer;
+  readonly svc: DeviceServices;
+  readonly speech: SpeechWarmup;
+  /** Ends the host: its timers and listeners stop and its published objects are withdrawn. */
+  stop(): void;
 }
 
 /** Host start. Runs before the page script. */
-export function startMobileHost(): void {
+export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
   // First action: the phone presentation.
   setRootClass('mobile-app', true);
+  const svc = createDeviceServices(opts.plugin);
   svc.setupStatusBar();
-  _removers.push(listenReminderTaps(fireAutoStart));
-  timer.startTimer({
-    notify: postReminder,
+  const autoStartEvents = new EventList<void>();
+  const settingEvents = new EventList<HostSettingChange>();
+  const maximizeEvents = new EventList<unknown>();
+  const fireAutoStart = (): void => autoStartEvents.fire(undefined);
+  // The timer posts through the schedule, which reads the timer: each is handed the other.
+  const timer = createUsageTimer({
+    notify: (title, body) => schedule.postReminder(title, body),
     fireAutoStart,
-    dueChanged: (at) => void scheduleReminder(at),
+    dueChanged: (at) => void schedule.scheduleReminder(at),
   });
-  _removers.push(onVisibilityChange(onVisibility));
-  _removers.push(onPageUnload(svc.releaseKeepAwakeOnUnload));
-  _removers.push(onFirstInteraction(warmupSpeech));
+  // The reminders' own channel, named in the language of the reminder texts (restored by the
+  // timer's start); every reminder waits for its creation.
+  const channel = createReminderChannel(svc.plugin, () => channelCopy(timer.state.lang));
+  const schedule = createReminderSchedule({
+    timer,
+    plugin: svc.plugin,
+    notify: svc.notify,
+    channelId: channel.id,
+  });
+  const speech = createSpeechWarmup();
+  const removers: (() => void)[] = [];
+  removers.push(schedule.listenReminderTaps(fireAutoStart));
+  timer.start();
+  void channel.ensure();
+  removers.push(
+    watchForeground(svc.plugin, {
+      left: () => timer.onPageHidden(),
+      returned: () => {
+        timer.onPageVisible();
+        svc.reacquireKeepAwake();
+        resumeSpeech();
+        schedule.foregroundReturned();
+      },
+    }),
+  );
+  removers.push(onPageUnload(svc.releaseKeepAwakeOnUnload));
+  removers.push(onFirstInteraction(speech.warmupSpeech));
   if (speechEngine()) patchSpeechQueue();
   const marker: MobileMarker = {
     state: timer.state,
     notify: svc.notify,
     toast: svc.toast,
     lockOrientation: svc.lockOrientation,
-    warmupSpeech,
+    warmupSpeech: speech.warmupSpeech,
     setKeepAwake: svc.setKeepAwake,
   };
-  setGlobal('HostApi', createHostApi());
+  const api = createHostApi({
+    timer,
+    svc,
+    schedule,
+    channel,
+    autoStartEvents,
+    settingEvents,
+    maximizeEvents,
+  });
+  setGlobal('HostApi', api);
   setGlobal('__toviMobile', marker);
-}
-
-export function resetMobileHostForTests(): void {
-  while (_removers.length) {
-    try {
-      _removers.pop()?.();
-    } catch {}
-  }
-  autoStartEvents.clear();
-  settingEvents.clear();
-  maximizeEvents.clear();
-  timer.resetTimerForTests();
-  svc.resetServicesForTests();
-  resetScheduleForTests();
-  resetSpeechForTests();
-  setGlobal('HostApi', undefined);
-  setGlobal('__toviMobile', undefined);
+  return {
+    api,
+    marker,
+    timer,
+    svc,
+    speech,
+    stop() {
+      while (removers.length) {
+        try {
+          removers.pop()?.();
+        } catch {}
+      }
+      timer.stop();
+      autoStartEvents.clear();
+      settingEvents.clear();
+      maximizeEvents.clear();
+      setGlobal('HostApi', undefined);
+      setGlobal('__toviMobile', undefined);
+    },
+  };
 }

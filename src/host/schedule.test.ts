@@ -1,13 +1,10 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import * as timer from './timer';
+import { createUsageTimer, type UsageTimer } from './timer';
 import { remindCopy } from './remind-text';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
-import * as sched from './schedule';
-
-vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
-);
+import { createReminderSchedule, REMIND_ID, type ReminderSchedule } from './schedule';
+import { createDeviceServices, type NativeLookup } from './services';
 
 const MIN = 60_000;
 
@@ -21,15 +18,20 @@ async function settle(): Promise<void> {
 }
 
 let native: FakeNative | null = null;
+/** The plugins of the fake installed by the test; none without one. */
+const lookup = ((name) => native?.plugin(name) ?? null) as NativeLookup;
 let fireAutoStart: Mock<() => void>;
 let posted: string[];
+let timer: UsageTimer;
+let sched: ReminderSchedule;
 
-/** The host's wiring of the timer to the scheduler. */
+/** The host's wiring of a fresh timer to a fresh scheduler. */
 function start(): void {
   useStore(memoryStore());
   fireAutoStart = vi.fn(() => {});
   posted = [];
-  timer.startTimer({
+  const svc = createDeviceServices(lookup);
+  timer = createUsageTimer({
     notify: (title, body) => {
       posted.push(title);
       return sched.postReminder(title, body);
@@ -37,6 +39,8 @@ function start(): void {
     fireAutoStart,
     dueChanged: (at) => void sched.scheduleReminder(at),
   });
+  sched = createReminderSchedule({ timer, plugin: svc.plugin, notify: svc.notify });
+  timer.start();
 }
 
 /** What was scheduled and cancelled, in order: a due time (ms) or 'cancel'. */
@@ -55,8 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  timer.resetTimerForTests();
-  sched.resetScheduleForTests();
+  timer.stop();
   native?.remove();
   native = null;
   useStore(null);
@@ -119,7 +122,7 @@ describe('scheduling the reminder ahead', () => {
     for (const c of sent) {
       const n = (c.arg as { notifications: Record<string, unknown>[] }).notifications;
       expect(n).toHaveLength(1);
-      expect(n[0]).toMatchObject({ id: sched.REMIND_ID, schedule: { allowWhileIdle: true } });
+      expect(n[0]).toMatchObject({ id: REMIND_ID, schedule: { allowWhileIdle: true } });
     }
     // The texts of the moment: the interval and the language then in force.
     const last = (sent.at(-1)!.arg as { notifications: { title: string; body: string }[] }).notifications[0];
@@ -127,7 +130,7 @@ describe('scheduling the reminder ahead', () => {
     const first = (sent[0].arg as { notifications: { title: string; body: string }[] }).notifications[0];
     expect(first).toMatchObject(remindCopy('zh', 45));
     expect(native.calls.filter((c) => c.op === 'LocalNotifications.cancel')[0].arg).toEqual({
-      notifications: [{ id: sched.REMIND_ID }],
+      notifications: [{ id: REMIND_ID }],
     });
   });
 
@@ -173,7 +176,7 @@ describe('scheduling the reminder ahead', () => {
     const immediate = native.calls.filter(
       (c) =>
         c.op === 'LocalNotifications.schedule' &&
-        (c.arg as { notifications: { id: number }[] }).notifications[0].id !== sched.REMIND_ID,
+        (c.arg as { notifications: { id: number }[] }).notifications[0].id !== REMIND_ID,
     );
     expect(immediate).toHaveLength(1);
     native.remove();
@@ -215,7 +218,7 @@ describe('a tap on the reminder', () => {
     // The tap arrives before the page saw itself visible again.
     native.emit('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',
-      notification: { id: sched.REMIND_ID },
+      notification: { id: REMIND_ID },
     });
     native.emit('LocalNotifications', 'localNotificationActionPerformed', {
       actionId: 'tap',

@@ -1,10 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { installFakeNative, type FakeNative } from './fake-native.test-support';
-import * as svc from './services';
-
-vi.mock('../platform/plugins', async (importOriginal) =>
-  (await import('./fake-native.test-support')).fakePluginsModule(await importOriginal<object>()),
-);
+import { createDeviceServices, type DeviceServices, type NativeLookup } from './services';
 
 /** Lets every pending promise continuation run. */
 async function settle(): Promise<void> {
@@ -87,16 +83,20 @@ function installWebFullscreen() {
 }
 
 let native: FakeNative | null = null;
+/** The plugins of the fake installed by the test; none without one. */
+const lookup = ((name) => native?.plugin(name) ?? null) as NativeLookup;
+/** Fresh services for every test. */
+let svc: DeviceServices;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2024, 4, 1, 9, 0, 0));
+  svc = createDeviceServices(lookup);
 });
 
 afterEach(() => {
   native?.remove();
   native = null;
-  svc.resetServicesForTests();
   delete (navigator as { wakeLock?: unknown }).wakeLock;
   delete (screen as { orientation?: unknown }).orientation;
   delete (globalThis as { Notification?: unknown }).Notification;

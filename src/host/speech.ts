@@ -5,26 +5,32 @@ import { after, speechEngine, makeUtterance, spaceSpeechRequests, resumeSpeech }
 export const SPEECH_SPACING_MS = 120;
 const WARMUP_RESUME_MS = 60;
 
-let _speechWarmed = false;
-
-export function speechWarmed(): boolean {
-  return _speechWarmed;
+export interface SpeechWarmup {
+  /** Wakes the engine, which stays silent until the first user gesture. Acts once. */
+  warmupSpeech(): void;
+  speechWarmed(): boolean;
 }
 
-/** Wakes the engine, which stays silent until the first user gesture. Runs once per app start. */
-export function warmupSpeech(): void {
-  if (_speechWarmed) return;
-  _speechWarmed = true;
-  const eng = speechEngine();
-  if (!eng) return;
-  try {
-    const u = makeUtterance('');
-    if (u) {
-      u.volume = 0;
-      eng.speak(u);
-    }
-  } catch {}
-  after(WARMUP_RESUME_MS, resumeSpeech);
+/** The warm-up of one app start. */
+export function createSpeechWarmup(): SpeechWarmup {
+  let warmed = false;
+  return {
+    warmupSpeech() {
+      if (warmed) return;
+      warmed = true;
+      const eng = speechEngine();
+      if (!eng) return;
+      try {
+        const u = makeUtterance('');
+        if (u) {
+          u.volume = 0;
+          eng.speak(u);
+        }
+      } catch {}
+      after(WARMUP_RESUME_MS, resumeSpeech);
+    },
+    speechWarmed: () => warmed,
+  };
 }
 
 /** Every speak request, from any part of the app, reaches the engine 120 ms later. */
@@ -33,7 +39,3 @@ export function patchSpeechQueue(): void {
 }
 
 export { resumeSpeech };
-
-export function resetSpeechForTests(): void {
-  _speechWarmed = false;
-}

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import * as timer from './timer';
+import { createUsageTimer, type UsageTimer } from './timer';
 import { LS_KEY } from './settings';
 import { remindCopy } from './remind-text';
 
@@ -27,12 +27,16 @@ function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?
 
 let notify: Mock<(title: string, body: string) => unknown>;
 let fireAutoStart: Mock<() => void>;
+let timer: UsageTimer;
 
+/** A fresh timer, started over `store` (the one before is stopped: a restart of the host). */
 function start(store = memoryStore()) {
   useStore(store);
   notify = vi.fn((_t: string, _b: string): unknown => Promise.resolve(true));
   fireAutoStart = vi.fn(() => {});
-  timer.startTimer({ notify, fireAutoStart });
+  timer?.stop();
+  timer = createUsageTimer({ notify, fireAutoStart });
+  timer.start();
   return store;
 }
 
@@ -49,7 +53,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  timer.resetTimerForTests();
+  timer.stop();
   useStore(null);
   vi.useRealTimers();
 });
@@ -345,7 +349,6 @@ describe("reminders on the user's terms", () => {
     vi.advanceTimersByTime(20 * MIN);
     expect(timer.state.activeMs).toBe(0);
     for (const bad of [Date.now() - 1, '2099-01-01T00:00', null, { at: until }]) {
-      timer.resetTimerForTests();
       start(memoryStore({ [LS_KEY]: JSON.stringify({ pausedUntil: bad }) }));
       expect(timer.getState(), String(bad)).toMatchObject({ paused: false, pausedUntil: 0 });
       vi.advanceTimersByTime(45 * MIN);
@@ -371,7 +374,6 @@ describe("reminders on the user's terms", () => {
     expect(notify).not.toHaveBeenCalled();
     expect(fireAutoStart).not.toHaveBeenCalled();
     expect(JSON.parse(store.data.get(LS_KEY)!)).toMatchObject({ remindOff: true });
-    timer.resetTimerForTests();
     start(store);
     expect(timer.state.off).toBe(true);
     timer.setReminderPrefs({ off: false });

@@ -5,6 +5,7 @@ import {
   makeAnonId,
   anonId,
   getEnv,
+  initPingEnv,
   pingQuery,
   ping,
   renderPrivacy,
@@ -14,6 +15,7 @@ import {
   resetPingsForTests,
 } from './pings';
 import { mountPrivacy } from './privacy';
+import { adaptHost } from '../host/port';
 import { useStore } from '../platform';
 import { resetCfgForTests, cfg, cfgStore } from '../shell/config';
 import { resetI18nForTests, applyI18n } from '../shell/i18n';
@@ -108,20 +110,22 @@ describe('the query', () => {
     expect(pingQuery({ id: 'i', ev: 'open', d: 'd', t: 1 }, { app: 'mobile', os: '' })).not.toContain('os=');
   });
 
-  it('getEnv says "mobile" in the phone shell and is built once', () => {
+  it('getEnv says "mobile" in the phone shell (with a host) and is built once', () => {
     expect(getEnv()).toEqual({});
     resetPingsForTests({ endpoint: ENDPOINT, enabled: true });
-    vi.stubGlobal('__toviMobile', {});
+    initPingEnv(adaptHost({}));
     const env = getEnv();
     expect(env).toEqual({ app: 'mobile' });
     expect(getEnv()).toBe(env);
+    initPingEnv(null);
+    expect(getEnv()).toEqual({});
   });
 });
 
 describe('ping', () => {
   it('sends after the current event, to endpoint + "/e", with the local date and the time', async () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 2, 0, 0, 5).getTime() });
-    vi.stubGlobal('__toviMobile', {});
+    initPingEnv(adaptHost({}));
     localStorage.setItem(ANON_KEY, 'aknownid');
     const urls = stubFetch();
     ping('done');

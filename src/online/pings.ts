@@ -5,8 +5,8 @@
 import { store, now, defer, fireAndForget, isNativePlatform, STORAGE_KEYS } from '../platform';
 import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
-import { t } from '../shell/i18n';
-import { isPhoneShell } from '../shell/host-api';
+import { t, type TextKey } from '../shell/i18n';
+import type { HostPort } from '../host/port';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { todayKey } from '../progress/stats';
@@ -62,10 +62,18 @@ export function anonId(): string {
   return id;
 }
 
-/** The environment record, built once. */
+function envOf(host: HostPort | null): PingEnv {
+  return host || isNativePlatform() ? { app: 'mobile' } : {};
+}
+
+/** Start-up: the app's form for the pings, "mobile" in the phone shell (with a host, or native). */
+export function initPingEnv(host: HostPort | null): void {
+  _env = envOf(host);
+}
+
+/** The environment record, built once (at start-up). */
 export function getEnv(): PingEnv {
-  if (!_env) _env = isPhoneShell() || isNativePlatform() ? { app: 'mobile' } : {};
-  return _env;
+  return (_env ??= envOf(null));
 }
 
 export interface PingFields {
@@ -110,7 +118,7 @@ export function syncStatEnabled(): void {
 }
 
 /** Sets an element's text and keeps its static binding on the same key. */
-function setKeyText(el: HTMLElement | null, key: string): void {
+function setKeyText(el: HTMLElement | null, key: TextKey): void {
   if (!el) return;
   if (el.dataset.i18n !== undefined) el.dataset.i18n = key;
   el.textContent = t(key);

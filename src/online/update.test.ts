@@ -13,7 +13,8 @@ import {
 import { cmpVersion, APP_VERSION, APP_UPDATE_INFO } from './version';
 import { renderVerChip, initVersion } from './version-chip';
 import { resetCfgForTests, cfg } from '../shell/config';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost } from '../host/port';
+import { initLinks } from '../content/links';
 import { events } from '../shell/events';
 import { resetI18nForTests } from '../shell/i18n';
 import { recordWindowOpens } from '../content/test-support';
@@ -63,7 +64,7 @@ beforeEach(() => {
   resetUpdateForTests({ url: URL_ });
   resetCfgForTests();
   events.clear();
-  resetHostApiForTests(null);
+  initLinks(null);
   resetI18nForTests('zh-CN');
   opened = recordWindowOpens();
   mountControls();
@@ -177,7 +178,7 @@ describe('doUpdate', () => {
 
   it('goes through the host when it offers openExternal', () => {
     const openExternal = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ openExternal });
+    initLinks(adaptHost({ openExternal }));
     doUpdate({ version: '9', hasUpdate: true, download: { page: 'https://a/p' } });
     expect(openExternal).toHaveBeenCalledWith('https://a/p');
     expect(opened).toEqual([]);
@@ -374,8 +375,7 @@ describe('presses', () => {
 describe('start-up', () => {
   it('initVersion shows the built-in version, then the host version when it is a non-empty text', async () => {
     let answer!: (v: string) => void;
-    resetHostApiForTests({ getVersion: () => new Promise<string>((r) => (answer = r)) });
-    initVersion();
+    initVersion(adaptHost({ getVersion: () => new Promise<string>((r) => (answer = r)) }));
     expect(chipText()).toBe('v1.2.7');
     expect($('advVerNum').textContent).toBe('v1.2.7');
     answer('1.3.1');
@@ -395,8 +395,7 @@ describe('start-up', () => {
     ],
     ['a non-text answer', () => Promise.resolve(42 as unknown as string)],
   ])('keeps the built-in version on %s', async (_name, getVersion) => {
-    resetHostApiForTests({ getVersion });
-    initVersion();
+    initVersion(adaptHost({ getVersion }));
     await new Promise((r) => setTimeout(r, 0));
     expect(APP_VERSION).toBe('1.2.7');
     expect(chipText()).toBe('v1.2.7');

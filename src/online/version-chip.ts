@@ -3,7 +3,7 @@
 
 import { t } from '../shell/i18n';
 import { events } from '../shell/events';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { $ } from '../shell/layers';
 import { APP_UPDATE_INFO, APP_VERSION, bareVersion, setAppVersion } from './version';
 import './update.css';
@@ -72,12 +72,9 @@ function acceptHostVersion(v: unknown): void {
   renderAdvVerNum();
 }
 
-/** Start-up step B14: show the built-in version and ask the host for the installed one. */
-export function initVersion(): void {
+/** Start-up: show the built-in version and ask the host for the installed one. */
+export function initVersion(host: HostPort | null): void {
   renderVerChip('idle');
   renderAdvVerNum();
-  const answer = hostCall('getVersion');
-  if (answer && typeof (answer as Promise<string>).then === 'function') {
-    (answer as Promise<string>).then(acceptHostVersion, () => {});
-  }
+  void host?.getVersion()?.then(acceptHostVersion);
 }

@@ -49,7 +49,8 @@ function formatter(kind: DayFormat): Intl.DateTimeFormat | null {
 
 /** A day key written for the interface language. */
 export function fmtDay(key: string, kind: DayFormat): string {
-  const [y, m, d] = key.split('-').map(Number);
+  // A key without three parts makes an invalid date, which the formatter refuses: the key stays.
+  const [y = NaN, m = NaN, d = NaN] = key.split('-').map(Number);
   const f = formatter(kind);
   if (!f) return kind === 'year' ? key : key.slice(5);
   try {
@@ -241,9 +242,10 @@ export function bindHistoryPanel(redraw: () => void): void {
     else if (e.key === 'ArrowRight') j = Math.min(_shown.length - 1, i + 1);
     else if (e.key === 'Home') j = 0;
     else if (e.key === 'End') j = _shown.length - 1;
-    if (j < 0 || !_shown[j]) return;
+    const day = _shown[j];
+    if (!day) return;
     e.preventDefault();
-    selectHistDay(_shown[j].key, true);
+    selectHistDay(day.key, true);
   });
 }
 

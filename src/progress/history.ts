@@ -130,8 +130,10 @@ export function bestStreak(stats: UsageStats): number {
     .sort((a, b) => a - b);
   let best = 0;
   let run = 0;
-  for (let i = 0; i < nums.length; i++) {
-    run = i > 0 && nums[i] === nums[i - 1] + 1 ? run + 1 : 1;
+  let prev = NaN;
+  for (const n of nums) {
+    run = n === prev + 1 ? run + 1 : 1;
+    prev = n;
     if (run > best) best = run;
   }
   return Math.min(best, BEST_STREAK_MAX);

@@ -10,7 +10,7 @@ export const ROUND_LEN = 21;
 
 function trainedKeys(stats: UsageStats): string[] {
   return Object.keys(stats.days)
-    .filter((k) => stats.days[k].n > 0)
+    .filter((k) => (stats.days[k]?.n ?? 0) > 0)
     .sort();
 }
 
@@ -26,7 +26,7 @@ function hasUsableStart(round: RoundState | undefined): round is RoundState {
 function derivedRound(stats: UsageStats, today: string): RoundState {
   const have = stats.round;
   const keys = trainedKeys(stats);
-  const earliest = keys.length ? keys[0] : today;
+  const earliest = keys[0] ?? today;
   const windowStart = addDays(today, -(ROUND_LEN - 1));
   const start = earliest > windowStart ? earliest : windowStart;
   return { ...(have ?? {}), n: have?.n ?? 1, start, doneAt: null };
@@ -71,7 +71,7 @@ export function settleRound(stats: UsageStats, today: string = todayKey()): bool
   const round = stats.round as RoundState;
   const keys = roundKeys(round.start);
   if (!round.doneAt && filledCount(stats, keys) === ROUND_LEN) {
-    round.doneAt = keys[ROUND_LEN - 1];
+    round.doneAt = keys[ROUND_LEN - 1]!; // roundKeys makes ROUND_LEN keys
     changed = true;
   }
   return changed;
@@ -85,7 +85,7 @@ export function roundProgress(stats: UsageStats, today: string = todayKey()): Ro
   const round = hasUsableStart(stats.round) ? stats.round : derivedRound(stats, today);
   const keys = roundKeys(round.start);
   const filled = filledCount(stats, keys);
-  const doneAt = round.doneAt ?? (filled === ROUND_LEN ? keys[ROUND_LEN - 1] : null);
+  const doneAt = round.doneAt ?? (filled === ROUND_LEN ? keys[ROUND_LEN - 1]! : null);
   const complete = !!doneAt;
   const cells = keys.map((key) => {
     const e = stats.days[key];

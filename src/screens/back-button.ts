@@ -4,7 +4,7 @@
 // step back from, the app moves to the background (it is not ended). In a plain browser the
 // button does not exist and nothing is bound.
 import { nativePlugin, onNativeEvent } from '../platform';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { $, isLayerShown } from '../shell/layers';
 import { closeRecViewer, isRecViewerOpen } from '../content/reader';
 import { showRoot } from './settings/pane';
@@ -21,14 +21,15 @@ function settingsSubPageShown(): boolean {
   return !!pane && pane.classList.contains('on') && !!menu && menu.hidden;
 }
 
-/** What the back button steps back from: the running session, and the result screen. */
+/** What the back button steps back from, and the host (null without one) that sends the app away. */
 export interface BackTargets {
   session: Pick<SessionOps, 'inTraining' | 'endEarly'>;
   closer: Pick<SessionCloser, 'backHome'>;
+  host: Pick<HostPort, 'closeWindow'> | null;
 }
 
 /** One press of the system back button. */
-export function onBackButton({ session, closer }: BackTargets): void {
+export function onBackButton({ session, closer, host }: BackTargets): void {
   if (isRecViewerOpen()) {
     closeRecViewer();
   } else if (session.inTraining()) {
@@ -37,7 +38,7 @@ export function onBackButton({ session, closer }: BackTargets): void {
     closer.backHome();
   } else if (settingsSubPageShown()) {
     showRoot();
-  } else if (hostCall('closeWindow') === undefined) {
+  } else if (!host?.closeWindow()) {
     // No host layer to ask: the shell's own app service moves the app to the background.
     try {
       void nativePlugin('App')

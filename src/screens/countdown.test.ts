@@ -1,13 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { resetHostApiForTests, type HostApi, type HostState } from '../shell/host-api';
+import type { HostState } from '../host/host-api';
+import { adaptHost, type HostPort } from '../host/port';
 import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
-import { resetI18nForTests } from '../shell/i18n';
+import { passLangToHost, resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
 import {
   initRestCountdown,
   initHostLink,
-  passLangToHost,
   updateNext,
   restartRest,
   setAutoFromUser,
@@ -15,6 +15,7 @@ import {
   resetCountdownForTests,
   restLeft,
   type CountdownSession,
+  holdAutoStart,
 } from './countdown';
 
 // Only whether a session runs and the session start are faked: the runner the countdown is given.
@@ -55,7 +56,7 @@ function fakeHost(answer: () => Promise<HostState> = () => Promise.resolve(state
       return () => {};
     }),
   };
-  resetHostApiForTests(api as unknown as Partial<HostApi>);
+  port = adaptHost(api);
   return api;
 }
 
@@ -63,6 +64,8 @@ function state(activeMs: number, intervalMin = 45, autoStart = true): HostState 
   return { activeMs, intervalMin, autoStart, paused: false };
 }
 
+/** The port over the fake host, handed to the countdown at its start (null without a host). */
+let port: HostPort | null = null;
 let autoStart: () => void = () => {};
 let settingChanged: (c: unknown) => void = () => {};
 
@@ -77,7 +80,7 @@ beforeEach(() => {
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();
-  resetHostApiForTests(null);
+  port = null;
   mountPane();
   vi.mocked(runner.sessionRunning).mockReturnValue(false);
   vi.mocked(runner.inTraining).mockReturnValue(false);
@@ -88,7 +91,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetCountdownForTests();
-  resetHostApiForTests(null);
   vi.useRealTimers();
 });
 
@@ -101,7 +103,7 @@ describe('the countdown line', () => {
   ])('%s', async (_n, activeMs, intervalMin, text) => {
     resetCfgForTests({ interval: 60 });
     fakeHost(() => Promise.resolve(state(activeMs, intervalMin)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     expect(line()).toBe('下次提醒 60:00'); // before the host has answered
     await flush();
     expect(line()).toBe(text);
@@ -111,7 +113,7 @@ describe('the countdown line', () => {
     resetCfgForTests({ auto: false });
     let active = 0;
     fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     expect(line()).toBe('下次提醒 45:00');
     active = 5 * MIN;
@@ -122,7 +124,7 @@ describe('the countdown line', () => {
   it('says reminders are off, and the loop asks nothing, while they are off', async () => {
     resetCfgForTests({ remindOff: true });
     const api = fakeHost();
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     expect(line()).toBe('提醒已关闭');
     api.getState.mockClear();
@@ -133,7 +135,7 @@ describe('the countdown line', () => {
   it('follows the host every second, but not while a session runs', async () => {
     let active = 0;
     const api = fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     active = 10 * MIN;
     await vi.advanceTimersByTimeAsync(1000);
@@ -148,7 +150,7 @@ describe('the countdown line', () => {
   it('keeps one request outstanding at most; calls meanwhile are dropped, not queued', async () => {
     let release: (s: HostState) => void = () => {};
     const api = fakeHost(() => new Promise<HostState>((r) => (release = r)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     vi.advanceTimersByTime(5000);
     syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(1);
@@ -165,7 +167,7 @@ describe('the countdown line', () => {
     ['an answer of null', () => Promise.resolve(null as unknown as HostState)],
   ])('%s changes nothing and frees the guard', async (_n, answer) => {
     const api = fakeHost(answer);
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     expect(line()).toBe('下次提醒 45:00');
     syncMobileRemind();
@@ -176,7 +178,7 @@ describe('the countdown line', () => {
     const api = fakeHost(() => {
       throw new Error('broken');
     });
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(2);
     expect(line()).toBe('下次提醒 45:00');
@@ -186,7 +188,7 @@ describe('the countdown line', () => {
     resetCfgForTests({ auto: false });
     let active = 0;
     const api = fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     api.getState.mockClear();
     active = 40 * MIN;
@@ -203,20 +205,20 @@ describe('the countdown line', () => {
 
   it('without a host shows the full interval and never counts down', async () => {
     resetCfgForTests({ interval: 90 });
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(line()).toBe('下次提醒 90:00');
   });
 
   it('is written in the current language', () => {
     resetI18nForTests('en');
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     expect(line()).toBe('Next reminder 45:00');
   });
 
   it('restarts at the full interval after a session', async () => {
     fakeHost(() => Promise.resolve(state(44 * MIN)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     expect(line()).toBe('下次提醒 1:00');
     cfgStore.set('interval', 60);
@@ -230,7 +232,7 @@ describe('the auto-start switch', () => {
   it('switching on shows the last computed value at once and tells the host once', async () => {
     const api = fakeHost(() => Promise.resolve(state(15 * MIN)));
     resetCfgForTests({ auto: false });
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     await flush();
     expect(line()).toBe('下次提醒 30:00');
     setAutoFromUser(true);
@@ -244,7 +246,7 @@ describe('the auto-start switch', () => {
   });
 
   it('works without a host', () => {
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     setAutoFromUser(false);
     expect(cfg.auto).toBe(false);
     expect(line()).toBe('下次提醒 45:00');
@@ -256,7 +258,7 @@ describe('start-up with a host', () => {
     const sync = vi.fn();
     events.on('hostSettingsApplied', sync);
     const api = fakeHost(() => Promise.resolve(state(0, 90, false)));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     initHostLink(runner);
     expect(document.getElementById('kAuto')!.textContent).toBe('到点自动开始训练');
     expect(api.onAutoStart).toHaveBeenCalledTimes(1);
@@ -275,31 +277,65 @@ describe('start-up with a host', () => {
   it('a failed state request at start-up is ignored', async () => {
     fakeHost(() => Promise.reject(new Error('gone')));
     resetCfgForTests({ interval: 60 });
+    initRestCountdown(port, runner);
     initHostLink(runner);
     await flush();
     expect(cfg.interval).toBe(60);
   });
 
   it('does nothing without a host', () => {
+    initRestCountdown(port, runner);
     initHostLink(runner);
-    passLangToHost();
+    passLangToHost(port);
     expect(document.getElementById('kAuto')!.textContent).toBe('');
   });
 
   it('passes the interface language to the host', () => {
     resetI18nForTests('zh-TW');
     const api = fakeHost();
-    passLangToHost();
+    passLangToHost(port);
     expect(api.setLang).toHaveBeenCalledWith('zh-TW');
   });
 
   it('the auto-start event starts a session unless one is running', () => {
     fakeHost();
+    initRestCountdown(port, runner);
     initHostLink(runner);
     autoStart();
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
     vi.mocked(runner.inTraining).mockReturnValue(true);
     vi.mocked(runner.sessionRunning).mockReturnValue(true);
+    autoStart();
+    expect(runner.startTraining).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['starts its session once on release', true, 1],
+    ['is dropped on release when auto-start was turned off meanwhile', false, 0],
+  ])('an auto-start event while held (the welcome open) waits and %s', (_n, autoOnRelease, starts) => {
+    fakeHost();
+    initRestCountdown(port, runner);
+    initHostLink(runner);
+    holdAutoStart(true);
+    autoStart();
+    autoStart();
+    expect(runner.startTraining).not.toHaveBeenCalled();
+    if (!autoOnRelease) cfgStore.set('auto', false);
+    holdAutoStart(false);
+    expect(runner.startTraining).toHaveBeenCalledTimes(starts);
+    // What waited was used up: a second release starts nothing.
+    holdAutoStart(true);
+    holdAutoStart(false);
+    expect(runner.startTraining).toHaveBeenCalledTimes(starts);
+  });
+
+  it('a release with nothing waiting starts nothing, and a later event starts at once', () => {
+    fakeHost();
+    initRestCountdown(port, runner);
+    initHostLink(runner);
+    holdAutoStart(true);
+    holdAutoStart(false);
+    expect(runner.startTraining).not.toHaveBeenCalled();
     autoStart();
     expect(runner.startTraining).toHaveBeenCalledTimes(1);
   });
@@ -312,6 +348,7 @@ describe('start-up with a host', () => {
     vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
     resetCfgForTests(terms());
     fakeHost();
+    initRestCountdown(port, runner);
     initHostLink(runner);
     autoStart();
     expect(runner.startTraining).not.toHaveBeenCalled();
@@ -332,7 +369,7 @@ describe('start-up with a host', () => {
     ['both', { intervalMin: 90, autoStart: true }, { interval: 90, auto: true }, '下次提醒 90:00'],
   ])('a setting-changed payload with %s', (_n, payload, expected, text) => {
     fakeHost(() => new Promise<HostState>(() => {}));
-    initRestCountdown(runner);
+    initRestCountdown(port, runner);
     initHostLink(runner);
     settingChanged(payload);
     expect({ interval: cfg.interval, auto: cfg.auto }).toEqual(expected);

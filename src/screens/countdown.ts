@@ -3,8 +3,9 @@
 // host's auto-start event and the host's stored settings are handled here too.
 import { every, cancelTimer, onVisibilityChange, type TimerId } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
-import { t, LANG, applyAutoStartText } from '../shell/i18n';
-import { API, hasHostOp, hostCall, type HostSettingChange } from '../shell/host-api';
+import { t, applyAutoStartText } from '../shell/i18n';
+import type { HostSettingChange } from '../host/host-api';
+import type { HostPort } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
@@ -29,6 +30,8 @@ export let restLeft = 0;
 let _mobileRemindBusy = false;
 let _loop: TimerId | null = null;
 let _offVisible: (() => void) | null = null;
+/** The host, as given to the countdown at start-up (null without one). */
+let _host: HostPort | null = null;
 
 /** What the countdown asks of the session runner: whether a session runs, and a start. */
 export type CountdownSession = Pick<SessionOps, 'sessionRunning' | 'inTraining' | 'startTraining'>;
@@ -88,33 +91,20 @@ export function restartRest(): void {
 
 /** Recomputes `restLeft` from the host's counted use; one request at a time. */
 export function syncMobileRemind(): void {
-  if (_mobileRemindBusy || !hasHostOp('getState')) return;
+  if (_mobileRemindBusy || !_host) return;
+  const req = _host.getState();
+  if (!req) return;
   _mobileRemindBusy = true;
-  let req: unknown;
-  try {
-    req = hostCall('getState');
-  } catch {
-    req = undefined;
-  }
-  if (!req) {
+  void req.then((st) => {
     _mobileRemindBusy = false;
-    return;
-  }
-  Promise.resolve(req)
-    .then((st) => {
-      const s = st as { activeMs?: unknown; intervalMin?: unknown } | null | undefined;
-      const active = s?.activeMs;
-      if (typeof active !== 'number' || !Number.isFinite(active)) return;
-      const m = s?.intervalMin;
-      const minutes = typeof m === 'number' && Number.isFinite(m) && m > 0 ? m : Number(cfg.interval);
-      const left = Math.max(0, minutes * 60_000 - active);
-      restLeft = Math.ceil(left / 1000);
-      updateNext();
-    })
-    .catch(() => {})
-    .finally(() => {
-      _mobileRemindBusy = false;
-    });
+    const active = st?.activeMs;
+    if (active === undefined) return;
+    const m = st?.intervalMin;
+    const minutes = m !== undefined && m > 0 ? m : Number(cfg.interval);
+    const left = Math.max(0, minutes * 60_000 - active);
+    restLeft = Math.ceil(left / 1000);
+    updateNext();
+  });
 }
 
 /** One round of the periodic loop: no requests while reminders are off or a session runs. */
@@ -127,8 +117,15 @@ export function restLoopRound(session: Pick<CountdownSession, 'sessionRunning'> 
   syncMobileRemind();
 }
 
-/** Start-up: the rest countdown, which stands still while a session of `session` runs. */
-export function initRestCountdown(session: Pick<CountdownSession, 'sessionRunning'> | null = null): void {
+/**
+ * Start-up: the rest countdown, following the host's counted use when there is a host; it stands
+ * still while a session of `session` runs.
+ */
+export function initRestCountdown(
+  host: HostPort | null,
+  session: Pick<CountdownSession, 'sessionRunning'> | null = null,
+): void {
+  _host = host;
   restLeft = fullInterval();
   cancelTimer(_loop);
   _loop = every(REST_SYNC_MS, () => restLoopRound(session));
@@ -150,7 +147,12 @@ export function setAutoFromUser(on: boolean): void {
   cfgStore.set('auto', !!on);
   drawSwitch($('swAuto'), cfg.auto);
   updateNext();
-  hostCall('setAutoStart', cfg.auto);
+  _host?.setAutoStart(cfg.auto);
+}
+
+/** The user chose an interval (stored already): the host's reminder follows. */
+export function passIntervalToHost(minutes: number): void {
+  _host?.setInterval(minutes);
 }
 
 /** Marks every interval button exactly when its value equals `minutes`. */
@@ -182,15 +184,34 @@ export function applyHostSetting(change: HostSettingChange | null | undefined): 
   if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
 }
 
-/** The host's auto-start event: a session starts unless one is running or reminders are held. */
-export function onHostAutoStart(session: CountdownSession | null): void {
-  if (!session || session.inTraining() || session.sessionRunning() || remindersHeld()) return;
-  session.startTraining();
+/**
+ * While held (the welcome is open), a due auto-start waits; `_autoStartWaiting` notes one, with the
+ * session runner it would start (null: none waiting).
+ */
+let _autoStartHeld = false;
+let _autoStartWaiting: CountdownSession | null = null;
+
+/**
+ * Holds the host's auto-start, or lets it go: one that came while held starts its session now,
+ * unless auto-start was turned off meanwhile (or a session runs, or reminders are held).
+ */
+export function holdAutoStart(held: boolean): void {
+  _autoStartHeld = held;
+  if (held) return;
+  const waiting = _autoStartWaiting;
+  _autoStartWaiting = null;
+  if (waiting && cfg.auto) onHostAutoStart(waiting);
 }
 
-/** Start-up: the host learns the interface language for its reminder texts. */
-export function passLangToHost(): void {
-  hostCall('setLang', LANG);
+/** The host's auto-start event: a session starts unless one is running or reminders are held. */
+export function onHostAutoStart(session: CountdownSession | null): void {
+  if (!session) return;
+  if (_autoStartHeld) {
+    _autoStartWaiting = session;
+    return;
+  }
+  if (session.inTraining() || session.sessionRunning() || remindersHeld()) return;
+  session.startTraining();
 }
 
 /**
@@ -198,20 +219,14 @@ export function passLangToHost(): void {
  * `session`) and the host's stored settings.
  */
 export function initHostLink(session: CountdownSession | null = null): void {
-  if (!API) return;
+  const host = _host;
+  if (!host) return;
   applyAutoStartText();
-  hostCall('onAutoStart', () => onHostAutoStart(session));
-  hostCall('onSettingChanged', applyHostSetting);
-  const req = hostCall('getState');
-  if (!req) return;
-  Promise.resolve(req).then(
-    (st) => {
-      if (st && typeof st === 'object') {
-        applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
-      }
-    },
-    () => {},
-  );
+  host.onAutoStart(() => onHostAutoStart(session));
+  host.onSettingChanged(applyHostSetting);
+  void host.getState()?.then((st) => {
+    if (st) applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
+  });
 }
 
 export function resetCountdownForTests(): void {
@@ -221,4 +236,7 @@ export function resetCountdownForTests(): void {
   _offVisible = null;
   restLeft = 0;
   _mobileRemindBusy = false;
+  _autoStartHeld = false;
+  _autoStartWaiting = null;
+  _host = null;
 }

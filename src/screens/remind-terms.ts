@@ -2,7 +2,7 @@
 // notifications may be shown. The configuration holds them; the host's copies win at start-up.
 import { now } from '../platform';
 import { cfg } from '../shell/config';
-import type { NotifyPermission } from '../shell/host-api';
+import type { NotifyPermission } from '../host/host-api';
 import { inQuiet, readPauseEnd, readQuiet, type QuietHours } from '../host/remind-rules';
 
 /** Quiet hours as configured, or null when off or unreadable. */

@@ -1,16 +1,23 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
-import { resetHostApiForTests, type HostApi, type NotifyPermission } from '../shell/host-api';
+import type { NotifyPermission } from '../host/host-api';
+import { adaptHost, type HostPort } from '../host/port';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
 import { initRestCountdown, resetCountdownForTests } from './countdown';
 import { resetRemindTermsForTests } from './remind-terms';
-import { askPermissionAfterSession, initRemindTerms, resetRemindForTests } from './remind';
+import {
+  askNotifyPermission,
+  askPermissionAfterSession,
+  holdPermissionAskOnChoice,
+  initRemindTerms,
+  resetRemindForTests,
+} from './remind';
 
 /** Whether a session runs, as the runner the reminder terms are given says. */
 const running = { on: false };
@@ -26,11 +33,11 @@ async function flush() {
 }
 
 interface FakeHost {
-  setPaused: ReturnType<typeof vi.fn>;
-  setReminderPrefs: ReturnType<typeof vi.fn>;
-  setInterval: ReturnType<typeof vi.fn>;
-  requestNotifyPermission: ReturnType<typeof vi.fn>;
-  getState: ReturnType<typeof vi.fn>;
+  setPaused: Mock;
+  setReminderPrefs: Mock;
+  setInterval: Mock;
+  requestNotifyPermission: Mock;
+  getState: Mock;
 }
 
 /** A host whose permission starts as `perm` and answers a request with `answer`. */
@@ -49,18 +56,21 @@ function fakeHost(perm: NotifyPermission, answer: NotifyPermission = 'granted', 
       return Promise.resolve(answer);
     }),
   };
-  resetHostApiForTests(api as unknown as Partial<HostApi>);
+  port = adaptHost(api);
   return api;
 }
+
+/** The port over the fake host, handed to the start-up steps (null without a host). */
+let port: HostPort | null = null;
 
 function startPage(): void {
   document.body.innerHTML = '<main id="home"></main>';
   mountHome();
   mountSettings();
   bindSegments();
-  initRestCountdown(runner);
+  initRestCountdown(port, runner);
   applyI18n();
-  initRemindTerms(runner);
+  initRemindTerms(port, runner);
 }
 
 /** What a session end tells the app; an early end is not counted. */
@@ -82,7 +92,7 @@ beforeEach(() => {
 afterEach(() => {
   resetRemindForTests();
   resetCountdownForTests();
-  resetHostApiForTests(null);
+  port = null;
   vi.useRealTimers();
 });
 
@@ -190,6 +200,26 @@ describe('notification permission', () => {
     expect(text('nextRemindNote')).toMatch(/^Notifications are blocked, so reminders cannot be shown/);
     expect(el('setRemindPerm').hidden).toBe(false);
     expect(text('setRemindPermText')).toMatch(/^Notifications are blocked/);
+  });
+
+  it('is not asked on a chosen interval while held (the welcome asks on its own press), and is after', async () => {
+    const host = fakeHost('prompt');
+    startPage();
+    await flush();
+    holdPermissionAskOnChoice(true);
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
+    await flush();
+    expect(cfg.interval).toBe(60);
+    expect(host.setInterval).toHaveBeenCalledWith(60);
+    expect(host.requestNotifyPermission).not.toHaveBeenCalled();
+    // The press that asks, while held still.
+    await askNotifyPermission();
+    expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
+    holdPermissionAskOnChoice(false);
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
+    await flush();
+    // Decided by then: nothing more is asked.
+    expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
   });
 
   it('is asked at the end of the first finished session, never during one, and only once', async () => {

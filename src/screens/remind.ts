@@ -10,7 +10,8 @@ import {
   webNotificationPermission,
 } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
-import { hasHostOp, hostCall, type NotifyPermission } from '../shell/host-api';
+import type { NotifyPermission } from '../host/host-api';
+import type { HostPort, HostStateAnswer } from '../host/port';
 import { callPageGlobal } from '../shell/page-globals';
 import { events } from '../shell/events';
 import { t } from '../shell/i18n';
@@ -37,6 +38,10 @@ import {
   setNotifyPermissionState,
 } from './remind-terms';
 import { drawSwitch } from './settings/widgets';
+import { initExactAlarm } from './exact-alarm';
+
+/** The host, as given to the reminder terms at start-up (null without one). */
+let _host: HostPort | null = null;
 
 /** The session runner, as the start-up step of the reminder terms gave it: no permission prompt
  *  interrupts a session. */
@@ -96,7 +101,7 @@ export function drawRemindTerms(): void {
 export function pauseReminders(choice: PauseChoice): void {
   const until = pauseEnd(choice, now());
   cfgStore.set('pauseUntil', until);
-  hostCall('setPaused', true, until);
+  _host?.setPaused(true, until);
   closePauseSheet();
   drawRemindTerms();
 }
@@ -104,7 +109,7 @@ export function pauseReminders(choice: PauseChoice): void {
 /** Ends a pause now: counting starts again from this moment. */
 export function resumeReminders(): void {
   cfgStore.set('pauseUntil', 0);
-  hostCall('setPaused', false);
+  _host?.setPaused(false);
   drawRemindTerms();
 }
 
@@ -114,14 +119,14 @@ export function setRemindersOff(off: boolean): void {
   cfgStore.set('remindOff', off);
   if (off && cfg.pauseUntil) {
     cfgStore.set('pauseUntil', 0);
-    hostCall('setPaused', false);
+    _host?.setPaused(false);
   }
-  hostCall('setReminderPrefs', { off });
+  _host?.setReminderPrefs({ off });
   drawRemindTerms();
 }
 
 function pushQuiet(): void {
-  hostCall('setReminderPrefs', { quiet: pageQuiet() });
+  _host?.setReminderPrefs({ quiet: pageQuiet() });
 }
 
 /** Quiet hours on or off; on, with the span kept (22:00 to 08:00 at first). */
@@ -147,10 +152,17 @@ export function setQuietEnd(end: 'from' | 'to', text: string): void {
   drawRemindTerms();
 }
 
+/** While held, choosing an interval asks nothing: the welcome says why first and asks on a press. */
+let _askOnChoiceHeld = false;
+
+export function holdPermissionAskOnChoice(held: boolean): void {
+  _askOnChoiceHeld = held;
+}
+
 /** The user chose an interval: reminders are on, and notification permission is asked for. */
 export function intervalChosen(): void {
   setRemindersOff(false);
-  void askNotifyPermission();
+  if (!_askOnChoiceHeld) void askNotifyPermission();
 }
 
 // ---- Notification permission -------------------------------------------------------------------
@@ -160,30 +172,16 @@ function webPermission(v: string | null): NotifyPermission {
   return v === 'default' ? 'prompt' : 'unsupported';
 }
 
-function asPermission(v: unknown): NotifyPermission {
-  return v === 'granted' || v === 'denied' || v === 'prompt' ? v : 'unsupported';
-}
-
 /** Whether notifications may be shown: through the host where it can tell, else the web view. */
 async function queryPermission(): Promise<NotifyPermission> {
-  if (hasHostOp('getNotifyPermission')) {
-    try {
-      return asPermission(await hostCall('getNotifyPermission'));
-    } catch {
-      return 'unsupported';
-    }
-  }
+  const fromHost = _host?.getNotifyPermission();
+  if (fromHost) return fromHost;
   return webPermission(webNotificationPermission());
 }
 
 async function requestPermission(): Promise<NotifyPermission> {
-  if (hasHostOp('requestNotifyPermission')) {
-    try {
-      return asPermission(await hostCall('requestNotifyPermission'));
-    } catch {
-      return 'unsupported';
-    }
-  }
+  const fromHost = _host?.requestNotifyPermission();
+  if (fromHost) return fromHost;
   const answer = await requestWebNotificationPermission();
   return answer ? webPermission(answer) : 'unsupported';
 }
@@ -259,10 +257,9 @@ function onLineTap(): void {
 // ---- Start-up ----------------------------------------------------------------------------------
 
 /** Takes the host's copies of the terms (they win over the page's own at every start). */
-function adoptHostTerms(st: unknown): void {
-  if (!st || typeof st !== 'object') return;
-  const s = st as { off?: unknown; pausedUntil?: unknown; quiet?: unknown };
-  if (typeof s.off === 'boolean') cfgStore.set('remindOff', s.off);
+function adoptHostTerms(s: HostStateAnswer | null): void {
+  if (!s) return;
+  if (s.off !== undefined) cfgStore.set('remindOff', s.off);
   if ('pausedUntil' in s) cfgStore.set('pauseUntil', readPauseEnd(s.pausedUntil, now()));
   if ('quiet' in s) {
     const q = readQuiet(s.quiet);
@@ -278,10 +275,14 @@ function adoptHostTerms(st: unknown): void {
 let _offVisible: (() => void) | null = null;
 
 /**
- * Start-up step: the line's pause choices, the sub-page's controls, the host's terms, permission;
- * no permission is asked for while a session of `session` runs.
+ * Start-up: the line's pause choices, the sub-page's controls, the host's terms, permission; no
+ * permission is asked for while a session of `session` runs.
  */
-export function initRemindTerms(session: Pick<SessionOps, 'sessionRunning'> | null = null): void {
+export function initRemindTerms(
+  host: HostPort | null,
+  session: Pick<SessionOps, 'sessionRunning'> | null = null,
+): void {
+  _host = host;
   _session = session;
   // A stored pause end that is not a time, or lies in the past, means not paused.
   if (cfg.pauseUntil !== 0 && !pauseUntil()) cfgStore.set('pauseUntil', 0);
@@ -307,18 +308,20 @@ export function initRemindTerms(session: Pick<SessionOps, 'sessionRunning'> | nu
     const input = $(end === 'from' ? 'quietFrom' : 'quietTo') as HTMLInputElement | null;
     input?.addEventListener('change', () => setQuietEnd(end, input.value));
   }
-  const req = hostCall('getState');
-  if (req) Promise.resolve(req).then(adoptHostTerms, () => {});
+  void host?.getState()?.then(adoptHostTerms);
   drawRemindTerms();
   void refreshNotifyPermission();
   _offVisible?.();
   _offVisible = onVisibilityChange((hidden) => {
     if (!hidden) void refreshNotifyPermission();
   });
+  initExactAlarm(host);
 }
 
 export function resetRemindForTests(): void {
+  _askOnChoiceHeld = false;
   _offVisible?.();
   _offVisible = null;
+  _host = null;
   _session = null;
 }

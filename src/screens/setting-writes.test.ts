@@ -6,12 +6,8 @@ import { createTraining, subscribeRenders, type Training } from '../main';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
-import {
-  resetHostApiForTests,
-  type HostApi,
-  type HostSettingChange,
-  type NotifyPermission,
-} from '../shell/host-api';
+import type { HostSettingChange, NotifyPermission } from '../host/host-api';
+import { adaptHost, type HostPort } from '../host/port';
 import { bindUpdateControls } from '../online/update';
 import { mountStatsPanels } from '../progress/panels';
 import { updateAdvUnlock } from '../progress/rounds';
@@ -57,6 +53,9 @@ interface Host {
   push: (change: HostSettingChange) => void;
 }
 
+/** The host port the page is given, made from the fake host of each test. */
+let port: HostPort | null = null;
+
 function fakeHost(): Host {
   const host: Host = { state: {}, permission: 'granted', sent: [], push: () => {} };
   const api: Record<string, unknown> = {
@@ -77,7 +76,7 @@ function fakeHost(): Host {
       return Promise.resolve(true);
     };
   }
-  resetHostApiForTests(api as Partial<HostApi>);
+  port = adaptHost(api);
   return host;
 }
 
@@ -86,7 +85,7 @@ let training: Training;
 
 /** The phone shell's home screen, settings pane and stats pane, bound as at start-up. */
 function startPage(): void {
-  training = createTraining();
+  training = createTraining(port);
   document.body.innerHTML =
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
@@ -102,10 +101,10 @@ function startPage(): void {
   training.voiceList.bindVoiceControls();
   bindUpdateControls();
   applyI18n();
-  initRestCountdown(training.runner);
-  initRemindTerms(training.runner);
+  initRestCountdown(port, training.runner);
+  initRemindTerms(port, training.runner);
   initHostLink(training.runner);
-  initSettingsPane();
+  initSettingsPane(port);
 }
 
 interface Row {
@@ -312,7 +311,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.state = { off: true, quiet: { from: 23 * 60, to: 7 * 60 } };
-        initRemindTerms();
+        initRemindTerms(port, training.runner);
         await flush();
       },
       keys: ['remindOff', 'quietOn', 'quietFrom', 'quietTo'],
@@ -336,7 +335,7 @@ const ROWS: [string, Row][] = [
     'the phone shell turning the update check on',
     {
       start: { updAuto: false },
-      act: () => initTabbar(),
+      act: () => initTabbar(port),
       keys: ['updAuto'],
       stored: { updAuto: true },
       again: true,
@@ -362,7 +361,7 @@ afterEach(() => {
   training?.voiceList.stop();
   resetRemindForTests();
   resetCountdownForTests();
-  resetHostApiForTests(null);
+  port = null;
   delete g.__toviMobile;
   vi.useRealTimers();
 });

@@ -3,8 +3,8 @@
 import { isNativePlatform } from '../platform';
 import { publishPageGlobal } from '../shell/page-globals';
 import { cfgStore } from '../shell/config';
-import { isPhoneShell } from '../shell/host-api';
-import { applyI18n, t } from '../shell/i18n';
+import type { HostPort } from '../host/port';
+import { applyI18n, t, type TextKey } from '../shell/i18n';
 import { $, setFlag, showLayer } from '../shell/layers';
 import { ICONS, type IconName } from './icons';
 import './tabbar.css';
@@ -14,7 +14,7 @@ import { markSeg } from './settings/widgets';
 
 export type PaneId = 'pane-train' | 'pane-stats' | 'pane-settings';
 
-export const TABS: readonly { pane: PaneId; id: string; label: string; icon: IconName }[] = Object.freeze([
+export const TABS: readonly { pane: PaneId; id: string; label: TextKey; icon: IconName }[] = Object.freeze([
   { pane: 'pane-train', id: 'tabTrain', label: 'ui.tabTrain', icon: 'eye' },
   { pane: 'pane-stats', id: 'tabStats', label: 'ui.tabStats', icon: 'bars' },
   { pane: 'pane-settings', id: 'tabSettings', label: 'ui.tabSettings', icon: 'gear' },
@@ -62,9 +62,9 @@ export function selectTab(paneId: string, scroll = true): void {
   if (home) home.scrollTop = 0;
 }
 
-/** Start-up: only the phone shell (the host's marker or a native platform) gets the tab bar. */
-export function initTabbar(): void {
-  if (!showTabbar()) return;
+/** Start-up: only the phone shell (a host or a native platform) gets the tab bar. */
+export function initTabbar(host: HostPort | null): void {
+  if (!showTabbar(host)) return;
   cfgStore.set('updAuto', true);
   markSeg($('segUpdAuto'), (b) => b.dataset.v === '1');
   const bar = $('tabbar');
@@ -79,12 +79,12 @@ export function initTabbar(): void {
 
 /**
  * The tab bar as the first screen shows it, on the training tab; answers whether there is one
- * (only in the phone shell). Draws only, so it may run again.
+ * (only in the phone shell: with a host, or on a native platform). Draws only, so it may run again.
  */
-export function showTabbar(): boolean {
+export function showTabbar(host: HostPort | null): boolean {
   const bar = $('tabbar');
   if (!bar) return false;
-  if (!isPhoneShell() && !isNativePlatform()) return false;
+  if (!host && !isNativePlatform()) return false;
   showLayer('tabbar');
   setFlag('has-tabbar');
   for (const b of tabButtons()) {
@@ -108,10 +108,11 @@ function onTabKey(e: KeyboardEvent): void {
   else if (e.key === 'ArrowLeft') j = (i - 1 + tabs.length) % tabs.length;
   else if (e.key === 'Home') j = 0;
   else if (e.key === 'End') j = tabs.length - 1;
-  if (j < 0) return;
+  const tab = tabs[j];
+  if (!tab) return;
   e.preventDefault();
-  tabs[j].focus();
-  tabs[j].click();
+  tab.focus();
+  tab.click();
 }
 
 // ---- Footer mirrors --------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import {
   t,
+  textOf,
+  type TextKey,
   setLang,
   detectLang,
   applyI18n,
@@ -9,8 +11,9 @@ import {
   LANG,
   bindLangSeg,
   syncLangSeg,
+  passLangToHost,
 } from './i18n';
-import { resetHostApiForTests } from './host-api';
+import { adaptHost } from '../host/port';
 import { events } from './events';
 
 function setDeviceLanguage(tag: string | undefined): void {
@@ -20,7 +23,6 @@ function setDeviceLanguage(tag: string | undefined): void {
 
 beforeEach(() => {
   resetI18nForTests();
-  resetHostApiForTests(null);
 });
 
 describe('t', () => {
@@ -40,12 +42,28 @@ describe('t', () => {
     expect(t('msg.ckProgress', { filled: 3 })).toContain('${total}');
   });
 
-  it('passes an unknown key through with one warning per lookup', () => {
+  it('passes an unknown key from outside through with one warning per lookup', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(t('ui.nothing', { n: 1 })).toBe('ui.nothing');
-    expect(t('Finished title from a backend')).toBe('Finished title from a backend');
-    expect(warn).toHaveBeenCalledTimes(2);
-    expect(warn.mock.calls[0][0]).toBe('[i18n] 缺少词条:ui.nothing');
+    expect(textOf('ui.nothing', { n: 1 })).toBe('ui.nothing');
+    expect(textOf('Finished title from a backend')).toBe('Finished title from a backend');
+    expect(textOf('toString')).toBe('toString');
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      '[i18n] 缺少词条:ui.nothing',
+      '[i18n] 缺少词条:Finished title from a backend',
+      '[i18n] 缺少词条:toString',
+    ]);
+  });
+
+  it('looks a key from outside up as t does, placeholders filled', () => {
+    resetI18nForTests('en');
+    expect(textOf('ui.streakPill', { n: 5 })).toBe('5-day streak');
+    expect(textOf('ui.start')).toBe(t('ui.start'));
+  });
+
+  it('still falls back and never throws for a key that slipped past the types', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(t('ui.nothing' as TextKey, { n: 1 })).toBe('ui.nothing');
+    expect(warn).toHaveBeenCalledWith('[i18n] 缺少词条:ui.nothing');
   });
 });
 
@@ -104,7 +122,9 @@ describe('setLang', () => {
       order.push('host');
       return Promise.resolve(true);
     });
-    resetHostApiForTests({ setLang: setHostLang });
+    passLangToHost(adaptHost({ setLang: setHostLang }));
+    expect(setHostLang.mock.calls).toEqual([['zh-CN']]);
+    order.length = 0;
     document.body.innerHTML = '<span id="a" data-i18n="ui.streakPill"></span>';
     // Every listener sees the static texts applied and the new language stored.
     events.on('languageChanged', ({ lang }) =>
@@ -118,7 +138,7 @@ describe('setLang', () => {
     setLang('en');
     expect(LANG).toBe('en');
     expect(order).toEqual(['first:en:en:${n}-day streak', 'last:en', 'host']);
-    expect(setHostLang).toHaveBeenCalledWith('en');
+    expect(setHostLang.mock.calls).toEqual([['zh-CN'], ['en']]);
   });
 
   it('ignores an id that is not a language', () => {
@@ -129,7 +149,8 @@ describe('setLang', () => {
 
   it('a tap on the current language changes nothing', () => {
     const setHostLang = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ setLang: setHostLang });
+    passLangToHost(adaptHost({ setLang: setHostLang }));
+    setHostLang.mockClear();
     const render = vi.fn();
     events.on('languageChanged', render);
     document.body.innerHTML = `<div data-lang-seg>
@@ -150,11 +171,13 @@ describe('setLang', () => {
   });
 
   it('a host that throws does not break the switch', () => {
-    resetHostApiForTests({
-      setLang: () => {
-        throw new Error('host gone');
-      },
-    });
+    passLangToHost(
+      adaptHost({
+        setLang: () => {
+          throw new Error('host gone');
+        },
+      }),
+    );
     expect(() => setLang('en')).not.toThrow();
     expect(LANG).toBe('en');
   });

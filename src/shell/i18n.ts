@@ -2,11 +2,12 @@
 // switching. A switch tells the rest of the app through the `languageChanged` event.
 
 import { store, deviceLanguage, STORAGE_KEYS } from '../platform';
-import { loadTextTable, textTable, type LangId } from './text';
-import { hostCall } from './host-api';
+import { isTextKey, loadTextTable, textTable, type LangId, type TextKey, type TextTable } from './text';
+import type { HostPort } from '../host/port';
 import { events } from './events';
 
-export type { LangId };
+export type { LangId, TextKey };
+export { isTextKey };
 
 export interface LangDef {
   id: LangId;
@@ -34,34 +35,49 @@ const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
 
 export type TextVars = Readonly<Record<string, string | number>>;
 
+/** The text of `key` in `table`, or undefined when the table is not there or lacks the key. */
+function entry(table: TextTable | undefined, key: TextKey): string | undefined {
+  return table && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** What a lookup of a missing key gives: the key itself, with a warning in the log. */
+function missing(key: string): string {
+  console.warn('[i18n] 缺少词条:' + key);
+  return key;
+}
+
 /** The text of `key` in the current language, falling back to simplified Chinese, then the key. */
-export function t(key: string, vars?: TextVars): string {
-  const own = textTable(LANG);
-  let text = own && Object.prototype.hasOwnProperty.call(own, key) ? own[key] : undefined;
-  if (text === undefined) {
-    const base = textTable(DEFAULT_LANG);
-    text = base && Object.prototype.hasOwnProperty.call(base, key) ? base[key] : undefined;
-  }
-  if (text === undefined) {
-    console.warn('[i18n] 缺少词条:' + key);
-    return key;
-  }
+export function t(key: TextKey, vars?: TextVars): string {
+  const text = entry(textTable(LANG), key) ?? entry(textTable(DEFAULT_LANG), key);
+  if (text === undefined) return missing(key);
   if (!vars) return text;
   return text.replace(PLACEHOLDER, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : whole,
   );
 }
 
-/** Applies every static binding under `root` and sets the document language. */
+/**
+ * The text of `raw`, a key that comes from outside the code (a binding read back from the page, a
+ * text that is either a key or already finished): its text when it is a key, else `raw` itself
+ * with the missing-key warning, as a lookup of a missing key gives.
+ */
+export function textOf(raw: string, vars?: TextVars): string {
+  return isTextKey(raw) ? t(raw, vars) : missing(raw);
+}
+
+/**
+ * Applies every static binding under `root` and sets the document language. The bindings' keys are
+ * read back from the page, so they are looked up with `textOf`.
+ */
 export function applyI18n(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
     const key = el.dataset.i18n;
-    if (key) el.textContent = t(key);
+    if (key) el.textContent = textOf(key);
   });
   root.querySelectorAll<HTMLElement>('[data-i18n-html]').forEach((el) => {
     const key = el.dataset.i18nHtml;
     // Rich texts come from the app's own text table only.
-    if (key) el.innerHTML = t(key);
+    if (key) el.innerHTML = textOf(key);
   });
   root.querySelectorAll<HTMLElement>('[data-i18n-attr]').forEach((el) => {
     const pairs = el.dataset.i18nAttr || '';
@@ -72,7 +88,7 @@ export function applyI18n(root: ParentNode = document): void {
       const key = pair.slice(i + 1).trim();
       if (!attr || !key) continue;
       try {
-        el.setAttribute(attr, t(key));
+        el.setAttribute(attr, textOf(key));
       } catch {}
     }
   });
@@ -139,6 +155,15 @@ export function rerenderForLang(): void {
 /** The language asked for last, while its table is on its way. */
 let _wanted: LangId | null = null;
 
+/** The host that hears the interface language, as given at start-up (null without one). */
+let _host: HostPort | null = null;
+
+/** Start-up: the host learns the interface language for its reminder texts, now and at every switch. */
+export function passLangToHost(host: HostPort | null): void {
+  _host = host;
+  _host?.setLang(LANG);
+}
+
 /**
  * Switches the interface language: at once when its table is loaded, else once it has come (the
  * last language asked for wins; one whose table cannot be loaded leaves the language as it is).
@@ -159,7 +184,7 @@ export function setLang(id: string): void {
   store.set(LANG_KEY, id);
   applyI18n();
   if (changed) rerenderForLang();
-  hostCall('setLang', id);
+  _host?.setLang(id);
 }
 
 /** Binds the language segments: a tap on another language switches to it. */
@@ -175,4 +200,5 @@ export function bindLangSeg(root: ParentNode = document): void {
 export function resetI18nForTests(lang: LangId = DEFAULT_LANG): void {
   LANG = lang;
   _wanted = null;
+  _host = null;
 }

@@ -44,12 +44,12 @@ function focusables(container: HTMLElement): HTMLElement[] {
 export function keepTabInside(container: HTMLElement, e: KeyboardEvent): boolean {
   if (e.key !== 'Tab') return false;
   const list = focusables(container);
-  if (!list.length) {
+  const first = list[0];
+  const last = list.at(-1);
+  if (!first || !last) {
     e.preventDefault();
     return true;
   }
-  const first = list[0];
-  const last = list[list.length - 1];
   const active = document.activeElement;
   const inside = active instanceof Node && container.contains(active);
   if (e.shiftKey ? !inside || active === first : !inside || active === last) {

@@ -1,7 +1,8 @@
 // The page-wide hooks: functions one module publishes on the page for another (and for the phone
 // shell's own scripts), named with two underscores and the brand word. This adapter is the only
 // place that writes or reads them, so that their names and types are stated once. The host layer's
-// marker `__toviMobile` is published by the host layer itself, which loads before the page.
+// own globals (`HostApi`, the marker `__toviMobile`) are the host's: the page reads `HostApi` once,
+// in its entry, and never looks at the marker.
 
 import { getGlobal, setGlobal } from '../platform';
 
@@ -38,9 +39,4 @@ export function callPageGlobal<K extends Exclude<PageGlobalName, '__toviSyncWidg
   try {
     (fn as (...a: unknown[]) => void)(...args);
   } catch {}
-}
-
-/** Whether the host layer marked this page as running in the phone shell. */
-export function hasMobileMarker(): boolean {
-  return getGlobal<unknown>('__toviMobile') != null;
 }

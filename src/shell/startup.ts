@@ -67,7 +67,10 @@ export function runStepsLater(steps: readonly StartupStep[], opts: LaterOptions)
     } catch {}
   };
   // The index moves on before the step runs, so that a step which flushes cannot run itself again.
-  const runNext = (): void => runStep(steps[next++], warn);
+  const runNext = (): void => {
+    const step = steps[next++];
+    if (step) runStep(step, warn);
+  };
   const slice = (): void => {
     if (done) return;
     const t0 = opts.now();

@@ -1,7 +1,7 @@
 // The exercise catalog: nine exercises, six moving along a path and three centred. The catalog holds
 // text keys only; texts are looked up in the current language each time they are shown or spoken.
 
-import { t } from '../shell/i18n';
+import { t, type TextKey } from '../shell/i18n';
 import { rect, horizontal, vertical, figure8, diagonal, circle, type PathFn } from './paths';
 
 export { ringInset, rect } from './paths';
@@ -12,9 +12,9 @@ export type ExerciseKey =
 
 export interface ExerciseDef {
   /** Text keys of the short name, the one-line instruction and the spoken line. */
-  name: string;
-  tip: string;
-  say: string;
+  name: TextKey;
+  tip: TextKey;
+  say: TextKey;
   /** Moving exercises: seconds per path cycle at speed factor 1, and the path. */
   loop?: number;
   path?: PathFn;
@@ -27,7 +27,8 @@ export interface ExerciseDef {
 }
 
 function texts(key: ExerciseKey): Pick<ExerciseDef, 'name' | 'tip' | 'say'> {
-  return { name: `t.${key}.n`, tip: `t.${key}.d`, say: `t.${key}.v` };
+  // Typed as the keys they build, so that a missing exercise text does not compile.
+  return { name: `t.${key}.n` as const, tip: `t.${key}.d` as const, say: `t.${key}.v` as const };
 }
 
 function freeze<T extends object>(o: T): Readonly<T> {

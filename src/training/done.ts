@@ -1,6 +1,6 @@
 // The result screen: its markup, mounted into the `done` layer, and its own head and figures.
 import doneHtml from './done.html?raw';
-import { t } from '../shell/i18n';
+import { t, type TextKey } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
 import type { SessionEnd } from '../shell/events';
@@ -20,7 +20,7 @@ function setText(id: string, text: string): void {
 }
 
 /** A static text of the result screen: the key is kept on the element for a language switch. */
-function setKeyed(id: string, key: string): void {
+function setKeyed(id: string, key: TextKey): void {
   const el = $(id);
   if (!el) return;
   el.dataset.i18n = key;

@@ -67,7 +67,7 @@ vi.mock('./done', async (orig) => {
 });
 
 import { useStore, type KeyValueStore } from '../platform';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost, type HostPort } from '../host/port';
 import { events, type SessionEnd } from '../shell/events';
 import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
@@ -109,6 +109,12 @@ let fullscreen: FullscreenView;
 /** The session end under test, made afresh for every test. */
 let closer: SessionCloser;
 
+/** The session end and its full-screen view, made with `host` as the composition root makes them. */
+function makeCloser(host: HostPort | null): void {
+  fullscreen = new FullscreenView(host);
+  closer = new SessionCloser({ voiceGuide, tones, vibrate: () => {}, rules, fullscreen, stage, host });
+}
+
 /** What the language renders reach of the training engine (nothing here switches the language). */
 const renderTargets: RenderTargets = {
   voiceGuide,
@@ -127,7 +133,6 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  resetHostApiForTests({ trainingDone, setFullscreen });
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
@@ -135,8 +140,7 @@ beforeEach(() => {
   vi.stubGlobal('innerHeight', 390);
   stage = new Stage();
   rules = new RulesCard({ usesTouch: () => true });
-  fullscreen = new FullscreenView();
-  closer = new SessionCloser({ voiceGuide, tones, vibrate: () => {}, rules, fullscreen, stage });
+  makeCloser(adaptHost({ trainingDone, setFullscreen }));
   const canvas = recordingCtx();
   const fillRect = canvas.ctx.fillRect.bind(canvas.ctx);
   canvas.ctx.fillRect = (...a: [number, number, number, number]) => {
@@ -177,7 +181,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   useStore(null);
-  resetHostApiForTests(null);
 });
 
 const text = (id: string) => document.getElementById(id)!.textContent;
@@ -345,7 +348,7 @@ describe('finish', () => {
   });
 
   test('without a host the host step is skipped', () => {
-    resetHostApiForTests(null);
+    makeCloser(null);
     closer.finish(result());
     expect(rec.calls).not.toContain('trainingDone');
     expect(rec.calls).toContain('renderReport');

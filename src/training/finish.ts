@@ -8,7 +8,7 @@ import { callPageGlobal } from '../shell/page-globals';
 import { showLayer, hideLayer, setFlag, clearFlag, $ } from '../shell/layers';
 import { t } from '../shell/i18n';
 import { events } from '../shell/events';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { progressStore } from '../progress/store';
 import type { SessionResult } from './session';
 import type { RulesCard } from './rules';
@@ -41,7 +41,10 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
   return total > 0 && played >= total * COUNT_SHARE;
 }
 
-/** What the end of a session uses: speech, tones and vibration, the rules card, the view, the stage. */
+/**
+ * What the end of a session uses: speech, tones and vibration, the rules card, the view, the stage,
+ * and the host told of every session that counts (null without one).
+ */
 export interface CloserParts {
   voiceGuide: Pick<VoiceGuide, 'speak' | 'shutup'>;
   tones: Pick<Tones, 'beep'>;
@@ -49,6 +52,7 @@ export interface CloserParts {
   rules: Pick<RulesCard, 'hide'>;
   fullscreen: Pick<FullscreenView, 'exitFullscreen' | 'bumpFsToken'>;
   stage: Pick<Stage, 'drawBG'>;
+  host: Pick<HostPort, 'trainingDone'> | null;
 }
 
 /**
@@ -115,7 +119,7 @@ export class SessionCloser {
     // listeners draw the progress as it is stored.
     const progress = counted ? progressStore.record(result) : progressStore.read();
     if (counted) {
-      guarded('trainingDone', () => hostCall('trainingDone'));
+      guarded('trainingDone', () => this.parts.host?.trainingDone());
     }
     // The rest of the app, from what the event carries: the result screen's figures, the progress
     // panels, the "done" ping, the cards, the rest countdown.

@@ -3,15 +3,18 @@
 // exit from stripping `training` from a session started since.
 
 import { enterPageFullscreen, isPageFullscreen, leavePageFullscreen } from '../platform';
-import { hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 import { clearFlag, setFlag } from '../shell/layers';
 
 export class FullscreenView {
   /** The generation of full-screen transitions. */
   declare private token: number;
+  /** The host that turns the device for a session (null without one). */
+  declare private readonly host: Pick<HostPort, 'setFullscreen'> | null;
 
-  constructor() {
+  constructor(host: Pick<HostPort, 'setFullscreen'> | null) {
     this.token = 0;
+    this.host = host;
   }
 
   /** The current generation of full-screen transitions. */
@@ -29,7 +32,7 @@ export class FullscreenView {
     this.token++;
     setFlag('training');
     if (!isPageFullscreen()) void enterPageFullscreen();
-    hostCall('setFullscreen', true);
+    this.host?.setFullscreen(true);
   }
 
   /** Leaves the full-screen training view. A late completion of an old exit never strips `training`. */
@@ -41,6 +44,6 @@ export class FullscreenView {
         if (this.token === mine) clearFlag('training');
       });
     }
-    hostCall('setFullscreen', false);
+    this.host?.setFullscreen(false);
   }
 }

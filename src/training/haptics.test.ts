@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIBRATION, deviceCanVibrate, vibrateCue, type VibrationCue } from './haptics';
+import { VIBRATION, Haptics, deviceCanVibrate, type VibrationCue } from './haptics';
 import { resetCfgForTests } from '../shell/config';
-import { resetHostApiForTests } from '../shell/host-api';
+import { adaptHost, type HostPort } from '../host/port';
+
+/** The host the cues reach (none for null), and the cues made with it as the composition root does. */
+let host: HostPort | null = null;
+let haptics = new Haptics(null);
+function useHost(api: object | null): void {
+  host = adaptHost(api);
+  haptics = new Haptics(host);
+}
+const vibrateCue = (cue: VibrationCue) => haptics.vibrateCue(cue);
 
 function webVibration(can: boolean) {
   const vibrate = vi.fn(() => true);
@@ -11,12 +20,12 @@ function webVibration(can: boolean) {
 
 beforeEach(() => {
   resetCfgForTests();
-  resetHostApiForTests(null);
+  useHost(null);
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetHostApiForTests(null);
+  useHost(null);
 });
 
 describe('vibration cues', () => {
@@ -26,7 +35,7 @@ describe('vibration cues', () => {
     ['step', [220]],
   ])('%s plays %j through the host where it vibrates', (cue, pattern) => {
     const vibrate = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ vibrate });
+    useHost({ vibrate });
     const web = webVibration(true);
     vibrateCue(cue);
     expect(vibrate.mock.calls).toEqual([[pattern]]);
@@ -51,7 +60,7 @@ describe('vibration cues', () => {
     const vibrate = vi.fn(() => Promise.resolve(true));
     const web = webVibration(true);
     vibrateCue('step');
-    resetHostApiForTests({ vibrate });
+    useHost({ vibrate });
     vibrateCue('blink');
     expect(web).not.toHaveBeenCalled();
     expect(vibrate).not.toHaveBeenCalled();
@@ -67,13 +76,9 @@ describe('vibration cues', () => {
 
 describe('whether the device can vibrate', () => {
   it.each<[string, () => void, boolean]>([
-    ['the host says yes', () => resetHostApiForTests({ canVibrate: () => Promise.resolve(true) }), true],
-    ['the host says no', () => resetHostApiForTests({ canVibrate: () => Promise.resolve(false) }), false],
-    [
-      'the host fails',
-      () => resetHostApiForTests({ canVibrate: () => Promise.reject(new Error('x')) }),
-      false,
-    ],
+    ['the host says yes', () => useHost({ canVibrate: () => Promise.resolve(true) }), true],
+    ['the host says no', () => useHost({ canVibrate: () => Promise.resolve(false) }), false],
+    ['the host fails', () => useHost({ canVibrate: () => Promise.reject(new Error('x')) }), false],
     ['no host, a phone browser', () => webVibration(true), true],
     ['no host, no vibration', () => webVibration(false), false],
     [
@@ -83,6 +88,6 @@ describe('whether the device can vibrate', () => {
     ],
   ])('%s', async (_name, arrange, can) => {
     arrange();
-    expect(await deviceCanVibrate()).toBe(can);
+    expect(await deviceCanVibrate(host)).toBe(can);
   });
 });

@@ -5,7 +5,7 @@
 
 import { webCanVibrate, webVibrate } from '../platform';
 import { cfg } from '../shell/config';
-import { hasHostOp, hostCall } from '../shell/host-api';
+import type { HostPort } from '../host/port';
 
 /** The pattern of each cue: ms on, off, on, … */
 export const VIBRATION = Object.freeze({
@@ -19,23 +19,27 @@ export const VIBRATION = Object.freeze({
 
 export type VibrationCue = keyof typeof VIBRATION;
 
-/** Whether the device can vibrate (the switch is shown only then); false on any failure. */
-export async function deviceCanVibrate(): Promise<boolean> {
-  if (!hasHostOp('canVibrate')) return webCanVibrate();
-  try {
-    return (await hostCall('canVibrate')) === true;
-  } catch {
-    return false;
-  }
+/**
+ * Whether the device can vibrate (the switch is shown only then): the host's answer where it has
+ * one (null: no host), else the web view's; false on any failure.
+ */
+export async function deviceCanVibrate(host: Pick<HostPort, 'canVibrate'> | null): Promise<boolean> {
+  return (await host?.canVibrate()) ?? webCanVibrate();
 }
 
-/** Plays the pattern of a cue, when the vibration switch is on. */
-export function vibrateCue(cue: VibrationCue): void {
-  if (cfg.vibrate !== true) return;
-  const pattern = VIBRATION[cue];
-  if (hasHostOp('vibrate')) {
-    hostCall('vibrate', pattern);
-    return;
+/** The cues of a session, made once by the composition root with the host (null without one). */
+export class Haptics {
+  declare private readonly host: Pick<HostPort, 'vibrate'> | null;
+
+  constructor(host: Pick<HostPort, 'vibrate'> | null) {
+    this.host = host;
   }
-  if (webCanVibrate()) webVibrate(pattern);
+
+  /** Plays the pattern of a cue, when the vibration switch is on. */
+  vibrateCue(cue: VibrationCue): void {
+    if (cfg.vibrate !== true) return;
+    const pattern = VIBRATION[cue];
+    if (this.host?.vibrate(pattern)) return;
+    if (webCanVibrate()) webVibrate(pattern);
+  }
 }

@@ -100,8 +100,8 @@ export class Hud {
     const lit = this.lit;
     if (!box || i === lit) return;
     const kids = box.children;
-    if (lit >= 0 && lit < kids.length) kids[lit].classList.remove('on');
-    if (i >= 0 && i < kids.length) kids[i].classList.add('on');
+    if (lit >= 0) kids.item(lit)?.classList.remove('on');
+    if (i >= 0) kids.item(i)?.classList.add('on');
     this.lit = i;
   }
 

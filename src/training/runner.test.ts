@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Runner, speedFactor, STEP_SAY_MS } from './runner';
+
+// The performance timeline is one of the faked clock's parts: the marks are recorded here instead.
+vi.mock('../platform', async (original) => ({ ...(await original()), perfMark: vi.fn() }));
+
+import { FIRST_FRAME_MARK, Runner, speedFactor, STEP_SAY_MS } from './runner';
 import { FullscreenView } from './fullscreen';
 import { RulesCard } from './rules';
 import { CONTROLS_SHOW_MS, SessionControls } from './controls';
@@ -9,10 +13,11 @@ import { Stage } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
 import type { VibrationCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
-import { resetI18nForTests, setLang, t } from '../shell/i18n';
-import { resetHostApiForTests } from '../shell/host-api';
+import { resetI18nForTests, setLang, t, type TextKey } from '../shell/i18n';
+import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
+import { perfMark } from '../platform';
 
 // Speech, tones and vibration are the session's sound seams (recorders); everything else is the
 // real thing, made afresh for every test as the composition root makes it.
@@ -39,7 +44,7 @@ function makeRunner(): void {
   inputKind = new InputKind();
   rules = new RulesCard(inputKind);
   controls = new SessionControls();
-  fullscreen = new FullscreenView();
+  fullscreen = new FullscreenView(null);
   const closer = new SessionCloser({
     voiceGuide,
     tones: sound,
@@ -47,6 +52,7 @@ function makeRunner(): void {
     rules,
     fullscreen,
     stage: pageStage,
+    host: null,
   });
   runner = new Runner({
     stage: pageStage,
@@ -127,7 +133,6 @@ beforeEach(() => {
     ],
   });
   resetI18nForTests('zh-CN');
-  resetHostApiForTests(null);
   makeRunner();
   vi.stubGlobal('innerWidth', 844);
   vi.stubGlobal('innerHeight', 390);
@@ -233,6 +238,24 @@ describe('starting a session', () => {
     runner.frame(performance.now() + 16);
     expect(painted()).toBe(0);
     expect(vi.getTimerCount()).toBe(before);
+  });
+
+  it("marks each session's first drawn frame, once, when it has been drawn", () => {
+    const marks = () => vi.mocked(perfMark).mock.calls.filter(([name]) => name === FIRST_FRAME_MARK).length;
+    vi.mocked(perfMark).mockClear();
+    start();
+    expect(marks()).toBe(0);
+    run(16);
+    expect(painted()).toBe(1);
+    expect(marks()).toBe(1);
+    run(1000);
+    expect(marks()).toBe(1);
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    expect(ended).toHaveLength(1);
+    runner.again();
+    expect(marks()).toBe(1);
+    run(16);
+    expect(marks()).toBe(2);
   });
 
   it('blurs the start button so that keys pressed during the session cannot press it again', () => {
@@ -781,10 +804,10 @@ describe('rules card', () => {
 describe('full screen', () => {
   it('asks the host for full screen on start and off on exit', () => {
     const setFullscreen = vi.fn(() => Promise.resolve(true));
-    resetHostApiForTests({ setFullscreen });
-    fullscreen.requestFullscreen();
+    const view = new FullscreenView(adaptHost({ setFullscreen }));
+    view.requestFullscreen();
     expect(hasFlag('training')).toBe(true);
-    fullscreen.exitFullscreen();
+    view.exitFullscreen();
     expect(hasFlag('training')).toBe(false);
     expect(setFullscreen.mock.calls).toEqual([[true], [false]]);
   });
@@ -815,9 +838,9 @@ describe('full screen', () => {
   });
 
   it('works without a host: a host without setFullscreen is skipped', () => {
-    resetHostApiForTests({});
-    expect(() => fullscreen.requestFullscreen()).not.toThrow();
-    expect(() => fullscreen.exitFullscreen()).not.toThrow();
+    const view = new FullscreenView(adaptHost({}));
+    expect(() => view.requestFullscreen()).not.toThrow();
+    expect(() => view.exitFullscreen()).not.toThrow();
   });
 });
 
@@ -990,7 +1013,7 @@ describe('session controls, live region and rules card', () => {
     expect(live()).toBe('动作 2/7 · ' + t('t.horizontal.n'));
   });
 
-  it.each([
+  it.each<[string, TextKey, TextKey]>([
     ['touch', 'msg.paused', 'ui.rulesTouch'],
     ['mouse', 'msg.pausedKeys', 'ui.rulesKeys'],
   ])('after a %s press the paused hint and the rules line fit it', (kind, paused, line) => {

@@ -3,7 +3,7 @@
 // tones and speech), and offers the in-session operations. At the end it hands the session's
 // result to the session end. Made once by the composition root and kept for every session.
 
-import { confirmDialog } from '../platform';
+import { confirmDialog, perfMark } from '../platform';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { textTable } from '../shell/text';
@@ -30,12 +30,15 @@ import './runner.css';
 export { STEP_SAY_MS } from './display';
 
 /** Speed factors: they divide the path cycle and the blink period, never a step's length. */
-export const SPEED: Readonly<Record<string, number>> = Object.freeze({ slow: 1, normal: 1.5 });
+export const SPEED: Readonly<Record<'slow' | 'normal', number>> = Object.freeze({ slow: 1, normal: 1.5 });
 
 /** The factor of a stored speed; anything but "normal" plays as "slow". */
 export function speedFactor(speed: unknown = cfg.speed): number {
   return speed === 'normal' ? SPEED.normal : SPEED.slow;
 }
+
+/** Performance mark of a session's first drawn frame (how soon a tap on Start shows the session). */
+export const FIRST_FRAME_MARK = 'session-first-frame';
 
 /** What the runner works with, made by the composition root before it. */
 export interface RunnerParts {
@@ -74,11 +77,14 @@ export class Runner {
   declare private readonly display: SessionDisplay;
   /** The session being played, or the last one, ended; null before the first. */
   declare private session: Session | null;
+  /** The session's first frame has been drawn. */
+  declare private drawn: boolean;
   declare private idleOff: (() => void) | null;
 
   constructor(parts: RunnerParts) {
     this.parts = parts;
     this.session = null;
+    this.drawn = false;
     this.idleOff = null;
     this.loop = createLoop((dt) => this.onFrame(dt));
     this.scene = new SessionStage(parts.stage, this.loop);
@@ -232,6 +238,7 @@ export class Runner {
     const plan = buildPlan(cfg.dur).map(([key, dur]) => ({ key, dur }));
     const session = createSession(plan, { speed: speedFactor(), cues: !!cfg.blinkCue });
     this.session = session;
+    this.drawn = false;
     this.scene.trail.clear();
     // Keys pressed during the session must not reach the button that started it.
     try {
@@ -260,6 +267,10 @@ export class Runner {
     const ev = session.advance(dt);
     const v = session.view;
     this.scene.draw(v);
+    if (!this.drawn) {
+      this.drawn = true;
+      perfMark(FIRST_FRAME_MARK);
+    }
     this.display.showEvents(ev, v);
     if (ev.ended) {
       this.endSession(true);

@@ -160,7 +160,7 @@ class PlayedSession implements Session {
 
   private beginStep(): void {
     const st = this.view;
-    const step = st.plan[st.idx];
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
     st.lastHalf = -1;
     st.lastBlinkSay = -1;
     st.count = 0;
@@ -171,7 +171,7 @@ class PlayedSession implements Session {
   /** The next step; the overshoot of the step clock is dropped. */
   private nextStep(): void {
     const st = this.view;
-    const step = st.plan[st.idx];
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
     if (step) st.playedBefore += Math.min(st.stepStart, step.dur);
     st.idx++;
     st.stepStart = 0;
@@ -231,7 +231,7 @@ class PlayedSession implements Session {
   /** Seconds of the plan played so far, the current step's time included. */
   private played(): number {
     const st = this.view;
-    const step = st.plan[st.idx];
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
     const now = step ? Math.min(st.stepStart, step.dur) : 0;
     return Math.min(st.playedBefore + now, st.total);
   }
@@ -246,7 +246,7 @@ class PlayedSession implements Session {
       st.elapsed += d;
       st.stepStart += d;
     }
-    const step = st.plan[st.idx];
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
     if (!step) {
       ev.ended = true;
       return ev;

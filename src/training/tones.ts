@@ -26,8 +26,8 @@ export class Tones {
       const ac = this.generator();
       if (!ac) return;
       if (ac.state === 'suspended') {
-        const r = ac.resume();
-        if (r && typeof r.catch === 'function') r.catch(() => {});
+        // An older engine answers nothing rather than a promise.
+        Promise.resolve(ac.resume()).catch(() => {});
       }
       const t0 = ac.currentTime;
       const osc = ac.createOscillator();

@@ -5,20 +5,20 @@
 
 import { speechEngine } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
-import { LANG } from '../shell/i18n';
+import { isLangId, LANG, type LangId } from '../shell/i18n';
 
 /** A voice as the engine lists it (only the fields we read). */
 export type Voice = Pick<SpeechSynthesisVoice, 'voiceURI' | 'name' | 'lang'>;
 
 /** Speech language tag per interface language. */
-export const VOICE_LANG: Readonly<Record<string, string>> = Object.freeze({
+export const VOICE_LANG: Readonly<Record<LangId, string>> = Object.freeze({
   'zh-CN': 'zh-CN',
   'zh-TW': 'zh-TW',
   en: 'en-US',
 });
 
 /** Words that make a voice the automatic choice, per interface language. */
-export const VOICE_PREFER: Readonly<Record<string, readonly string[]>> = Object.freeze({
+export const VOICE_PREFER: Readonly<Record<LangId, readonly string[]>> = Object.freeze({
   'zh-CN': Object.freeze(['xiaoxiao', 'xiaoyi', 'yaoyao', 'huihui', 'kangkang', 'yunxi', 'natural']),
   'zh-TW': Object.freeze(['hsiao', 'xiaoxiao', 'hanhan', 'yating', 'zhiwei', 'tracy', 'natural']),
   en: Object.freeze(['aria', 'guy', 'jenny', 'libby', 'natural', 'online']),
@@ -48,7 +48,7 @@ export function engineVoices(): Voice[] {
 // Language of voices
 
 export function speechLangFor(lang: string): string {
-  return hasOwn(VOICE_LANG, lang) ? VOICE_LANG[lang] : 'zh-CN';
+  return isLangId(lang) ? VOICE_LANG[lang] : 'zh-CN';
 }
 
 const TW_TAGS = ['zh-tw', 'zh-hk', 'zh-hant'];

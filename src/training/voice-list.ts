@@ -3,7 +3,7 @@
 
 import { after, cancelTimer, speechEngine, type TimerId } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
-import { t } from '../shell/i18n';
+import { t, type TextKey } from '../shell/i18n';
 import { engineVoices, type Voice, type VoiceChoice } from './voice-choice';
 import type { VoiceGuide } from './voice';
 
@@ -23,7 +23,7 @@ function option(value: string, label: string): HTMLOptionElement {
 }
 
 /** Why the voice test cannot be heard, or null when it can. */
-function silentReason(): string | null {
+function silentReason(): TextKey | null {
   if (!cfg.voice) return 'msg.voiceTestOff';
   if (!speechEngine() || !engineVoices().length) return 'msg.voiceSilent';
   return null;
@@ -167,9 +167,9 @@ export class VoiceList {
     });
   }
 
-  /** The test button: speaks the test line, and says so when it cannot be heard. */
-  private testVoice(): void {
-    const note = document.getElementById('voiceTestNote');
+  /** The test button: speaks the test line, and says so (in its note) when it cannot be heard. */
+  private testVoice(noteId: string): void {
+    const note = document.getElementById(noteId);
     const why = silentReason();
     if (note) note.textContent = why ? t(why) : '';
     this.voice.speak(t('msg.voiceGo'));
@@ -194,9 +194,11 @@ export class VoiceList {
       const el = e.target;
       if (el instanceof HTMLInputElement && el.id === 'rVol') applyVolume(el);
     };
+    // A test button: the settings pane's, or one that names its own note (`data-voice-test`).
     const onClick = (e: Event) => {
       const el = e.target;
-      if (el instanceof Element && el.closest('#btnTest')) this.testVoice();
+      const btn = el instanceof Element ? el.closest<HTMLElement>('#btnTest, [data-voice-test]') : null;
+      if (btn) this.testVoice(btn.dataset.voiceTest || 'voiceTestNote');
     };
     doc.addEventListener('change', onChange);
     doc.addEventListener('input', onInput);

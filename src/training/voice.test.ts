@@ -3,7 +3,7 @@ import { VOICE_WAIT_MS, VoiceList } from './voice-list';
 import { VoiceChoice, speechLangFor, voiceMatchesLang, type Voice } from './voice-choice';
 import { VoiceGuide } from './voice';
 import { cfg, cfgStore, resetCfgForTests, type Config } from '../shell/config';
-import { resetI18nForTests, t, type LangId } from '../shell/i18n';
+import { resetI18nForTests, t, type LangId, type TextKey } from '../shell/i18n';
 
 const v = (voiceURI: string, name: string, lang: string): Voice => ({ voiceURI, name, lang });
 
@@ -561,7 +561,7 @@ describe('an engine that lists no voice at all', () => {
     expect(warnShown()).toBe(false);
   });
 
-  it.each<[string, () => void, Partial<Config>, string]>([
+  it.each<[string, () => void, Partial<Config>, TextKey]>([
     ['an engine with no voice', () => void installEngine([]), {}, 'msg.voiceSilent'],
     ['no engine at all', () => vi.stubGlobal('speechSynthesis', undefined), {}, 'msg.voiceSilent'],
     ['voice guidance switched off', () => void installEngine([XIAO]), { voice: false }, 'msg.voiceTestOff'],

@@ -2,7 +2,7 @@
 // are made in the phone shell and outside it alike; the mirrors of the settings pane come later.
 import { cfg, cfgStore } from '../../shell/config';
 import { applyDim } from '../../shell/dim';
-import { hostCall } from '../../shell/host-api';
+import { passIntervalToHost } from '../countdown';
 import { bindLangSeg } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
 import { applyAccent, drawSwitch, markAlone, paintSliderFill, SWITCH_FIELDS, type SwitchId } from './widgets';
@@ -60,7 +60,7 @@ export function applySegValue(kind: string, value: string): void {
       if (!Number.isFinite(n) || n <= 0) return;
       cfgStore.set('interval', n);
       afterInterval(n);
-      hostCall('setInterval', n);
+      passIntervalToHost(n);
       break;
     }
     case 'rate': {

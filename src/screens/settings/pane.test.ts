@@ -1,11 +1,18 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 
 import { VoiceGuide } from '../../training/voice';
 import { VoiceChoice } from '../../training/voice-choice';
 import { cfg, resetCfgForTests, CFG_KEY } from '../../shell/config';
-import { applyI18n, LANG, LANG_KEY, resetI18nForTests, rerenderForLang } from '../../shell/i18n';
+import {
+  applyI18n,
+  LANG,
+  LANG_KEY,
+  passLangToHost,
+  resetI18nForTests,
+  rerenderForLang,
+} from '../../shell/i18n';
 import { events } from '../../shell/events';
-import { resetHostApiForTests, type HostApi } from '../../shell/host-api';
+import { adaptHost } from '../../host/port';
 import { mountHome } from '../home';
 import { initTabbar, mountTabbar, syncMobileFootbar } from '../tabbar';
 import {
@@ -27,7 +34,7 @@ import {
   syncSettingWidgets,
 } from './pane';
 import { applyCfgToUI } from './widgets';
-import { restLeft, restartRest, resetCountdownForTests } from '../countdown';
+import { initRestCountdown, restLeft, resetCountdownForTests } from '../countdown';
 
 const g = globalThis as Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -39,20 +46,26 @@ const shownPage = () =>
     .filter((p) => !p.hidden)
     .map((p) => p.dataset.page);
 
-let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: ReturnType<typeof vi.fn> };
+let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: Mock };
 /** The voice guidance, whose silencing the voice switch must reach. */
 let voiceGuide: VoiceGuide;
 let shutup: ReturnType<typeof vi.spyOn>;
 
-/** The start-up steps of the home screen and the settings pane, in their order. */
+/**
+ * The start-up steps of the home screen and the settings pane, in their order. The countdown and
+ * the language reach the fake host either way; in the phone shell the tab bar and the pane are
+ * given it too. The host's calls are forgotten at the end: each test looks at those of its presses.
+ * The rest countdown's loop runs for good, so the tests run the pending timers rather than all.
+ */
 function startPage(opts: { phone: boolean }): void {
   document.body.innerHTML =
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
-  if (opts.phone) g.__toviMobile = {};
+  const port = adaptHost(host);
+  const shell = opts.phone ? port : null;
   mountHome();
   mountSettings();
   mountTabbar();
-  restartRest();
+  initRestCountdown(port);
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);
   events.on('languageChanged', syncSettingWidgets);
@@ -65,10 +78,12 @@ function startPage(opts: { phone: boolean }): void {
   legacyAdvBtn();
   bindDimSlider();
   applyI18n();
+  passLangToHost(port);
   applyCfgToUI();
-  initTabbar();
-  initSettingsPane();
+  initTabbar(shell);
+  initSettingsPane(shell);
   initGroupRows();
+  for (const f of Object.values(host)) f.mockClear();
 }
 
 beforeEach(() => {
@@ -85,14 +100,7 @@ beforeEach(() => {
     setInterval: vi.fn(async () => true),
     setLang: vi.fn(async () => true),
   };
-  resetHostApiForTests(host as unknown as Partial<HostApi>);
-  for (const k of [
-    '__toviMobile',
-    '__toviSelectTab',
-    '__toviSyncWidgets',
-    '__toviSettingShowPage',
-    '__toviSettingShowRoot',
-  ])
+  for (const k of ['__toviSelectTab', '__toviSyncWidgets', '__toviSettingShowPage', '__toviSettingShowRoot'])
     delete g[k];
 });
 
@@ -138,7 +146,7 @@ describe('switch mirrors', () => {
     el('swVoice').click();
     expect(cfg.voice).toBe(false);
     expect(on('setSwVoice')).toBe(true);
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(on('setSwVoice')).toBe(false);
   });
 
@@ -243,7 +251,7 @@ describe('sync list', () => {
     el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
     expect(cfg.interval).toBe(90);
     expect(chosen('setSegRate')).toEqual(['0.8']);
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(chosen('setSegRate')).toEqual(['1']);
     expect(chosen('setSegInterval')).toEqual(['90']);
   });
@@ -364,12 +372,12 @@ describe('navigation', () => {
   it('a press on the Settings tab while a sub-page is open returns to the root once handled', () => {
     startPage({ phone: true });
     el('tabSettings').click();
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     showPage('motion');
     el('home').scrollTop = 300;
     el('tabSettings').click();
     expect(shownPage()).toEqual(['motion']);
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(shownPage()).toEqual([]);
     expect(el('settingMenu').hidden).toBe(false);
     expect(el('home').scrollTop).toBe(0);
@@ -381,7 +389,7 @@ describe('navigation', () => {
     expect(g.__toviSettingShowPage).toBe(settingShowPage);
     (g.__toviSettingShowPage as (n: string) => void)('version');
     expect(el('tabSettings').classList.contains('on')).toBe(true);
-    vi.runAllTimers();
+    vi.runOnlyPendingTimers();
     expect(shownPage()).toEqual(['version']);
     expect(el('settingMenu').hidden).toBe(true);
   });
@@ -523,8 +531,7 @@ describe('tab bar', () => {
     el('pane-train').classList.remove('on');
     el('pane-stats').classList.add('on');
     el('tabStats').classList.add('on');
-    g.__toviMobile = {};
-    initTabbar();
+    initTabbar(adaptHost(host));
     expect(el('tabbar').hidden).toBe(false);
     expect(document.documentElement.classList.contains('has-tabbar')).toBe(true);
     expect(Array.from(document.querySelectorAll('.pane.on')).map((p) => p.id)).toEqual(['pane-train']);

@@ -5,7 +5,7 @@ import './settings.css';
 import { defer, isNativePlatform } from '../../platform';
 import { publishPageGlobal } from '../../shell/page-globals';
 import { cfg, type Config } from '../../shell/config';
-import { isPhoneShell } from '../../shell/host-api';
+import type { HostPort } from '../../host/port';
 import { bindLangSeg, syncLangSeg } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
 import { fillIcons } from '../icons';
@@ -210,13 +210,13 @@ export function initGroupRows(): void {
 
 // ---- Start-up --------------------------------------------------------------------------------
 
-function inPhoneShell(): boolean {
-  return isPhoneShell() || isNativePlatform();
+function inPhoneShell(host: HostPort | null): boolean {
+  return !!host || isNativePlatform();
 }
 
 /** The vibration switch is shown only where the device can vibrate (with or without the shell). */
-function showVibrationSwitch(): void {
-  void deviceCanVibrate().then((can) => {
+function showVibrationSwitch(host: HostPort | null): void {
+  void deviceCanVibrate(host).then((can) => {
     const row = $('rowVibrate');
     if (!row || row.hidden === !can) return;
     row.hidden = !can;
@@ -225,10 +225,10 @@ function showVibrationSwitch(): void {
   });
 }
 
-/** Start-up: mirrors, sync list and menu; only in the phone shell. */
-export function initSettingsPane(): void {
-  showVibrationSwitch();
-  if (!inPhoneShell()) return;
+/** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
+export function initSettingsPane(host: HostPort | null): void {
+  showVibrationSwitch(host);
+  if (!inPhoneShell(host)) return;
   const pane = $(SETTINGS_PANE);
   if (!pane) return;
   pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));

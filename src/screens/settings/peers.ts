@@ -14,7 +14,16 @@ export function afterSwitch(id: SwitchId, on: boolean): void {
       // The next-reminder line and the host follow.
       setAutoFromUser(on);
       break;
-    default:
+    case 'swVoice':
+    case 'swBlink':
+    case 'swVibrate':
+    case 'swPath':
+    case 'swSound':
+    case 'swFocal':
+    case 'swRec':
+    case 'swStat':
+      // Nothing beyond the stored field: what shows it, and the voice guidance, follow
+      // `settingChanged`.
       break;
   }
 }

@@ -1,8 +1,20 @@
-import zhCN from './zh-CN';
+import zhCN, { type TextKey } from './zh-CN';
+
+export type { TextKey };
 
 export type LangId = 'zh-CN' | 'zh-TW' | 'en';
 
-export type TextTable = Readonly<Record<string, string>>;
+/** One language's texts: exactly the keys of the source language, simplified Chinese. */
+export type TextTable = Readonly<Record<TextKey, string>>;
+
+/**
+ * Whether `v` is a key of the text table. For keys that come from outside the code (bindings read
+ * back from the page, texts that are either a key or already finished): checked against the source
+ * table, which every other table matches.
+ */
+export function isTextKey(v: unknown): v is TextKey {
+  return typeof v === 'string' && Object.prototype.hasOwnProperty.call(zhCN, v);
+}
 
 // The texts of the app by language id, then by flat dotted key; read only through `t`. Simplified
 // Chinese, the source language and every lookup's fallback, is part of the page; the other two
@@ -43,7 +55,7 @@ export function loadTextTable(lang: LangId): Promise<boolean> {
  * Keys whose texts are shown as markup. They may use only <b>, <br> and <strong>; every other
  * text is plain and is set as text content.
  */
-export const RICH_TEXT_KEYS: ReadonlySet<string> = new Set([
+export const RICH_TEXT_KEYS: ReadonlySet<TextKey> = new Set<TextKey>([
   'msg.progress',
   'msg.paused',
   'msg.pausedKeys',

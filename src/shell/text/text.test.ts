@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { RICH_TEXT_KEYS, type LangId } from './index';
+import { isTextKey, RICH_TEXT_KEYS, type LangId, type TextKey } from './index';
 import { I18N } from './all';
 
 const LANG_IDS: readonly LangId[] = ['zh-CN', 'zh-TW', 'en'];
-const zhKeys = Object.keys(I18N['zh-CN']);
+const zhKeys = Object.keys(I18N['zh-CN']) as TextKey[];
 
 const placeholders = (text: string): string[] =>
   [...new Set([...text.matchAll(/\$\{(\w+)\}/g)].map((m) => m[1]))].sort();
@@ -27,7 +27,7 @@ describe('text table shape', () => {
   });
 
   it('names every key with one of the known prefixes and a non-empty name', () => {
-    const PREFIXES = new Set(['ui', 't', 'msg', 'upd', 'feed', 'rm']);
+    const PREFIXES = new Set(['ui', 't', 'msg', 'upd', 'feed', 'rm', 'wl']);
     for (const key of zhKeys) {
       const dot = key.indexOf('.');
       expect(PREFIXES.has(key.slice(0, dot)), key).toBe(true);
@@ -43,6 +43,22 @@ describe('text table shape', () => {
   it.each(LANG_IDS)('%s has no empty or blank text', (lang) => {
     const blank = Object.entries(I18N[lang]).filter(([, text]) => text.trim() === '');
     expect(blank).toEqual([]);
+  });
+
+  it('tells the keys of the table from any other value, inherited names included', () => {
+    expect(zhKeys.every(isTextKey)).toBe(true);
+    for (const v of [
+      'ui.nothing',
+      'ui.start ',
+      '',
+      'toString',
+      '__proto__',
+      'constructor',
+      1,
+      null,
+      undefined,
+    ])
+      expect(isTextKey(v), String(v)).toBe(false);
   });
 
   it('names rich-text keys that exist', () => {
@@ -74,9 +90,11 @@ describe('placeholders and markup', () => {
   it('keeps plain texts free of any markup', () => {
     const offenders: string[] = [];
     for (const lang of LANG_IDS)
-      for (const [key, text] of Object.entries(I18N[lang]))
+      for (const key of zhKeys) {
+        const text = I18N[lang][key];
         if (!RICH_TEXT_KEYS.has(key) && (tags(text).length > 0 || /&[a-z#0-9]+;/i.test(text)))
           offenders.push(`${lang} ${key}`);
+      }
     expect(offenders).toEqual([]);
   });
 
@@ -96,7 +114,7 @@ describe('placeholders and markup', () => {
 
   it('uses strong emphasis only in the privacy introduction', () => {
     for (const lang of LANG_IDS) {
-      const withStrong = Object.keys(I18N[lang]).filter((key) => I18N[lang][key].includes('<strong>'));
+      const withStrong = zhKeys.filter((key) => I18N[lang][key].includes('<strong>'));
       expect(withStrong, lang).toEqual(['ui.privP1']);
     }
   });
@@ -143,7 +161,7 @@ describe('wording', () => {
 
   it('makes no other text span several lines', () => {
     for (const lang of LANG_IDS) {
-      const multi = Object.keys(I18N[lang]).filter((key) => I18N[lang][key].includes('\n'));
+      const multi = zhKeys.filter((key) => I18N[lang][key].includes('\n'));
       expect(multi, lang).toEqual(['msg.confirmNextBody']);
     }
   });

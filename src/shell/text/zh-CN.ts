@@ -1,5 +1,6 @@
-// Simplified Chinese: the source language and the fallback of every lookup.
-const table: Readonly<Record<string, string>> = {
+// Simplified Chinese: the source language and the fallback of every lookup. Its keys are the app's
+// text keys (`TextKey`); the other tables carry exactly these keys.
+const table = {
   // Training pane and brand
   'ui.toviAlt': '芽芽',
   'ui.brandName': '芽芽眼球训练',
@@ -48,7 +49,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.miVoiceEm': '自动开始、语音引导与推荐',
   'ui.miBrightEm': '画面暗度、主题色与轨迹线',
   'ui.miMotion': '动作与隐私',
-  'ui.miMotionEm': '光点速度、眨眼提示与数据上报',
+  'ui.miMotionEm': '光点速度、眨眼提示、数据上报与备份',
   'ui.miVersion': '版本与更新',
   'ui.miVersionEm': '查看当前版本，检查更新',
   'ui.tabLang': '语言',
@@ -364,6 +365,8 @@ const table: Readonly<Record<string, string>> = {
   'rm.quietTo': '到',
   'rm.permWhy': '允许通知，休息提醒才能及时送到你这里',
   'rm.permDenied': '通知已被关闭，提醒无法显示。请在系统设置里允许本应用发送通知',
+  'rm.exactLate': '手机未允许本应用设置精确闹钟，提醒可能会晚几分钟才到',
+  'rm.exactOpen': '去设置里允许',
   'rm.sumPaused': '暂停至 ${t}',
   // Units, accessible names, the carousel dots and the voice test
   'ui.minMark': '分',
@@ -372,6 +375,49 @@ const table: Readonly<Record<string, string>> = {
   'msg.gradSubUnlock': '累计打卡 ${days} 天，7 分钟强化训练已解锁',
   'msg.voiceSilent': '这台设备没有可用的播报语音，试听不会有声音',
   'msg.voiceTestOff': '语音播报已关闭，打开后才能试听',
-};
+  // Backup, restore and the copy kept outside the web view
+  'ui.backupK': '备份进度',
+  'ui.backupEm': '把训练记录、21 天计划和设置存成一个文件，留作备份或搬到新手机',
+  'ui.restoreK': '从备份恢复',
+  'ui.restoreEm': '把备份文件里的训练记录合并到这台设备，这里的设置保持不变',
+  'ui.replaceK': '用备份替换',
+  'ui.replaceEm': '用备份文件中的进度和设置替换本机的，替换前会先确认',
+  'ui.shareBackup': '分享文件',
+  'ui.undoRestore': '撤销恢复',
+  'msg.backupTitle': '芽芽备份',
+  'msg.backupSaved': '备份已保存：${name}',
+  'msg.backupShared': '备份已发送：${name}',
+  'msg.backupFailed': '备份没能生成，请再试一次',
+  'msg.restoreMerged': '已从备份恢复 · 本机现有 ${days} 天训练记录',
+  'msg.restoreReplaced': '已用 ${date} 的备份替换进度和设置',
+  'msg.restoreUndone': '已撤销恢复，一切回到恢复之前',
+  'msg.restoreAskTitle': '用 ${date} 的备份替换本机的进度和设置？',
+  'msg.restoreAskBody': '只保存在本机上的训练记录会被清除，替换后可以立即撤销。',
+  'msg.restoreForeign': '这个文件不是本应用的备份，未做任何改动',
+  'msg.restoreDamaged': '这个备份已损坏，无法读取，未做任何改动',
+  'msg.restoreTooLarge': '这个文件太大，不是备份（超过 1 MB），未做任何改动',
+  'msg.restoreNewer': '这个备份来自更新版本的应用，请先更新应用再恢复',
+  'msg.copyRestored': '已从手机上保存的副本找回你的训练进度',
+  // The welcome of a first run
+  'wl.step': '第 ${i} 步，共 ${n} 步',
+  'wl.skip': '跳过',
+  'wl.next': '下一步',
+  'wl.done': '完成',
+  'wl.introT': '你好，我是芽芽',
+  'wl.introP': '屏幕看久了，我会提醒你休息，再带你跟着光点做几分钟眼球放松。',
+  'wl.rhythmT': '多久提醒一次？',
+  'wl.rhythmP': '按用眼时间计算，时间到了就提醒你歇一歇。',
+  'wl.quietEm': '${from}–${to} 不提醒，可在设置里修改',
+  'wl.voiceT': '需要语音引导吗？',
+  'wl.voiceP': '训练时会播报每个动作和眨眼提示，先试听一下吧。',
+  'wl.notifyT': '让提醒及时送到',
+  'wl.notifyP': '该休息时，芽芽只发一条通知提醒你，不发别的消息。点下面的按钮后，系统会询问是否允许。',
+  'wl.allow': '允许通知',
+  'wl.later': '以后再说',
+  'wl.startFirst': '开始第一次训练',
+} satisfies Record<string, string>;
 
-export default table;
+/** A key of the text table: every key that the source language holds. */
+export type TextKey = keyof typeof table;
+
+export default table as Readonly<Record<TextKey, string>>;

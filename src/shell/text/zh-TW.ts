@@ -1,5 +1,8 @@
 // Traditional Chinese, Taiwan usage.
-const table: Readonly<Record<string, string>> = {
+import type { TextKey } from './zh-CN';
+
+// Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
+const table: Readonly<Record<TextKey, string>> = {
   // Training pane and brand
   'ui.toviAlt': '芽芽',
   'ui.brandName': '芽芽眼球訓練',
@@ -48,7 +51,7 @@ const table: Readonly<Record<string, string>> = {
   'ui.miVoiceEm': '自動開始、語音引導與推薦',
   'ui.miBrightEm': '畫面暗度、主題色與軌跡線',
   'ui.miMotion': '動作與隱私',
-  'ui.miMotionEm': '光點速度、眨眼提示與資料上報',
+  'ui.miMotionEm': '光點速度、眨眼提示、資料上報與備份',
   'ui.miVersion': '版本與更新',
   'ui.miVersionEm': '查看目前版本，檢查更新',
   'ui.tabLang': '語言',
@@ -364,6 +367,8 @@ const table: Readonly<Record<string, string>> = {
   'rm.quietTo': '到',
   'rm.permWhy': '允許通知，休息提醒才能及時送到你這裡',
   'rm.permDenied': '通知已被關閉，提醒無法顯示。請在系統設定裡允許本應用程式傳送通知',
+  'rm.exactLate': '手機未允許本應用程式設定精確鬧鐘，提醒可能會晚幾分鐘才到',
+  'rm.exactOpen': '前往設定允許',
   'rm.sumPaused': '暫停至 ${t}',
   // Units, accessible names, the carousel dots and the voice test
   'ui.minMark': '分',
@@ -372,6 +377,46 @@ const table: Readonly<Record<string, string>> = {
   'msg.gradSubUnlock': '累計打卡 ${days} 天，7 分鐘強化訓練已解鎖',
   'msg.voiceSilent': '這台裝置沒有可用的播報語音，試聽不會有聲音',
   'msg.voiceTestOff': '語音播報已關閉，開啟後才能試聽',
+  // Backup, restore and the copy kept outside the web view
+  'ui.backupK': '備份進度',
+  'ui.backupEm': '把訓練紀錄、21 天計畫和設定存成一個檔案，留作備份或搬到新手機',
+  'ui.restoreK': '從備份還原',
+  'ui.restoreEm': '把備份檔案裡的訓練紀錄合併到這台裝置，這裡的設定保持不變',
+  'ui.replaceK': '用備份取代',
+  'ui.replaceEm': '用備份檔案中的進度和設定取代本機的，取代前會先確認',
+  'ui.shareBackup': '分享檔案',
+  'ui.undoRestore': '撤銷還原',
+  'msg.backupTitle': '芽芽備份',
+  'msg.backupSaved': '備份已儲存：${name}',
+  'msg.backupShared': '備份已傳送：${name}',
+  'msg.backupFailed': '備份沒能產生，請再試一次',
+  'msg.restoreMerged': '已從備份還原 · 本機現有 ${days} 天訓練紀錄',
+  'msg.restoreReplaced': '已用 ${date} 的備份取代進度和設定',
+  'msg.restoreUndone': '已撤銷還原，一切回到還原之前',
+  'msg.restoreAskTitle': '用 ${date} 的備份取代本機的進度和設定？',
+  'msg.restoreAskBody': '只保存在本機上的訓練紀錄會被清除，取代後可以立即撤銷。',
+  'msg.restoreForeign': '這個檔案不是本應用程式的備份，未做任何變更',
+  'msg.restoreDamaged': '這個備份已損壞，無法讀取，未做任何變更',
+  'msg.restoreTooLarge': '這個檔案太大，不是備份（超過 1 MB），未做任何變更',
+  'msg.restoreNewer': '這個備份來自較新版本的應用程式，請先更新應用程式再還原',
+  'msg.copyRestored': '已從手機上保存的副本找回你的訓練進度',
+  // The welcome of a first run
+  'wl.step': '第 ${i} 步，共 ${n} 步',
+  'wl.skip': '略過',
+  'wl.next': '下一步',
+  'wl.done': '完成',
+  'wl.introT': '你好，我是芽芽',
+  'wl.introP': '螢幕看久了，我會提醒你休息，再帶你跟著光點做幾分鐘眼球放鬆。',
+  'wl.rhythmT': '多久提醒一次？',
+  'wl.rhythmP': '依用眼時間計算，時間到了就提醒你歇一歇。',
+  'wl.quietEm': '${from}–${to} 不提醒，可在設定裡修改',
+  'wl.voiceT': '需要語音引導嗎？',
+  'wl.voiceP': '訓練時會播報每個動作和眨眼提示，先試聽一下吧。',
+  'wl.notifyT': '讓提醒及時送到',
+  'wl.notifyP': '該休息時，芽芽只發一則通知提醒你，不發別的訊息。點下面的按鈕後，系統會詢問是否允許。',
+  'wl.allow': '允許通知',
+  'wl.later': '以後再說',
+  'wl.startFirst': '開始第一次訓練',
 };
 
 export default table;

@@ -50,9 +50,10 @@ function strokeOutline(ctx: Ctx2D, f: StageFrame, key: ExerciseKey, c: StageCach
     pts = new Float64Array((OUTLINE_STEPS + 1) * 2);
     sample(pts, key, f);
   }
+  // Both arrays hold OUTLINE_STEPS + 1 points: every index below is in range.
   ctx.beginPath();
-  ctx.moveTo(pts[0], pts[1]);
-  for (let i = 1; i <= OUTLINE_STEPS; i++) ctx.lineTo(pts[2 * i], pts[2 * i + 1]);
+  ctx.moveTo(pts[0]!, pts[1]!);
+  for (let i = 1; i <= OUTLINE_STEPS; i++) ctx.lineTo(pts[2 * i]!, pts[2 * i + 1]!);
   ctx.strokeStyle = f.accent;
   ctx.globalAlpha = 0.13;
   ctx.lineWidth = 1.5;

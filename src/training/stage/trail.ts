@@ -29,8 +29,9 @@ export function createTrail(): Trail {
     get length() {
       return len;
     },
+    // The slots always hold TRAIL_MAX entries, and a position from 0 gives a place in them.
     at(i) {
-      return slots[(start + i) % TRAIL_MAX];
+      return slots[(start + i) % TRAIL_MAX]!;
     },
     push(x, y, r) {
       let slot: number;
@@ -41,7 +42,7 @@ export function createTrail(): Trail {
         slot = start;
         start = (start + 1) % TRAIL_MAX;
       }
-      const e = slots[slot];
+      const e = slots[slot]!;
       e.x = x;
       e.y = y;
       e.r = r;

@@ -1,7 +1,6 @@
-// The screens' view of the host interface: captured once at start-up, every call guarded.
-
-import { getGlobal } from '../platform';
-import { hasMobileMarker } from './page-globals';
+// The host interface: what a host publishes as `HostApi` before the page starts, and the records
+// that cross it. The phone host (mobile-host.ts) offers every member; other hosts may leave any
+// out. The page reaches it only through the port (port.ts), which guards every member.
 
 export interface HostState {
   activeMs: number;
@@ -30,6 +29,12 @@ export interface ReminderPrefs {
 
 /** Whether notifications may be shown: allowed, refused, not asked yet, or not possible at all. */
 export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/**
+ * Whether the system lets reminders come at their exact moment: allowed, not allowed (they may
+ * come a few minutes late), or a platform without such a setting.
+ */
+export type ExactAlarmSetting = 'granted' | 'denied' | 'unsupported';
 
 export interface HostSettingChange {
   autoStart?: boolean;
@@ -70,55 +75,13 @@ export interface HostApi {
   setReminderPrefs(prefs: ReminderPrefs): Promise<boolean>;
   getNotifyPermission(): Promise<NotifyPermission>;
   requestNotifyPermission(): Promise<NotifyPermission>;
+  /** Whether reminders may come at their exact moment. */
+  getExactAlarmSetting(): Promise<ExactAlarmSetting>;
+  /** Opens the system setting for exact alarms; answers the setting once the user is back. */
+  openExactAlarmSetting(): Promise<ExactAlarmSetting>;
   // Vibration cues.
   /** Whether the device can vibrate. */
   canVibrate(): Promise<boolean>;
   /** Plays a pattern: ms on, off, on, … */
   vibrate(pattern: readonly number[]): Promise<boolean>;
-}
-
-type Op = Exclude<keyof HostApi, 'isDesktopHost'>;
-
-/** The host interface as captured at start-up, or null without a host. */
-export let API: Partial<HostApi> | null = null;
-
-/** Start-up step A1: resolve the host interface once. */
-export function resolveHostApi(): void {
-  const h = getGlobal<unknown>('HostApi');
-  API = h && typeof h === 'object' ? (h as Partial<HostApi>) : null;
-}
-
-export function hasHostOp(op: Op): boolean {
-  return !!API && typeof API[op] === 'function';
-}
-
-/**
- * Calls a host operation when the host offers it. Returns its result (a promise for the async
- * operations) or undefined when skipped; a synchronous failure is swallowed and a rejected promise
- * gets a do-nothing handler unless the caller attaches its own.
- */
-export function hostCall<K extends Op>(
-  op: K,
-  ...args: Parameters<HostApi[K]>
-): ReturnType<HostApi[K]> | undefined {
-  if (!API) return undefined;
-  const fn = API[op] as unknown;
-  if (typeof fn !== 'function') return undefined;
-  try {
-    const r = (fn as (...a: unknown[]) => unknown).apply(API, args) as ReturnType<HostApi[K]>;
-    if (r && typeof (r as { catch?: unknown }).catch === 'function') {
-      (r as unknown as Promise<unknown>).catch(() => {});
-    }
-    return r;
-  } catch {
-    return undefined;
-  }
-}
-
-export function isPhoneShell(): boolean {
-  return hasMobileMarker();
-}
-
-export function resetHostApiForTests(api: Partial<HostApi> | null = null): void {
-  API = api;
 }
