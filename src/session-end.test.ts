@@ -55,8 +55,9 @@ const before = (count: number) => Array.from({ length: count }, (_, i) => addDay
 let training: Training;
 
 const host = {
-  trainingDone: () => Promise.resolve(true),
-  setFullscreen: () => Promise.resolve(true),
+  trainingDone: vi.fn(() => Promise.resolve(true)),
+  setFullscreen: vi.fn((_on: boolean) => Promise.resolve(true)),
+  vibrate: vi.fn((_pattern: readonly number[]) => Promise.resolve(true)),
 };
 
 beforeEach(() => {
@@ -81,6 +82,7 @@ beforeEach(() => {
   mountFeedPanels();
   mountGoodsPanel();
   setFlag('training');
+  for (const f of Object.values(host)) f.mockClear();
   training = createTraining(adaptHost(host));
   subscribeRenders(training);
   events.on('sessionEnded', askPermissionAfterSession);
@@ -151,5 +153,27 @@ describe('a session end', () => {
     expect(document.getElementById('ckText')!.innerHTML).toBe(
       'All <b>21</b> days complete · <b>21</b> days checked in',
     );
+  });
+});
+
+describe('the host the training engine was made with', () => {
+  test('the session end, the full-screen view and the cues reach it; an engine without one reaches none', () => {
+    useStore(countingStore({}));
+    resetCfgForTests({ vibrate: true });
+    training.fullscreen.requestFullscreen();
+    training.haptics.vibrateCue('blink');
+    training.closer.finish({ ...played });
+    expect(host.setFullscreen.mock.calls).toEqual([[true], [false]]);
+    // The cue above, then the end's long pulse.
+    expect(host.vibrate.mock.calls).toEqual([[[40]], [[220]]]);
+    expect(host.trainingDone).toHaveBeenCalledTimes(1);
+
+    for (const f of Object.values(host)) f.mockClear();
+    const alone = createTraining(null);
+    alone.fullscreen.requestFullscreen();
+    alone.haptics.vibrateCue('blink');
+    alone.closer.finish({ ...played });
+    expect(document.getElementById('dSess')!.textContent).toBe('2');
+    for (const f of Object.values(host)) expect(f).not.toHaveBeenCalled();
   });
 });
