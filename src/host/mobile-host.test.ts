@@ -35,6 +35,8 @@ const OPERATIONS = [
   'vibrate',
   'getExactAlarmSetting',
   'openExactAlarmSetting',
+  'snooze',
+  'onBreakDue',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -103,7 +105,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and twenty-six operations, each answering a promise', async () => {
+  it('offers the flag and twenty-eight operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -129,6 +131,9 @@ describe('publishing', () => {
         off: false,
         pausedUntil: 0,
         quiet: null,
+        due: false,
+        dueSince: 0,
+        snoozedUntil: 0,
       },
       trainingDone: true,
       setInterval: true,
@@ -152,6 +157,8 @@ describe('publishing', () => {
       vibrate: false,
       getExactAlarmSetting: 'unsupported',
       openExactAlarmSetting: 'unsupported',
+      // No break is due: nothing to snooze.
+      snooze: false,
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });

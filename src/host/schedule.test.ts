@@ -32,12 +32,13 @@ function start(): void {
   posted = [];
   const svc = createDeviceServices(lookup);
   timer = createUsageTimer({
-    notify: (title, body) => {
+    notify: (title, body, dueAt) => {
       posted.push(title);
-      return sched.postReminder(title, body);
+      return sched.postReminder(title, body, dueAt);
     },
     fireAutoStart,
-    dueChanged: (at) => void sched.scheduleReminder(at),
+    dueChanged: () => sched.changed(),
+    ticked: () => sched.settle(),
   });
   sched = createReminderSchedule({ timer, plugin: svc.plugin, notify: svc.notify });
   timer.start();
@@ -147,19 +148,21 @@ describe('scheduling the reminder ahead', () => {
     expect(native.ops()).not.toContain('LocalNotifications.schedule');
   });
 
-  it('a reminder already shown by the system is not posted again on return; auto-start still fires', async () => {
+  it('a reminder the system showed while the app was away is not posted again on return, and starts nothing', async () => {
     native = installFakeNative();
     start();
     await settle();
     // Away for an hour with the timers suspended.
     timer.onPageHidden();
     vi.setSystemTime(Date.now() + 60 * MIN);
-    timer.onPageVisible();
     native.calls.length = 0;
+    timer.onPageVisible();
     vi.advanceTimersByTime(2000);
     await settle();
+    // The break is due, told once; the user chooses what to do with it.
     expect(posted).toHaveLength(1);
-    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: Date.now() - 2000 });
+    expect(fireAutoStart).not.toHaveBeenCalled();
     // No immediate notification, only the next one scheduled an interval of use later.
     expect(schedules()).toEqual([timer.nextReminderDue()]);
     expect(timer.nextReminderDue()).toBeGreaterThan(Date.now() + 44 * MIN);
@@ -181,16 +184,20 @@ describe('scheduling the reminder ahead', () => {
     expect(immediate).toHaveLength(1);
     native.remove();
     native = null;
-    await expect(sched.scheduleReminder(Date.now() + MIN)).resolves.toBeUndefined();
+    expect(() => sched.changed()).not.toThrow();
+    await expect(sched.postReminder('T', 'B', Date.now())).resolves.toBe(false);
   });
 
-  it('a slow answer never undoes a later change', async () => {
+  it('a change while the first read is on its way is what counts once it is answered', async () => {
     native = installFakeNative();
     start();
     timer.setPaused(true);
     await settle();
+    // The system held nothing and should hold nothing: nothing is scheduled, nothing to cancel.
     expect(sched.scheduledAt()).toBeNull();
-    expect(schedules().at(-1)).toBe('cancel');
+    expect(sched.knowledge().held).toBeNull();
+    expect(schedules()).toEqual([]);
+    expect(native.pending().size).toBe(0);
   });
 });
 

@@ -5,8 +5,8 @@ import { LS_KEY } from './settings';
 import { remindCopy } from './remind-text';
 
 const MIN = 60_000;
-/** The reminder terms of a host that has none stored: on, not paused, no quiet hours. */
-const NO_TERMS = { off: false, pausedUntil: 0, quiet: null };
+/** The reminder terms of a host that has none stored: on, not paused, no quiet hours, no break due. */
+const NO_TERMS = { off: false, pausedUntil: 0, quiet: null, due: false, dueSince: 0, snoozedUntil: 0 };
 /** The reminder check runs every 2 s: a reminder comes at most this long after it is due. */
 const CHECK_SLACK = 2000;
 
@@ -25,14 +25,14 @@ function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?
   return s;
 }
 
-let notify: Mock<(title: string, body: string) => unknown>;
+let notify: Mock<(title: string, body: string, dueAt: number) => unknown>;
 let fireAutoStart: Mock<() => void>;
 let timer: UsageTimer;
 
 /** A fresh timer, started over `store` (the one before is stopped: a restart of the host). */
 function start(store = memoryStore()) {
   useStore(store);
-  notify = vi.fn((_t: string, _b: string): unknown => Promise.resolve(true));
+  notify = vi.fn((_t: string, _b: string, _at: number): unknown => Promise.resolve(true));
   fireAutoStart = vi.fn(() => {});
   timer?.stop();
   timer = createUsageTimer({ notify, fireAutoStart });
@@ -136,19 +136,23 @@ describe('counting', () => {
 });
 
 describe('reminder', () => {
-  it('two hours suspended in the background: one reminder within 2 s naming 45 minutes, the next after another 45', () => {
+  it('two hours suspended in the background: one reminder on return naming 45 minutes, the next after another 45', () => {
     start();
     vi.advanceTimersByTime(10 * MIN);
+    const dueAt = Date.now() + 35 * MIN;
     suspendFor(2 * 60 * MIN);
     vi.advanceTimersByTime(2000);
     expect(notify).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledWith('该休息一下啦 👀', '已经用眼 45 分钟，来做一组眼球放松吧');
-    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    // Told as the reminder due 35 minutes into the absence, which the system showed then.
+    expect(notify).toHaveBeenCalledWith('该休息一下啦 👀', '已经用眼 45 分钟，来做一组眼球放松吧', dueAt);
+    // It fell due while the app was away: the break waits for the user, nothing starts.
+    expect(fireAutoStart).not.toHaveBeenCalled();
     vi.advanceTimersByTime(45 * MIN - 4000);
     expect(notify).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(4000);
     expect(notify).toHaveBeenCalledTimes(2);
-    expect(fireAutoStart).toHaveBeenCalledTimes(2);
+    // This one falls due with the app on the screen.
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
   });
 
   it('a reminder at 45, then the interval set to 60: none at 60, the next at 105', () => {
@@ -216,7 +220,8 @@ describe('reminder', () => {
     start();
     timer.setLang(lang);
     vi.advanceTimersByTime(45 * MIN);
-    expect(notify).toHaveBeenCalledWith(title, body);
+    // Due at 45 minutes, which is now.
+    expect(notify).toHaveBeenCalledWith(title, body, Date.now());
   });
 });
 
@@ -241,7 +246,11 @@ describe('settings record', () => {
     start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: '60', autoStart: 'no', lang: 'en' }) }));
     expect(timer.state).toMatchObject({ intervalMin: 45, autoStart: true, lang: 'en' });
     vi.advanceTimersByTime(45 * MIN);
-    expect(notify).toHaveBeenCalledWith('Time for an eye break 👀', expect.stringContaining(' 45 '));
+    expect(notify).toHaveBeenCalledWith(
+      'Time for an eye break 👀',
+      expect.stringContaining(' 45 '),
+      expect.any(Number),
+    );
   });
 
   it.each([
