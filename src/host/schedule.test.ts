@@ -161,7 +161,7 @@ describe('scheduling the reminder ahead', () => {
     await settle();
     // The break is due, told once; the user chooses what to do with it.
     expect(posted).toHaveLength(1);
-    expect(timer.getState()).toMatchObject({ due: true, dueSince: Date.now() - 2000 });
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: Date.now() - 2000 - 15 * MIN });
     expect(fireAutoStart).not.toHaveBeenCalled();
     // No immediate notification, only the next one scheduled an interval of use later.
     expect(schedules()).toEqual([timer.nextReminderDue()]);

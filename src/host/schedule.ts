@@ -172,10 +172,12 @@ export function createReminderSchedule({
       blocked = true;
     } else {
       known = afterCall(known, call, outcome, REMIND_ID, canRead());
-      if (outcome.ok) {
+      // A read that works is no sign that the call it makes way for will: only that call's
+      // success ends the run of failures.
+      if (outcome.ok && call.op !== 'read') {
         failures = 0;
         retryAt = 0;
-      } else {
+      } else if (!outcome.ok) {
         failures++;
         retryAt = now() + retryDelay(failures);
       }

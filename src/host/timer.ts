@@ -269,7 +269,8 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
     const dueAt = typeof announcedDue === 'number' ? announcedDue : t;
     notifiedAt = state.activeMs;
     snoozeRemind = false;
-    if (!state.due) state.dueSince = t;
+    // Since its moment, which lies in the past when it fell due while the app was away.
+    if (!state.due) state.dueSince = Math.min(t, dueAt);
     state.due = true;
     const { title, body } = remindCopy(state.lang, state.intervalMin);
     try {
