@@ -254,6 +254,53 @@ describe('events', () => {
   });
 });
 
+describe('a start the user asked for before the page listens', () => {
+  const startNow = () =>
+    native!.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'start',
+      notification: { id: 4501 },
+    });
+
+  it('is handed to the first listener, once, after the current task', async () => {
+    native = installFakeNative();
+    startMobileHost();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    // "Start now" started the app afresh: its action arrives before the page has subscribed.
+    startNow();
+    vi.advanceTimersByTime(3000);
+    const first = vi.fn();
+    const second = vi.fn();
+    host().onAutoStart(first);
+    expect(first).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    host().onAutoStart(second);
+    vi.advanceTimersByTime(10);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('is dropped when nobody listened within 15 s', async () => {
+    native = installFakeNative();
+    startMobileHost();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    startNow();
+    vi.advanceTimersByTime(16_000);
+    const late = vi.fn();
+    host().onAutoStart(late);
+    vi.advanceTimersByTime(10);
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it("is the user's only: the reminder check's own auto-start with nobody listening is not kept", () => {
+    startMobileHost();
+    vi.advanceTimersByTime(45 * MIN + 2000);
+    const after = vi.fn();
+    host().onAutoStart(after);
+    vi.advanceTimersByTime(10);
+    expect(after).not.toHaveBeenCalled();
+  });
+});
+
 describe('visibility', () => {
   it('a return to the foreground credits suspended time before the next tick', async () => {
     startMobileHost();

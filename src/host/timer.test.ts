@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import { createUsageTimer, type UsageTimer } from './timer';
+import { createUsageTimer, snoozeMinutes, type UsageTimer } from './timer';
+import type { BreakChange } from './host-api';
 import { LS_KEY } from './settings';
 import { remindCopy } from './remind-text';
 
@@ -27,6 +28,7 @@ function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?
 
 let notify: Mock<(title: string, body: string, dueAt: number) => unknown>;
 let fireAutoStart: Mock<() => void>;
+let breaks: BreakChange[];
 let timer: UsageTimer;
 
 /** A fresh timer, started over `store` (the one before is stopped: a restart of the host). */
@@ -34,8 +36,9 @@ function start(store = memoryStore()) {
   useStore(store);
   notify = vi.fn((_t: string, _b: string, _at: number): unknown => Promise.resolve(true));
   fireAutoStart = vi.fn(() => {});
+  breaks = [];
   timer?.stop();
-  timer = createUsageTimer({ notify, fireAutoStart });
+  timer = createUsageTimer({ notify, fireAutoStart, breakChanged: (c) => breaks.push(c) });
   timer.start();
   return store;
 }
@@ -479,5 +482,178 @@ describe('the due moment', () => {
     expect(notify).toHaveBeenCalledTimes(1);
     // 45 more minutes would be 22:31 or so, inside the quiet hours: due at 08:00.
     expect(seen).toEqual([new Date(2024, 4, 2, 8, 0).getTime()]);
+  });
+});
+
+describe('the break due', () => {
+  it('a reminder with the app on the screen: the break is due, the session starts', () => {
+    start();
+    const t0 = Date.now();
+    vi.advanceTimersByTime(45 * MIN);
+    expect(breaks).toEqual([{ due: true, dueSince: t0 + 45 * MIN, snoozedUntil: 0, starting: true }]);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: t0 + 45 * MIN });
+    // A further reminder an interval later keeps the moment the break fell due.
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(timer.getState().dueSince).toBe(t0 + 45 * MIN);
+    timer.trainingDone();
+    expect(breaks.at(-1)).toEqual({ due: false, dueSince: 0, snoozedUntil: 0, starting: false });
+    expect(timer.getState()).toMatchObject({ due: false, dueSince: 0 });
+  });
+
+  it.each([
+    ['the timers run on while away', false],
+    ['the system holds the timers back while away', true],
+  ])('a reminder while the app is away (%s) starts nothing, then or on return', (_n, suspended) => {
+    start();
+    const t0 = Date.now();
+    vi.advanceTimersByTime(10 * MIN);
+    timer.onPageHidden();
+    expect(timer.inView()).toBe(false);
+    if (suspended) vi.setSystemTime(t0 + 50 * MIN);
+    else vi.advanceTimersByTime(40 * MIN);
+    timer.onPageVisible();
+    vi.advanceTimersByTime(10_000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify.mock.calls[0][2]).toBe(t0 + 45 * MIN);
+    expect(fireAutoStart).not.toHaveBeenCalled();
+    expect(breaks).toEqual([{ due: true, dueSince: t0 + 45 * MIN, snoozedUntil: 0, starting: false }]);
+    // The next one, due with the app on the screen, starts a session.
+    vi.advanceTimersByTime(45 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('the start takes the page as it is: a host started in the background counts as away', () => {
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    start();
+    spy.mockRestore();
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(fireAutoStart).not.toHaveBeenCalled();
+  });
+
+  it('turning reminders off ends the break due; nothing is told when none was due', () => {
+    start();
+    timer.setReminderPrefs({ off: true });
+    expect(breaks).toEqual([]);
+    timer.setReminderPrefs({ off: false });
+    vi.advanceTimersByTime(45 * MIN);
+    timer.setReminderPrefs({ off: true });
+    expect(breaks.at(-1)).toMatchObject({ due: false });
+    expect(timer.getState()).toMatchObject({ due: false, dueSince: 0 });
+  });
+});
+
+describe('snooze', () => {
+  it.each([
+    [undefined, 10],
+    [5, 5],
+    [1, 1],
+    [120, 120],
+    [0, 10],
+    [121, 10],
+    [-3, 10],
+    [NaN, 10],
+    ['5', 10],
+  ])('asked for %s minutes snoozes %s', (asked, minutes) => {
+    expect(snoozeMinutes(asked)).toBe(minutes);
+  });
+
+  it('rests the count and moves the reminder to its end, where it comes again once; then a whole interval', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN + 30_000);
+    const t1 = Date.now();
+    expect(timer.snooze(10)).toBe(true);
+    expect(timer.getState()).toMatchObject({
+      due: false,
+      dueSince: 0,
+      snoozedUntil: t1 + 10 * MIN,
+      paused: false,
+    });
+    expect(breaks.at(-1)).toEqual({ due: false, dueSince: 0, snoozedUntil: t1 + 10 * MIN, starting: false });
+    expect(timer.nextReminderDue()).toBe(t1 + 10 * MIN);
+    const counted = timer.state.activeMs;
+    vi.advanceTimersByTime(10 * MIN - 1000);
+    expect(timer.state.activeMs).toBe(counted);
+    expect(notify).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    // At its end, at the tick: the reminder, and the session (the app is on the screen).
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(notify.mock.calls[1][2]).toBe(t1 + 10 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(2);
+    expect(breaks.at(-1)).toEqual({ due: true, dueSince: t1 + 10 * MIN, snoozedUntil: 0, starting: true });
+    // The snoozed minutes were not counted; counting goes on from the end.
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(counted + 1000);
+    expect(timer.nextReminderDue()).toBe(t1 + 10 * MIN + 45 * MIN);
+  });
+
+  it('is taken only for a break that is due or snoozed, and never while paused or off', () => {
+    start();
+    expect(timer.snooze(10)).toBe(false);
+    expect(timer.getState().snoozedUntil).toBe(0);
+    // A snooze from a reminder that started the app afresh: taken.
+    expect(timer.snooze(10, true)).toBe(true);
+    expect(timer.snooze(10)).toBe(true);
+    timer.setPaused(true);
+    expect(timer.snooze(10, true)).toBe(false);
+    timer.setPaused(false);
+    timer.setReminderPrefs({ off: true });
+    expect(timer.snooze(10, true)).toBe(false);
+  });
+
+  it('a session ends the snooze; its reminder does not come', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    timer.snooze(10);
+    timer.trainingDone();
+    expect(timer.getState()).toMatchObject({ due: false, snoozedUntil: 0 });
+    vi.advanceTimersByTime(20 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(timer.nextReminderDue()).toBe(Date.now() + 25 * MIN);
+  });
+
+  it('a pause ends the snooze and leaves the break due, without a reminder at the pause end', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    timer.snooze(10);
+    const t = Date.now();
+    timer.setPaused(true, t + 30 * MIN);
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: t, snoozedUntil: 0, paused: true });
+    vi.advanceTimersByTime(31 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('a snooze that ends inside quiet hours reminds at their end', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 21, 10));
+    start();
+    timer.setReminderPrefs({ quiet: { from: 22 * 60, to: 8 * 60 } });
+    vi.advanceTimersByTime(45 * MIN); // 21:55, due
+    timer.snooze(10); // until 22:05, inside the quiet hours
+    expect(timer.nextReminderDue()).toBe(new Date(2024, 4, 2, 8, 0).getTime());
+    vi.advanceTimersByTime(15 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(timer.getState()).toMatchObject({ due: false, snoozedUntil: 0 });
+    vi.setSystemTime(new Date(2024, 4, 2, 7, 59, 59));
+    vi.advanceTimersByTime(3000);
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(timer.getState().due).toBe(true);
+  });
+
+  it('a snooze that ran out while the app was away reminds on return, starting nothing', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    const t = Date.now();
+    timer.snooze(10);
+    timer.onPageHidden();
+    vi.setSystemTime(t + 25 * MIN);
+    timer.onPageVisible();
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(notify.mock.calls[1][2]).toBe(t + 10 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1); // the first reminder's, on the screen
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: t + 10 * MIN });
+    // Counted from the end of the snooze only.
+    expect(timer.state.activeMs).toBe(45 * MIN + 15 * MIN);
   });
 });
