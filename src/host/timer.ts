@@ -1,6 +1,9 @@
 // The usage timer and the break reminder. Use is measured by wall-clock differences, so that time
-// during which the system suspended the app's timers is credited as soon as the app returns. One
-// timer is made by the host's start and handed to what uses it.
+// during which the system suspended the app's timers is credited as soon as the app returns. Once
+// the reminder has come, the break is due until a session ends, a snooze moves it on (counting
+// rests meanwhile and the reminder comes again at its end) or reminders are turned off. Auto-start
+// fires only for a reminder that falls due with the app on the screen. One timer is made by the
+// host's start and handed to what uses it.
 import { now, every, cancelTimer, isPageHidden, type TimerId } from '../platform';
 import type { BreakChange, HostState } from './host-api';
 import { loadSettings, saveSettings } from './settings';
