@@ -128,15 +128,15 @@ function createStartEvents(events: EventList<void>) {
     },
     subscribe(fn: () => void): () => void {
       const off = events.subscribe(fn);
-      if (heldAt && now() - heldAt <= HELD_START_MS && typeof fn === 'function') {
-        heldAt = 0;
+      const held = heldAt !== 0 && now() - heldAt <= HELD_START_MS;
+      heldAt = 0;
+      if (held && typeof fn === 'function') {
         after(0, () => {
           try {
             fn();
           } catch {}
         });
       }
-      heldAt = 0;
       return off;
     },
   };

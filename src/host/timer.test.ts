@@ -3,7 +3,7 @@ import { useStore, type KeyValueStore } from '../platform';
 import { createUsageTimer, snoozeMinutes, type UsageTimer } from './timer';
 import type { BreakChange } from './host-api';
 import { LS_KEY } from './settings';
-import { remindCopy } from './remind-text';
+import { actionCopy, remindCopy, remindKey } from './remind-text';
 
 const MIN = 60_000;
 /** The reminder terms of a host that has none stored: on, not paused, no quiet hours, no break due. */
@@ -241,6 +241,25 @@ describe('remindCopy', () => {
     const expected = { zh: '该休息一下啦 👀', tw: '該休息一下啦 👀', en: 'Time for an eye break 👀' }[pack];
     expect(remindCopy(lang, 90).title).toBe(expected);
     expect(remindCopy(lang, 90).body).toContain('90');
+  });
+});
+
+describe('the texts of the reminder actions and the key of the texts', () => {
+  it.each([
+    ['zh-CN', '现在开始', '10 分钟后再提醒'],
+    ['zh-TW', '現在開始', '10 分鐘後再提醒'],
+    ['en', 'Start now', 'Snooze 10 min'],
+    ['fr', '现在开始', '10 分钟后再提醒'],
+  ])('%s: "%s" and "%s"', (lang, start, snooze) => {
+    expect(actionCopy(lang, 10)).toEqual({ start, snooze });
+  });
+
+  it('the key follows the pack and the minutes, not the spelling of the language', () => {
+    expect(remindKey('zh', 45)).toBe(remindKey('zh-CN', 45));
+    expect(remindKey('tw', 45)).toBe(remindKey('zh-TW', 45));
+    expect(
+      new Set([remindKey('zh', 45), remindKey('zh-TW', 45), remindKey('en', 45), remindKey('en', 60)]).size,
+    ).toBe(4);
   });
 });
 
