@@ -89,7 +89,10 @@ test.describe('the reminders channel (Android)', () => {
     page,
   }) => {
     await open(page, { host: { lang: 'en' } });
-    await expect.poll(() => reminders(page)).toHaveLength(2);
+    await expect.poll(() => reminders(page)).toHaveLength(1);
+    // The page's language at start-up is the host's already: nothing is scheduled again.
+    await page.clock.runFor(2000);
+    expect(await reminders(page)).toHaveLength(1);
     expect((await channels(page)).map((c) => c.name)).toEqual(['Break reminders']);
 
     await page.locator('#tabSettings').click();

@@ -154,6 +154,9 @@ test.describe('device services through the plugins', () => {
         schedule: { at: new Date(T0 + 45 * MIN).toISOString(), allowWhileIdle: true },
         // Into the app's own channel where the platform has channels.
         ...(platform === 'android' ? { channelId: 'break-reminders' } : {}),
+        // With the "Start now" and "Snooze" actions, and what the host reads back from the system.
+        actionTypeId: 'break-reminder',
+        extra: { tovi: 'remind', due: T0 + 45 * MIN, key: 'zh:45' },
       });
       // The platform's version reaches the version labels.
       await expect(page.locator('#verNum')).toContainText('2.0.0');
@@ -319,7 +322,7 @@ test.describe('the reminder scheduled ahead', () => {
     });
   }
 
-  test('on return after the due moment the scheduled one was shown: no second notification, one session', async ({
+  test('on return after the due moment the scheduled one was shown: no second notification, no session, the break due', async ({
     page,
   }) => {
     await open(page, { host: { intervalMin: 1 }, cfg: { dur: 60 } });
@@ -329,9 +332,11 @@ test.describe('the reminder scheduled ahead', () => {
     await page.clock.setSystemTime(T0 + 3 * MIN);
     await setVisibility(page, 'visible');
     await page.clock.runFor(2500);
-    await expect(page.locator('#hud')).toBeVisible();
+    // The break fell due while nobody was there: it waits for the user to choose.
+    await expect(page.locator('#home')).toBeVisible();
+    expect(await sessionStarts(page)).toBe(0);
+    expect(await hostOp(page, 'getState')).toMatchObject({ ok: { due: true, dueSince: T0 + MIN } });
     expect(await immediateNotices(page)).toEqual([]);
-    expect(await sessionStarts(page)).toBe(1);
     // The next one is scheduled a full interval of use after the reminder.
     const plan = await reminderPlan(page);
     expect(plan).toHaveLength(2);

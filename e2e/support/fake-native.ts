@@ -27,6 +27,16 @@
 // The exact-alarm setting that LocalNotifications reports is an option, which `setExactAlarm`
 // changes while the page runs (the user in the system's settings).
 //
+// LocalNotifications keeps a model of the system's notifications (`tray`): one pending
+// notification per id, replaced by `schedule`, dropped by `cancel`, and shown once the page clock
+// passes its moment (a notification shown under an id replaces the one shown before under it;
+// on Android a new schedule or a cancel of an id also takes the shown one off the screen, as
+// the plugin does). `getPending` answers from it, as each platform writes it (Android hands the
+// moment over as Java's date text, iOS as ISO text). A call takes effect when the native side
+// receives it; a call that fails takes none. `failNextCall` makes the next call of a method fail
+// once and `answerNextLate` holds its answer back (the effect is there at once: the system did
+// it, the answer is late); `performAction` is the user acting on a notification in the tray.
+//
 // The web view's screen wake lock is wrapped as well, so that tests can see which layer holds the
 // screen awake: `window.__webWakeLock` = { requested, released, held }.
 import { readFileSync } from 'node:fs';
@@ -54,6 +64,8 @@ export interface FakeNativeOptions {
   reject?: string[];
   /** Calls answered only after this many ms of page clock time. */
   delays?: Record<string, number>;
+  /** Notifications pending with the system before the app starts (left from an earlier run). */
+  pendingAtStart?: TrayNotice[];
   /** What LocalNotifications.checkPermissions reports ('granted', 'prompt', 'denied'). */
   display?: string;
   /**
@@ -78,6 +90,25 @@ export interface NativeCall {
   op: string;
   arg?: unknown;
   at: number;
+}
+
+/** A notification in the model of the system's tray. */
+export interface TrayNotice {
+  id: number;
+  /** Its moment (page clock ms). */
+  at: number;
+  title?: string;
+  body?: string;
+  actionTypeId?: string;
+  extra?: Record<string, unknown>;
+  /** Shown notifications: whether it is still on the screen (not replaced, cancelled or acted on). */
+  inTray?: boolean;
+}
+
+export interface Tray {
+  pending: TrayNotice[];
+  /** Every notification shown so far, in the order shown. */
+  shown: TrayNotice[];
 }
 
 export interface WebWakeLockRecord {
@@ -202,6 +233,90 @@ export async function installFakeNative(
       const installed = Object.keys(pluginMethods).filter((n) => !o.services || o.services.includes(n));
 
       const ios = platform === 'ios';
+
+      // The system's notifications.
+      const pending = new Map<number, TrayNotice>();
+      for (const n of o.pendingAtStart ?? []) pending.set(n.id, { ...n });
+      const shown: TrayNotice[] = [];
+      /** Shows what has come due by now, in the order of its moments. */
+      const sweep = () => {
+        const due = [...pending.values()].filter((n) => n.at <= Date.now()).sort((a, b) => a.at - b.at);
+        for (const n of due) {
+          pending.delete(n.id);
+          for (const before of shown) if (before.id === n.id) before.inTray = false;
+          shown.push({ ...n, inTray: true });
+        }
+      };
+      const offScreen = (id: number) => {
+        for (const n of shown) if (n.id === id) n.inTray = false;
+      };
+      /** Java's Date#toString, as Android's plugin writes a moment into its answer. */
+      const javaDate = (t: number) => {
+        const d = new Date(t);
+        const p2 = (v: number) => String(v).padStart(2, '0');
+        const day = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][d.getUTCDay()];
+        const mon = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ')[d.getUTCMonth()];
+        const hms = `${p2(d.getUTCHours())}:${p2(d.getUTCMinutes())}:${p2(d.getUTCSeconds())}`;
+        return `${day} ${mon} ${p2(d.getUTCDate())} ${hms} GMT ${d.getUTCFullYear()}`;
+      };
+      const trayAnswer = (id: string, options: Record<string, unknown>): unknown => {
+        sweep();
+        if (id === 'LocalNotifications.schedule') {
+          const list = (options?.notifications ?? []) as Record<string, unknown>[];
+          for (const n of list) {
+            const at = Date.parse(String((n.schedule as { at?: unknown } | undefined)?.at ?? ''));
+            const notice: TrayNotice = {
+              id: Number(n.id),
+              at: Number.isFinite(at) ? at : Date.now(),
+              title: n.title as string,
+              body: n.body as string,
+            };
+            if (typeof n.actionTypeId === 'string') notice.actionTypeId = n.actionTypeId;
+            if (n.extra && typeof n.extra === 'object') notice.extra = n.extra as Record<string, unknown>;
+            if (!ios) offScreen(notice.id);
+            pending.set(notice.id, notice);
+          }
+          sweep();
+          return { notifications: list.map((n) => ({ id: n.id })) };
+        }
+        if (id === 'LocalNotifications.cancel') {
+          for (const n of (options?.notifications ?? []) as { id: number }[]) {
+            pending.delete(n.id);
+            if (!ios) offScreen(n.id);
+          }
+          return undefined;
+        }
+        if (id === 'LocalNotifications.getPending') {
+          return {
+            notifications: [...pending.values()].map((n) => ({
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              schedule: { at: ios ? new Date(n.at).toISOString() : javaDate(n.at) },
+              extra: n.extra ?? null,
+            })),
+          };
+        }
+        return undefined;
+      };
+      w.__tray = () => {
+        sweep();
+        return { pending: [...pending.values()], shown };
+      };
+      w.__putPending = (n: TrayNotice) => {
+        sweep();
+        pending.set(n.id, { ...n });
+      };
+      /** The next call of a method fails, or is answered late, once. */
+      const failNext: string[] = [];
+      const lateNext: { op: string; ms: number }[] = [];
+      w.__failNextCall = (op: string) => void failNext.push(op);
+      w.__answerNextLate = (op: string, ms: number) => void lateNext.push({ op, ms });
+      const takeOnce = <T extends string | { op: string }>(list: T[], id: string): T | undefined => {
+        const i = list.findIndex((x) => (typeof x === 'string' ? x : x.op) === id);
+        return i >= 0 ? list.splice(i, 1)[0] : undefined;
+      };
+
       // The shell's own key-value store, kept as the native side keeps it.
       const prefs: Record<string, string> = { ...(o.preferences ?? {}) };
       w.__nativePrefs = prefs;
@@ -224,6 +339,10 @@ export async function installFakeNative(
             return { uri: `${cacheDir}/${String(options?.path)}` };
           case 'Share.canShare':
             return { value: true };
+          case 'LocalNotifications.schedule':
+          case 'LocalNotifications.cancel':
+          case 'LocalNotifications.getPending':
+            return trayAnswer(id, options);
           case 'LocalNotifications.checkPermissions':
             return { display };
           case 'LocalNotifications.requestPermissions':
@@ -265,6 +384,10 @@ export async function installFakeNative(
           return;
         }
         const base = { callbackId, pluginId, methodName };
+        // The native side does its work when the call arrives; the answer comes later.
+        const fails =
+          (ios && unimplemented.includes(id)) || !!o.reject?.includes(id) || !!takeOnce(failNext, id);
+        const data = fails ? undefined : answerOf(id, options);
         const reply = () => {
           if (ios && unimplemented.includes(id)) {
             cap().fromNative({
@@ -272,16 +395,16 @@ export async function installFakeNative(
               success: false,
               error: { message: 'not implemented', code: 'UNIMPLEMENTED' },
             });
-          } else if (o.reject?.includes(id)) {
+          } else if (fails) {
             cap().fromNative({ ...base, success: false, error: { message: `${id} failed` } });
           } else {
-            const data = answerOf(id, options);
             cap().fromNative(
               data === undefined ? { ...base, success: true } : { ...base, success: true, data },
             );
           }
         };
         const delay =
+          takeOnce(lateNext, id)?.ms ??
           o.delays?.[id] ??
           (id === 'LocalNotifications.requestPermissions' ? o.permissionDelayMs : undefined) ??
           0;
@@ -359,6 +482,22 @@ export async function installFakeNative(
       // The user changing the system's exact-alarm setting while the app is away.
       w.__setExactAlarm = (v: string) => {
         o.exactAlarm = v;
+      };
+      /** The user acts on a notification (shown, or else pending) of `id`, as the plugin tells it. */
+      w.__trayAction = (actionId: string, id: number) => {
+        sweep();
+        const n = [...shown].reverse().find((x) => x.id === id) ?? pending.get(id);
+        if (!n) return 0;
+        // Android takes the notification off the screen before it tells the app.
+        if (!ios) offScreen(id);
+        const notification: Record<string, unknown> = { id: n.id, title: n.title, body: n.body };
+        if (n.extra) notification.extra = n.extra;
+        if (n.actionTypeId) notification.actionTypeId = n.actionTypeId;
+        return (w.__nativeEmit as (p: string, e: string, d: unknown) => number)(
+          'LocalNotifications',
+          'localNotificationActionPerformed',
+          { actionId, notification },
+        );
       };
       w.__nativeEmit = (pluginId: string, eventName: string, data: unknown) => {
         let sent = 0;
@@ -467,4 +606,48 @@ export async function nativePrefs(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({
     ...(window as unknown as { __nativePrefs: Record<string, string> }).__nativePrefs,
   }));
+}
+
+/** The model of the system's notifications: what is pending, and what was shown so far. */
+export async function tray(page: Page): Promise<Tray> {
+  return page.evaluate(() =>
+    JSON.parse(JSON.stringify((window as unknown as { __tray: () => Tray }).__tray())),
+  ) as Promise<Tray>;
+}
+
+/** The next call of `op` ('Plugin.method') fails, once. */
+export async function failNextCall(page: Page, op: string): Promise<void> {
+  await page.evaluate(
+    (op) => (window as unknown as { __failNextCall: (o: string) => void }).__failNextCall(op),
+    op,
+  );
+}
+
+/** The next call of `op` is answered only after `ms` of page clock time (its effect is at once). */
+export async function answerNextLate(page: Page, op: string, ms: number): Promise<void> {
+  await page.evaluate(
+    ({ op, ms }) =>
+      (window as unknown as { __answerNextLate: (o: string, m: number) => void }).__answerNextLate(op, ms),
+    { op, ms },
+  );
+}
+
+/**
+ * The user acts on the notification of `id` in the tray: 'tap' or the id of one of its actions.
+ * Answers how many listeners the event reached (0: no such notification).
+ */
+export async function performAction(page: Page, actionId: string, id: number): Promise<number> {
+  return page.evaluate(
+    ({ actionId, id }) =>
+      (window as unknown as { __trayAction: (a: string, i: number) => number }).__trayAction(actionId, id),
+    { actionId, id },
+  );
+}
+
+/** Something else leaves a notification pending with the system while the app runs. */
+export async function putPending(page: Page, notice: TrayNotice): Promise<void> {
+  await page.evaluate(
+    (n) => (window as unknown as { __putPending: (n: TrayNotice) => void }).__putPending(n),
+    notice,
+  );
 }

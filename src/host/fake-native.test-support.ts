@@ -2,7 +2,10 @@
 // the host's start or to the device services in place of the shell's own (the browser tests run the
 // real bridge code instead). Every call of every plugin is appended to `calls` (plugin.method and its argument); a method
 // listed in `reject` answers with a rejected promise, one listed in `throws` throws at once.
-// `emit` sends a plugin event to the listeners added through `addListener`.
+// `emit` sends a plugin event to the listeners added through `addListener`. LocalNotifications
+// keeps its pending notifications as the system does (one per id, replaced by `schedule`, dropped
+// by `cancel`, gone once the clock passes their moment) and answers `getPending` from them; a
+// failed call changes nothing. `failNext` makes the next call of a method fail once.
 import type { NativeLookup } from './services';
 
 export interface NativeCall {
@@ -33,7 +36,18 @@ export interface FakeNative {
   emit(plugin: string, event: string, data?: unknown): void;
   /** Listeners currently added, per "plugin.event". */
   listeners(plugin: string, event: string): number;
+  /** The notifications pending now, by id. */
+  pending(): Map<number, PendingNotice>;
+  /** Makes the next call of `op` ('Plugin.method') fail, once. */
+  failNext(op: string): void;
   remove(): void;
+}
+
+export interface PendingNotice {
+  id: number;
+  at: number;
+  title?: string;
+  extra?: Record<string, unknown>;
 }
 
 const SERVICES: Record<string, string[]> = {
@@ -42,6 +56,8 @@ const SERVICES: Record<string, string[]> = {
     'requestPermissions',
     'schedule',
     'cancel',
+    'getPending',
+    'registerActionTypes',
     'createChannel',
     'checkExactNotificationSetting',
     'changeExactNotificationSetting',
@@ -58,6 +74,40 @@ const SERVICES: Record<string, string[]> = {
 
 export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
   const calls: NativeCall[] = [];
+  const pending = new Map<number, PendingNotice>();
+  const failOnce: string[] = [];
+  /** Drops what the system has shown by now. */
+  const sweep = () => {
+    for (const [id, n] of pending) if (n.at <= Date.now()) pending.delete(id);
+  };
+  const tray = (id: string, arg: unknown): unknown => {
+    sweep();
+    if (id === 'LocalNotifications.schedule') {
+      for (const n of (arg as { notifications: Record<string, unknown>[] }).notifications) {
+        const at = (n.schedule as { at?: Date } | undefined)?.at;
+        pending.set(n.id as number, {
+          id: n.id as number,
+          at: at instanceof Date ? at.getTime() : Date.now(),
+          title: n.title as string,
+          extra: n.extra as Record<string, unknown> | undefined,
+        });
+      }
+    }
+    if (id === 'LocalNotifications.cancel') {
+      for (const n of (arg as { notifications: { id: number }[] }).notifications) pending.delete(n.id);
+    }
+    if (id === 'LocalNotifications.getPending') {
+      return {
+        notifications: [...pending.values()].map((n) => ({
+          id: n.id,
+          title: n.title,
+          schedule: { at: new Date(n.at).toISOString() },
+          ...(n.extra ? { extra: n.extra } : {}),
+        })),
+      };
+    }
+    return undefined;
+  };
   const handlers = new Map<string, ((data: unknown) => void)[]>();
   const plugins: Record<string, object> = {};
   for (const [name, ops] of Object.entries(SERVICES)) {
@@ -69,6 +119,13 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
         calls.push(arg === undefined ? { op: id } : { op: id, arg });
         if (opts.throws?.includes(id)) throw new Error(`${id} throws`);
         if (opts.reject?.includes(id)) return Promise.reject(new Error(`${id} rejected`));
+        const once = failOnce.indexOf(id);
+        if (once >= 0) {
+          failOnce.splice(once, 1);
+          return Promise.reject(new Error(`${id} failed once`));
+        }
+        const answer = tray(id, arg);
+        if (answer !== undefined) return Promise.resolve(answer);
         if (id === 'LocalNotifications.checkPermissions') {
           return Promise.resolve({ display: opts.display ?? 'granted' });
         }
@@ -109,6 +166,8 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
       for (const fn of (handlers.get(`${plugin}.${event}`) ?? []).slice()) fn(data);
     },
     listeners: (plugin, event) => handlers.get(`${plugin}.${event}`)?.length ?? 0,
+    pending: () => (sweep(), new Map(pending)),
+    failNext: (op) => void failOnce.push(op),
     remove: () => {
       installed = null;
     },

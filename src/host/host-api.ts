@@ -13,6 +13,26 @@ export interface HostState {
   pausedUntil?: number;
   /** Quiet hours as minutes after local midnight, or null when off. */
   quiet?: QuietSpan | null;
+  /**
+   * A break is due: its reminder came, and no session, snooze or turning off has followed. It
+   * stays due while the user is away, so that the return can offer it.
+   */
+  due?: boolean;
+  /** When the break fell due (epoch ms), 0 when none is due. */
+  dueSince?: number;
+  /** End of a snooze (epoch ms), 0 for none; its reminder comes then. */
+  snoozedUntil?: number;
+}
+
+/**
+ * The break's state as it changes: it fell due, was snoozed, its snooze ended or it was taken.
+ * `starting`: the host starts a session for it at once (auto-start, with the app on the screen).
+ */
+export interface BreakChange {
+  due: boolean;
+  dueSince: number;
+  snoozedUntil: number;
+  starting: boolean;
 }
 
 /** Quiet hours as minutes after local midnight; `from` later than `to` spans midnight. */
@@ -84,4 +104,12 @@ export interface HostApi {
   canVibrate(): Promise<boolean>;
   /** Plays a pattern: ms on, off, on, … */
   vibrate(pattern: readonly number[]): Promise<boolean>;
+  // The break that is due.
+  /**
+   * Snoozes the break that is due: its reminder comes again `minutes` from now (10 when absent or
+   * not a usable number of minutes) and counting rests meanwhile. True when taken (a break was due).
+   */
+  snooze(minutes?: number): Promise<boolean>;
+  /** The break falling due, snoozed, back from a snooze or taken. */
+  onBreakDue(fn: (change: BreakChange) => void): Unsubscribe;
 }

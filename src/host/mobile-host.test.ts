@@ -35,6 +35,8 @@ const OPERATIONS = [
   'vibrate',
   'getExactAlarmSetting',
   'openExactAlarmSetting',
+  'snooze',
+  'onBreakDue',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -103,7 +105,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and twenty-six operations, each answering a promise', async () => {
+  it('offers the flag and twenty-eight operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -129,6 +131,9 @@ describe('publishing', () => {
         off: false,
         pausedUntil: 0,
         quiet: null,
+        due: false,
+        dueSince: 0,
+        snoozedUntil: 0,
       },
       trainingDone: true,
       setInterval: true,
@@ -152,6 +157,8 @@ describe('publishing', () => {
       vibrate: false,
       getExactAlarmSetting: 'unsupported',
       openExactAlarmSetting: 'unsupported',
+      // No break is due: nothing to snooze.
+      snooze: false,
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });
@@ -244,6 +251,53 @@ describe('events', () => {
     expect(fn).not.toHaveBeenCalled();
     expect(typeof off1).toBe('function');
     expect(() => (off1(), off2())).not.toThrow();
+  });
+});
+
+describe('a start the user asked for before the page listens', () => {
+  const startNow = () =>
+    native!.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'start',
+      notification: { id: 4501 },
+    });
+
+  it('is handed to the first listener, once, after the current task', async () => {
+    native = installFakeNative();
+    startMobileHost();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    // "Start now" started the app afresh: its action arrives before the page has subscribed.
+    startNow();
+    vi.advanceTimersByTime(3000);
+    const first = vi.fn();
+    const second = vi.fn();
+    host().onAutoStart(first);
+    expect(first).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    host().onAutoStart(second);
+    vi.advanceTimersByTime(10);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('is dropped when nobody listened within 15 s', async () => {
+    native = installFakeNative();
+    startMobileHost();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    startNow();
+    vi.advanceTimersByTime(16_000);
+    const late = vi.fn();
+    host().onAutoStart(late);
+    vi.advanceTimersByTime(10);
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it("is the user's only: the reminder check's own auto-start with nobody listening is not kept", () => {
+    startMobileHost();
+    vi.advanceTimersByTime(45 * MIN + 2000);
+    const after = vi.fn();
+    host().onAutoStart(after);
+    vi.advanceTimersByTime(10);
+    expect(after).not.toHaveBeenCalled();
   });
 });
 

@@ -1,19 +1,29 @@
 // The phone host: marks the page as running in the phone shell, starts the usage timer and the
 // reminder, installs the device hooks and publishes `HostApi` and the marker `__toviMobile`. Its
 // start makes the timer, the reminder schedule and the device services and hands them to each other.
-import { setGlobal, setRootClass, onPageUnload, onFirstInteraction, speechEngine } from '../platform';
-import type { HostApi, HostSettingChange } from './host-api';
+import {
+  after,
+  now,
+  setGlobal,
+  setRootClass,
+  onPageUnload,
+  onFirstInteraction,
+  speechEngine,
+} from '../platform';
+import type { BreakChange, HostApi, HostSettingChange } from './host-api';
 import { EventList } from './events';
-import { createUsageTimer, type TimerState, type UsageTimer } from './timer';
+import { createUsageTimer, SNOOZE_MIN, snoozeMinutes, type TimerState, type UsageTimer } from './timer';
 import {
   createDeviceServices,
+  createReminderActions,
   createReminderChannel,
   type DeviceServices,
   type NativeLookup,
+  type ReminderActions,
   type ReminderChannel,
 } from './services';
 import { createSpeechWarmup, patchSpeechQueue, resumeSpeech, type SpeechWarmup } from './speech';
-import { channelCopy, STORE_UPDATE_TOAST } from './remind-text';
+import { actionCopy, channelCopy, STORE_UPDATE_TOAST } from './remind-text';
 import { createReminderSchedule, type ReminderSchedule } from './schedule';
 import { watchForeground } from './foreground';
 
@@ -33,9 +43,14 @@ export interface HostParts {
   schedule: Pick<ReminderSchedule, 'noteSessionEnded'>;
   /** The reminders' notification channel, renamed with the language. */
   channel: Pick<ReminderChannel, 'rename'>;
+  /** The reminder's actions, renamed with the language. */
+  actions: Pick<ReminderActions, 'rename'>;
   autoStartEvents: EventList<void>;
   settingEvents: EventList<HostSettingChange>;
   maximizeEvents: EventList<unknown>;
+  breakEvents: EventList<BreakChange>;
+  /** Subscribes to the auto-start event (a start asked for before anyone listened is handed on). */
+  onAutoStart?: (fn: () => void) => () => void;
 }
 
 export function createHostApi({
@@ -43,9 +58,12 @@ export function createHostApi({
   svc,
   schedule,
   channel,
+  actions,
   autoStartEvents,
   settingEvents,
   maximizeEvents,
+  breakEvents,
+  onAutoStart = (fn) => autoStartEvents.subscribe(fn),
 }: HostParts): HostApi {
   return {
     isDesktopHost: false,
@@ -58,7 +76,10 @@ export function createHostApi({
     openExternal: (url) => svc.openExternal(url),
     getVersion: () => svc.getVersion(),
     getDeviceInfo: () => svc.getDeviceInfo(),
-    setLang: (lang) => answer(() => (timer.setLang(lang), void channel.rename(), true)),
+    // The channel and the actions are renamed in the same turn: the reminder scheduled again in
+    // the new texts asks for them only after the system answered its permission question.
+    setLang: (lang) =>
+      answer(() => (timer.setLang(lang), void channel.rename(), void actions.rename(), true)),
     downloadUpdate: () =>
       answer(() => {
         svc.toast(STORE_UPDATE_TOAST);
@@ -70,7 +91,7 @@ export function createHostApi({
     closeWindow: () => answer(svc.closeWindow),
     restoreCard: () => Promise.resolve(true),
     onMaximizeChange: (fn) => maximizeEvents.subscribe(fn),
-    onAutoStart: (fn) => autoStartEvents.subscribe(fn),
+    onAutoStart,
     setKeepAwake: (on) => answer(() => (svc.setKeepAwake(on), true)),
     setReminderPrefs: (prefs) => answer(() => (timer.setReminderPrefs(prefs), true)),
     getNotifyPermission: () => svc.notifyPermission(),
@@ -84,6 +105,40 @@ export function createHostApi({
     },
     getExactAlarmSetting: () => svc.exactAlarmSetting(),
     openExactAlarmSetting: () => svc.openExactAlarmSetting(),
+    snooze: (minutes) => answer(() => timer.snooze(snoozeMinutes(minutes))),
+    onBreakDue: (fn) => breakEvents.subscribe(fn),
+  };
+}
+
+/** How long a start the user asked for waits for the page to listen (a cold start from a reminder). */
+export const HELD_START_MS = 15_000;
+
+/**
+ * The auto-start event with the user's own starts (a tap on the reminder, "Start now") kept for a
+ * while when nobody listens yet: an action that started the app afresh arrives before the page
+ * has subscribed. The first subscriber within the wait gets it, once, after the current task.
+ */
+function createStartEvents(events: EventList<void>) {
+  let heldAt = 0;
+  return {
+    fire: (): void => events.fire(undefined),
+    fireForUser(): void {
+      if (events.size > 0) events.fire(undefined);
+      else heldAt = now();
+    },
+    subscribe(fn: () => void): () => void {
+      const off = events.subscribe(fn);
+      const held = heldAt !== 0 && now() - heldAt <= HELD_START_MS;
+      heldAt = 0;
+      if (held && typeof fn === 'function') {
+        after(0, () => {
+          try {
+            fn();
+          } catch {}
+        });
+      }
+      return off;
+    },
   };
 }
 
@@ -122,27 +177,33 @@ export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
   const autoStartEvents = new EventList<void>();
   const settingEvents = new EventList<HostSettingChange>();
   const maximizeEvents = new EventList<unknown>();
-  const fireAutoStart = (): void => autoStartEvents.fire(undefined);
+  const breakEvents = new EventList<BreakChange>();
+  const starts = createStartEvents(autoStartEvents);
   // The timer posts through the schedule, which reads the timer: each is handed the other.
   const timer = createUsageTimer({
-    notify: (title, body) => schedule.postReminder(title, body),
-    fireAutoStart,
-    dueChanged: (at) => void schedule.scheduleReminder(at),
+    notify: (title, body, dueAt) => schedule.postReminder(title, body, dueAt),
+    fireAutoStart: starts.fire,
+    dueChanged: () => schedule.changed(),
+    breakChanged: (change) => breakEvents.fire(change),
+    ticked: () => schedule.settle(),
   });
-  // The reminders' own channel, named in the language of the reminder texts (restored by the
-  // timer's start); every reminder waits for its creation.
+  // The reminders' own channel and actions, in the language of the reminder texts (restored by
+  // the timer's start); every reminder waits for them.
   const channel = createReminderChannel(svc.plugin, () => channelCopy(timer.state.lang));
+  const actions = createReminderActions(svc.plugin, () => actionCopy(timer.state.lang, SNOOZE_MIN));
   const schedule = createReminderSchedule({
     timer,
     plugin: svc.plugin,
     notify: svc.notify,
     channelId: channel.id,
+    actionTypeId: actions.typeId,
   });
   const speech = createSpeechWarmup();
   const removers: (() => void)[] = [];
-  removers.push(schedule.listenReminderTaps(fireAutoStart));
+  removers.push(schedule.listenReminderTaps(starts.fireForUser));
   timer.start();
   void channel.ensure();
+  void actions.ensure();
   removers.push(
     watchForeground(svc.plugin, {
       left: () => timer.onPageHidden(),
@@ -170,9 +231,12 @@ export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
     svc,
     schedule,
     channel,
+    actions,
     autoStartEvents,
     settingEvents,
     maximizeEvents,
+    breakEvents,
+    onAutoStart: starts.subscribe,
   });
   setGlobal('HostApi', api);
   setGlobal('__toviMobile', marker);
@@ -192,6 +256,7 @@ export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
       autoStartEvents.clear();
       settingEvents.clear();
       maximizeEvents.clear();
+      breakEvents.clear();
       setGlobal('HostApi', undefined);
       setGlobal('__toviMobile', undefined);
     },

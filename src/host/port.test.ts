@@ -29,6 +29,8 @@ const COMMANDS: [Command, unknown[]][] = [
   ['openExternal', ['https://a.test/']],
   ['closeWindow', []],
   ['vibrate', [[40, 90, 40]]],
+  ['snooze', []],
+  ['snooze', [5]],
 ];
 
 function send(port: HostPort, op: Command, args: unknown[]): boolean {
@@ -182,15 +184,20 @@ describe('queries', () => {
           off: 1,
           pausedUntil: 'tomorrow',
           quiet: { from: 1320, to: 1320 },
+          due: 'yes',
+          dueSince: -4,
+          snoozedUntil: '14:40',
           extra: 'kept out',
         }),
     })!;
-    // A pause end or quiet hours that are there but unreadable mean none.
+    // A pause end, quiet hours or break moments that are there but unreadable mean none.
     await expect(port.getState()).resolves.toEqual({
       activeMs: 1200,
       paused: false,
       pausedUntil: 0,
       quiet: null,
+      dueSince: 0,
+      snoozedUntil: 0,
     });
   });
 
@@ -203,6 +210,9 @@ describe('queries', () => {
       off: false,
       pausedUntil: 1_750_000_000_000,
       quiet: { from: 1320, to: 480 },
+      due: true,
+      dueSince: 1_749_999_000_000,
+      snoozedUntil: 1_750_000_600_000,
     };
     const answer = await adaptHost({ getState: () => Promise.resolve(st) })!.getState();
     expect(answer).toEqual(st);
@@ -220,16 +230,17 @@ describe('queries', () => {
 
 describe('subscriptions', () => {
   function eventHost() {
-    const listeners: Record<string, ((p?: unknown) => void)[]> = { auto: [], setting: [] };
+    const listeners: Record<string, ((p?: unknown) => void)[]> = { auto: [], setting: [], break: [] };
     const off = vi.fn();
     const api = {
       onAutoStart: vi.fn((fn: () => void) => (listeners.auto.push(fn), off)),
       onSettingChanged: vi.fn((fn: (p: unknown) => void) => (listeners.setting.push(fn), off)),
+      onBreakDue: vi.fn((fn: (p: unknown) => void) => (listeners.break.push(fn), off)),
     };
     return {
       api,
       off,
-      fire: (kind: 'auto' | 'setting', p?: unknown) => listeners[kind].forEach((f) => f(p)),
+      fire: (kind: 'auto' | 'setting' | 'break', p?: unknown) => listeners[kind].forEach((f) => f(p)),
     };
   }
 
@@ -256,6 +267,32 @@ describe('subscriptions', () => {
     const seen: unknown[] = [];
     adaptHost(h.api)!.onSettingChanged((c) => seen.push(c));
     h.fire('setting', payload);
+    expect(seen).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing', undefined, []],
+    ['a text', 'due', []],
+    [
+      'a whole change',
+      { due: true, dueSince: 1_750_000_000_000, snoozedUntil: 0, starting: true },
+      [{ due: true, dueSince: 1_750_000_000_000, snoozedUntil: 0, starting: true }],
+    ],
+    [
+      'fields of the wrong kind (read as not due, no moments, not starting)',
+      { due: 'yes', dueSince: '12:00', snoozedUntil: NaN, starting: 1 },
+      [{ due: false, dueSince: 0, snoozedUntil: 0, starting: false }],
+    ],
+    [
+      'a snooze with its end',
+      { due: false, snoozedUntil: 1_750_000_600_000 },
+      [{ due: false, dueSince: 0, snoozedUntil: 1_750_000_600_000, starting: false }],
+    ],
+  ])('a break payload of %s', (_n, payload, expected) => {
+    const h = eventHost();
+    const seen: unknown[] = [];
+    adaptHost(h.api)!.onBreakDue((c) => seen.push(c));
+    h.fire('break', payload);
     expect(seen).toEqual(expected);
   });
 

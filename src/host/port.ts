@@ -9,6 +9,7 @@
 //   - a subscription answers an unsubscribe function that never fails.
 import { readQuiet } from './remind-rules';
 import type {
+  BreakChange,
   ExactAlarmSetting,
   HostSettingChange,
   HostState,
@@ -54,11 +55,18 @@ export interface HostPort {
   closeWindow(): boolean;
   /** Plays a vibration pattern: ms on, off, on, … */
   vibrate(pattern: readonly number[]): boolean;
+  /**
+   * Snoozes the break that is due: its reminder comes again `minutes` from now (the host's 10
+   * when absent). Whether the break was due shows in the state and the break event that follow.
+   */
+  snooze(minutes?: number): boolean;
 
   // ---- Events
   onAutoStart(listener: () => void): Unsubscribe;
   /** Settings the host changed; each field present only with the right type. */
   onSettingChanged(listener: (change: HostSettingChange) => void): Unsubscribe;
+  /** The break fell due, was snoozed, came back or was taken; every field read to its type. */
+  onBreakDue(listener: (change: BreakChange) => void): Unsubscribe;
 }
 
 /** The operations of the host interface that the port uses. */
@@ -81,7 +89,28 @@ export function readHostState(v: unknown): HostStateAnswer | null {
   // A pause end or quiet hours that are there but cannot be read mean none.
   if ('pausedUntil' in s) out.pausedUntil = isFiniteNumber(s.pausedUntil) ? s.pausedUntil : 0;
   if ('quiet' in s) out.quiet = readQuiet(s.quiet);
+  if (typeof s.due === 'boolean') out.due = s.due;
+  // A moment that is there but cannot be read means none.
+  if ('dueSince' in s) out.dueSince = readMoment(s.dueSince);
+  if ('snoozedUntil' in s) out.snoozedUntil = readMoment(s.snoozedUntil);
   return out;
+}
+
+/** A moment (epoch ms) from the host; 0 (none) for anything else. */
+function readMoment(v: unknown): number {
+  return isFiniteNumber(v) && v > 0 ? v : 0;
+}
+
+/** A break-event payload, field by field; null when it is no record. */
+export function readBreakChange(v: unknown): BreakChange | null {
+  if (!v || typeof v !== 'object') return null;
+  const c = v as Record<string, unknown>;
+  return {
+    due: c.due === true,
+    dueSince: readMoment(c.dueSince),
+    snoozedUntil: readMoment(c.snoozedUntil),
+    starting: c.starting === true,
+  };
 }
 
 /** A setting-changed payload, field by field; null when it is no record. */
@@ -192,11 +221,17 @@ export function adaptHost(api: unknown): HostPort | null {
     openExternal: (...args) => command('openExternal', args),
     closeWindow: () => command('closeWindow', []),
     vibrate: (...args) => command('vibrate', args),
+    snooze: (...args) => command('snooze', args),
 
     onAutoStart: (listener) => subscribe('onAutoStart', () => listener()),
     onSettingChanged: (listener) =>
       subscribe('onSettingChanged', (payload) => {
         const change = readSettingChange(payload);
+        if (change) listener(change);
+      }),
+    onBreakDue: (listener) =>
+      subscribe('onBreakDue', (payload) => {
+        const change = readBreakChange(payload);
         if (change) listener(change);
       }),
   };

@@ -113,12 +113,17 @@ export interface DueInputs {
   paused: boolean;
   pausedUntil: number;
   quiet: QuietHours | null;
+  /** End of a snooze (epoch ms), 0 or absent for none: counting rests until then. */
+  snoozedUntil?: number;
+  /** The snoozed break's reminder comes at the snooze's end (or is due now, once it ended). */
+  remindAtSnoozeEnd?: boolean;
 }
 
 /**
  * The instant (epoch ms) at which the next reminder is due, or null when none is coming: reminders
  * off, an unusable interval, or a pause without an end. Counting resumes at the end of a timed
- * pause; a reminder that falls due inside quiet hours is due when they end.
+ * pause or a snooze; the reminder of a snoozed break is due at the snooze's end; a reminder that
+ * falls due inside quiet hours is due when they end.
  */
 export function nextReminderAt(s: DueInputs, lt: LocalTime = DEVICE_TIME): number | null {
   if (s.off) return null;
@@ -126,7 +131,9 @@ export function nextReminderAt(s: DueInputs, lt: LocalTime = DEVICE_TIME): numbe
   if (!(need > 0) || !Number.isFinite(need)) return null;
   const pauseEndsAt = readPauseEnd(s.pausedUntil, s.now);
   if (s.paused && !pauseEndsAt) return null;
+  const snoozeEndsAt = s.snoozedUntil && s.snoozedUntil > 0 ? s.snoozedUntil : 0;
+  const resumesAt = s.paused ? pauseEndsAt : Math.max(s.accountedAt, snoozeEndsAt);
+  if (s.remindAtSnoozeEnd) return quietEnd(resumesAt, s.quiet, lt);
   const left = Math.max(0, need - s.activeMs, s.notifiedAt + need - s.activeMs);
-  const from = s.paused ? pauseEndsAt : s.accountedAt;
-  return quietEnd(from + left, s.quiet, lt);
+  return quietEnd(resumesAt + left, s.quiet, lt);
 }

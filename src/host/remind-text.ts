@@ -1,5 +1,5 @@
-// The host's own texts: the reminder notification and its channel in three languages, and the
-// store-update toast. The host runs beneath the screens' text table, so it keeps these itself.
+// The host's own texts: the reminder notification, its two actions and its channel in three
+// languages, and the store-update toast. The host runs beneath the screens' text table, so it keeps these itself.
 
 export interface RemindPack {
   title: string;
@@ -9,6 +9,10 @@ export interface RemindPack {
   channelName: string;
   /** What the channel is for, shown under its name in the system's settings. */
   channelDescription: string;
+  /** The reminder's action that starts a session. */
+  actionStart: string;
+  /** The reminder's snooze action; `${m}` stands for its minutes. */
+  actionSnooze: string;
 }
 
 export const REMIND_TEXT: Readonly<Record<'zh' | 'tw' | 'en', Readonly<RemindPack>>> = Object.freeze({
@@ -18,6 +22,8 @@ export const REMIND_TEXT: Readonly<Record<'zh' | 'tw' | 'en', Readonly<RemindPac
     bodySuffix: ' 分钟，来做一组眼球放松吧',
     channelName: '休息提醒',
     channelDescription: '累计用眼到点时提醒你让眼睛休息一下',
+    actionStart: '现在开始',
+    actionSnooze: '${m} 分钟后再提醒',
   }),
   tw: Object.freeze({
     title: '該休息一下啦 👀',
@@ -25,6 +31,8 @@ export const REMIND_TEXT: Readonly<Record<'zh' | 'tw' | 'en', Readonly<RemindPac
     bodySuffix: ' 分鐘，來做一組眼球放鬆吧',
     channelName: '休息提醒',
     channelDescription: '累計用眼到點時提醒你讓眼睛休息一下',
+    actionStart: '現在開始',
+    actionSnooze: '${m} 分鐘後再提醒',
   }),
   en: Object.freeze({
     title: 'Time for an eye break 👀',
@@ -32,6 +40,8 @@ export const REMIND_TEXT: Readonly<Record<'zh' | 'tw' | 'en', Readonly<RemindPac
     bodySuffix: ' min — take a moment to relax your eyes.',
     channelName: 'Break reminders',
     channelDescription: 'Tells you when it is time to rest your eyes after a stretch of screen time',
+    actionStart: 'Start now',
+    actionSnooze: 'Snooze ${m} min',
   }),
 });
 
@@ -42,8 +52,20 @@ export const STORE_UPDATE_TOAST = '请在应用商店中更新';
  * The pack of language `lang`: "zh-TW" (the id the screens send) and "tw" choose traditional
  * Chinese, "en" English, anything else simplified Chinese.
  */
+function packId(lang: unknown): keyof typeof REMIND_TEXT {
+  return lang === 'zh-TW' || lang === 'tw' ? 'tw' : lang === 'en' ? 'en' : 'zh';
+}
+
 function remindPack(lang: unknown): Readonly<RemindPack> {
-  return lang === 'zh-TW' || lang === 'tw' ? REMIND_TEXT.tw : lang === 'en' ? REMIND_TEXT.en : REMIND_TEXT.zh;
+  return REMIND_TEXT[packId(lang)];
+}
+
+/**
+ * What the reminder's texts are made from: two reminders with the same key read the same (the
+ * pack, not the language id: "zh" and "zh-CN" are one).
+ */
+export function remindKey(lang: unknown, minutes: number): string {
+  return `${packId(lang)}:${String(minutes)}`;
 }
 
 /** Title and body of the reminder for language `lang` and an interval of `minutes`. */
@@ -56,4 +78,10 @@ export function remindCopy(lang: unknown, minutes: number): { title: string; bod
 export function channelCopy(lang: unknown): { name: string; description: string } {
   const pack = remindPack(lang);
   return { name: pack.channelName, description: pack.channelDescription };
+}
+
+/** The titles of the reminder's actions in language `lang`, the snooze naming `snoozeMin`. */
+export function actionCopy(lang: unknown, snoozeMin: number): { start: string; snooze: string } {
+  const pack = remindPack(lang);
+  return { start: pack.actionStart, snooze: pack.actionSnooze.replace('${m}', String(snoozeMin)) };
 }

@@ -306,20 +306,22 @@ describe('the return to the foreground', () => {
     expect(scheduled()).toBe(2);
   });
 
-  it('a reminder already due on return is left to the in-page check: the system is not asked to show it again', async () => {
+  it('a reminder that fell due while away is not shown again: the next one is scheduled, nothing posted', async () => {
     await start({}, { intervalMin: 1 });
     appState(false);
     vi.setSystemTime(Date.now() + 3 * MIN);
     appState(true);
     await settle();
-    // No reschedule at the return; the check that follows posts nothing either (the system showed it).
-    expect(scheduled()).toBe(1);
+    // The system showed the one due a minute in; the return hands over the one after it.
+    const again = notices().filter((n) => n.id === REMIND_ID);
+    expect(again).toHaveLength(2);
+    expect(again[1].schedule.at.getTime()).toBeGreaterThan(Date.now());
     vi.advanceTimersByTime(2000);
     await settle();
     expect(notices().filter((n) => n.id !== REMIND_ID)).toEqual([]);
   });
 
-  it('with reminders paused nothing is scheduled on return', async () => {
+  it('with reminders paused nothing is scheduled on return: the system is only asked what it holds', async () => {
     await start();
     await host().setPaused(true);
     await settle();
@@ -332,7 +334,7 @@ describe('the return to the foreground', () => {
         .ops()
         .slice(before)
         .filter((o) => o.startsWith('LocalNotifications.')),
-    ).toEqual([]);
+    ).toEqual(['LocalNotifications.getPending']);
   });
 
   it('the return told by the app state alone credits the time away at once', async () => {

@@ -32,12 +32,13 @@ function start(): void {
   posted = [];
   const svc = createDeviceServices(lookup);
   timer = createUsageTimer({
-    notify: (title, body) => {
+    notify: (title, body, dueAt) => {
       posted.push(title);
-      return sched.postReminder(title, body);
+      return sched.postReminder(title, body, dueAt);
     },
     fireAutoStart,
-    dueChanged: (at) => void sched.scheduleReminder(at),
+    dueChanged: () => sched.changed(),
+    ticked: () => sched.settle(),
   });
   sched = createReminderSchedule({ timer, plugin: svc.plugin, notify: svc.notify });
   timer.start();
@@ -147,19 +148,21 @@ describe('scheduling the reminder ahead', () => {
     expect(native.ops()).not.toContain('LocalNotifications.schedule');
   });
 
-  it('a reminder already shown by the system is not posted again on return; auto-start still fires', async () => {
+  it('a reminder the system showed while the app was away is not posted again on return, and starts nothing', async () => {
     native = installFakeNative();
     start();
     await settle();
     // Away for an hour with the timers suspended.
     timer.onPageHidden();
     vi.setSystemTime(Date.now() + 60 * MIN);
-    timer.onPageVisible();
     native.calls.length = 0;
+    timer.onPageVisible();
     vi.advanceTimersByTime(2000);
     await settle();
+    // The break is due, told once; the user chooses what to do with it.
     expect(posted).toHaveLength(1);
-    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: Date.now() - 2000 - 15 * MIN });
+    expect(fireAutoStart).not.toHaveBeenCalled();
     // No immediate notification, only the next one scheduled an interval of use later.
     expect(schedules()).toEqual([timer.nextReminderDue()]);
     expect(timer.nextReminderDue()).toBeGreaterThan(Date.now() + 44 * MIN);
@@ -181,27 +184,35 @@ describe('scheduling the reminder ahead', () => {
     expect(immediate).toHaveLength(1);
     native.remove();
     native = null;
-    await expect(sched.scheduleReminder(Date.now() + MIN)).resolves.toBeUndefined();
+    expect(() => sched.changed()).not.toThrow();
+    await expect(sched.postReminder('T', 'B', Date.now())).resolves.toBe(false);
   });
 
-  it('a slow answer never undoes a later change', async () => {
+  it('a change while the first read is on its way is what counts once it is answered', async () => {
     native = installFakeNative();
     start();
     timer.setPaused(true);
     await settle();
+    // The system held nothing and should hold nothing: nothing is scheduled, nothing to cancel.
     expect(sched.scheduledAt()).toBeNull();
-    expect(schedules().at(-1)).toBe('cancel');
+    expect(sched.knowledge().held).toBeNull();
+    expect(schedules()).toEqual([]);
+    expect(native.pending().size).toBe(0);
   });
 });
 
-describe('a tap on the reminder', () => {
+describe('the user acting on the reminder', () => {
   it.each([
-    ['due, auto-start on', true, 46, false, 1],
-    ['due, auto-start off', false, 46, false, 0],
-    ['no longer due (a session ended since)', true, 46, true, 0],
-    ['not due yet, after a session of this run', true, 10, true, 0],
-    ['the tap started the app afresh (nothing counted yet)', true, 0, false, 1],
-  ])('%s', async (_n, auto, awayMin, sessionSince, fired) => {
+    ['a tap, due, auto-start on', 'tap', true, 46, false, 1],
+    ['a tap, due, auto-start off', 'tap', false, 46, false, 0],
+    ['a tap, no longer due (a session ended since)', 'tap', true, 46, true, 0],
+    ['a tap, not due yet, after a session of this run', 'tap', true, 10, true, 0],
+    ['a tap that started the app afresh (nothing counted yet)', 'tap', true, 0, false, 1],
+    ['"Start now", auto-start off', 'start', false, 46, false, 1],
+    ['"Start now" that started the app afresh', 'start', false, 0, false, 1],
+    ['"Start now" on a reminder from before the last session', 'start', true, 46, true, 0],
+    ['a dismissal', 'dismiss', true, 46, false, 0],
+  ])('%s', async (_n, actionId, auto, awayMin, sessionSince, fired) => {
     native = installFakeNative();
     start();
     timer.setAutoStart(auto);
@@ -215,18 +226,105 @@ describe('a tap on the reminder', () => {
       timer.trainingDone();
       sched.noteSessionEnded();
     }
-    // The tap arrives before the page saw itself visible again.
+    // The action arrives before the page saw itself visible again.
     native.emit('LocalNotifications', 'localNotificationActionPerformed', {
-      actionId: 'tap',
+      actionId,
       notification: { id: REMIND_ID },
     });
+    // Someone else's notification is none of the host's business.
     native.emit('LocalNotifications', 'localNotificationActionPerformed', {
-      actionId: 'tap',
+      actionId,
       notification: { id: 7 },
     });
     expect(fireAutoStart).toHaveBeenCalledTimes(fired);
     remove();
     await settle();
     expect(native.listeners('LocalNotifications', 'localNotificationActionPerformed')).toBe(0);
+  });
+
+  it('a tap on a reminder the in-page check posted is known by its mark', async () => {
+    native = installFakeNative();
+    start();
+    sched.listenReminderTaps(fireAutoStart);
+    await settle();
+    vi.setSystemTime(Date.now() + 46 * MIN);
+    native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 123_456, extra: { tovi: 'now' } },
+    });
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a due break', 46, false, true],
+    ['a reminder that started the app afresh', 0, false, true],
+    ['a reminder from before the last session', 46, true, false],
+  ])('"Snooze" on %s', async (_n, awayMin, sessionSince, taken) => {
+    native = installFakeNative();
+    start();
+    sched.listenReminderTaps(fireAutoStart);
+    await settle();
+    timer.onPageHidden();
+    vi.setSystemTime(Date.now() + awayMin * MIN);
+    if (sessionSince) {
+      timer.trainingDone();
+      sched.noteSessionEnded();
+    }
+    const t = Date.now();
+    native.emit('LocalNotifications', 'localNotificationActionPerformed', {
+      actionId: 'snooze',
+      notification: { id: REMIND_ID },
+    });
+    await settle();
+    // A snooze is done where the user is: it does not bring the app up, nor start anything.
+    expect(timer.inView()).toBe(false);
+    expect(fireAutoStart).not.toHaveBeenCalled();
+    expect(timer.getState().snoozedUntil).toBe(taken ? t + 10 * MIN : 0);
+    if (taken) expect(native.pending().get(REMIND_ID)?.at).toBe(t + 10 * MIN);
+  });
+});
+
+describe('settling with the system', () => {
+  it('a reschedule that fails leaves the one the system holds in place; the next tick replaces it; no in-page post', async () => {
+    native = installFakeNative();
+    start();
+    const t0 = Date.now();
+    await settle();
+    native.failNext('LocalNotifications.schedule');
+    timer.setLang('en');
+    await settle();
+    expect(native.pending().get(REMIND_ID)?.title).toBe(remindCopy('zh', 45).title);
+    expect(sched.scheduledAt()).toBe(t0 + 45 * MIN);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(native.pending().get(REMIND_ID)).toMatchObject({
+      at: t0 + 45 * MIN,
+      title: remindCopy('en', 45).title,
+    });
+    vi.advanceTimersByTime(45 * MIN);
+    await settle();
+    expect(posted).toHaveLength(1);
+    expect(native.calls.filter((c) => c.op === 'LocalNotifications.schedule')).toHaveLength(4);
+    const immediate = native.calls.filter(
+      (c) =>
+        c.op === 'LocalNotifications.schedule' &&
+        (c.arg as { notifications: { id: number }[] }).notifications[0].id !== REMIND_ID,
+    );
+    expect(immediate).toEqual([]);
+  });
+
+  it('without permission nothing is handed over and the in-page check posts; allowing it hands it over', async () => {
+    native = installFakeNative({ display: 'prompt' });
+    start();
+    await settle();
+    vi.advanceTimersByTime(10_000);
+    await settle();
+    // Asked once at the start, not again at every tick.
+    expect(native.ops().filter((o) => o === 'LocalNotifications.checkPermissions')).toHaveLength(1);
+    expect(native.pending().size).toBe(0);
+    vi.advanceTimersByTime(45 * MIN);
+    await settle();
+    expect(posted).toHaveLength(1);
+    expect(native.ops()).toContain('LocalNotifications.requestPermissions');
   });
 });

@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
-import { createUsageTimer, type UsageTimer } from './timer';
+import { createUsageTimer, snoozeMinutes, type UsageTimer } from './timer';
+import type { BreakChange } from './host-api';
 import { LS_KEY } from './settings';
-import { remindCopy } from './remind-text';
+import { actionCopy, remindCopy, remindKey } from './remind-text';
 
 const MIN = 60_000;
-/** The reminder terms of a host that has none stored: on, not paused, no quiet hours. */
-const NO_TERMS = { off: false, pausedUntil: 0, quiet: null };
+/** The reminder terms of a host that has none stored: on, not paused, no quiet hours, no break due. */
+const NO_TERMS = { off: false, pausedUntil: 0, quiet: null, due: false, dueSince: 0, snoozedUntil: 0 };
 /** The reminder check runs every 2 s: a reminder comes at most this long after it is due. */
 const CHECK_SLACK = 2000;
 
@@ -25,17 +26,19 @@ function memoryStore(initial: Record<string, string> = {}, opts: { refuseWrites?
   return s;
 }
 
-let notify: Mock<(title: string, body: string) => unknown>;
+let notify: Mock<(title: string, body: string, dueAt: number) => unknown>;
 let fireAutoStart: Mock<() => void>;
+let breaks: BreakChange[];
 let timer: UsageTimer;
 
 /** A fresh timer, started over `store` (the one before is stopped: a restart of the host). */
 function start(store = memoryStore()) {
   useStore(store);
-  notify = vi.fn((_t: string, _b: string): unknown => Promise.resolve(true));
+  notify = vi.fn((_t: string, _b: string, _at: number): unknown => Promise.resolve(true));
   fireAutoStart = vi.fn(() => {});
+  breaks = [];
   timer?.stop();
-  timer = createUsageTimer({ notify, fireAutoStart });
+  timer = createUsageTimer({ notify, fireAutoStart, breakChanged: (c) => breaks.push(c) });
   timer.start();
   return store;
 }
@@ -136,19 +139,23 @@ describe('counting', () => {
 });
 
 describe('reminder', () => {
-  it('two hours suspended in the background: one reminder within 2 s naming 45 minutes, the next after another 45', () => {
+  it('two hours suspended in the background: one reminder on return naming 45 minutes, the next after another 45', () => {
     start();
     vi.advanceTimersByTime(10 * MIN);
+    const dueAt = Date.now() + 35 * MIN;
     suspendFor(2 * 60 * MIN);
     vi.advanceTimersByTime(2000);
     expect(notify).toHaveBeenCalledTimes(1);
-    expect(notify).toHaveBeenCalledWith('该休息一下啦 👀', '已经用眼 45 分钟，来做一组眼球放松吧');
-    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    // Told as the reminder due 35 minutes into the absence, which the system showed then.
+    expect(notify).toHaveBeenCalledWith('该休息一下啦 👀', '已经用眼 45 分钟，来做一组眼球放松吧', dueAt);
+    // It fell due while the app was away: the break waits for the user, nothing starts.
+    expect(fireAutoStart).not.toHaveBeenCalled();
     vi.advanceTimersByTime(45 * MIN - 4000);
     expect(notify).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(4000);
     expect(notify).toHaveBeenCalledTimes(2);
-    expect(fireAutoStart).toHaveBeenCalledTimes(2);
+    // This one falls due with the app on the screen.
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
   });
 
   it('a reminder at 45, then the interval set to 60: none at 60, the next at 105', () => {
@@ -216,7 +223,8 @@ describe('reminder', () => {
     start();
     timer.setLang(lang);
     vi.advanceTimersByTime(45 * MIN);
-    expect(notify).toHaveBeenCalledWith(title, body);
+    // Due at 45 minutes, which is now.
+    expect(notify).toHaveBeenCalledWith(title, body, Date.now());
   });
 });
 
@@ -236,12 +244,35 @@ describe('remindCopy', () => {
   });
 });
 
+describe('the texts of the reminder actions and the key of the texts', () => {
+  it.each([
+    ['zh-CN', '现在开始', '10 分钟后再提醒'],
+    ['zh-TW', '現在開始', '10 分鐘後再提醒'],
+    ['en', 'Start now', 'Snooze 10 min'],
+    ['fr', '现在开始', '10 分钟后再提醒'],
+  ])('%s: "%s" and "%s"', (lang, start, snooze) => {
+    expect(actionCopy(lang, 10)).toEqual({ start, snooze });
+  });
+
+  it('the key follows the pack and the minutes, not the spelling of the language', () => {
+    expect(remindKey('zh', 45)).toBe(remindKey('zh-CN', 45));
+    expect(remindKey('tw', 45)).toBe(remindKey('zh-TW', 45));
+    expect(
+      new Set([remindKey('zh', 45), remindKey('zh-TW', 45), remindKey('en', 45), remindKey('en', 60)]).size,
+    ).toBe(4);
+  });
+});
+
 describe('settings record', () => {
   it('restores each field of the right type and keeps the defaults for the others', () => {
     start(memoryStore({ [LS_KEY]: JSON.stringify({ intervalMin: '60', autoStart: 'no', lang: 'en' }) }));
     expect(timer.state).toMatchObject({ intervalMin: 45, autoStart: true, lang: 'en' });
     vi.advanceTimersByTime(45 * MIN);
-    expect(notify).toHaveBeenCalledWith('Time for an eye break 👀', expect.stringContaining(' 45 '));
+    expect(notify).toHaveBeenCalledWith(
+      'Time for an eye break 👀',
+      expect.stringContaining(' 45 '),
+      expect.any(Number),
+    );
   });
 
   it.each([
@@ -470,5 +501,178 @@ describe('the due moment', () => {
     expect(notify).toHaveBeenCalledTimes(1);
     // 45 more minutes would be 22:31 or so, inside the quiet hours: due at 08:00.
     expect(seen).toEqual([new Date(2024, 4, 2, 8, 0).getTime()]);
+  });
+});
+
+describe('the break due', () => {
+  it('a reminder with the app on the screen: the break is due, the session starts', () => {
+    start();
+    const t0 = Date.now();
+    vi.advanceTimersByTime(45 * MIN);
+    expect(breaks).toEqual([{ due: true, dueSince: t0 + 45 * MIN, snoozedUntil: 0, starting: true }]);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: t0 + 45 * MIN });
+    // A further reminder an interval later keeps the moment the break fell due.
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(timer.getState().dueSince).toBe(t0 + 45 * MIN);
+    timer.trainingDone();
+    expect(breaks.at(-1)).toEqual({ due: false, dueSince: 0, snoozedUntil: 0, starting: false });
+    expect(timer.getState()).toMatchObject({ due: false, dueSince: 0 });
+  });
+
+  it.each([
+    ['the timers run on while away', false],
+    ['the system holds the timers back while away', true],
+  ])('a reminder while the app is away (%s) starts nothing, then or on return', (_n, suspended) => {
+    start();
+    const t0 = Date.now();
+    vi.advanceTimersByTime(10 * MIN);
+    timer.onPageHidden();
+    expect(timer.inView()).toBe(false);
+    if (suspended) vi.setSystemTime(t0 + 50 * MIN);
+    else vi.advanceTimersByTime(40 * MIN);
+    timer.onPageVisible();
+    vi.advanceTimersByTime(10_000);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(notify.mock.calls[0][2]).toBe(t0 + 45 * MIN);
+    expect(fireAutoStart).not.toHaveBeenCalled();
+    expect(breaks).toEqual([{ due: true, dueSince: t0 + 45 * MIN, snoozedUntil: 0, starting: false }]);
+    // The next one, due with the app on the screen, starts a session.
+    vi.advanceTimersByTime(45 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('the start takes the page as it is: a host started in the background counts as away', () => {
+    const spy = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    start();
+    spy.mockRestore();
+    vi.advanceTimersByTime(45 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(fireAutoStart).not.toHaveBeenCalled();
+  });
+
+  it('turning reminders off ends the break due; nothing is told when none was due', () => {
+    start();
+    timer.setReminderPrefs({ off: true });
+    expect(breaks).toEqual([]);
+    timer.setReminderPrefs({ off: false });
+    vi.advanceTimersByTime(45 * MIN);
+    timer.setReminderPrefs({ off: true });
+    expect(breaks.at(-1)).toMatchObject({ due: false });
+    expect(timer.getState()).toMatchObject({ due: false, dueSince: 0 });
+  });
+});
+
+describe('snooze', () => {
+  it.each([
+    [undefined, 10],
+    [5, 5],
+    [1, 1],
+    [120, 120],
+    [0, 10],
+    [121, 10],
+    [-3, 10],
+    [NaN, 10],
+    ['5', 10],
+  ])('asked for %s minutes snoozes %s', (asked, minutes) => {
+    expect(snoozeMinutes(asked)).toBe(minutes);
+  });
+
+  it('rests the count and moves the reminder to its end, where it comes again once; then a whole interval', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN + 30_000);
+    const t1 = Date.now();
+    expect(timer.snooze(10)).toBe(true);
+    expect(timer.getState()).toMatchObject({
+      due: false,
+      dueSince: 0,
+      snoozedUntil: t1 + 10 * MIN,
+      paused: false,
+    });
+    expect(breaks.at(-1)).toEqual({ due: false, dueSince: 0, snoozedUntil: t1 + 10 * MIN, starting: false });
+    expect(timer.nextReminderDue()).toBe(t1 + 10 * MIN);
+    const counted = timer.state.activeMs;
+    vi.advanceTimersByTime(10 * MIN - 1000);
+    expect(timer.state.activeMs).toBe(counted);
+    expect(notify).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    // At its end, at the tick: the reminder, and the session (the app is on the screen).
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(notify.mock.calls[1][2]).toBe(t1 + 10 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(2);
+    expect(breaks.at(-1)).toEqual({ due: true, dueSince: t1 + 10 * MIN, snoozedUntil: 0, starting: true });
+    // The snoozed minutes were not counted; counting goes on from the end.
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.activeMs).toBe(counted + 1000);
+    expect(timer.nextReminderDue()).toBe(t1 + 10 * MIN + 45 * MIN);
+  });
+
+  it('is taken only for a break that is due or snoozed, and never while paused or off', () => {
+    start();
+    expect(timer.snooze(10)).toBe(false);
+    expect(timer.getState().snoozedUntil).toBe(0);
+    // A snooze from a reminder that started the app afresh: taken.
+    expect(timer.snooze(10, true)).toBe(true);
+    expect(timer.snooze(10)).toBe(true);
+    timer.setPaused(true);
+    expect(timer.snooze(10, true)).toBe(false);
+    timer.setPaused(false);
+    timer.setReminderPrefs({ off: true });
+    expect(timer.snooze(10, true)).toBe(false);
+  });
+
+  it('a session ends the snooze; its reminder does not come', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    timer.snooze(10);
+    timer.trainingDone();
+    expect(timer.getState()).toMatchObject({ due: false, snoozedUntil: 0 });
+    vi.advanceTimersByTime(20 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(timer.nextReminderDue()).toBe(Date.now() + 25 * MIN);
+  });
+
+  it('a pause ends the snooze and leaves the break due, without a reminder at the pause end', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    timer.snooze(10);
+    const t = Date.now();
+    timer.setPaused(true, t + 30 * MIN);
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: t, snoozedUntil: 0, paused: true });
+    vi.advanceTimersByTime(31 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('a snooze that ends inside quiet hours reminds at their end', () => {
+    vi.setSystemTime(new Date(2024, 4, 1, 21, 10));
+    start();
+    timer.setReminderPrefs({ quiet: { from: 22 * 60, to: 8 * 60 } });
+    vi.advanceTimersByTime(45 * MIN); // 21:55, due
+    timer.snooze(10); // until 22:05, inside the quiet hours
+    expect(timer.nextReminderDue()).toBe(new Date(2024, 4, 2, 8, 0).getTime());
+    vi.advanceTimersByTime(15 * MIN);
+    expect(notify).toHaveBeenCalledTimes(1);
+    expect(timer.getState()).toMatchObject({ due: false, snoozedUntil: 0 });
+    vi.setSystemTime(new Date(2024, 4, 2, 7, 59, 59));
+    vi.advanceTimersByTime(3000);
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(timer.getState().due).toBe(true);
+  });
+
+  it('a snooze that ran out while the app was away reminds on return, starting nothing', () => {
+    start();
+    vi.advanceTimersByTime(45 * MIN);
+    const t = Date.now();
+    timer.snooze(10);
+    timer.onPageHidden();
+    vi.setSystemTime(t + 25 * MIN);
+    timer.onPageVisible();
+    expect(notify).toHaveBeenCalledTimes(2);
+    expect(notify.mock.calls[1][2]).toBe(t + 10 * MIN);
+    expect(fireAutoStart).toHaveBeenCalledTimes(1); // the first reminder's, on the screen
+    expect(timer.getState()).toMatchObject({ due: true, dueSince: t + 10 * MIN });
+    // Counted from the end of the snooze only.
+    expect(timer.state.activeMs).toBe(45 * MIN + 15 * MIN);
   });
 });

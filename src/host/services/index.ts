@@ -10,7 +10,7 @@ import { createExactAlarms } from './exact-alarms';
 import { createFullscreen } from './fullscreen';
 import { createKeepAwake } from './keep-awake';
 import { guardLookup, type NativeLookup } from './native';
-import { createNotifications } from './notifications';
+import { createNotifications, type NotifyExtras } from './notifications';
 import { createOrientationLock, type Orientation } from './orientation';
 import { createStatusBar } from './status-bar';
 import { createToast } from './toast';
@@ -18,14 +18,25 @@ import { createVibration } from './vibration';
 
 export { FALLBACK_VERSION } from './app-info';
 export { createReminderChannel, REMIND_CHANNEL_ID, type ReminderChannel } from './reminder-channel';
+export {
+  createReminderActions,
+  REMIND_ACTION_TYPE,
+  ACTION_START,
+  ACTION_SNOOZE,
+  type ReminderActions,
+} from './reminder-actions';
+export type { NotifyExtras } from './notifications';
 export type { NativeLookup } from './native';
 export type { Orientation } from './orientation';
 
 export interface DeviceServices {
   /** A native service by name; none in a preview or when the lookup fails. */
   plugin: NativeLookup;
-  /** Posts a local notification (into a native channel when named); true when scheduled or shown. */
-  notify(title: string, body: string, channelId?: string): Promise<boolean>;
+  /**
+   * Posts a local notification (into a native channel when named, with the native extras when
+   * given); true when scheduled or shown.
+   */
+  notify(title: string, body: string, channelId?: string, extras?: NotifyExtras): Promise<boolean>;
   /** Whether notifications may be shown, without asking. */
   notifyPermission(): Promise<NotifyPermission>;
   /** Asks the user to allow notifications. */

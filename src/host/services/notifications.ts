@@ -15,12 +15,20 @@ const NOTIFY_DELAY_MS = 100;
 
 type LocalNotificationsService = NativePlugins['LocalNotifications'];
 
+/** What a native notification may carry besides its texts. */
+export interface NotifyExtras {
+  /** The registered action type whose actions it offers. */
+  actionTypeId?: string;
+  /** Data kept with it and handed back with its actions and in the list of pending ones. */
+  extra?: Record<string, unknown>;
+}
+
 export interface Notifications {
   /**
-   * Posts a local notification, into the native channel `channelId` when one is given; true when
-   * one was scheduled or shown.
+   * Posts a local notification, into the native channel `channelId` when one is given, with the
+   * native `extras`; true when one was scheduled or shown.
    */
-  notify(title: string, body: string, channelId?: string): Promise<boolean>;
+  notify(title: string, body: string, channelId?: string, extras?: NotifyExtras): Promise<boolean>;
   /** Whether notifications may be shown, without asking. */
   permission(): Promise<NotifyPermission>;
   /** Asks the user to allow notifications (the system shows its prompt only while undecided). */
@@ -41,6 +49,7 @@ async function nativeNotify(
   title: string,
   body: string,
   channelId: string | undefined,
+  extras: NotifyExtras,
 ): Promise<void> {
   await ensurePermission(svc);
   const t = now();
@@ -52,6 +61,8 @@ async function nativeNotify(
         body,
         schedule: { at: new Date(t + NOTIFY_DELAY_MS) },
         ...(channelId ? { channelId } : {}),
+        ...(typeof extras.actionTypeId === 'string' ? { actionTypeId: extras.actionTypeId } : {}),
+        ...(extras.extra && typeof extras.extra === 'object' ? { extra: extras.extra } : {}),
       },
     ],
   });
@@ -86,11 +97,17 @@ export function createNotifications(plugin: NativeLookup): Notifications {
   }
 
   return {
-    async notify(title, body, channelId) {
+    async notify(title, body, channelId, extras) {
       const svc = plugin('LocalNotifications');
       if (svc) {
         try {
-          await nativeNotify(svc, title, body, typeof channelId === 'string' ? channelId : undefined);
+          await nativeNotify(
+            svc,
+            title,
+            body,
+            typeof channelId === 'string' ? channelId : undefined,
+            extras && typeof extras === 'object' ? extras : {},
+          );
           return true;
         } catch {}
       }

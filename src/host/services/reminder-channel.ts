@@ -4,6 +4,7 @@
 // it fails, reminders are posted without one, as before: a notification named for a channel that
 // does not exist would never be shown.
 import type { NativeLookup } from './native';
+import { createTextedSetup } from './texted-setup';
 
 export const REMIND_CHANNEL_ID = 'break-reminders';
 
@@ -44,48 +45,20 @@ export interface ReminderChannel {
 
 /** The reminders' channel over the native lookup; `texts` gives its name in the current language. */
 export function createReminderChannel(plugin: NativeLookup, texts: () => ChannelTexts): ReminderChannel {
-  /** Whether a creation has succeeded in this run (the channel exists from then on). */
-  let created = false;
-  /** The creations, one after the other, so that the last name asked for is the one that stays. */
-  let chain: Promise<void> | null = null;
-  /** The texts of the last creation queued, while it is pending or once it succeeded. */
-  let asked: ChannelTexts | null = null;
-
-  async function create(copy: ChannelTexts): Promise<void> {
-    const svc = plugin('LocalNotifications');
-    try {
+  const setup = createTextedSetup(
+    texts,
+    (a, b) => a.name === b.name && a.description === b.description,
+    async ({ name, description }) => {
+      const svc = plugin('LocalNotifications');
       if (!svc || typeof svc.createChannel !== 'function') throw new Error('no channels');
-      const { name, description } = copy;
       await svc.createChannel({ id: REMIND_CHANNEL_ID, name, description, ...REMIND_CHANNEL_TERMS });
-      created = true;
-    } catch {
-      // Not there: the next rename asks again, whatever its texts.
-      if (asked === copy) asked = null;
-    }
-  }
-
-  /** Queues a creation in the texts of this moment, unless the channel bears or will bear them. */
-  function queue(): Promise<void> {
-    let copy: ChannelTexts;
-    try {
-      copy = texts();
-    } catch {
-      return chain ?? Promise.resolve();
-    }
-    if (chain && asked && asked.name === copy.name && asked.description === copy.description) return chain;
-    asked = copy;
-    chain = (chain ?? Promise.resolve()).then(() => create(copy));
-    return chain;
-  }
-
-  const ensure = (): Promise<void> => chain ?? queue();
-
+    },
+  );
   return {
-    ensure,
-    rename: queue,
+    ensure: setup.ensure,
+    rename: setup.renew,
     async id() {
-      await ensure();
-      return created ? REMIND_CHANNEL_ID : undefined;
+      return (await setup.made()) ? REMIND_CHANNEL_ID : undefined;
     },
   };
 }

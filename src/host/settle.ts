@@ -1,0 +1,172 @@
+// Keeping the system's copy of the break reminder true, as pure decisions. The host never takes a
+// call to the system for granted: it keeps what the system holds under the reminder's id as far
+// as it knows (from a call that was answered with success, or from reading the system's list),
+// and from that and the reminder that should be there picks the one call to make next. A call
+// that failed is taken to have reached nothing new, and the list is read again to make sure. The
+// same knowledge decides whether the in-page check has to post a reminder itself: never while
+// the system may be showing one for the same moment, so that one break never reminds twice.
+
+/** The reminder the system holds under the fixed id: its moment and the key of its texts. */
+export interface Held {
+  at: number;
+  /** Language pack and interval the texts were made from; null when not known. */
+  key: string | null;
+}
+
+/** The reminder that should be pending with the system. */
+export interface Wanted {
+  at: number;
+  key: string;
+}
+
+export interface SettleState {
+  /** What the system holds under the reminder's id: a reminder, none (null), or not known. */
+  held: Held | null | 'unknown';
+  /** Pending notifications under other ids found by the last read: strays to drop. */
+  strays: readonly number[];
+  /** A read of what the system holds is due (start, return, after a failed call). */
+  readWanted: boolean;
+  /** The reminder is to be handed over again even where it is in place (a return). */
+  refresh: boolean;
+}
+
+export type SettleCall =
+  { op: 'read' } | { op: 'cancel'; ids: readonly number[] } | { op: 'schedule'; at: number; key: string };
+
+export type CallOutcome = { ok: true; answer?: unknown } | { ok: false };
+
+/** How close two moments are to count as the same reminder. */
+export const SAME_MOMENT_MS = 5000;
+/** A reminder this close (or past) is left to the in-page check rather than handed over. */
+export const TOO_LATE_MS = 1000;
+
+export const START_STATE: Readonly<SettleState> = Object.freeze({
+  held: 'unknown',
+  strays: [],
+  readWanted: true,
+  refresh: false,
+});
+
+export interface SettleInput {
+  state: SettleState;
+  /** The reminder that should be pending, or null for none. */
+  want: Wanted | null;
+  now: number;
+  /** The fixed id of the reminder. */
+  id: number;
+  /** Whether the system can tell what it holds. */
+  canRead: boolean;
+  /**
+   * A reminder was shown for a break still due while the app is away: the id is left alone, as
+   * handing the next one over would take the shown one off the screen (Android replaces a shown
+   * notification of the same id at once).
+   */
+  holdTray: boolean;
+}
+
+/** The next call to make, or null when the system holds what it should (or nothing can be done now). */
+export function nextCall({ state, want, now, id, canRead, holdTray }: SettleInput): SettleCall | null {
+  if (state.readWanted && canRead) return { op: 'read' };
+  if (state.strays.length > 0) return { op: 'cancel', ids: [...state.strays] };
+  if (holdTray) return null;
+  if (want === null) return state.held === null ? null : { op: 'cancel', ids: [id] };
+  // Due now or past: the system would show it at once or refuse it; the in-page check has it.
+  if (want.at <= now + TOO_LATE_MS) return null;
+  const h = state.held;
+  const inPlace = h !== null && h !== 'unknown' && h.at === want.at && h.key === want.key;
+  if (inPlace && !state.refresh) return null;
+  return { op: 'schedule', at: want.at, key: want.key };
+}
+
+/** What is known after a call ended. */
+export function afterCall(
+  state: SettleState,
+  call: SettleCall,
+  outcome: CallOutcome,
+  id: number,
+  canRead: boolean,
+): SettleState {
+  if (call.op === 'read') {
+    const seen = outcome.ok ? readPending(outcome.answer, id) : null;
+    if (!seen) return { ...state, readWanted: false };
+    return { ...state, held: seen.held, strays: seen.strays, readWanted: false };
+  }
+  // The holding is unchanged and still not the one wanted: the call is made again at the next
+  // chance, after a read where the system offers one.
+  if (!outcome.ok) return { ...state, readWanted: canRead };
+  if (call.op === 'schedule') {
+    return { ...state, held: { at: call.at, key: call.key }, refresh: false };
+  }
+  return {
+    ...state,
+    held: call.ids.includes(id) ? null : state.held,
+    strays: state.strays.filter((s) => !call.ids.includes(s)),
+  };
+}
+
+/** The moment a pending notification is for: our own record of it first, then its schedule. */
+function momentOf(n: Record<string, unknown>): number {
+  const due = (n.extra as { due?: unknown } | null | undefined)?.due;
+  if (typeof due === 'number' && Number.isFinite(due)) return due;
+  const at = (n.schedule as { at?: unknown } | null | undefined)?.at;
+  if (typeof at === 'number') return at;
+  return typeof at === 'string' ? Date.parse(at) : NaN;
+}
+
+/** Marks a notification the in-page check posts at once (not a stray while it waits to show). */
+export const POSTED_NOW_MARK = 'now';
+
+/**
+ * The system's answer to "what is pending?": the reminder under the fixed id (null for none) and
+ * the ids of the others, which are strays (the app posts no other notifications; one posted this
+ * very moment by the in-page check is left to show). Null for an answer that is no list.
+ */
+export function readPending(answer: unknown, id: number): { held: Held | null; strays: number[] } | null {
+  const list = (answer as { notifications?: unknown } | null | undefined)?.notifications;
+  if (!Array.isArray(list)) return null;
+  let held: Held | null = null;
+  const strays: number[] = [];
+  for (const item of list as unknown[]) {
+    if (!item || typeof item !== 'object') continue;
+    const n = item as Record<string, unknown>;
+    if (typeof n.id !== 'number') continue;
+    const extra = n.extra as { tovi?: unknown; key?: unknown } | null | undefined;
+    if (n.id === id) {
+      held = { at: momentOf(n), key: typeof extra?.key === 'string' ? extra.key : null };
+    } else if (extra?.tovi !== POSTED_NOW_MARK) {
+      strays.push(n.id);
+    }
+  }
+  return { held, strays };
+}
+
+/**
+ * Whether the system shows (or has shown) the reminder due at `dueAt`: yes when what it holds is
+ * a reminder for that moment, no when it is not, maybe while a call on its way (`inFlight`) may
+ * change that: the in-page check then waits for its answer. With nothing known at all and no
+ * reminder on its way, nothing was handed over in this run: no. `blocked`: the system shows
+ * nothing (notifications not allowed).
+ */
+export function systemShows(
+  state: SettleState,
+  inFlight: SettleCall | null,
+  dueAt: number,
+  blocked: boolean,
+  id: number,
+): 'yes' | 'no' | 'maybe' {
+  if (blocked) return 'no';
+  const forThisMoment = (h: Held | null | 'unknown'): boolean =>
+    h !== null && h !== 'unknown' && Math.abs(h.at - dueAt) <= SAME_MOMENT_MS;
+  const now = forThisMoment(state.held);
+  if (inFlight === null || inFlight.op === 'read') return now ? 'yes' : 'no';
+  if (inFlight.op === 'cancel' && !inFlight.ids.includes(id)) return now ? 'yes' : 'no';
+  const after = inFlight.op === 'schedule' && forThisMoment({ at: inFlight.at, key: inFlight.key });
+  if (state.held === 'unknown') return after ? 'maybe' : 'no';
+  return now === after ? (now ? 'yes' : 'no') : 'maybe';
+}
+
+/** Waiting time before the next try after `failures` failures in a row: the next tick, then doubling. */
+export function retryDelay(failures: number): number {
+  if (failures <= 1) return 0;
+  return Math.min(60_000, 1000 * 2 ** (failures - 1));
+}
