@@ -44,7 +44,7 @@ import {
 } from './content/products';
 import { mountRecCard, renderRec, resetRecommendForTests } from './content/recommend';
 import { refreshFeedRemote, resetFeedForTests } from './content/feed';
-import { setContentSettingsForTests } from './content/settings';
+import { setDeploymentForTests } from './content/deployment';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
 
@@ -280,7 +280,7 @@ describe('damaged stored records', () => {
     const STATS = JSON.stringify({ days: { '2025-06-09': { n: 3, sec: 180, blink: 30 } } });
 
     beforeEach(() => {
-      setContentSettingsForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
+      setDeploymentForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
       resetProductsForTests();
       resetRecommendForTests();
       resetFeedForTests();
@@ -292,7 +292,7 @@ describe('damaged stored records', () => {
 
     afterEach(() => {
       resetProductsForTests();
-      setContentSettingsForTests();
+      setDeploymentForTests();
     });
 
     function productProblems(p: Product, cached: boolean): string[] {

@@ -15,7 +15,7 @@ import {
 } from './cards';
 import { renderRec } from './recommend';
 import { resetContent, mountSlots, seedSessions, fakeFetch, settle, mem, BASE } from './test-support';
-import type { ContentSettingsForTests } from './settings';
+import type { DeploymentForTests } from './deployment';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const text = (id: string) => $(id).textContent;
@@ -24,7 +24,7 @@ let writes: string[];
 let clipboard: { writeText: ReturnType<typeof vi.fn> } | undefined;
 let execResult: boolean | 'throw';
 
-function setup(settings: ContentSettingsForTests = {}): void {
+function setup(settings: DeploymentForTests = {}): void {
   resetContent({ settings });
   mountSlots();
 }
@@ -279,7 +279,7 @@ describe('the mini-app card', () => {
     expect($('toviCard').hidden).toBe(true);
   });
 
-  test.each<[string, ContentSettingsForTests['tovi'], string | null]>([
+  test.each<[string, DeploymentForTests['tovi'], string | null]>([
     ['copy with a name', { action: 'copy', value: '芽芽乐园' }, 'Copy mini-app name'],
     ['copy without a name', { action: 'copy', value: '' }, null],
     ['url with a path', { action: 'url', value: 'guide/play.html' }, 'Take a look'],

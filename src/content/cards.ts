@@ -16,7 +16,7 @@ import { $ } from '../shell/layers';
 import { advUnlocked, progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
 import { openRec } from './recommend';
-import { PRIVATE, TOVI_APP } from './settings';
+import { PRIVATE, TOVI_APP } from './deployment';
 
 export { PRIVATE, TOVI_APP };
 

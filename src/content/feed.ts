@@ -6,7 +6,7 @@ import { httpGet, now, parseJson, writeJson } from '../platform';
 import { LANG, t, type TextKey } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { openRec, recReady } from './recommend';
-import { GUIDE } from './settings';
+import { GUIDE } from './deployment';
 
 export { GUIDE };
 
@@ -110,7 +110,7 @@ export function saveFeedCache(list: readonly FeedItem[]): void {
   writeJson(GUIDE.cacheKey, { at: now(), items });
 }
 
-/** Start-up step B12: fetch the remote lesson list once and cache it. */
+/** Start-up: fetch the remote lesson list once and cache it. */
 export function refreshFeedRemote(): void {
   if (!GUIDE.apiBase || !recReady()) return;
   const mine = ++_feedReq;
@@ -169,7 +169,7 @@ export function mountFeedPanels(): void {
 /** The content site's home page, where all the lessons are. */
 const LESSON_HOME = Object.freeze({ page: 'guide.html' });
 
-/** Start-up step A11: a tap on any lesson row, or on "all", opens the lessons in the reader. */
+/** Start-up: a tap on any lesson row, or on "all", opens the lessons in the reader. */
 export function initLessonList(): void {
   if (_lessonsBound) return;
   const list = $('lessonList');

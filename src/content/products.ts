@@ -12,7 +12,7 @@ import { progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
 import { esc } from '../shell/esc';
 import { isWebLink, openLink } from './links';
-import { PRIVATE, PRODUCTS, type Product } from './settings';
+import { PRIVATE, PRODUCTS, type Product } from './deployment';
 
 export { PRODUCTS, type Product };
 
@@ -131,7 +131,7 @@ export function productsBySlot(slot: Slot): Product[] {
     .map((p) => ({ ...p }));
 }
 
-/** Start-up step B13: ask the backend for a fresh list; a usable one replaces the cache. */
+/** Start-up: ask the backend for a fresh list; a usable one replaces the cache. */
 export function refreshProductsRemote(): void {
   if (!PRODUCTS.apiBase) return;
   const mine = ++_prodReq;

@@ -264,7 +264,7 @@ function onReaderKey(e: KeyboardEvent): void {
 }
 
 /**
- * Start-up step A11: the back control, the Escape key, and the system back closing an open reader.
+ * Start-up: the back control, the Escape key, and the system back closing an open reader.
  */
 export function bindRecViewer(): void {
   if (_rvBound) return;

@@ -12,10 +12,10 @@ import type { ProgressSnapshot } from '../progress/records';
 import { productsBySlot } from './products';
 import { openRecViewer } from './reader';
 import { isWebLink, openExternal, openLink } from './links';
-import { PRIVATE, RECOMMEND, type Product, type RecItem } from './settings';
+import { PRIVATE, RECOMMEND, type Product, type RecItem } from './deployment';
 
 export { isWebLink, openExternal, openLink, RECOMMEND, type RecItem };
-export type { RecKey } from './settings';
+export type { RecKey } from './deployment';
 
 /** What is handed to `recUrl` and `openRec`; `path` wins, then `tag` (on `page`), then `page`. */
 export interface ContentRef {
@@ -254,7 +254,7 @@ function recHintLines(): HTMLElement[] {
   return out;
 }
 
-/** Start-up step B17 and the language switch: the hint "msg.noContentUrl" without a content site. */
+/** Start-up and the language switch: the hint "msg.noContentUrl" without a content site. */
 export function recAddressHint(): void {
   if (RECOMMEND.baseUrl !== '') return;
   for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');

@@ -11,7 +11,7 @@ import { resetFeedForTests, mountFeedPanels } from './feed';
 import { resetProductsForTests, mountGoodsPanel } from './products';
 import { resetReaderForTests, mountRecView } from './reader';
 import { resetCardsForTests, mountCards } from './cards';
-import { setContentSettingsForTests, type ContentSettingsForTests } from './settings';
+import { setDeploymentForTests, type DeploymentForTests } from './deployment';
 
 export const STAT_KEY = STORAGE_KEYS.stats;
 export const BASE = 'http://127.0.0.1:8081/';
@@ -33,7 +33,7 @@ export function memoryStore(): KeyValueStore & { data: Map<string, string> } {
 export let mem = memoryStore();
 
 export function resetContent(
-  opts: { cfg?: Partial<Config>; lang?: LangId; settings?: ContentSettingsForTests } = {},
+  opts: { cfg?: Partial<Config>; lang?: LangId; settings?: DeploymentForTests } = {},
 ): void {
   mem = memoryStore();
   useStore(mem);
@@ -41,7 +41,7 @@ export function resetContent(
   resetI18nForTests(opts.lang ?? 'en');
   events.clear();
   initLinks(null);
-  setContentSettingsForTests(opts.settings ?? {});
+  setDeploymentForTests(opts.settings ?? {});
   resetRecommendForTests();
   resetFeedForTests();
   resetProductsForTests();

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { useStore, type KeyValueStore } from '../platform';
 import { createUsageTimer, type UsageTimer } from './timer';
-import { LS_KEY } from './settings';
+import { LS_KEY } from './host-record';
 import { remindCopy } from './remind-text';
 
 const MIN = 60_000;

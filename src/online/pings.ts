@@ -112,7 +112,7 @@ export function ping(ev: string): void {
   }
 }
 
-/** Start-up step B10 and the statistics switch: pings follow `cfg.stat`. */
+/** Start-up and the statistics switch: pings follow `cfg.stat`. */
 export function syncStatEnabled(): void {
   STAT.enabled = cfg.stat === true;
 }
@@ -177,7 +177,7 @@ export function closePrivacy(): void {
 let _bound = false;
 
 /**
- * Start-up step A11: the statistics switch, the "learn more" link and the notice's close controls.
+ * Start-up: the statistics switch, the "learn more" link and the notice's close controls.
  * The controls are found when pressed, so they may be mounted at any time.
  */
 export function bindPrivacyControls(): void {

@@ -215,7 +215,7 @@ function closestIn(target: EventTarget | null, selector: string): HTMLElement | 
 }
 
 /**
- * Start-up step A11: the version chip, the check button and the automatic-check segment. The
+ * Start-up: the version chip, the check button and the automatic-check segment. The
  * controls are found when pressed, so markup that is mounted later is served as well, and missing
  * controls are simply never pressed.
  */
@@ -240,7 +240,7 @@ export function bindUpdateControls(): void {
   });
 }
 
-/** Start-up step B16: one automatic check 3 s from now and then one every interval. */
+/** Start-up: one automatic check 3 s from now and then one every interval. */
 export function startUpdateTimers(): void {
   if (!(UPDATE.intervalMs > 0)) return;
   stopUpdateTimers();

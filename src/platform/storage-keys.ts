@@ -19,8 +19,8 @@ export const STORAGE_KEYS = {
   productsCache: 'lumetra_products_cache_v1',
   /** The anonymous id of the usage pings (online/pings). */
   anonId: 'lumetra_anon',
-  /** The host layer's own settings record (host/settings). */
-  hostSettings: 'tovi.settings.v1',
+  /** The host layer's own stored record (host/host-record). */
+  hostRecord: 'tovi.settings.v1',
 } as const;
 
 export type StorageKeyName = keyof typeof STORAGE_KEYS;

@@ -151,7 +151,7 @@ export function onNextRound(btn: HTMLElement | null): void {
   });
 }
 
-/** Start-up step B21: both next-round buttons. */
+/** Start-up: both next-round buttons. */
 export function bindNextRound(): void {
   for (const id of ['btnNextRound', 'pBtnNextRound']) {
     const b = $(id);

@@ -129,7 +129,7 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
-/** Start-up step B24. */
+/** Start-up: the in-session gestures on the whole page. */
 export function initMobileGestures(): void {
   if (_bound) return;
   _bound = true;

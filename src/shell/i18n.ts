@@ -109,7 +109,7 @@ export function detectLang(): LangId {
 }
 
 /**
- * Start-up step B1: the detected language, or simplified Chinese while the detected language's
+ * Start-up: the detected language, or simplified Chinese while the detected language's
  * texts are not there (they could not be loaded; the stored choice stays for the next start).
  */
 export function initLang(): void {
