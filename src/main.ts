@@ -64,7 +64,8 @@ import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
 import { progressStore } from './progress/store';
-import { settleRoundDaily } from './progress/day-change';
+import { DayChange } from './progress/day-change';
+import { HistoryPanel } from './progress/history-panel';
 import type { ProgressSnapshot } from './progress/records';
 import { mountRecCard, renderRec, renderSessionRec, recAddressHint } from './content/recommend';
 import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
@@ -79,8 +80,38 @@ export interface AppParts {
   host: HostPort | null;
 }
 
-/** A start-up step: its label and what it runs, with the parts the app was started with. */
-type StartupStep = readonly [label: string, run: (parts: AppParts) => void];
+/** The objects that the first screen needs, created before the first paint. */
+export interface FirstScreenParts extends AppParts {
+  dayChange: DayChange;
+}
+
+/** Every object of the app: the first screen's, then the others', created after the first paint. */
+export interface AppObjects extends FirstScreenParts {
+  history: HistoryPanel;
+}
+
+/** Creates what the first screen needs, in the order the start-up needs it. */
+export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
+  const dayChange = new DayChange();
+  return { ...parts, dayChange };
+}
+
+/** Creates the objects of the other screens, in the order the start-up needs them. */
+export function createOtherParts(first: FirstScreenParts): AppObjects {
+  const history = new HistoryPanel();
+  return { ...first, history };
+}
+
+/** Every object of the app at once (for the tests of its wiring). */
+export function createAppObjects(parts: AppParts): AppObjects {
+  return createOtherParts(createFirstScreenParts(parts));
+}
+
+/** A step of the first screen: its label and what it runs, with the objects created before it. */
+type FirstScreenStep = readonly [label: string, run: (parts: FirstScreenParts) => void];
+
+/** A start-up step: its label and what it runs, with every object of the app. */
+type StartupStep = readonly [label: string, run: (parts: AppObjects) => void];
 
 /** Subscribes `fn` (called without arguments) to `name`; listeners run in subscription order. */
 function when(name: AppEventName, fn: () => void): void {
@@ -171,7 +202,7 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the tab bar', mountTabbar],
   ['mount the result screen', mountDone],
   ['mount the session display', mountRunner],
-  ['mount the statistics and plan panels', mountStatsPanels],
+  ['mount the statistics and plan panels', ({ history }) => mountStatsPanels(history)],
   ['mount the privacy notice', mountPrivacy],
   ['mount the lesson panels', mountFeedPanels],
   ['mount the product panel', mountGoodsPanel],
@@ -185,21 +216,21 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
  * Sizing the stage reads the layout of the page. Nothing is drawn on the stage before the first
  * paint, so the first screen leaves it for later rather than being laid out twice.
  */
-const SIZE_STAGE: StartupStep = ['size the stage and follow resizes', initStageResize];
+const SIZE_STAGE: FirstScreenStep = ['size the stage and follow resizes', initStageResize];
 
 /** The voice list and its warning row live in the settings pane, which is mounted after the paint. */
-const LIST_VOICES: StartupStep = ['list the voices and follow their changes', initVoices];
+const LIST_VOICES: FirstScreenStep = ['list the voices and follow their changes', initVoices];
 
 /** Nothing is drawn on the stage and no session runs before the first paint. */
-const OBTAIN_STAGE: StartupStep = ['obtain the stage drawing surface', initStage];
-const WATCH_IDLE: StartupStep = ['watch for an idle pointer', initIdleWatcher];
+const OBTAIN_STAGE: FirstScreenStep = ['obtain the stage drawing surface', initStage];
+const WATCH_IDLE: FirstScreenStep = ['watch for an idle pointer', initIdleWatcher];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
-const SET_UP_MODULES: readonly StartupStep[] = [
+const SET_UP_MODULES: readonly FirstScreenStep[] = [
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
-  ['settle the 21-day round, now and at each midnight', settleRoundDaily],
+  ['settle the 21-day round, now and at each midnight', ({ dayChange }) => dayChange.settleRoundDaily()],
   // Fixed tables need no step.
   LIST_VOICES,
   SIZE_STAGE,
@@ -248,7 +279,10 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
 const RENDER_PANELS: readonly StartupStep[] = [
   ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
-  ["render today's report, the 21-day grid and the graduation banner", () => renderProgressPanels()],
+  [
+    "render today's report, the 21-day grid and the graduation banner",
+    ({ dayChange }) => renderProgressPanels(dayChange),
+  ],
   ['enable the pings from the configuration', syncStatEnabled],
   ['render the privacy line', renderPrivacy],
   ['render the companion card', () => renderTovi()],
@@ -264,7 +298,10 @@ const RENDER_PANELS: readonly StartupStep[] = [
  * The host composes the reminder's texts in the page's language: it learns it before the first
  * paint, so that a reminder it schedules at its own start is replaced at once, as it always was.
  */
-const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', ({ host }) => passLangToHost(host)];
+const TELL_HOST_LANGUAGE: FirstScreenStep = [
+  'tell the host the language',
+  ({ host }) => passLangToHost(host),
+];
 
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
@@ -301,14 +338,14 @@ const START_SCREENS: readonly StartupStep[] = [
 ];
 
 /** The set-up steps that the first screen can do without; they run first thing after the paint. */
-const LEFT_FOR_LATER: readonly StartupStep[] = [OBTAIN_STAGE, LIST_VOICES, SIZE_STAGE, WATCH_IDLE];
+const LEFT_FOR_LATER: readonly FirstScreenStep[] = [OBTAIN_STAGE, LIST_VOICES, SIZE_STAGE, WATCH_IDLE];
 
 /**
  * What the first screen (the training pane, in the detected language, with the stored choices)
  * needs, taken from the phases below in their order. The rest of the sequence follows the first
  * paint; the renders among these steps run again there, over the markup mounted by then.
  */
-const FIRST_SCREEN: readonly StartupStep[] = [
+const FIRST_SCREEN: readonly FirstScreenStep[] = [
   ['mount the home screen', mountHome],
   ['mount the tab bar', mountTabbar],
   ...SET_UP_MODULES.filter((step) => !LEFT_FOR_LATER.includes(step)),
@@ -339,9 +376,18 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
 export const LATER_SLICE_MS = 8;
 
-/** The steps with the parts handed to each. */
-function given(parts: AppParts, steps: readonly StartupStep[]): SequenceStep[] {
-  return steps.map(([label, run]) => [label, () => run(parts)]);
+/** The steps with the objects handed to each, as `parts` gives them when the step runs. */
+function given<P>(
+  parts: () => P | null,
+  steps: readonly (readonly [label: string, run: (parts: P) => void])[],
+): SequenceStep[] {
+  return steps.map(([label, run]) => [
+    label,
+    () => {
+      const p = parts();
+      if (p) run(p);
+    },
+  ]);
 }
 
 /** Starts the app once, with the host the page found (or none). */
@@ -352,10 +398,17 @@ export function startApp(parts: AppParts): void {
 
 function runStartup(parts: AppParts): void {
   perfMark('startup-begin');
-  runSteps(given(parts, FIRST_SCREEN));
+  const first = createFirstScreenParts(parts);
+  runSteps(given(() => first, FIRST_SCREEN));
   perfMark('startup-first-screen');
+  // The other screens' objects are created first thing after the paint.
+  let app: AppObjects | null = null;
+  const create: SequenceStep = [
+    'create the objects of the other screens',
+    () => (app = createOtherParts(first)),
+  ];
   let stopWatching: (() => void) | null = null;
-  const later = runStepsLater(given(parts, AFTER_FIRST_PAINT), {
+  const later = runStepsLater([create, ...given(() => app, AFTER_FIRST_PAINT)], {
     afterPaint: (fn) =>
       afterFirstPaint(() => {
         perfMark('startup-later-begin');

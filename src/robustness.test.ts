@@ -33,6 +33,7 @@ import {
   updateAdvUnlock,
 } from './progress/rounds';
 import { mountStatsPanels } from './progress/panels';
+import { HistoryPanel } from './progress/history-panel';
 import { mountDone } from './training/done';
 import {
   currentProducts,
@@ -207,7 +208,7 @@ describe('damaged stored records', () => {
       document.body.innerHTML =
         '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div><section id="done"></section>' +
         '<div id="segDur"><button data-v="300"></button><button id="btnDurAdv" data-v="420"></button></div>';
-      mountStatsPanels();
+      mountStatsPanels(new HistoryPanel());
       mountDone();
       resetRoundsForTests();
     });

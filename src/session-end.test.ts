@@ -11,8 +11,8 @@ import { subscribeRenders } from './main';
 import { mountDone } from './training/done';
 import { finish, initSessionEnd } from './training/finish';
 import { mountStatsPanels } from './progress/panels';
+import { HistoryPanel } from './progress/history-panel';
 import { resetRoundsForTests } from './progress/rounds';
-import { resetDayChangeForTests } from './progress/day-change';
 import { addDays } from './progress/stats';
 import { mountRecCard, resetRecommendForTests } from './content/recommend';
 import { mountCards, resetCardsForTests } from './content/cards';
@@ -64,7 +64,6 @@ beforeEach(() => {
   resetCfgForTests();
   initSessionEnd(adaptHost(host));
   resetRoundsForTests();
-  resetDayChangeForTests();
   resetRecommendForTests();
   resetCardsForTests();
   resetProductsForTests();
@@ -74,7 +73,7 @@ beforeEach(() => {
     '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
     '<div id="hud"></div><div id="center"></div><div id="rules"></div><section id="done" hidden></section>';
   mountDone();
-  mountStatsPanels();
+  mountStatsPanels(new HistoryPanel());
   mountRecCard();
   mountCards();
   mountFeedPanels();
@@ -86,7 +85,6 @@ beforeEach(() => {
 afterEach(() => {
   useStore(null);
   initSessionEnd(null);
-  resetDayChangeForTests();
   vi.useRealTimers();
 });
 

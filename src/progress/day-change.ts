@@ -10,66 +10,71 @@ import type { ProgressSnapshot } from './records';
 
 type Redraw = (progress: ProgressSnapshot) => void;
 
-const _redraws = new Map<string, Redraw>();
-let _timer: TimerId | null = null;
-let _target = 0;
-let _unwatch: (() => void) | null = null;
+/** The day change of one run of the app: its redraws, its timer and its visibility watch. */
+export class DayChange {
+  private readonly redraws = new Map<string, Redraw>();
+  private timer: TimerId | null = null;
+  /** The midnight the timer is set for. */
+  private target = 0;
+  private unwatch: (() => void) | null = null;
 
-function arm(): void {
-  const target = nextLocalMidnight(now());
-  if (_timer !== null && target === _target) return;
-  cancelTimer(_timer);
-  _target = target;
-  _timer = after(Math.max(0, target - now()), fire);
-}
-
-function fire(): void {
-  _timer = null;
-  // A timer that comes a little early waits for the rest of the day.
-  if (now() < _target) {
-    _timer = after(_target - now(), fire);
-    return;
+  /** Start-up: settles the round now, and again whenever a new local day begins. */
+  settleRoundDaily(): void {
+    progressStore.settle();
+    this.watch();
   }
-  const snap = progressStore.settle();
-  for (const fn of [..._redraws.values()]) {
-    try {
-      fn(snap);
-    } catch {
-      // one panel failing never keeps the others on yesterday
+
+  /** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
+  redrawAtMidnight(name: string, fn: Redraw): void {
+    this.redraws.set(name, fn);
+    this.watch();
+  }
+
+  /** Stops the timer and the visibility watch; the redraws are forgotten. */
+  stop(): void {
+    cancelTimer(this.timer);
+    this.timer = null;
+    this.target = 0;
+    this.redraws.clear();
+    this.unwatch?.();
+    this.unwatch = null;
+  }
+
+  private arm(): void {
+    const target = nextLocalMidnight(now());
+    if (this.timer !== null && target === this.target) return;
+    cancelTimer(this.timer);
+    this.target = target;
+    this.timer = after(Math.max(0, target - now()), () => this.fire());
+  }
+
+  private fire(): void {
+    this.timer = null;
+    // A timer that comes a little early waits for the rest of the day.
+    if (now() < this.target) {
+      this.timer = after(this.target - now(), () => this.fire());
+      return;
     }
-  }
-  arm();
-}
-
-function watch(): void {
-  if (!_unwatch) {
-    _unwatch = onVisibilityChange((hidden) => {
-      if (!hidden && _timer !== null && now() >= _target) {
-        cancelTimer(_timer);
-        fire();
+    const snap = progressStore.settle();
+    for (const fn of [...this.redraws.values()]) {
+      try {
+        fn(snap);
+      } catch {
+        // one panel failing never keeps the others on yesterday
       }
-    });
+    }
+    this.arm();
   }
-  arm();
-}
 
-/** Start-up: settles the round now, and again whenever a new local day begins. */
-export function settleRoundDaily(): void {
-  progressStore.settle();
-  watch();
-}
-
-/** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
-export function redrawAtMidnight(name: string, fn: Redraw): void {
-  _redraws.set(name, fn);
-  watch();
-}
-
-export function resetDayChangeForTests(): void {
-  cancelTimer(_timer);
-  _timer = null;
-  _target = 0;
-  _redraws.clear();
-  _unwatch?.();
-  _unwatch = null;
+  private watch(): void {
+    if (!this.unwatch) {
+      this.unwatch = onVisibilityChange((hidden) => {
+        if (!hidden && this.timer !== null && now() >= this.target) {
+          cancelTimer(this.timer);
+          this.fire();
+        }
+      });
+    }
+    this.arm();
+  }
 }

@@ -10,6 +10,7 @@ import type { HostSettingChange, NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { bindUpdateControls } from '../online/update';
 import { mountStatsPanels } from '../progress/panels';
+import { HistoryPanel } from '../progress/history-panel';
 import { updateAdvUnlock } from '../progress/rounds';
 import { bindVoiceControls } from '../training/voice-list';
 import { sanitizeVoices } from '../training/voice';
@@ -90,7 +91,7 @@ function startPage(): void {
   mountHome();
   mountSettings();
   mountTabbar();
-  mountStatsPanels();
+  mountStatsPanels(new HistoryPanel());
   subscribeRenders();
   segBind();
   bindSegments();

@@ -78,6 +78,7 @@ import { subscribeRenders } from '../main';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
+import { HistoryPanel } from '../progress/history-panel';
 import { finish, initSessionEnd, backHome, bindDoneSettle, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { showRules } from './rules';
 import { fsToken, initFullscreen } from './fullscreen';
@@ -136,7 +137,7 @@ beforeEach(() => {
     '<div id="rules"></div><section id="done" hidden></section>' +
     '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
   mountDone();
-  mountStatsPanels();
+  mountStatsPanels(new HistoryPanel());
   setFlag('training');
   endings = [];
   events.on('sessionEnded', (p) => {
