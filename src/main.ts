@@ -19,6 +19,7 @@ import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
 import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
+import { settingPeers, type SettingPeers } from './screens/settings/peers';
 import {
   segBind,
   bindSegments,
@@ -30,16 +31,10 @@ import {
 } from './screens/settings/bindings';
 import { events, type AppEventName, type AppEvents } from './shell/events';
 import { mountPrivacy } from './online/privacy';
-import { bindUpdateControls, startUpdateTimers } from './online/update';
-import { initVersion, renderVerChip } from './online/version-chip';
-import {
-  bindPrivacyControls,
-  initPingEnv,
-  syncStatEnabled,
-  renderPrivacy,
-  renderStatRowHints,
-  ping,
-} from './online/pings';
+import { UpdateCheck } from './online/update';
+import { AppVersion } from './online/version';
+import { VersionChip } from './online/version-chip';
+import { Pings } from './online/pings';
 import { mountDone, renderResult } from './training/done';
 import { bindHome, bindDoneSettle, initSessionEnd } from './training/finish';
 import { initFullscreen } from './training/fullscreen';
@@ -83,23 +78,33 @@ export interface AppParts {
 /** The objects that the first screen needs, created before the first paint. */
 export interface FirstScreenParts extends AppParts {
   dayChange: DayChange;
+  pings: Pings;
 }
 
 /** Every object of the app: the first screen's, then the others', created after the first paint. */
 export interface AppObjects extends FirstScreenParts {
   history: HistoryPanel;
+  version: AppVersion;
+  versionChip: VersionChip;
+  update: UpdateCheck;
+  peers: SettingPeers;
 }
 
 /** Creates what the first screen needs, in the order the start-up needs it. */
 export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
   const dayChange = new DayChange();
-  return { ...parts, dayChange };
+  const pings = new Pings();
+  return { ...parts, dayChange, pings };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
 export function createOtherParts(first: FirstScreenParts): AppObjects {
   const history = new HistoryPanel();
-  return { ...first, history };
+  const version = new AppVersion();
+  const versionChip = new VersionChip({ version, host: first.host });
+  const update = new UpdateCheck({ version, chip: versionChip });
+  const peers = settingPeers({ version });
+  return { ...first, history, version, versionChip, update, peers };
 }
 
 /** Every object of the app at once (for the tests of its wiring). */
@@ -129,7 +134,8 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 }
 
 /** Who redraws what when something happened, in the order the screens need. */
-export function subscribeRenders(): void {
+export function subscribeRenders(app: AppObjects): void {
+  const { pings, versionChip, peers } = app;
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
   when('languageChanging', shutup);
@@ -140,11 +146,11 @@ export function subscribeRenders(): void {
   when('languageChanged', renderFeed);
   whenProgress('languageChanged', renderFeedProducts);
   whenProgress('languageChanged', renderRec);
-  when('languageChanged', renderPrivacy);
+  when('languageChanged', () => pings.renderPrivacy());
   whenProgress('languageChanged', renderPrivate);
   whenProgress('languageChanged', renderTovi);
   when('languageChanged', renderFollowBar);
-  when('languageChanged', () => renderVerChip('idle'));
+  when('languageChanged', () => versionChip.renderVerChip('idle'));
   when('languageChanged', applyCfgToUI);
   when('languageChanged', refreshVoiceOptions);
   when('languageChanged', syncDurUI);
@@ -153,7 +159,7 @@ export function subscribeRenders(): void {
   when('languageChanged', applyAutoStartText);
   // The hints of missing addresses: the recommendations row, then the statistics row.
   when('languageChanged', recAddressHint);
-  when('languageChanged', renderStatRowHints);
+  when('languageChanged', () => pings.renderStatRowHints());
   when('languageChanged', renderSessionTexts);
   when('languageChanged', syncLangSeg);
   when('languageChanged', syncSettingWidgets);
@@ -168,7 +174,7 @@ export function subscribeRenders(): void {
   when('hostSettingsApplied', syncSettingWidgets);
   when('remindTermsChanged', syncSettingWidgets);
   // The home footer changed: its copy in the settings pane follows.
-  when('footbarChanged', syncMobileFootbar);
+  when('footbarChanged', () => syncMobileFootbar(peers));
   // A fresh product list: the end-of-session card may pick another product.
   when('productsRefreshed', renderRec);
 
@@ -181,7 +187,7 @@ export function subscribeRenders(): void {
   // A session that does not count (ended before half of its plan) completes nothing: no "done"
   // ping, and the rest countdown goes on (the host's use timer is not reset either).
   events.on('sessionEnded', ({ counted }) => {
-    if (counted) ping('done');
+    if (counted) pings.ping('done');
   });
   events.on('sessionEnded', renderSessionRec);
   whenProgress('sessionEnded', renderPrivate);
@@ -240,7 +246,7 @@ const SET_UP_MODULES: readonly FirstScreenStep[] = [
   ['let the cues vibrate through the host', ({ host }) => initHaptics(host)],
   ["let a session's end reset the host's use timer", ({ host }) => initSessionEnd(host)],
   ["open outside links in the host's browser", ({ host }) => initLinks(host)],
-  ['note the app form for the pings', ({ host }) => initPingEnv(host)],
+  ['note the app form for the pings', ({ host, pings }) => pings.initPingEnv(host)],
   ['start the rest countdown', ({ host }) => initRestCountdown(host)],
   WATCH_IDLE,
 ];
@@ -251,14 +257,14 @@ const HIGHLIGHT_LANGUAGE: StartupStep = ['highlight the language segments', sync
 /** The controls of the home screen and the settings. */
 const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the duration segments', segBind],
-  ['bind the other segmented controls', () => bindSegments()],
-  ['bind the switches', bindSwitches],
+  ['bind the other segmented controls', ({ peers }) => bindSegments(peers)],
+  ['bind the switches', ({ peers }) => bindSwitches(peers)],
   ['bind the language segments', bindPrimaryLangSeg],
   ['hide the legacy button', legacyAdvBtn],
   ['bind the dim slider', bindDimSlider],
   ['paint the slider fills', () => bindSliderFill()],
-  ['bind the privacy controls', bindPrivacyControls],
-  ['bind the update controls', bindUpdateControls],
+  ['bind the privacy controls', ({ pings }) => pings.bindPrivacyControls()],
+  ['bind the update controls', ({ update }) => update.bindUpdateControls()],
   ['bind the voice controls', bindVoiceControls],
   ['bind the reader', bindRecViewer],
   ['bind the lesson list', initLessonList],
@@ -283,15 +289,15 @@ const RENDER_PANELS: readonly StartupStep[] = [
     "render today's report, the 21-day grid and the graduation banner",
     ({ dayChange }) => renderProgressPanels(dayChange),
   ],
-  ['enable the pings from the configuration', syncStatEnabled],
-  ['render the privacy line', renderPrivacy],
+  ['enable the pings from the configuration', ({ pings }) => pings.syncStatEnabled()],
+  ['render the privacy line', ({ pings }) => pings.renderPrivacy()],
   ['render the companion card', () => renderTovi()],
   ['render the follow bar', renderFollowBar],
   ['render the lesson list', () => renderFeed()],
   ['refresh the lesson list from the backend', refreshFeedRemote],
   ['render the products', () => renderFeedProducts()],
   ['refresh the products from the backend', refreshProductsRemote],
-  ['show the version', ({ host }) => initVersion(host)],
+  ['show the version', ({ versionChip }) => versionChip.initVersion()],
 ];
 
 /**
@@ -306,10 +312,10 @@ const TELL_HOST_LANGUAGE: FirstScreenStep = [
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
   TELL_HOST_LANGUAGE,
-  ['start the update timers', startUpdateTimers],
+  ['start the update timers', ({ update }) => update.startUpdateTimers()],
   ['hint at a missing content address', recAddressHint],
-  ['hint at a missing ping endpoint', renderStatRowHints],
-  ['send the opening ping', () => ping('open')],
+  ['hint at a missing ping endpoint', ({ pings }) => pings.renderStatRowHints()],
+  ['send the opening ping', ({ pings }) => pings.ping('open')],
   ['subscribe to the host', initHostLink],
   ['draw the reminder terms', ({ host }) => initRemindTerms(host)],
   [
@@ -330,7 +336,7 @@ const START_SCREENS: readonly StartupStep[] = [
   ['start the tab bar', ({ host }) => initTabbar(host)],
   ['start the in-session gestures', initMobileGestures],
   ['answer the system back button', ({ host }) => initBackButton(host)],
-  ['start the settings pane', ({ host }) => initSettingsPane(host)],
+  ['start the settings pane', ({ host, peers }) => initSettingsPane(host, peers)],
   ['mark the first and last rows of every group', initGroupRows],
   ['paint the stage background', drawBG],
   // After the first screen: offline mode in a phone browser (never in the phone shell).

@@ -11,7 +11,7 @@ import { $ } from '../../shell/layers';
 import { fillIcons } from '../icons';
 import { syncMobileFootbar } from '../tabbar';
 import { setDim } from './bindings';
-import { appVersion } from './peers';
+import type { SettingPeers } from './peers';
 import { refreshMenuValues, versionLabel } from './summary';
 import {
   drawIntervalSegs,
@@ -158,7 +158,7 @@ export function settingShowPage(name: string): void {
   defer(() => showPage(name));
 }
 
-export function initSettingMenu(): void {
+export function initSettingMenu(peers: SettingPeers): void {
   const pane = $(SETTINGS_PANE);
   pane?.querySelectorAll<HTMLElement>('[data-open]').forEach((row) => {
     row.addEventListener('click', () => {
@@ -183,7 +183,7 @@ export function initSettingMenu(): void {
   settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
   publishPageGlobal('__toviSettingShowRoot', () => showRoot());
   publishPageGlobal('__toviSettingShowPage', settingShowPage);
-  registerSync(() => refreshMenuValues(appVersion()));
+  registerSync(() => refreshMenuValues(peers.appVersion()));
   showRoot(false);
 }
 
@@ -226,7 +226,7 @@ function showVibrationSwitch(): void {
 }
 
 /** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
-export function initSettingsPane(host: HostPort | null): void {
+export function initSettingsPane(host: HostPort | null, peers: SettingPeers): void {
   showVibrationSwitch();
   if (!inPhoneShell(host)) return;
   const pane = $(SETTINGS_PANE);
@@ -240,7 +240,7 @@ export function initSettingsPane(host: HostPort | null): void {
   bindSwitchPair('swVoice', 'setSwVoice', 'voice');
   registerSync(() => {
     const el = $('advVerNum');
-    if (el) el.textContent = versionLabel(appVersion());
+    if (el) el.textContent = versionLabel(peers.appVersion());
   });
   registerSync(drawIntervalSegs);
   registerSync(drawPaletteSegs);
@@ -255,9 +255,9 @@ export function initSettingsPane(host: HostPort | null): void {
   const langSeg = $('setSegLang');
   if (langSeg) bindLangSeg(langSeg);
   registerSync(syncLangSeg);
-  initSettingMenu();
+  initSettingMenu(peers);
 
-  syncMobileFootbar();
+  syncMobileFootbar(peers);
   markGroupRows(pane);
 }
 
