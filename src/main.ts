@@ -36,7 +36,7 @@ import { AppVersion } from './online/version';
 import { VersionChip } from './online/version-chip';
 import { Pings } from './online/pings';
 import { mountDone, renderResult } from './training/done';
-import { bindHome, bindDoneSettle, initSessionEnd } from './training/finish';
+import { backHome, bindHome, bindDoneSettle, initSessionEnd } from './training/finish';
 import { initFullscreen } from './training/fullscreen';
 import { initHaptics } from './training/haptics';
 import {
@@ -46,12 +46,19 @@ import {
   bindStartButton,
   bindAgain,
   renderSessionTexts,
+  sessionRunning,
+  inTraining,
+  startTraining,
+  togglePause,
+  skipStep,
+  endEarly,
 } from './training/runner';
 import { initStage, initStageResize, drawBG } from './training/stage';
 import { initBackgroundHush, shutup } from './training/voice';
 import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
 import { initMobileGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
+import type { SessionControl } from './screens/session-control';
 import { registerServiceWorker } from './online/sw-start';
 import { initRestCountdown, updateNext, restartRest, initHostLink } from './screens/countdown';
 import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
@@ -62,12 +69,12 @@ import { progressStore } from './progress/store';
 import { DayChange } from './progress/day-change';
 import { HistoryPanel } from './progress/history-panel';
 import type { ProgressSnapshot } from './progress/records';
-import { mountRecCard, renderRec, renderSessionRec, recAddressHint } from './content/recommend';
-import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
-import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
-import { mountRecView, bindRecViewer } from './content/reader';
+import { Recommendation, recAddressHint } from './content/recommend';
+import { mountFeedPanels, LessonFeed } from './content/feed';
+import { GoodsPanel } from './content/products';
+import { RecViewer } from './content/reader';
 import { initLinks } from './content/links';
-import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
+import { ContentCards } from './content/cards';
 
 /** What the app is started with, handed on to the start-up steps that need it. */
 export interface AppParts {
@@ -77,6 +84,8 @@ export interface AppParts {
 
 /** The objects that the first screen needs, created before the first paint. */
 export interface FirstScreenParts extends AppParts {
+  /** What the screens ask of the training session. */
+  session: SessionControl;
   dayChange: DayChange;
   pings: Pings;
 }
@@ -87,14 +96,28 @@ export interface AppObjects extends FirstScreenParts {
   version: AppVersion;
   versionChip: VersionChip;
   update: UpdateCheck;
+  reader: RecViewer;
+  recommend: Recommendation;
+  products: GoodsPanel;
+  feed: LessonFeed;
+  cards: ContentCards;
   peers: SettingPeers;
 }
 
 /** Creates what the first screen needs, in the order the start-up needs it. */
 export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
+  const session: SessionControl = {
+    sessionRunning,
+    inTraining,
+    startTraining,
+    togglePause,
+    skipStep,
+    endEarly,
+    backHome,
+  };
   const dayChange = new DayChange();
   const pings = new Pings();
-  return { ...parts, dayChange, pings };
+  return { ...parts, session, dayChange, pings };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
@@ -103,8 +126,13 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const version = new AppVersion();
   const versionChip = new VersionChip({ version, host: first.host });
   const update = new UpdateCheck({ version, chip: versionChip });
+  const reader = new RecViewer();
+  const recommend = new Recommendation({ reader });
+  const products = new GoodsPanel();
+  const feed = new LessonFeed({ opener: recommend });
+  const cards = new ContentCards({ opener: recommend });
   const peers = settingPeers({ version });
-  return { ...first, history, version, versionChip, update, peers };
+  return { ...first, history, version, versionChip, update, reader, recommend, products, feed, cards, peers };
 }
 
 /** Every object of the app at once (for the tests of its wiring). */
@@ -135,7 +163,7 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(app: AppObjects): void {
-  const { pings, versionChip, peers } = app;
+  const { pings, versionChip, recommend, products, feed, cards, peers } = app;
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
   when('languageChanging', shutup);
@@ -143,13 +171,13 @@ export function subscribeRenders(app: AppObjects): void {
   whenProgress('languageChanged', renderReport);
   whenProgress('languageChanged', renderCheckin);
   whenProgress('languageChanged', renderGrad);
-  when('languageChanged', renderFeed);
-  whenProgress('languageChanged', renderFeedProducts);
-  whenProgress('languageChanged', renderRec);
+  when('languageChanged', () => feed.renderFeed());
+  whenProgress('languageChanged', (p) => products.renderFeedProducts(p));
+  whenProgress('languageChanged', (p) => recommend.renderRec(p));
   when('languageChanged', () => pings.renderPrivacy());
-  whenProgress('languageChanged', renderPrivate);
-  whenProgress('languageChanged', renderTovi);
-  when('languageChanged', renderFollowBar);
+  whenProgress('languageChanged', (p) => cards.renderPrivate(p));
+  whenProgress('languageChanged', (p) => cards.renderTovi(p));
+  when('languageChanged', () => cards.renderFollowBar());
   when('languageChanged', () => versionChip.renderVerChip('idle'));
   when('languageChanged', applyCfgToUI);
   when('languageChanged', refreshVoiceOptions);
@@ -165,7 +193,12 @@ export function subscribeRenders(app: AppObjects): void {
   when('languageChanged', syncSettingWidgets);
 
   // The recommendations switch: the content panels.
-  for (const render of [renderRec, renderPrivate, renderFeed, renderFeedProducts]) {
+  for (const render of [
+    () => recommend.renderRec(),
+    () => cards.renderPrivate(),
+    () => feed.renderFeed(),
+    () => products.renderFeedProducts(),
+  ]) {
     events.on('settingChanged', ({ key }) => {
       if (key === 'rec') render();
     });
@@ -176,7 +209,7 @@ export function subscribeRenders(app: AppObjects): void {
   // The home footer changed: its copy in the settings pane follows.
   when('footbarChanged', () => syncMobileFootbar(peers));
   // A fresh product list: the end-of-session card may pick another product.
-  when('productsRefreshed', renderRec);
+  when('productsRefreshed', () => recommend.renderRec());
 
   // ---- Session end: the result screen and every panel that shows the finished session, in this
   // order, all drawn from what the event carries (nothing reads the progress back). ----
@@ -189,11 +222,11 @@ export function subscribeRenders(app: AppObjects): void {
   events.on('sessionEnded', ({ counted }) => {
     if (counted) pings.ping('done');
   });
-  events.on('sessionEnded', renderSessionRec);
-  whenProgress('sessionEnded', renderPrivate);
-  whenProgress('sessionEnded', renderTovi);
-  when('sessionEnded', renderFeed);
-  whenProgress('sessionEnded', renderFeedProducts);
+  events.on('sessionEnded', (ended) => recommend.renderSessionRec(ended));
+  whenProgress('sessionEnded', (p) => cards.renderPrivate(p));
+  whenProgress('sessionEnded', (p) => cards.renderTovi(p));
+  when('sessionEnded', () => feed.renderFeed());
+  whenProgress('sessionEnded', (p) => products.renderFeedProducts(p));
   events.on('sessionEnded', ({ counted }) => {
     if (counted) restartRest();
   });
@@ -211,10 +244,10 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the statistics and plan panels', ({ history }) => mountStatsPanels(history)],
   ['mount the privacy notice', mountPrivacy],
   ['mount the lesson panels', mountFeedPanels],
-  ['mount the product panel', mountGoodsPanel],
-  ['mount the reader', mountRecView],
-  ['mount the recommendation card', mountRecCard],
-  ['mount the follow and companion cards', mountCards],
+  ['mount the product panel', ({ products }) => products.mountGoodsPanel()],
+  ['mount the reader', ({ reader }) => reader.mountRecView()],
+  ['mount the recommendation card', ({ recommend }) => recommend.mountRecCard()],
+  ['mount the follow and companion cards', ({ cards }) => cards.mountCards()],
   ['subscribe the renders to the app events', subscribeRenders],
 ];
 
@@ -266,8 +299,8 @@ const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the privacy controls', ({ pings }) => pings.bindPrivacyControls()],
   ['bind the update controls', ({ update }) => update.bindUpdateControls()],
   ['bind the voice controls', bindVoiceControls],
-  ['bind the reader', bindRecViewer],
-  ['bind the lesson list', initLessonList],
+  ['bind the reader', ({ reader }) => reader.bindRecViewer()],
+  ['bind the lesson list', ({ feed }) => feed.initLessonList()],
   ['set the dim veil from the configuration', () => applyDim()],
 ];
 
@@ -291,12 +324,12 @@ const RENDER_PANELS: readonly StartupStep[] = [
   ],
   ['enable the pings from the configuration', ({ pings }) => pings.syncStatEnabled()],
   ['render the privacy line', ({ pings }) => pings.renderPrivacy()],
-  ['render the companion card', () => renderTovi()],
-  ['render the follow bar', renderFollowBar],
-  ['render the lesson list', () => renderFeed()],
-  ['refresh the lesson list from the backend', refreshFeedRemote],
-  ['render the products', () => renderFeedProducts()],
-  ['refresh the products from the backend', refreshProductsRemote],
+  ['render the companion card', ({ cards }) => cards.renderTovi()],
+  ['render the follow bar', ({ cards }) => cards.renderFollowBar()],
+  ['render the lesson list', ({ feed }) => feed.renderFeed()],
+  ['refresh the lesson list from the backend', ({ feed }) => feed.refreshFeedRemote()],
+  ['render the products', ({ products }) => products.renderFeedProducts()],
+  ['refresh the products from the backend', ({ products }) => products.refreshProductsRemote()],
   ['show the version', ({ versionChip }) => versionChip.initVersion()],
 ];
 
@@ -335,7 +368,7 @@ const START_SCREENS: readonly StartupStep[] = [
   ['hush speech in the background', initBackgroundHush],
   ['start the tab bar', ({ host }) => initTabbar(host)],
   ['start the in-session gestures', initMobileGestures],
-  ['answer the system back button', ({ host }) => initBackButton(host)],
+  ['answer the system back button', (parts) => void initBackButton(parts)],
   ['start the settings pane', ({ host, peers }) => initSettingsPane(host, peers)],
   ['mark the first and last rows of every group', initGroupRows],
   ['paint the stage background', drawBG],

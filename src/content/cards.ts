@@ -15,7 +15,7 @@ import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { advUnlocked, progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
-import { openRec } from './recommend';
+import type { ContentOpener } from './recommend';
 import { PRIVATE, TOVI_APP } from './deployment';
 
 export { PRIVATE, TOVI_APP };
@@ -36,65 +36,6 @@ export function appPicture(name: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Copy with feedback.
-
-interface Feedback {
-  label: string;
-  timer: TimerId;
-}
-
-const _feedback = new Map<HTMLElement, Feedback>();
-
-function showCopied(control: HTMLElement): void {
-  const prev = _feedback.get(control);
-  // A second copy during the feedback keeps the label from before the first one.
-  const label = prev ? prev.label : (control.textContent ?? '');
-  if (prev) cancelTimer(prev.timer);
-  control.textContent = t('msg.copied');
-  const timer = after(COPY_FEEDBACK_MS, () => {
-    _feedback.delete(control);
-    control.textContent = label;
-    mirrorFollowText(control);
-  });
-  _feedback.set(control, { label, timer });
-  mirrorFollowText(control);
-}
-
-/** The follow bar's copy in the settings footer shows the feedback too. */
-function mirrorFollowText(control: HTMLElement): void {
-  if (control.id === 'followText') events.emit('footbarChanged', {});
-}
-
-/** Ends a running feedback without restoring the old label (a render is about to set it). */
-function dropFeedback(control: HTMLElement | null): void {
-  if (!control) return;
-  const prev = _feedback.get(control);
-  if (!prev) return;
-  cancelTimer(prev.timer);
-  _feedback.delete(control);
-}
-
-function copyFallback(text: string, control: HTMLElement | null): void {
-  if (copyCommand(text) && control) showCopied(control);
-}
-
-/** Copies `text`; the label of `control` reads "msg.copied" for 1600 ms when it worked. */
-export function copyText(text: string, control: HTMLElement | null): Promise<void> {
-  if (!hasClipboardWrite()) {
-    copyFallback(text, control);
-    return Promise.resolve();
-  }
-  return clipboardWrite(text).then(
-    (ok) => {
-      if (ok) {
-        if (control) showCopied(control);
-      } else copyFallback(text, control);
-    },
-    () => copyFallback(text, control),
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
 // Markup on the result screen.
 
 const PV_HTML =
@@ -112,76 +53,10 @@ const TOVI_HTML =
   '<button type="button" class="tovi-btn" id="toviBtn" hidden></button>' +
   '</div>';
 
-type Action = (() => void) | null;
-
-let _pvAction: Action = null;
-let _followAction: Action = null;
-let _toviAction: Action = null;
-let _bound = new WeakSet<HTMLElement>();
-
-function bindOnce(el: HTMLElement | null, run: () => void): void {
-  if (!el || _bound.has(el)) return;
-  _bound.add(el);
-  el.addEventListener('click', run);
-}
-
-function bindAll(): void {
-  bindOnce($('pvBtn'), () => _pvAction?.());
-  bindOnce($('followBar'), () => _followAction?.());
-  bindOnce($('toviBtn'), () => _toviAction?.());
-}
-
-/** Mount step: the follow card and the mini-app card into their slots on the result screen. */
-export function mountCards(): void {
-  const pv = $('pvCard');
-  if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
-  const tovi = $('toviCard');
-  if (tovi && !$('toviBtn')) {
-    tovi.innerHTML = TOVI_HTML;
-    const icon = $('toviIcon') as HTMLImageElement | null;
-    const src = appPicture('tovi.svg');
-    if (icon && src) icon.src = src;
-    else icon?.remove();
-  }
-  bindAll();
-}
-
 const FOLLOW_SECTION = Object.freeze({ tag: 'follow' });
-
-function openFollowSection(): void {
-  openRec({ ...FOLLOW_SECTION });
-}
 
 function setText(el: HTMLElement | null, text: string): void {
   if (el) el.textContent = text;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Follow bar and follow card.
-
-export function renderFollowBar(): void {
-  bindAll();
-  const bar = $('followBar');
-  const text = $('followText');
-  if (bar) {
-    if (!cfg.rec || !PRIVATE.enabled) {
-      bar.hidden = true;
-      _followAction = null;
-    } else {
-      dropFeedback(text);
-      const account = PRIVATE.account;
-      if (account) {
-        setText(text, t('msg.followGuide', { account }));
-        _followAction = () => void copyText(account, text);
-      } else {
-        setText(text, t(PRIVATE.qrImage ? 'msg.followGuideNoAcc' : 'msg.followBarNoAcc'));
-        _followAction = openFollowSection;
-      }
-      bar.title = t('ui.followBarTip');
-      bar.hidden = false;
-    }
-  }
-  events.emit('footbarChanged', {});
 }
 
 function showQr(img: HTMLImageElement | null): void {
@@ -206,77 +81,207 @@ function showQr(img: HTMLImageElement | null): void {
   }
 }
 
-/** The follow card (and the follow bar); without a snapshot of the progress it reads one of its own. */
-export function renderPrivate(progress?: ProgressSnapshot): void {
-  renderFollowBar();
-  const card = $('pvCard');
-  if (!card) return;
-  bindAll();
-  _pvAction = null;
-  if (!cfg.rec || !PRIVATE.enabled) {
-    card.hidden = true;
-    return;
-  }
-  const { sessions, round } = progress ?? progressStore.read();
-  if (sessions < PRIVATE.minSessions) {
-    card.hidden = true;
-    return;
-  }
-  if (round.complete) {
-    card.hidden = true;
-    return;
-  }
-  card.hidden = false;
-  showQr($('pvQr') as HTMLImageElement | null);
-  const btn = $('pvBtn');
-  dropFeedback(btn);
-  const account = PRIVATE.account;
-  if (account) {
-    setText($('pvDesc'), t('msg.pvDescAcc', { account }));
-    setText(btn, t('msg.pvCopyBtn'));
-    _pvAction = () => void copyText(account, btn);
-  } else {
-    setText($('pvDesc'), t('msg.pvDescNoAcc'));
-    setText(btn, t('msg.goSee'));
-    _pvAction = openFollowSection;
-  }
-  if (btn) btn.hidden = false;
+/** The follow bar's copy in the settings footer shows the feedback too. */
+function mirrorFollowText(control: HTMLElement): void {
+  if (control.id === 'followText') events.emit('footbarChanged', {});
 }
 
-// ---------------------------------------------------------------------------------------------
-// The companion mini-app card.
+type Action = (() => void) | null;
 
-/** The companion card, once the longer session is unlocked (as a given snapshot has it, or as stored). */
-export function renderTovi(progress?: ProgressSnapshot): void {
-  const card = $('toviCard');
-  if (!card) return;
-  bindAll();
-  _toviAction = null;
-  if (!cfg.rec || !TOVI_APP.enabled || !(progress ? progress.unlocked : advUnlocked())) {
-    card.hidden = true;
-    return;
-  }
-  setText($('toviTitle'), TOVI_APP.text || t('msg.miniOnline'));
-  setText($('toviDesc'), typeof TOVI_APP.desc === 'string' ? TOVI_APP.desc : t('ui.toviDesc'));
-  const btn = $('toviBtn');
-  dropFeedback(btn);
-  const value = TOVI_APP.value;
-  if (TOVI_APP.action === 'copy' && value) {
-    setText(btn, TOVI_APP.btn || t('msg.miniCopy'));
-    _toviAction = () => void copyText(value, btn);
-  } else if (TOVI_APP.action === 'url' && value) {
-    setText(btn, TOVI_APP.btn || t('msg.goSee'));
-    _toviAction = () => openRec({ path: value });
-  }
-  if (btn) btn.hidden = !_toviAction;
-  card.hidden = false;
+interface Feedback {
+  label: string;
+  timer: TimerId;
 }
 
-export function resetCardsForTests(): void {
-  for (const f of _feedback.values()) cancelTimer(f.timer);
-  _feedback.clear();
-  _pvAction = null;
-  _followAction = null;
-  _toviAction = null;
-  _bound = new WeakSet<HTMLElement>();
+/**
+ * The follow guide, the companion card and the copy feedback of one run: what each button does
+ * now, the controls bound once, the feedback running on each control, and where the follow
+ * section opens.
+ */
+export class ContentCards {
+  private readonly opener: ContentOpener;
+  private pvAction: Action = null;
+  private followAction: Action = null;
+  private toviAction: Action = null;
+  private readonly bound = new WeakSet<HTMLElement>();
+  private readonly feedback = new Map<HTMLElement, Feedback>();
+
+  constructor(parts: { opener: ContentOpener }) {
+    this.opener = parts.opener;
+  }
+
+  /** Mount step: the follow card and the mini-app card into their slots on the result screen. */
+  mountCards(): void {
+    const pv = $('pvCard');
+    if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
+    const tovi = $('toviCard');
+    if (tovi && !$('toviBtn')) {
+      tovi.innerHTML = TOVI_HTML;
+      const icon = $('toviIcon') as HTMLImageElement | null;
+      const src = appPicture('tovi.svg');
+      if (icon && src) icon.src = src;
+      else icon?.remove();
+    }
+    this.bindAll();
+  }
+
+  // ---- Copy with feedback ----
+
+  /** Copies `text`; the label of `control` reads "msg.copied" for 1600 ms when it worked. */
+  copyText(text: string, control: HTMLElement | null): Promise<void> {
+    if (!hasClipboardWrite()) {
+      this.copyFallback(text, control);
+      return Promise.resolve();
+    }
+    return clipboardWrite(text).then(
+      (ok) => {
+        if (ok) {
+          if (control) this.showCopied(control);
+        } else this.copyFallback(text, control);
+      },
+      () => this.copyFallback(text, control),
+    );
+  }
+
+  // ---- Follow bar and follow card ----
+
+  renderFollowBar(): void {
+    this.bindAll();
+    const bar = $('followBar');
+    const text = $('followText');
+    if (bar) {
+      if (!cfg.rec || !PRIVATE.enabled) {
+        bar.hidden = true;
+        this.followAction = null;
+      } else {
+        this.dropFeedback(text);
+        const account = PRIVATE.account;
+        if (account) {
+          setText(text, t('msg.followGuide', { account }));
+          this.followAction = () => void this.copyText(account, text);
+        } else {
+          setText(text, t(PRIVATE.qrImage ? 'msg.followGuideNoAcc' : 'msg.followBarNoAcc'));
+          this.followAction = () => this.openFollowSection();
+        }
+        bar.title = t('ui.followBarTip');
+        bar.hidden = false;
+      }
+    }
+    events.emit('footbarChanged', {});
+  }
+
+  /** The follow card (and the follow bar); without a snapshot of the progress it reads one of its own. */
+  renderPrivate(progress?: ProgressSnapshot): void {
+    this.renderFollowBar();
+    const card = $('pvCard');
+    if (!card) return;
+    this.bindAll();
+    this.pvAction = null;
+    if (!cfg.rec || !PRIVATE.enabled) {
+      card.hidden = true;
+      return;
+    }
+    const { sessions, round } = progress ?? progressStore.read();
+    if (sessions < PRIVATE.minSessions) {
+      card.hidden = true;
+      return;
+    }
+    if (round.complete) {
+      card.hidden = true;
+      return;
+    }
+    card.hidden = false;
+    showQr($('pvQr') as HTMLImageElement | null);
+    const btn = $('pvBtn');
+    this.dropFeedback(btn);
+    const account = PRIVATE.account;
+    if (account) {
+      setText($('pvDesc'), t('msg.pvDescAcc', { account }));
+      setText(btn, t('msg.pvCopyBtn'));
+      this.pvAction = () => void this.copyText(account, btn);
+    } else {
+      setText($('pvDesc'), t('msg.pvDescNoAcc'));
+      setText(btn, t('msg.goSee'));
+      this.pvAction = () => this.openFollowSection();
+    }
+    if (btn) btn.hidden = false;
+  }
+
+  // ---- The companion mini-app card ----
+
+  /** The companion card, once the longer session is unlocked (as a given snapshot has it, or as stored). */
+  renderTovi(progress?: ProgressSnapshot): void {
+    const card = $('toviCard');
+    if (!card) return;
+    this.bindAll();
+    this.toviAction = null;
+    if (!cfg.rec || !TOVI_APP.enabled || !(progress ? progress.unlocked : advUnlocked())) {
+      card.hidden = true;
+      return;
+    }
+    setText($('toviTitle'), TOVI_APP.text || t('msg.miniOnline'));
+    setText($('toviDesc'), typeof TOVI_APP.desc === 'string' ? TOVI_APP.desc : t('ui.toviDesc'));
+    const btn = $('toviBtn');
+    this.dropFeedback(btn);
+    const value = TOVI_APP.value;
+    if (TOVI_APP.action === 'copy' && value) {
+      setText(btn, TOVI_APP.btn || t('msg.miniCopy'));
+      this.toviAction = () => void this.copyText(value, btn);
+    } else if (TOVI_APP.action === 'url' && value) {
+      setText(btn, TOVI_APP.btn || t('msg.goSee'));
+      this.toviAction = () => this.opener.openRec({ path: value });
+    }
+    if (btn) btn.hidden = !this.toviAction;
+    card.hidden = false;
+  }
+
+  /** Ends every running feedback (the labels stay as they are). */
+  stop(): void {
+    for (const f of this.feedback.values()) cancelTimer(f.timer);
+    this.feedback.clear();
+  }
+
+  private bindOnce(el: HTMLElement | null, run: () => void): void {
+    if (!el || this.bound.has(el)) return;
+    this.bound.add(el);
+    el.addEventListener('click', run);
+  }
+
+  private bindAll(): void {
+    this.bindOnce($('pvBtn'), () => this.pvAction?.());
+    this.bindOnce($('followBar'), () => this.followAction?.());
+    this.bindOnce($('toviBtn'), () => this.toviAction?.());
+  }
+
+  private openFollowSection(): void {
+    this.opener.openRec({ ...FOLLOW_SECTION });
+  }
+
+  private showCopied(control: HTMLElement): void {
+    const prev = this.feedback.get(control);
+    // A second copy during the feedback keeps the label from before the first one.
+    const label = prev ? prev.label : (control.textContent ?? '');
+    if (prev) cancelTimer(prev.timer);
+    control.textContent = t('msg.copied');
+    const timer = after(COPY_FEEDBACK_MS, () => {
+      this.feedback.delete(control);
+      control.textContent = label;
+      mirrorFollowText(control);
+    });
+    this.feedback.set(control, { label, timer });
+    mirrorFollowText(control);
+  }
+
+  /** Ends a running feedback without restoring the old label (a render is about to set it). */
+  private dropFeedback(control: HTMLElement | null): void {
+    if (!control) return;
+    const prev = this.feedback.get(control);
+    if (!prev) return;
+    cancelTimer(prev.timer);
+    this.feedback.delete(control);
+  }
+
+  private copyFallback(text: string, control: HTMLElement | null): void {
+    if (copyCommand(text) && control) this.showCopied(control);
+  }
 }

@@ -20,16 +20,6 @@ export const GOODS_ROTATE_MS = 6000;
 
 export type Slot = Product['slot'];
 
-let _goodsIdx = 0;
-let _goodsTimer: TimerId | null = null;
-let _prodReq = 0;
-/** The product on show, for the tap on the product area. */
-let _goodsShown: Product | null = null;
-/** The list the panel rotates through (the one taken by the last render). */
-let _goodsList: readonly Product[] = [];
-/** Why the rotation is held: the panel is touched, hovered or holds the focus. */
-const _goodsHold = new Set<'touch' | 'hover' | 'focus'>();
-
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -131,20 +121,6 @@ export function productsBySlot(slot: Slot): Product[] {
     .map((p) => ({ ...p }));
 }
 
-/** Start-up: ask the backend for a fresh list; a usable one replaces the cache. */
-export function refreshProductsRemote(): void {
-  if (!PRODUCTS.apiBase) return;
-  const mine = ++_prodReq;
-  void fetchRemoteProducts()
-    .then((list) => {
-      if (!list || mine !== _prodReq) return;
-      saveProductsCache(list);
-      events.emit('productsRefreshed', { count: list.length });
-      renderFeedProducts();
-    })
-    .catch(() => {});
-}
-
 // ---------------------------------------------------------------------------------------------
 // The goods panel.
 
@@ -155,157 +131,188 @@ const PANEL_HTML =
   '<button type="button" class="goods-item" id="goodsItem"></button>' +
   '</section>';
 
-/** Mount step: the goods panel into its slot on the stats pane. */
-export function mountGoodsPanel(): void {
-  const slot = $('slotGoods');
-  if (!slot || $('goodsPanel')) return;
-  slot.innerHTML = PANEL_HTML;
-  bindGoodsHold($('goodsPanel'));
-  $('goodsDots')?.addEventListener('click', (e) => {
-    const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
-    if (dot) showGoods(Number(dot.dataset.i));
-  });
-  $('goodsItem')?.addEventListener('click', () => {
-    if (_goodsShown) openLink(_goodsShown.url);
-  });
-}
-
-function stopRotation(): void {
-  if (_goodsTimer !== null) {
-    cancelTimer(_goodsTimer);
-    _goodsTimer = null;
-  }
-}
-
-/** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
-function startRotation(): void {
-  stopRotation();
-  const list = _goodsList;
-  if (list.length < 2 || _goodsHold.size) return;
-  _goodsTimer = every(GOODS_ROTATE_MS, () => {
-    _goodsIdx = (_goodsIdx + 1) % list.length;
-    paintGoods(list);
-  });
-}
+type HoldReason = 'touch' | 'hover' | 'focus';
 
 /**
- * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds it
- * any more, the product on show stays for a whole period before the next one comes.
+ * The goods panel of one run and its rotation: the product on show, the list it rotates through,
+ * the one rotation timer, what holds it, and the count of the backend requests.
  */
-function holdGoods(why: 'touch' | 'hover' | 'focus', on: boolean): void {
-  const was = _goodsHold.size > 0;
-  if (on) _goodsHold.add(why);
-  else _goodsHold.delete(why);
-  const now = _goodsHold.size > 0;
-  if (now && !was) stopRotation();
-  else if (!now && was && $('goodsPanel')?.hidden === false) startRotation();
-}
+export class GoodsPanel {
+  private goodsIdx = 0;
+  private goodsTimer: TimerId | null = null;
+  private prodReq = 0;
+  /** The product on show, for the tap on the product area. */
+  private goodsShown: Product | null = null;
+  /** The list the panel rotates through (the one taken by the last render). */
+  private goodsList: readonly Product[] = [];
+  /** Why the rotation is held: the panel is touched, hovered or holds the focus. */
+  private readonly goodsHold = new Set<HoldReason>();
 
-function bindGoodsHold(panel: HTMLElement | null): void {
-  if (!panel) return;
-  panel.addEventListener('touchstart', () => holdGoods('touch', true), { passive: true });
-  panel.addEventListener('touchend', () => holdGoods('touch', false));
-  panel.addEventListener('touchcancel', () => holdGoods('touch', false));
-  // A touch also sends pointer events; only a mouse pointer counts as hovering.
-  panel.addEventListener('pointerenter', (e) => {
-    if (e.pointerType === 'mouse') holdGoods('hover', true);
-  });
-  panel.addEventListener('pointerleave', (e) => {
-    if (e.pointerType === 'mouse') holdGoods('hover', false);
-  });
-  panel.addEventListener('focusin', () => holdGoods('focus', true));
-  panel.addEventListener('focusout', (e) => {
-    const next = e.relatedTarget;
-    if (!(next instanceof Node) || !panel.contains(next)) holdGoods('focus', false);
-  });
-}
-
-/** A dot steps to its product; the rotation goes on from there a whole period later. */
-function showGoods(i: number): void {
-  const list = _goodsList;
-  if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
-  _goodsIdx = i;
-  paintGoods(list);
-  startRotation();
-}
-
-export function paintGoods(list: readonly Product[]): void {
-  const item = $('goodsItem');
-  const dots = $('goodsDots');
-  if (!item || !dots || !list.length) return;
-  // The list is not empty and the index is never negative: the remainder is a place in it.
-  const p = list[_goodsIdx % list.length]!;
-  _goodsShown = p;
-  // Rebuilt on every paint so that the entrance animation plays for each product.
-  item.innerHTML =
-    '<span class="goods-line goods-top"><span class="goods-name">' +
-    esc(p.name) +
-    '</span>' +
-    (p.price ? '<span class="goods-price">' + esc(p.price) + '</span>' : '') +
-    '</span>' +
-    (p.desc ? '<span class="goods-line goods-desc">' + esc(p.desc) + '</span>' : '');
-  if (list.length > 1) {
-    // One button per product; kept in place while the count stays, so that a focused dot keeps
-    // its focus when the product changes.
-    const shown = _goodsIdx % list.length;
-    if (dots.childElementCount !== list.length) {
-      dots.replaceChildren(
-        ...list.map((_, i) => {
-          const b = document.createElement('button');
-          b.type = 'button';
-          b.className = 'goods-dot';
-          b.dataset.i = String(i);
-          return b;
-        }),
-      );
-    }
-    Array.from(dots.children).forEach((b, i) => {
-      b.classList.toggle('on', i === shown);
-      b.setAttribute('aria-pressed', i === shown ? 'true' : 'false');
-      b.setAttribute('aria-label', t('ui.goodsDot', { i: i + 1, n: list.length }));
+  /** Mount step: the goods panel into its slot on the stats pane. */
+  mountGoodsPanel(): void {
+    const slot = $('slotGoods');
+    if (!slot || $('goodsPanel')) return;
+    slot.innerHTML = PANEL_HTML;
+    this.bindGoodsHold($('goodsPanel'));
+    $('goodsDots')?.addEventListener('click', (e) => {
+      const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
+      if (dot) this.showGoods(Number(dot.dataset.i));
     });
-    dots.hidden = false;
-  } else {
-    dots.replaceChildren();
-    dots.hidden = true;
+    $('goodsItem')?.addEventListener('click', () => {
+      if (this.goodsShown) openLink(this.goodsShown.url);
+    });
   }
-}
 
-/** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
-export function renderFeedProducts(progress?: ProgressSnapshot): void {
-  const panel = $('goodsPanel');
-  if (!panel) return;
-  stopRotation();
-  if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
-    panel.classList.add('locked');
-    panel.hidden = true;
-    return;
+  /** Start-up: ask the backend for a fresh list; a usable one replaces the cache. */
+  refreshProductsRemote(): void {
+    if (!PRODUCTS.apiBase) return;
+    const mine = ++this.prodReq;
+    void fetchRemoteProducts()
+      .then((list) => {
+        if (!list || mine !== this.prodReq) return;
+        saveProductsCache(list);
+        events.emit('productsRefreshed', { count: list.length });
+        this.renderFeedProducts();
+      })
+      .catch(() => {});
   }
-  panel.classList.remove('locked');
-  const list = cfg.rec ? productsBySlot('feed') : [];
-  if (!list.length) {
-    _goodsShown = null;
-    _goodsList = [];
-    panel.hidden = true;
-    return;
+
+  /** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
+  renderFeedProducts(progress?: ProgressSnapshot): void {
+    const panel = $('goodsPanel');
+    if (!panel) return;
+    this.stopRotation();
+    if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
+      panel.classList.add('locked');
+      panel.hidden = true;
+      return;
+    }
+    panel.classList.remove('locked');
+    const list = cfg.rec ? productsBySlot('feed') : [];
+    if (!list.length) {
+      this.goodsShown = null;
+      this.goodsList = [];
+      panel.hidden = true;
+      return;
+    }
+    if (this.goodsIdx >= list.length) this.goodsIdx = 0;
+    this.goodsList = list;
+    this.paintGoods(list);
+    this.startRotation();
+    panel.hidden = false;
   }
-  if (_goodsIdx >= list.length) _goodsIdx = 0;
-  _goodsList = list;
-  paintGoods(list);
-  startRotation();
-  panel.hidden = false;
-}
 
-/** Index of the product on show (for tests and diagnostics). */
-export function goodsIndex(): number {
-  return _goodsIdx;
-}
+  paintGoods(list: readonly Product[]): void {
+    const item = $('goodsItem');
+    const dots = $('goodsDots');
+    if (!item || !dots || !list.length) return;
+    // The list is not empty and the index is never negative: the remainder is a place in it.
+    const shown = this.goodsIdx % list.length;
+    const p = list[shown]!;
+    this.goodsShown = p;
+    // Rebuilt on every paint so that the entrance animation plays for each product.
+    item.innerHTML =
+      '<span class="goods-line goods-top"><span class="goods-name">' +
+      esc(p.name) +
+      '</span>' +
+      (p.price ? '<span class="goods-price">' + esc(p.price) + '</span>' : '') +
+      '</span>' +
+      (p.desc ? '<span class="goods-line goods-desc">' + esc(p.desc) + '</span>' : '');
+    if (list.length > 1) {
+      // One button per product; kept in place while the count stays, so that a focused dot keeps
+      // its focus when the product changes.
+      if (dots.childElementCount !== list.length) {
+        dots.replaceChildren(
+          ...list.map((_, i) => {
+            const b = document.createElement('button');
+            b.type = 'button';
+            b.className = 'goods-dot';
+            b.dataset.i = String(i);
+            return b;
+          }),
+        );
+      }
+      Array.from(dots.children).forEach((b, i) => {
+        b.classList.toggle('on', i === shown);
+        b.setAttribute('aria-pressed', i === shown ? 'true' : 'false');
+        b.setAttribute('aria-label', t('ui.goodsDot', { i: i + 1, n: list.length }));
+      });
+      dots.hidden = false;
+    } else {
+      dots.replaceChildren();
+      dots.hidden = true;
+    }
+  }
 
-export function resetProductsForTests(): void {
-  stopRotation();
-  _goodsIdx = 0;
-  _prodReq = 0;
-  _goodsShown = null;
-  _goodsList = [];
-  _goodsHold.clear();
+  /** Index of the product on show (for tests and diagnostics). */
+  goodsIndex(): number {
+    return this.goodsIdx;
+  }
+
+  /** Stops the rotation; an answer still on its way is dropped. */
+  stop(): void {
+    this.stopRotation();
+    this.prodReq++;
+    this.goodsHold.clear();
+  }
+
+  private stopRotation(): void {
+    if (this.goodsTimer !== null) {
+      cancelTimer(this.goodsTimer);
+      this.goodsTimer = null;
+    }
+  }
+
+  /** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
+  private startRotation(): void {
+    this.stopRotation();
+    const list = this.goodsList;
+    if (list.length < 2 || this.goodsHold.size) return;
+    this.goodsTimer = every(GOODS_ROTATE_MS, () => {
+      this.goodsIdx = (this.goodsIdx + 1) % list.length;
+      this.paintGoods(list);
+    });
+  }
+
+  /**
+   * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds
+   * it any more, the product on show stays for a whole period before the next one comes.
+   */
+  private holdGoods(why: HoldReason, on: boolean): void {
+    const was = this.goodsHold.size > 0;
+    if (on) this.goodsHold.add(why);
+    else this.goodsHold.delete(why);
+    const held = this.goodsHold.size > 0;
+    if (held && !was) this.stopRotation();
+    else if (!held && was && $('goodsPanel')?.hidden === false) this.startRotation();
+  }
+
+  private bindGoodsHold(panel: HTMLElement | null): void {
+    if (!panel) return;
+    const hold = (why: HoldReason, on: boolean) => () => this.holdGoods(why, on);
+    panel.addEventListener('touchstart', hold('touch', true), { passive: true });
+    panel.addEventListener('touchend', hold('touch', false));
+    panel.addEventListener('touchcancel', hold('touch', false));
+    // A touch also sends pointer events; only a mouse pointer counts as hovering.
+    panel.addEventListener('pointerenter', (e) => {
+      if (e.pointerType === 'mouse') this.holdGoods('hover', true);
+    });
+    panel.addEventListener('pointerleave', (e) => {
+      if (e.pointerType === 'mouse') this.holdGoods('hover', false);
+    });
+    panel.addEventListener('focusin', hold('focus', true));
+    panel.addEventListener('focusout', (e) => {
+      const next = e.relatedTarget;
+      if (!(next instanceof Node) || !panel.contains(next)) this.holdGoods('focus', false);
+    });
+  }
+
+  /** A dot steps to its product; the rotation goes on from there a whole period later. */
+  private showGoods(i: number): void {
+    const list = this.goodsList;
+    if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
+    this.goodsIdx = i;
+    this.paintGoods(list);
+    this.startRotation();
+  }
 }

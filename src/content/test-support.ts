@@ -1,16 +1,16 @@
-// Helpers shared by the content module's unit tests: a clean state, the slots the content panels
-// mount into, stored sessions and a scripted network.
+// Helpers shared by the content module's unit tests: fresh content objects over a clean state, the
+// slots the content panels mount into, stored sessions and a scripted network.
 import { vi } from 'vitest';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
 import { events } from '../shell/events';
 import { initLinks } from './links';
-import { resetRecommendForTests, mountRecCard } from './recommend';
-import { resetFeedForTests, mountFeedPanels } from './feed';
-import { resetProductsForTests, mountGoodsPanel } from './products';
-import { resetReaderForTests, mountRecView } from './reader';
-import { resetCardsForTests, mountCards } from './cards';
+import { Recommendation } from './recommend';
+import { LessonFeed, mountFeedPanels } from './feed';
+import { GoodsPanel } from './products';
+import { RecViewer } from './reader';
+import { ContentCards } from './cards';
 import { setDeploymentForTests, type DeploymentForTests } from './deployment';
 
 export const STAT_KEY = STORAGE_KEYS.stats;
@@ -32,6 +32,39 @@ export function memoryStore(): KeyValueStore & { data: Map<string, string> } {
 
 export let mem = memoryStore();
 
+/** The content objects of one run, as the composition root makes them. */
+export interface ContentParts {
+  reader: RecViewer;
+  recommend: Recommendation;
+  products: GoodsPanel;
+  feed: LessonFeed;
+  cards: ContentCards;
+}
+
+function createContent(): ContentParts {
+  const reader = new RecViewer();
+  const recommend = new Recommendation({ reader });
+  return {
+    reader,
+    recommend,
+    products: new GoodsPanel(),
+    feed: new LessonFeed({ opener: recommend }),
+    cards: new ContentCards({ opener: recommend }),
+  };
+}
+
+/** The objects of the test that runs (fresh for each `resetContent`). */
+export let content: ContentParts = createContent();
+
+/** Stops the content objects of the test before (their listeners, timers and late answers). */
+function stopContent(): void {
+  const { reader, products, feed, cards } = content;
+  reader.stop();
+  products.stop();
+  feed.stop();
+  cards.stop();
+}
+
 export function resetContent(
   opts: { cfg?: Partial<Config>; lang?: LangId; settings?: DeploymentForTests } = {},
 ): void {
@@ -42,11 +75,8 @@ export function resetContent(
   events.clear();
   initLinks(null);
   setDeploymentForTests(opts.settings ?? {});
-  resetRecommendForTests();
-  resetFeedForTests();
-  resetProductsForTests();
-  resetReaderForTests();
-  resetCardsForTests();
+  stopContent();
+  content = createContent();
 }
 
 /** The slots of the stats pane, the result screen, the home footer and the reader layer. */
@@ -58,10 +88,10 @@ export function mountSlots(): void {
     '<div id="toviCard" hidden></div></section>' +
     '<div id="recView" hidden></div>';
   mountFeedPanels();
-  mountGoodsPanel();
-  mountRecView();
-  mountRecCard();
-  mountCards();
+  content.products.mountGoodsPanel();
+  content.reader.mountRecView();
+  content.recommend.mountRecCard();
+  content.cards.mountCards();
 }
 
 /** A statistics record with `n` finished sessions (today), plus any extra members. */

@@ -6,12 +6,16 @@
 import { nativePlugin, onNativeEvent } from '../platform';
 import type { HostPort } from '../host/port';
 import { $, isLayerShown } from '../shell/layers';
-import { closeRecViewer, isRecViewerOpen } from '../content/reader';
+import type { RecViewer } from '../content/reader';
 import { showRoot } from './settings/pane';
-import { backHome } from '../training/finish';
-import { endEarly, inTraining } from '../training/runner';
+import type { SessionControl } from './session-control';
 
-let _remove: (() => void) | null = null;
+/** What the back button steps back through. */
+export interface BackButtonParts {
+  host: HostPort | null;
+  reader: RecViewer;
+  session: SessionControl;
+}
 
 /** Whether a settings sub-page is what the user sees (the settings tab open on the home screen). */
 function settingsSubPageShown(): boolean {
@@ -22,13 +26,13 @@ function settingsSubPageShown(): boolean {
 }
 
 /** One press of the system back button; the host, when there is one, sends the app away. */
-export function onBackButton(host: HostPort | null): void {
-  if (isRecViewerOpen()) {
-    closeRecViewer();
-  } else if (inTraining()) {
-    endEarly();
+export function onBackButton({ host, reader, session }: BackButtonParts): void {
+  if (reader.isRecViewerOpen()) {
+    reader.closeRecViewer();
+  } else if (session.inTraining()) {
+    session.endEarly();
   } else if (isLayerShown('done')) {
-    backHome();
+    session.backHome();
   } else if (settingsSubPageShown()) {
     showRoot();
   } else if (!host?.closeWindow()) {
@@ -41,15 +45,12 @@ export function onBackButton(host: HostPort | null): void {
   }
 }
 
-/** Start-up step: listens for the back button of the phone shell. */
-export function initBackButton(host: HostPort | null): void {
-  if (_remove) return;
+/**
+ * Start-up: listens for the back button of the phone shell. Answers how to stop listening (null
+ * where there is no such button).
+ */
+export function initBackButton(parts: BackButtonParts): (() => void) | null {
   const app = nativePlugin('App');
-  if (!app) return;
-  _remove = onNativeEvent(() => app.addListener('backButton', () => onBackButton(host)));
-}
-
-export function resetBackButtonForTests(): void {
-  _remove?.();
-  _remove = null;
+  if (!app) return null;
+  return onNativeEvent(() => app.addListener('backButton', () => onBackButton(parts)));
 }
