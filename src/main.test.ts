@@ -11,44 +11,36 @@ vi.mock('./progress/report', async (orig) => recorders(await orig(), ['renderRep
 vi.mock('./progress/rounds', async (orig) =>
   recorders(await orig(), ['renderCheckin', 'renderGrad', 'syncDurUI', 'updateAdvUnlock']),
 );
-vi.mock('./content/feed', async (orig) => recorders(await orig(), ['renderFeed']));
-vi.mock('./content/products', async (orig) => recorders(await orig(), ['renderFeedProducts']));
-vi.mock('./content/recommend', async (orig) =>
-  recorders(await orig(), ['renderRec', 'renderSessionRec', 'recAddressHint']),
-);
 vi.mock('./training/done', async (orig) => recorders(await orig(), ['renderResult']));
-vi.mock('./content/cards', async (orig) =>
-  recorders(await orig(), ['renderPrivate', 'renderTovi', 'renderFollowBar']),
-);
-vi.mock('./online/pings', async (orig) =>
-  recorders(await orig(), ['renderPrivacy', 'renderStatRowHints', 'ping']),
-);
-vi.mock('./online/version-chip', async (orig) => recorders(await orig(), ['renderVerChip']));
 vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
 vi.mock('./training/voice-list', async (orig) => recorders(await orig(), ['refreshVoiceOptions']));
-vi.mock('./screens/countdown', async (orig) => recorders(await orig(), ['updateNext', 'restartRest']));
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
 vi.mock('./training/runner', async (orig) => recorders(await orig(), ['renderSessionTexts']));
 vi.mock('./screens/settings/pane', async (orig) => recorders(await orig(), ['syncSettingWidgets']));
-vi.mock('./screens/remind', async (orig) => recorders(await orig(), ['drawRemindTerms']));
 vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
+
+/** A recorder that notes its name and arguments (and throws when its name is failing). */
+const recorder = vi.hoisted(() => (name: string) => (...args: unknown[]) => {
+  if (failing.has(name)) throw new Error(name + ' failed');
+  // Plain values are noted in the call; objects are kept to be compared by identity.
+  const plain = args.filter((a) => typeof a !== 'object' || a === null);
+  const objects = args.filter((a) => typeof a === 'object' && a !== null);
+  calls.push(plain.length ? `${name}(${plain.map(String).join(',')})` : name);
+  if (objects.length) handed.set(name, [...(handed.get(name) ?? []), ...objects]);
+});
 
 const recorders = vi.hoisted(() => (mod: unknown, names: string[]): Record<string, unknown> => {
   const out: Record<string, unknown> = { ...(mod as Record<string, unknown>) };
-  for (const name of names) {
-    out[name] = (...args: unknown[]) => {
-      if (failing.has(name)) throw new Error(name + ' failed');
-      // Plain values are noted in the call; objects are kept to be compared by identity.
-      const plain = args.filter((a) => typeof a !== 'object' || a === null);
-      const objects = args.filter((a) => typeof a === 'object' && a !== null);
-      calls.push(plain.length ? `${name}(${plain.map(String).join(',')})` : name);
-      if (objects.length) handed.set(name, [...(handed.get(name) ?? []), ...objects]);
-    };
-  }
+  for (const name of names) out[name] = recorder(name);
   return out;
 });
 
-import { subscribeRenders } from './main';
+/** Replaces the named methods of one of the app's objects by recorders. */
+function recordMethods<T extends object>(obj: T, names: (keyof T & string)[]): void {
+  for (const name of names) Object.defineProperty(obj, name, { value: recorder(name) });
+}
+
+import { createAppObjects, subscribeRenders } from './main';
 import { events, type SessionEnd } from './shell/events';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
 import { progressStore } from './progress/store';
@@ -91,7 +83,17 @@ beforeEach(() => {
   calls.length = 0;
   handed.clear();
   failing.clear();
-  subscribeRenders();
+  // The app's objects as the composition root makes them, their renders replaced by recorders.
+  const app = createAppObjects({ host: null });
+  recordMethods(app.feed, ['renderFeed']);
+  recordMethods(app.products, ['renderFeedProducts']);
+  recordMethods(app.recommend, ['renderRec', 'renderSessionRec', 'recAddressHint']);
+  recordMethods(app.cards, ['renderPrivate', 'renderTovi', 'renderFollowBar']);
+  recordMethods(app.pings, ['renderPrivacy', 'renderStatRowHints', 'ping']);
+  recordMethods(app.versionChip, ['renderVerChip']);
+  recordMethods(app.countdown, ['updateNext', 'restartRest']);
+  recordMethods(app.reminders, ['drawRemindTerms']);
+  subscribeRenders(app);
   useStore(countingStore());
 });
 afterEach(() => useStore(null));

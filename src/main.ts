@@ -56,12 +56,13 @@ import {
 import { initStage, initStageResize, drawBG } from './training/stage';
 import { initBackgroundHush, shutup } from './training/voice';
 import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
-import { initMobileGestures } from './screens/gestures';
+import { SessionGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import type { SessionControl } from './screens/session-control';
 import { registerServiceWorker } from './online/sw-start';
-import { initRestCountdown, updateNext, restartRest, initHostLink } from './screens/countdown';
-import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
+import { RestCountdown } from './screens/countdown';
+import { RemindTerms } from './screens/remind-terms';
+import { Reminders } from './screens/remind';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -69,7 +70,7 @@ import { progressStore } from './progress/store';
 import { DayChange } from './progress/day-change';
 import { HistoryPanel } from './progress/history-panel';
 import type { ProgressSnapshot } from './progress/records';
-import { Recommendation, recAddressHint } from './content/recommend';
+import { Recommendation } from './content/recommend';
 import { mountFeedPanels, LessonFeed } from './content/feed';
 import { GoodsPanel } from './content/products';
 import { RecViewer } from './content/reader';
@@ -86,6 +87,8 @@ export interface AppParts {
 export interface FirstScreenParts extends AppParts {
   /** What the screens ask of the training session. */
   session: SessionControl;
+  remindTerms: RemindTerms;
+  countdown: RestCountdown;
   dayChange: DayChange;
   pings: Pings;
 }
@@ -101,7 +104,9 @@ export interface AppObjects extends FirstScreenParts {
   products: GoodsPanel;
   feed: LessonFeed;
   cards: ContentCards;
+  reminders: Reminders;
   peers: SettingPeers;
+  gestures: SessionGestures;
 }
 
 /** Creates what the first screen needs, in the order the start-up needs it. */
@@ -115,9 +120,11 @@ export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
     endEarly,
     backHome,
   };
+  const remindTerms = new RemindTerms();
+  const countdown = new RestCountdown({ host: parts.host, terms: remindTerms, session });
   const dayChange = new DayChange();
   const pings = new Pings();
-  return { ...parts, session, dayChange, pings };
+  return { ...parts, session, remindTerms, countdown, dayChange, pings };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
@@ -131,8 +138,25 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const products = new GoodsPanel();
   const feed = new LessonFeed({ opener: recommend });
   const cards = new ContentCards({ opener: recommend });
-  const peers = settingPeers({ version });
-  return { ...first, history, version, versionChip, update, reader, recommend, products, feed, cards, peers };
+  const { host, session, remindTerms: terms, countdown } = first;
+  const reminders = new Reminders({ host, terms, countdown, session });
+  const peers = settingPeers({ countdown, reminders, version, shutup });
+  const gestures = new SessionGestures({ session });
+  return {
+    ...first,
+    history,
+    version,
+    versionChip,
+    update,
+    reader,
+    recommend,
+    products,
+    feed,
+    cards,
+    reminders,
+    peers,
+    gestures,
+  };
 }
 
 /** Every object of the app at once (for the tests of its wiring). */
@@ -163,7 +187,7 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(app: AppObjects): void {
-  const { pings, versionChip, recommend, products, feed, cards, peers } = app;
+  const { countdown, reminders, pings, versionChip, recommend, products, feed, cards, peers } = app;
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
   when('languageChanging', shutup);
@@ -183,10 +207,10 @@ export function subscribeRenders(app: AppObjects): void {
   when('languageChanged', refreshVoiceOptions);
   when('languageChanged', syncDurUI);
   whenProgress('languageChanged', updateAdvUnlock);
-  when('languageChanged', updateNext);
+  when('languageChanged', () => countdown.updateNext());
   when('languageChanged', applyAutoStartText);
   // The hints of missing addresses: the recommendations row, then the statistics row.
-  when('languageChanged', recAddressHint);
+  when('languageChanged', () => recommend.recAddressHint());
   when('languageChanged', () => pings.renderStatRowHints());
   when('languageChanged', renderSessionTexts);
   when('languageChanged', syncLangSeg);
@@ -228,10 +252,10 @@ export function subscribeRenders(app: AppObjects): void {
   when('sessionEnded', () => feed.renderFeed());
   whenProgress('sessionEnded', (p) => products.renderFeedProducts(p));
   events.on('sessionEnded', ({ counted }) => {
-    if (counted) restartRest();
+    if (counted) countdown.restartRest();
   });
-  when('sessionEnded', updateNext);
-  when('sessionEnded', drawRemindTerms);
+  when('sessionEnded', () => countdown.updateNext());
+  when('sessionEnded', () => reminders.drawRemindTerms());
 }
 
 /** The screens' markup, and the renders subscribed to the events that concern them. */
@@ -280,7 +304,7 @@ const SET_UP_MODULES: readonly FirstScreenStep[] = [
   ["let a session's end reset the host's use timer", ({ host }) => initSessionEnd(host)],
   ["open outside links in the host's browser", ({ host }) => initLinks(host)],
   ['note the app form for the pings', ({ host, pings }) => pings.initPingEnv(host)],
-  ['start the rest countdown', ({ host }) => initRestCountdown(host)],
+  ['start the rest countdown', ({ countdown }) => countdown.initRestCountdown()],
   WATCH_IDLE,
 ];
 
@@ -310,7 +334,7 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
   ['apply the static texts', () => applyI18n()],
   HIGHLIGHT_LANGUAGE,
   // The line painted by the rest countdown again, now in the detected language.
-  ['paint the next-reminder line again', updateNext],
+  ['paint the next-reminder line again', ({ countdown }) => countdown.updateNext()],
   ['list the voices of the language', loadVoices],
 ];
 
@@ -346,16 +370,19 @@ const TELL_HOST_LANGUAGE: FirstScreenStep = [
 const CONNECT_HOST: readonly StartupStep[] = [
   TELL_HOST_LANGUAGE,
   ['start the update timers', ({ update }) => update.startUpdateTimers()],
-  ['hint at a missing content address', recAddressHint],
+  ['hint at a missing content address', ({ recommend }) => recommend.recAddressHint()],
   ['hint at a missing ping endpoint', ({ pings }) => pings.renderStatRowHints()],
   ['send the opening ping', ({ pings }) => pings.ping('open')],
-  ['subscribe to the host', initHostLink],
-  ['draw the reminder terms', ({ host }) => initRemindTerms(host)],
+  ['subscribe to the host', ({ countdown }) => countdown.initHostLink()],
+  ['draw the reminder terms', ({ reminders }) => reminders.initRemindTerms()],
   [
     'ask for notifications after the first session',
-    () => events.on('sessionEnded', askPermissionAfterSession),
+    ({ reminders }) => events.on('sessionEnded', (ended) => reminders.askPermissionAfterSession(ended)),
   ],
-  ['redraw the reminder terms on a language switch', () => events.on('languageChanged', drawRemindTerms)],
+  [
+    'redraw the reminder terms on a language switch',
+    ({ reminders }) => events.on('languageChanged', () => reminders.drawRemindTerms()),
+  ],
 ];
 
 /** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
@@ -367,7 +394,7 @@ const START_SCREENS: readonly StartupStep[] = [
   ['let the result screen settle', bindDoneSettle],
   ['hush speech in the background', initBackgroundHush],
   ['start the tab bar', ({ host }) => initTabbar(host)],
-  ['start the in-session gestures', initMobileGestures],
+  ['start the in-session gestures', ({ gestures }) => gestures.initMobileGestures()],
   ['answer the system back button', (parts) => void initBackButton(parts)],
   ['start the settings pane', ({ host, peers }) => initSettingsPane(host, peers)],
   ['mark the first and last rows of every group', initGroupRows],
@@ -390,7 +417,7 @@ const FIRST_SCREEN: readonly FirstScreenStep[] = [
   ...SET_UP_MODULES.filter((step) => !LEFT_FOR_LATER.includes(step)),
   ['detect the language', initLang],
   ['apply the static texts', () => applyI18n()],
-  ['paint the next-reminder line again', updateNext],
+  ['paint the next-reminder line again', ({ countdown }) => countdown.updateNext()],
   ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
   // The phone shell's tab bar on the training tab; its controls are started with the others.

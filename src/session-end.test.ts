@@ -7,18 +7,13 @@ import { resetI18nForTests } from './shell/i18n';
 import { adaptHost } from './host/port';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
-import { subscribeRenders } from './main';
+import { createAppObjects, subscribeRenders, type AppObjects } from './main';
 import { mountDone } from './training/done';
 import { finish, initSessionEnd } from './training/finish';
 import { mountStatsPanels } from './progress/panels';
-import { HistoryPanel } from './progress/history-panel';
 import { resetRoundsForTests } from './progress/rounds';
 import { addDays } from './progress/stats';
-import { mountRecCard, resetRecommendForTests } from './content/recommend';
-import { mountCards, resetCardsForTests } from './content/cards';
-import { mountGoodsPanel, resetProductsForTests } from './content/products';
-import { mountFeedPanels, resetFeedForTests } from './content/feed';
-import { askPermissionAfterSession } from './screens/remind';
+import { mountFeedPanels } from './content/feed';
 
 const { stats: STAT, unlockedRound: UNLOCK, gradSeen: SEEN } = STORAGE_KEYS;
 const TODAY = '2025-06-10';
@@ -52,6 +47,9 @@ function record(keys: string[], round?: unknown): string {
 
 const before = (count: number) => Array.from({ length: count }, (_, i) => addDays(TODAY, -(i + 1)));
 
+/** The objects of the app under test, made as the composition root makes them. */
+let app: AppObjects;
+
 const host = {
   trainingDone: () => Promise.resolve(true),
   setFullscreen: () => Promise.resolve(true),
@@ -64,25 +62,25 @@ beforeEach(() => {
   resetCfgForTests();
   initSessionEnd(adaptHost(host));
   resetRoundsForTests();
-  resetRecommendForTests();
-  resetCardsForTests();
-  resetProductsForTests();
-  resetFeedForTests();
+  app = createAppObjects({ host: null });
   document.body.innerHTML =
     '<main id="home"><div id="slotLessons"></div><div id="slotFeed"></div><div id="slotGoods"></div>' +
     '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
     '<div id="hud"></div><div id="center"></div><div id="rules"></div><section id="done" hidden></section>';
   mountDone();
-  mountStatsPanels(new HistoryPanel());
-  mountRecCard();
-  mountCards();
+  mountStatsPanels(app.history);
+  app.recommend.mountRecCard();
+  app.cards.mountCards();
   mountFeedPanels();
-  mountGoodsPanel();
+  app.products.mountGoodsPanel();
   setFlag('training');
-  subscribeRenders();
-  events.on('sessionEnded', askPermissionAfterSession);
+  subscribeRenders(app);
+  const { reminders } = app;
+  events.on('sessionEnded', (ended) => reminders.askPermissionAfterSession(ended));
 });
 afterEach(() => {
+  app.products.stop();
+  app.cards.stop();
   useStore(null);
   initSessionEnd(null);
   vi.useRealTimers();

@@ -11,7 +11,6 @@ import {
   recTitle,
   openLink,
   openExternal,
-  recAddressHint,
   fillName,
 } from './recommend';
 import { progressStore } from '../progress/store';
@@ -384,7 +383,7 @@ describe('hint of the recommendations row', () => {
   test('without a content site the row explains why nothing is recommended', () => {
     resetContent({ settings: { contentBase: '' } });
     const em = row();
-    recAddressHint();
+    content.recommend.recAddressHint();
     expect(em.textContent).toBe(
       'No content URL configured, so recommendation entries are hidden (see RECOMMEND.baseUrl in the script)',
     );
@@ -392,7 +391,7 @@ describe('hint of the recommendations row', () => {
 
   test('with a content site the row keeps its usual text', () => {
     const em = row();
-    recAddressHint();
+    content.recommend.recAddressHint();
     expect(em.textContent).toBe('usual');
   });
 });

@@ -138,6 +138,21 @@ function setText(id: string, value: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The recommendations row of the settings, when no content address is built in.
+
+/** The hint line of the recommendations switch row (the settings row holding `swRec`). */
+function recHintLines(): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const own = $('emRec');
+  if (own) out.push(own);
+  for (const id of ['swRec', 'setSwRec']) {
+    const em = $(id)?.closest('.row')?.querySelector<HTMLElement>('em');
+    if (em && !out.includes(em)) out.push(em);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The recommendation of one run.
 
 /** Opens content-site pages: what the lesson list and the cards are given. */
@@ -248,31 +263,16 @@ export class Recommendation implements ContentOpener {
     this.renderRec(progress);
   }
 
+  /** Start-up and the language switch: the hint "msg.noContentUrl" without a content site. */
+  recAddressHint(): void {
+    if (RECOMMEND.baseUrl !== '') return;
+    for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
+  }
+
   private bindRecButton(): void {
     const btn = $('recBtn');
     if (!btn || this.recBound === btn) return;
     this.recBound = btn;
     btn.addEventListener('click', () => this.recAction?.());
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The recommendations row of the settings, when no content address is built in.
-
-/** The hint line of the recommendations switch row (the settings row holding `swRec`). */
-function recHintLines(): HTMLElement[] {
-  const out: HTMLElement[] = [];
-  const own = $('emRec');
-  if (own) out.push(own);
-  for (const id of ['swRec', 'setSwRec']) {
-    const em = $(id)?.closest('.row')?.querySelector<HTMLElement>('em');
-    if (em && !out.includes(em)) out.push(em);
-  }
-  return out;
-}
-
-/** Start-up and the language switch: the hint "msg.noContentUrl" without a content site. */
-export function recAddressHint(): void {
-  if (RECOMMEND.baseUrl !== '') return;
-  for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
 }

@@ -9,29 +9,20 @@ import type { HostPort } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
-import { inTraining, sessionRunning, startTraining } from '../training/runner';
 import { drawSwitch, markSeg } from './settings/widgets';
 import { clockText, DEVICE_TIME } from '../host/remind-rules';
-import {
-  askingPermission,
-  notifyPermissionState,
-  pageQuiet,
-  pauseUntil,
-  quietNow,
-  remindersHeld,
-  remindersOff,
-} from './remind-terms';
+import type { RemindTerms } from './remind-terms';
+import type { SessionControl } from './session-control';
 
 export const REST_SYNC_MS = 1000;
 
-/** Whole seconds left until the next reminder, as last computed. */
-export let restLeft = 0;
-/** True while a `getState` request made for the countdown is outstanding. */
-let _mobileRemindBusy = false;
-let _loop: TimerId | null = null;
-let _offVisible: (() => void) | null = null;
-/** The host, as given to the countdown at start-up (null without one). */
-let _host: HostPort | null = null;
+/** What the countdown is made with. */
+export interface CountdownParts {
+  /** The host whose counted use the line projects (null without one). */
+  host: HostPort | null;
+  terms: RemindTerms;
+  session: Pick<SessionControl, 'inTraining' | 'sessionRunning' | 'startTraining'>;
+}
 
 function fullInterval(): number {
   const m = Number(cfg.interval);
@@ -43,162 +34,187 @@ function localClock(at: number): string {
   return clockText(DEVICE_TIME.minuteOfDay(at));
 }
 
-/** The text of the next-reminder line: off, paused, quiet hours or the countdown. */
-export function nextRemindText(): string {
-  if (remindersOff()) return t('rm.lineOff');
-  const until = pauseUntil();
-  if (until) return t('rm.linePaused', { t: localClock(until) });
-  const quiet = pageQuiet();
-  if (quiet && quietNow()) return t('rm.lineQuiet', { t: clockText(quiet.to) });
-  return t('msg.nextRemind', { t: fmt(restLeft) });
-}
-
-/** The note under the line: why permission is asked for, or that notifications are refused. */
-export function nextRemindNote(): string {
-  if (remindersOff()) return '';
-  if (askingPermission()) return t('rm.permWhy');
-  return notifyPermissionState() === 'denied' ? t('rm.permDenied') : '';
-}
-
 function putText(el: HTMLElement, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
 
-/**
- * Writes the next-reminder line. It shows whenever reminders are on, whatever the auto-start
- * switch says (which decides only whether a session starts by itself).
- */
-export function updateNext(): void {
-  const el = $('nextRemind');
-  if (el) putText(el, nextRemindText());
-  const resume = $('btnRemindResume');
-  if (resume) resume.hidden = !pauseUntil();
-  const note = $('nextRemindNote');
-  if (note) {
-    const text = nextRemindNote();
-    putText(note, text);
-    note.hidden = !text;
+/** The rest countdown of one run: what is left, the one request under way, the loop. */
+export class RestCountdown {
+  /** Whole seconds left until the next reminder, as last computed. */
+  private left = 0;
+  /** True while a `getState` request made for the countdown is outstanding. */
+  private mobileRemindBusy = false;
+  private loop: TimerId | null = null;
+  private offVisible: (() => void) | null = null;
+  private readonly host: HostPort | null;
+  private readonly terms: RemindTerms;
+  private readonly session: CountdownParts['session'];
+
+  constructor(parts: CountdownParts) {
+    this.host = parts.host;
+    this.terms = parts.terms;
+    this.session = parts.session;
   }
-}
 
-/** The countdown starts again at the full configured interval (end of a session). */
-export function restartRest(): void {
-  restLeft = fullInterval();
-}
-
-/** Recomputes `restLeft` from the host's counted use; one request at a time. */
-export function syncMobileRemind(): void {
-  if (_mobileRemindBusy || !_host) return;
-  const req = _host.getState();
-  if (!req) return;
-  _mobileRemindBusy = true;
-  void req.then((st) => {
-    _mobileRemindBusy = false;
-    const active = st?.activeMs;
-    if (active === undefined) return;
-    const m = st?.intervalMin;
-    const minutes = m !== undefined && m > 0 ? m : Number(cfg.interval);
-    const left = Math.max(0, minutes * 60_000 - active);
-    restLeft = Math.ceil(left / 1000);
-    updateNext();
-  });
-}
-
-/** One round of the periodic loop: no requests while reminders are off or a session runs. */
-export function restLoopRound(): void {
-  if (sessionRunning()) return;
-  // A timed pause runs out on the page too (with a host or without one).
-  if (cfg.pauseUntil !== 0 && !pauseUntil()) cfgStore.set('pauseUntil', 0);
-  updateNext();
-  if (remindersOff()) return;
-  syncMobileRemind();
-}
-
-/** Start-up: the rest countdown, following the host's counted use when there is a host. */
-export function initRestCountdown(host: HostPort | null): void {
-  _host = host;
-  restLeft = fullInterval();
-  cancelTimer(_loop);
-  _loop = every(REST_SYNC_MS, restLoopRound);
-  updateNext();
-  syncMobileRemind();
-  _offVisible?.();
-  // On return to the foreground the line jumps to the host's caught-up value at once.
-  _offVisible = onVisibilityChange((hidden) => {
-    if (!hidden) syncMobileRemind();
-  });
-}
-
-/**
- * The user switched auto-start (the training pane's switch or its mirror in the settings pane):
- * stores the value, shows it, repaints the line and tells the host. Setting the value that the
- * switch's own binding has just stored writes nothing again, so a press counts once.
- */
-export function setAutoFromUser(on: boolean): void {
-  cfgStore.set('auto', !!on);
-  drawSwitch($('swAuto'), cfg.auto);
-  updateNext();
-  _host?.setAutoStart(cfg.auto);
-}
-
-/** The user chose an interval (stored already): the host's reminder follows. */
-export function passIntervalToHost(minutes: number): void {
-  _host?.setInterval(minutes);
-}
-
-/** Marks every interval button exactly when its value equals `minutes`. */
-function markIntervalButtons(minutes: number): void {
-  document.querySelectorAll<HTMLElement>('.seg[data-seg="interval"]').forEach((seg) => {
-    markSeg(seg, (b) => (remindersOff() ? b.dataset.v === 'off' : Number(b.dataset.v) === minutes));
-  });
-}
-
-/** Applies a setting pushed by the host (or its stored values at start-up): interval first. */
-export function applyHostSetting(change: HostSettingChange | null | undefined): void {
-  if (!change || typeof change !== 'object') return;
-  const applied: AppEvents['hostSettingsApplied'] = {};
-  const m = change.intervalMin;
-  if (typeof m === 'number' && Number.isFinite(m) && m > 0) {
-    cfgStore.set('interval', m);
-    restLeft = m * 60;
-    markIntervalButtons(m);
-    updateNext();
-    applied.intervalMin = m;
+  /** Whole seconds left until the next reminder, as last computed. */
+  get restLeft(): number {
+    return this.left;
   }
-  if (typeof change.autoStart === 'boolean') {
-    cfgStore.set('auto', change.autoStart);
+
+  /** The text of the next-reminder line: off, paused, quiet hours or the countdown. */
+  nextRemindText(): string {
+    const terms = this.terms;
+    if (terms.remindersOff()) return t('rm.lineOff');
+    const until = terms.pauseUntil();
+    if (until) return t('rm.linePaused', { t: localClock(until) });
+    const quiet = terms.pageQuiet();
+    if (quiet && terms.quietNow()) return t('rm.lineQuiet', { t: clockText(quiet.to) });
+    return t('msg.nextRemind', { t: fmt(this.left) });
+  }
+
+  /** The note under the line: why permission is asked for, or that notifications are refused. */
+  nextRemindNote(): string {
+    const terms = this.terms;
+    if (terms.remindersOff()) return '';
+    if (terms.askingPermission()) return t('rm.permWhy');
+    return terms.notifyPermissionState() === 'denied' ? t('rm.permDenied') : '';
+  }
+
+  /**
+   * Writes the next-reminder line. It shows whenever reminders are on, whatever the auto-start
+   * switch says (which decides only whether a session starts by itself).
+   */
+  updateNext(): void {
+    const el = $('nextRemind');
+    if (el) putText(el, this.nextRemindText());
+    const resume = $('btnRemindResume');
+    if (resume) resume.hidden = !this.terms.pauseUntil();
+    const note = $('nextRemindNote');
+    if (note) {
+      const text = this.nextRemindNote();
+      putText(note, text);
+      note.hidden = !text;
+    }
+  }
+
+  /** The countdown starts again at the full configured interval (end of a session). */
+  restartRest(): void {
+    this.left = fullInterval();
+  }
+
+  /** Recomputes `restLeft` from the host's counted use; one request at a time. */
+  syncMobileRemind(): void {
+    if (this.mobileRemindBusy || !this.host) return;
+    const req = this.host.getState();
+    if (!req) return;
+    this.mobileRemindBusy = true;
+    void req.then((st) => {
+      this.mobileRemindBusy = false;
+      const active = st?.activeMs;
+      if (active === undefined) return;
+      const m = st?.intervalMin;
+      const minutes = m !== undefined && m > 0 ? m : Number(cfg.interval);
+      const left = Math.max(0, minutes * 60_000 - active);
+      this.left = Math.ceil(left / 1000);
+      this.updateNext();
+    });
+  }
+
+  /** One round of the periodic loop: no requests while reminders are off or a session runs. */
+  restLoopRound(): void {
+    if (this.session.sessionRunning()) return;
+    // A timed pause runs out on the page too (with a host or without one).
+    if (cfg.pauseUntil !== 0 && !this.terms.pauseUntil()) cfgStore.set('pauseUntil', 0);
+    this.updateNext();
+    if (this.terms.remindersOff()) return;
+    this.syncMobileRemind();
+  }
+
+  /** Start-up: the rest countdown, following the host's counted use when there is a host. */
+  initRestCountdown(): void {
+    this.left = fullInterval();
+    cancelTimer(this.loop);
+    this.loop = every(REST_SYNC_MS, () => this.restLoopRound());
+    this.updateNext();
+    this.syncMobileRemind();
+    this.offVisible?.();
+    // On return to the foreground the line jumps to the host's caught-up value at once.
+    this.offVisible = onVisibilityChange((hidden) => {
+      if (!hidden) this.syncMobileRemind();
+    });
+  }
+
+  /**
+   * The user switched auto-start (the training pane's switch or its mirror in the settings pane):
+   * stores the value, shows it, repaints the line and tells the host. Setting the value that the
+   * switch's own binding has just stored writes nothing again, so a press counts once.
+   */
+  setAutoFromUser(on: boolean): void {
+    cfgStore.set('auto', !!on);
     drawSwitch($('swAuto'), cfg.auto);
-    updateNext();
-    applied.autoStart = change.autoStart;
+    this.updateNext();
+    this.host?.setAutoStart(cfg.auto);
   }
-  // The settings pane's mirrors follow.
-  if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
-}
 
-/** The host's auto-start event: a session starts unless one is running or reminders are held. */
-export function onHostAutoStart(): void {
-  if (inTraining() || sessionRunning() || remindersHeld()) return;
-  startTraining();
-}
+  /** The user chose an interval (stored already): the host's reminder follows. */
+  passIntervalToHost(minutes: number): void {
+    this.host?.setInterval(minutes);
+  }
 
-/** Start-up, only with a host: wording, subscriptions and the host's stored settings. */
-export function initHostLink(): void {
-  const host = _host;
-  if (!host) return;
-  applyAutoStartText();
-  host.onAutoStart(onHostAutoStart);
-  host.onSettingChanged(applyHostSetting);
-  void host.getState()?.then((st) => {
-    if (st) applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
-  });
-}
+  /** Applies a setting pushed by the host (or its stored values at start-up): interval first. */
+  applyHostSetting(change: HostSettingChange | null | undefined): void {
+    if (!change || typeof change !== 'object') return;
+    const applied: AppEvents['hostSettingsApplied'] = {};
+    const m = change.intervalMin;
+    if (typeof m === 'number' && Number.isFinite(m) && m > 0) {
+      cfgStore.set('interval', m);
+      this.left = m * 60;
+      this.markIntervalButtons(m);
+      this.updateNext();
+      applied.intervalMin = m;
+    }
+    if (typeof change.autoStart === 'boolean') {
+      cfgStore.set('auto', change.autoStart);
+      drawSwitch($('swAuto'), cfg.auto);
+      this.updateNext();
+      applied.autoStart = change.autoStart;
+    }
+    // The settings pane's mirrors follow.
+    if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
+  }
 
-export function resetCountdownForTests(): void {
-  cancelTimer(_loop);
-  _loop = null;
-  _offVisible?.();
-  _offVisible = null;
-  restLeft = 0;
-  _mobileRemindBusy = false;
-  _host = null;
+  /** The host's auto-start event: a session starts unless one is running or reminders are held. */
+  onHostAutoStart(): void {
+    const session = this.session;
+    if (session.inTraining() || session.sessionRunning() || this.terms.remindersHeld()) return;
+    session.startTraining();
+  }
+
+  /** Start-up, only with a host: wording, subscriptions and the host's stored settings. */
+  initHostLink(): void {
+    const host = this.host;
+    if (!host) return;
+    applyAutoStartText();
+    host.onAutoStart(() => this.onHostAutoStart());
+    host.onSettingChanged((change) => this.applyHostSetting(change));
+    void host.getState()?.then((st) => {
+      if (st) this.applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
+    });
+  }
+
+  /** Stops the loop and the foreground watch (the end of a run; tests). */
+  stop(): void {
+    cancelTimer(this.loop);
+    this.loop = null;
+    this.offVisible?.();
+    this.offVisible = null;
+  }
+
+  /** Marks every interval button exactly when its value equals `minutes`. */
+  private markIntervalButtons(minutes: number): void {
+    const off = this.terms.remindersOff();
+    document.querySelectorAll<HTMLElement>('.seg[data-seg="interval"]').forEach((seg) => {
+      markSeg(seg, (b) => (off ? b.dataset.v === 'off' : Number(b.dataset.v) === minutes));
+    });
+  }
 }

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({ training: true }));
+import { LONG_PRESS_MS, SessionGestures } from './gestures';
 
-vi.mock('../training/runner', () => ({
-  inTraining: vi.fn(() => h.training),
-  togglePause: vi.fn(),
-  skipStep: vi.fn(),
-  endEarly: vi.fn(),
-}));
-
-import { LONG_PRESS_MS, initMobileGestures, resetGesturesForTests } from './gestures';
-import { endEarly, skipStep, togglePause } from '../training/runner';
+/** The session the gestures act on: whether it runs, and what they asked of it. */
+const h = { training: true };
+const togglePause = vi.fn();
+const skipStep = vi.fn();
+const endEarly = vi.fn();
+let gestures: SessionGestures;
 
 type Ev =
   | { down: [number, number]; id?: number; type?: string; button?: number; primary?: boolean }
@@ -48,9 +45,9 @@ function play(events: Ev[]): void {
 }
 
 const counts = () => ({
-  pause: vi.mocked(togglePause).mock.calls.length,
-  skip: vi.mocked(skipStep).mock.calls.length,
-  end: vi.mocked(endEarly).mock.calls.length,
+  pause: togglePause.mock.calls.length,
+  skip: skipStep.mock.calls.length,
+  end: endEarly.mock.calls.length,
 });
 
 const tap = (x = 100, y = 100, hold = 60, type = 'touch'): Ev[] => [
@@ -62,15 +59,17 @@ const tap = (x = 100, y = 100, hold = 60, type = 'touch'): Ev[] => [
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
   h.training = true;
-  vi.mocked(togglePause).mockClear();
-  vi.mocked(skipStep).mockClear();
-  vi.mocked(endEarly).mockClear();
-  resetGesturesForTests();
-  initMobileGestures();
+  togglePause.mockClear();
+  skipStep.mockClear();
+  endEarly.mockClear();
+  gestures = new SessionGestures({
+    session: { inTraining: () => h.training, togglePause, skipStep, endEarly },
+  });
+  gestures.initMobileGestures();
 });
 
 afterEach(() => {
-  resetGesturesForTests();
+  gestures.stop();
   vi.useRealTimers();
 });
 

@@ -5,51 +5,49 @@ import { cfg } from '../shell/config';
 import type { NotifyPermission } from '../host/host-api';
 import { inQuiet, readPauseEnd, readQuiet, type QuietHours } from '../host/remind-rules';
 
-/** Quiet hours as configured, or null when off or unreadable. */
-export function pageQuiet(): QuietHours | null {
-  return cfg.quietOn === true ? readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) : null;
-}
+/** The reminder terms of one run: the configuration's terms, and what notifications may do. */
+export class RemindTerms {
+  private permission: NotifyPermission | null = null;
+  /** True while the app is asking for permission (the reason line shows). */
+  private asking = false;
 
-/** The end of the current pause, or 0 when reminders are not paused. */
-export function pauseUntil(): number {
-  return readPauseEnd(cfg.pauseUntil, now());
-}
+  /** Quiet hours as configured, or null when off or unreadable. */
+  pageQuiet(): QuietHours | null {
+    return cfg.quietOn === true ? readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) : null;
+  }
 
-export function remindersOff(): boolean {
-  return cfg.remindOff === true;
-}
+  /** The end of the current pause, or 0 when reminders are not paused. */
+  pauseUntil(): number {
+    return readPauseEnd(cfg.pauseUntil, now());
+  }
 
-/** Whether quiet hours hold right now. */
-export function quietNow(): boolean {
-  return inQuiet(now(), pageQuiet());
-}
+  remindersOff(): boolean {
+    return cfg.remindOff === true;
+  }
 
-/** Whether a due reminder may start a session now. */
-export function remindersHeld(): boolean {
-  return remindersOff() || pauseUntil() > 0 || quietNow();
-}
+  /** Whether quiet hours hold right now. */
+  quietNow(): boolean {
+    return inQuiet(now(), this.pageQuiet());
+  }
 
-let _permission: NotifyPermission | null = null;
-/** True while the app is asking for permission (the reason line shows). */
-let _asking = false;
+  /** Whether a due reminder may start a session now. */
+  remindersHeld(): boolean {
+    return this.remindersOff() || this.pauseUntil() > 0 || this.quietNow();
+  }
 
-export function notifyPermissionState(): NotifyPermission | null {
-  return _permission;
-}
+  notifyPermissionState(): NotifyPermission | null {
+    return this.permission;
+  }
 
-export function setNotifyPermissionState(p: NotifyPermission | null): void {
-  _permission = p;
-}
+  setNotifyPermissionState(p: NotifyPermission | null): void {
+    this.permission = p;
+  }
 
-export function askingPermission(): boolean {
-  return _asking;
-}
+  askingPermission(): boolean {
+    return this.asking;
+  }
 
-export function setAskingPermission(on: boolean): void {
-  _asking = on;
-}
-
-export function resetRemindTermsForTests(): void {
-  _permission = null;
-  _asking = false;
+  setAskingPermission(on: boolean): void {
+    this.asking = on;
+  }
 }

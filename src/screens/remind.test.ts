@@ -1,12 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-vi.mock('../training/voice', () => ({ shutup: vi.fn() }));
-
-const running = vi.hoisted(() => ({ on: false }));
-vi.mock('../training/runner', async (orig) => ({
-  ...(await orig<Record<string, unknown>>()),
-  sessionRunning: () => running.on,
-}));
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
@@ -16,9 +9,15 @@ import { adaptHost, type HostPort } from '../host/port';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
-import { initRestCountdown, resetCountdownForTests } from './countdown';
-import { resetRemindTermsForTests } from './remind-terms';
-import { askPermissionAfterSession, initRemindTerms, resetRemindForTests } from './remind';
+import { settingPeers } from './settings/peers';
+import { AppVersion } from '../online/version';
+import { RestCountdown } from './countdown';
+import { RemindTerms } from './remind-terms';
+import { Reminders } from './remind';
+
+/** Whether a session runs: the one thing the reminders ask of it. */
+const running = { on: false };
+const session = { sessionRunning: () => running.on };
 
 const MIN = 60_000;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -59,15 +58,25 @@ function fakeHost(perm: NotifyPermission, answer: NotifyPermission = 'granted', 
 
 /** The port over the fake host, handed to the start-up steps (null without a host). */
 let port: HostPort | null = null;
+let countdown: RestCountdown;
+let reminders: Reminders;
 
+/** The page as the start-up leaves it, with fresh objects over the host of the test. */
 function startPage(): void {
   document.body.innerHTML = '<main id="home"></main>';
   mountHome();
   mountSettings();
-  bindSegments();
-  initRestCountdown(port);
+  const terms = new RemindTerms();
+  countdown = new RestCountdown({
+    host: port,
+    terms,
+    session: { ...session, inTraining: () => false, startTraining: () => {} },
+  });
+  reminders = new Reminders({ host: port, terms, countdown, session });
+  bindSegments(settingPeers({ countdown, reminders, version: new AppVersion(), shutup: () => {} }));
+  countdown.initRestCountdown();
   applyI18n();
-  initRemindTerms(port);
+  reminders.initRemindTerms();
 }
 
 /** What a session end tells the app; an early end is not counted. */
@@ -82,13 +91,12 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
   resetCfgForTests();
   resetI18nForTests('en');
-  resetRemindTermsForTests();
   running.on = false;
 });
 
 afterEach(() => {
-  resetRemindForTests();
-  resetCountdownForTests();
+  reminders?.stop();
+  countdown?.stop();
   port = null;
   vi.useRealTimers();
 });
@@ -202,7 +210,7 @@ describe('notification permission', () => {
   it('is asked at the end of the first finished session, never during one, and only once', async () => {
     const host = fakeHost('prompt');
     startPage();
-    events.on('sessionEnded', askPermissionAfterSession);
+    events.on('sessionEnded', (e) => reminders.askPermissionAfterSession(e));
     events.emit('sessionEnded', ended(false));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();
@@ -224,7 +232,7 @@ describe('notification permission', () => {
     const host = fakeHost('granted');
     startPage();
     el('setSegInterval').querySelector<HTMLElement>('[data-v="45"]')!.click();
-    events.on('sessionEnded', askPermissionAfterSession);
+    events.on('sessionEnded', (e) => reminders.askPermissionAfterSession(e));
     events.emit('sessionEnded', ended(true));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();

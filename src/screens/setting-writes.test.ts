@@ -2,15 +2,13 @@
 // listeners subscribed: one change is stored once and told once as `settingChanged` with its field;
 // a value that arrives from the host is not sent back; re-applying the current value does nothing.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { subscribeRenders } from '../main';
+import { createAppObjects, subscribeRenders, type AppObjects } from '../main';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
 import type { HostSettingChange, NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
-import { bindUpdateControls } from '../online/update';
 import { mountStatsPanels } from '../progress/panels';
-import { HistoryPanel } from '../progress/history-panel';
 import { updateAdvUnlock } from '../progress/rounds';
 import { bindVoiceControls } from '../training/voice-list';
 import { sanitizeVoices } from '../training/voice';
@@ -19,9 +17,6 @@ import { initTabbar, mountTabbar } from './tabbar';
 import { bindDimSlider, bindSegments, bindSwitches, segBind } from './settings/bindings';
 import { initSettingsPane, mountSettings } from './settings/pane';
 import { SWITCH_FIELDS, type SwitchId } from './settings/widgets';
-import { initHostLink, initRestCountdown, resetCountdownForTests } from './countdown';
-import { askNotifyPermission, initRemindTerms, resetRemindForTests } from './remind';
-import { resetRemindTermsForTests } from './remind-terms';
 
 const MIN = 60_000;
 const NOW = new Date(2025, 5, 10, 15, 0).getTime();
@@ -83,27 +78,32 @@ function fakeHost(): Host {
   return host;
 }
 
+/** The objects of the page under test, made as the composition root makes them. */
+let app: AppObjects | null = null;
+
 /** The phone shell's home screen, settings pane and stats pane, bound as at start-up. */
 function startPage(): void {
   document.body.innerHTML =
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
+  app = createAppObjects({ host: port });
+  const { countdown, reminders, update, history, peers } = app;
   mountHome();
   mountSettings();
   mountTabbar();
-  mountStatsPanels(new HistoryPanel());
-  subscribeRenders();
+  mountStatsPanels(history);
+  subscribeRenders(app);
   segBind();
-  bindSegments();
-  bindSwitches();
+  bindSegments(peers);
+  bindSwitches(peers);
   bindDimSlider();
   bindVoiceControls();
-  bindUpdateControls();
+  update.bindUpdateControls();
   applyI18n();
-  initRestCountdown(port);
-  initRemindTerms(port);
-  initHostLink();
-  initSettingsPane(port);
+  countdown.initRestCountdown();
+  reminders.initRemindTerms();
+  countdown.initHostLink();
+  initSettingsPane(port, peers);
 }
 
 interface Row {
@@ -273,7 +273,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.permission = 'prompt';
-        await askNotifyPermission();
+        await app!.reminders.askNotifyPermission();
       },
       keys: ['notifyAsked'],
       stored: { notifyAsked: true },
@@ -297,7 +297,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.state = { intervalMin: 90, autoStart: false };
-        initHostLink();
+        app!.countdown.initHostLink();
         await flush();
       },
       keys: ['interval', 'auto'],
@@ -309,7 +309,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.state = { off: true, quiet: { from: 23 * 60, to: 7 * 60 } };
-        initRemindTerms(port);
+        app!.reminders.initRemindTerms();
         await flush();
       },
       keys: ['remindOff', 'quietOn', 'quietFrom', 'quietTo'],
@@ -351,13 +351,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetI18nForTests('en');
-  resetRemindTermsForTests();
   host = fakeHost();
 });
 
 afterEach(() => {
-  resetRemindForTests();
-  resetCountdownForTests();
+  app?.reminders.stop();
+  app?.countdown.stop();
+  app?.update.stop();
+  app = null;
   port = null;
   delete g.__toviMobile;
   vi.useRealTimers();

@@ -74,7 +74,7 @@ import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
-import { subscribeRenders } from '../main';
+import { createAppObjects, subscribeRenders } from '../main';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
@@ -148,7 +148,7 @@ beforeEach(() => {
     );
   });
   // The listeners of the composition root, which draw the result screen and the panels.
-  subscribeRenders();
+  subscribeRenders(createAppObjects({ host: null }));
   events.on('sessionEnded', () => {
     atEvent = {
       done: isLayerShown('done'),

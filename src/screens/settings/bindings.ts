@@ -59,6 +59,7 @@ export function applySegValue(kind: string, value: string, peers: SettingPeers):
       if (!Number.isFinite(n) || n <= 0) return;
       cfgStore.set('interval', n);
       peers.afterInterval(n);
+      peers.passIntervalToHost(n);
       break;
     }
     case 'rate': {

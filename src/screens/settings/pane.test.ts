@@ -1,8 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-vi.mock('../../training/voice', () => ({ shutup: vi.fn() }));
-
-import { shutup } from '../../training/voice';
 import { cfg, resetCfgForTests, CFG_KEY } from '../../shell/config';
 import {
   applyI18n,
@@ -35,7 +32,19 @@ import {
   syncSettingWidgets,
 } from './pane';
 import { applyCfgToUI } from './widgets';
-import { initRestCountdown, restLeft, resetCountdownForTests } from '../countdown';
+import { RestCountdown } from '../countdown';
+import { RemindTerms } from '../remind-terms';
+import { Reminders } from '../remind';
+import { AppVersion } from '../../online/version';
+import { settingPeers, type SettingPeers } from './peers';
+
+/** Speech, which the voice switch stops. */
+const shutup = vi.fn();
+/** No session runs in these tests. */
+const session = { inTraining: () => false, sessionRunning: () => false, startTraining: () => {} };
+let countdown: RestCountdown;
+let reminders: Reminders;
+let peers: SettingPeers;
 
 const g = globalThis as Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -63,14 +72,18 @@ function startPage(opts: { phone: boolean }): void {
   mountHome();
   mountSettings();
   mountTabbar();
-  initRestCountdown(port);
+  const terms = new RemindTerms();
+  countdown = new RestCountdown({ host: port, terms, session });
+  reminders = new Reminders({ host: port, terms, countdown, session });
+  peers = settingPeers({ countdown, reminders, version: new AppVersion(), shutup });
+  countdown.initRestCountdown();
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);
   events.on('languageChanged', syncSettingWidgets);
   events.on('hostSettingsApplied', syncSettingWidgets);
   segBind();
-  bindSegments();
-  bindSwitches();
+  bindSegments(peers);
+  bindSwitches(peers);
   bindPrimaryLangSeg();
   legacyAdvBtn();
   bindDimSlider();
@@ -78,19 +91,18 @@ function startPage(opts: { phone: boolean }): void {
   passLangToHost(port);
   applyCfgToUI();
   initTabbar(shell);
-  initSettingsPane(shell);
+  initSettingsPane(shell, peers);
   initGroupRows();
   for (const f of Object.values(host)) f.mockClear();
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.mocked(shutup).mockClear();
+  shutup.mockClear();
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();
   resetSettingsForTests();
-  resetCountdownForTests();
   host = {
     setAutoStart: vi.fn(async () => true),
     setInterval: vi.fn(async () => true),
@@ -101,6 +113,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  countdown?.stop();
+  reminders?.stop();
   vi.useRealTimers();
 });
 
@@ -274,7 +288,7 @@ describe('segmented controls', () => {
     });
     el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
     expect(host.setInterval).toHaveBeenCalledTimes(1);
-    expect(restLeft).toBe(3600);
+    expect(countdown.restLeft).toBe(3600);
   });
 
   it('an interval goes to the host, and a palette to the accent colour pair', () => {
@@ -582,9 +596,9 @@ describe('tab bar', () => {
 describe('footer mirrors', () => {
   it('are built once and follow the follow bar and the version chip', () => {
     startPage({ phone: true });
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     const first = el('followBarApp');
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     expect(el('followBarApp')).toBe(first);
     expect(el('footbarApp').querySelectorAll('#followBarApp')).toHaveLength(1);
 
@@ -596,7 +610,7 @@ describe('footer mirrors', () => {
     el('verDot').hidden = false;
     el('verNew').hidden = false;
     el('verChip').title = 'New version';
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     expect(el('followBarApp').hidden).toBe(false);
     expect(el('followTextApp').textContent).toBe('Follow us');
     expect(el('verNumApp').textContent).toBe('v1.3.0 ✓');
@@ -609,7 +623,7 @@ describe('footer mirrors', () => {
     el('verChip').classList.remove('has-update');
     el('verDot').hidden = true;
     el('verNew').hidden = true;
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     expect([el('followBarApp').hidden, el('verDotApp').hidden, el('verNewApp').hidden]).toEqual([
       true,
       true,
@@ -619,7 +633,7 @@ describe('footer mirrors', () => {
 
   it('a press on a mirror is a press on the original', () => {
     startPage({ phone: true });
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     const pressed: string[] = [];
     el('followBar').addEventListener('click', () => pressed.push('followBar'));
     el('verChip').addEventListener('click', () => pressed.push('verChip'));

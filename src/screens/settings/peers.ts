@@ -3,10 +3,9 @@
 // store's `settingChanged`.)
 import { cfg } from '../../shell/config';
 import type { AppVersion } from '../../online/version';
-import { shutup } from '../../training/voice';
-import { passIntervalToHost, restartRest, setAutoFromUser, updateNext } from '../countdown';
+import type { RestCountdown } from '../countdown';
+import type { Reminders } from '../remind';
 import type { SwitchId } from './widgets';
-import { intervalChosen, setRemindersOff } from '../remind';
 
 /** What the setting controls ask of the modules that own the follow-up of a change. */
 export interface SettingPeers {
@@ -14,21 +13,32 @@ export interface SettingPeers {
   afterSwitch(id: SwitchId, on: boolean): void;
   /** Runs after an interval has been chosen and stored. */
   afterInterval(minutes: number): void;
+  /** The host's reminder follows a chosen interval. */
+  passIntervalToHost(minutes: number): void;
   /** The "off" choice beside the intervals. */
   afterRemindOff(): void;
   /** The app's version as shown everywhere ("v" is added by the caller). */
   appVersion(): string;
 }
 
+/** The modules that own the follow-ups. */
+export interface SettingPeerParts {
+  countdown: RestCountdown;
+  reminders: Reminders;
+  version: AppVersion;
+  /** Stops speech in progress at once. */
+  shutup: () => void;
+}
+
 /** The follow-ups, as the objects of the app give them. */
-export function settingPeers(parts: { version: AppVersion }): SettingPeers {
-  const { version } = parts;
+export function settingPeers(parts: SettingPeerParts): SettingPeers {
+  const { countdown, reminders, version, shutup } = parts;
   return {
     afterSwitch(id, on) {
       switch (id) {
         case 'swAuto':
           // The next-reminder line and the host follow.
-          setAutoFromUser(on);
+          countdown.setAutoFromUser(on);
           break;
         case 'swVoice':
           // Speech in progress stops at once when voice guidance is turned off.
@@ -41,14 +51,15 @@ export function settingPeers(parts: { version: AppVersion }): SettingPeers {
     afterInterval(minutes) {
       if (cfg.interval !== minutes) return;
       // Choosing an interval turns reminders on (and asks for notification permission).
-      intervalChosen();
-      restartRest();
-      updateNext();
-      // The host's reminder follows.
-      passIntervalToHost(minutes);
+      reminders.intervalChosen();
+      countdown.restartRest();
+      countdown.updateNext();
+    },
+    passIntervalToHost(minutes) {
+      countdown.passIntervalToHost(minutes);
     },
     afterRemindOff() {
-      setRemindersOff(true);
+      reminders.setRemindersOff(true);
     },
     appVersion() {
       return version.APP_VERSION;
