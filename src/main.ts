@@ -13,7 +13,7 @@ import {
   syncLangSeg,
   applyAutoStartText,
   loadStartLanguage,
-  passLangToHost,
+  LanguageSwitch,
 } from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
@@ -87,6 +87,7 @@ export interface AppParts {
 export interface FirstScreenParts extends AppParts {
   /** What the screens ask of the training session. */
   session: SessionControl;
+  language: LanguageSwitch;
   remindTerms: RemindTerms;
   countdown: RestCountdown;
   dayChange: DayChange;
@@ -120,11 +121,12 @@ export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
     endEarly,
     backHome,
   };
+  const language = new LanguageSwitch({ host: parts.host });
   const remindTerms = new RemindTerms();
   const countdown = new RestCountdown({ host: parts.host, terms: remindTerms, session });
   const dayChange = new DayChange();
   const pings = new Pings();
-  return { ...parts, session, remindTerms, countdown, dayChange, pings };
+  return { ...parts, session, language, remindTerms, countdown, dayChange, pings };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
@@ -138,9 +140,9 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const products = new GoodsPanel();
   const feed = new LessonFeed({ opener: recommend });
   const cards = new ContentCards({ opener: recommend });
-  const { host, session, remindTerms: terms, countdown } = first;
+  const { host, session, language, remindTerms: terms, countdown } = first;
   const reminders = new Reminders({ host, terms, countdown, session });
-  const peers = settingPeers({ countdown, reminders, version, shutup });
+  const peers = settingPeers({ countdown, reminders, version, language, shutup });
   const gestures = new SessionGestures({ session });
   return {
     ...first,
@@ -316,7 +318,7 @@ const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the duration segments', segBind],
   ['bind the other segmented controls', ({ peers }) => bindSegments(peers)],
   ['bind the switches', ({ peers }) => bindSwitches(peers)],
-  ['bind the language segments', bindPrimaryLangSeg],
+  ['bind the language segments', ({ peers }) => bindPrimaryLangSeg(peers)],
   ['hide the legacy button', legacyAdvBtn],
   ['bind the dim slider', bindDimSlider],
   ['paint the slider fills', () => bindSliderFill()],
@@ -363,7 +365,7 @@ const RENDER_PANELS: readonly StartupStep[] = [
  */
 const TELL_HOST_LANGUAGE: FirstScreenStep = [
   'tell the host the language',
-  ({ host }) => passLangToHost(host),
+  ({ language }) => language.passLangToHost(),
 ];
 
 /** The host learns the language; the update timers, the address hints and the opening ping. */

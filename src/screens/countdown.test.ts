@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { HostState } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
-import { passLangToHost, resetI18nForTests } from '../shell/i18n';
+import { LanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
 import { RestCountdown } from './countdown';
@@ -284,14 +284,14 @@ describe('start-up with a host', () => {
   it('does nothing without a host', () => {
     start();
     countdown.initHostLink();
-    passLangToHost(port);
+    new LanguageSwitch({ host: port }).passLangToHost();
     expect(document.getElementById('kAuto')!.textContent).toBe('');
   });
 
   it('passes the interface language to the host', () => {
     resetI18nForTests('zh-TW');
     const api = fakeHost();
-    passLangToHost(port);
+    new LanguageSwitch({ host: port }).passLangToHost();
     expect(api.setLang).toHaveBeenCalledWith('zh-TW');
   });
 

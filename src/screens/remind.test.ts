@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
-import { applyI18n, resetI18nForTests } from '../shell/i18n';
+import { applyI18n, LanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import type { NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { mountHome } from './home';
@@ -73,7 +73,15 @@ function startPage(): void {
     session: { ...session, inTraining: () => false, startTraining: () => {} },
   });
   reminders = new Reminders({ host: port, terms, countdown, session });
-  bindSegments(settingPeers({ countdown, reminders, version: new AppVersion(), shutup: () => {} }));
+  bindSegments(
+    settingPeers({
+      countdown,
+      reminders,
+      version: new AppVersion(),
+      language: new LanguageSwitch({ host: port }),
+      shutup: () => {},
+    }),
+  );
   countdown.initRestCountdown();
   applyI18n();
   reminders.initRemindTerms();

@@ -117,7 +117,7 @@ export function legacyAdvBtn(): void {
 }
 
 /** The primary language segment (the pane's mirror is bound with the mirrors). */
-export function bindPrimaryLangSeg(): void {
+export function bindPrimaryLangSeg(peers: SettingPeers): void {
   const seg = $('segLang');
-  if (seg) bindLangSeg(seg);
+  if (seg) bindLangSeg(peers, seg);
 }

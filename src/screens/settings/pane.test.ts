@@ -5,7 +5,7 @@ import {
   applyI18n,
   LANG,
   LANG_KEY,
-  passLangToHost,
+  LanguageSwitch,
   resetI18nForTests,
   rerenderForLang,
 } from '../../shell/i18n';
@@ -75,7 +75,8 @@ function startPage(opts: { phone: boolean }): void {
   const terms = new RemindTerms();
   countdown = new RestCountdown({ host: port, terms, session });
   reminders = new Reminders({ host: port, terms, countdown, session });
-  peers = settingPeers({ countdown, reminders, version: new AppVersion(), shutup });
+  const language = new LanguageSwitch({ host: port });
+  peers = settingPeers({ countdown, reminders, version: new AppVersion(), language, shutup });
   countdown.initRestCountdown();
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);
@@ -84,11 +85,11 @@ function startPage(opts: { phone: boolean }): void {
   segBind();
   bindSegments(peers);
   bindSwitches(peers);
-  bindPrimaryLangSeg();
+  bindPrimaryLangSeg(peers);
   legacyAdvBtn();
   bindDimSlider();
   applyI18n();
-  passLangToHost(port);
+  language.passLangToHost();
   applyCfgToUI();
   initTabbar(shell);
   initSettingsPane(shell, peers);

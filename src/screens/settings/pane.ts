@@ -253,7 +253,7 @@ export function initSettingsPane(host: HostPort | null, peers: SettingPeers): vo
   bindDimRange();
   registerSync(() => drawSlider('rVol', 'vVol', volumePercent()));
   const langSeg = $('setSegLang');
-  if (langSeg) bindLangSeg(langSeg);
+  if (langSeg) bindLangSeg(peers, langSeg);
   registerSync(syncLangSeg);
   initSettingMenu(peers);
 

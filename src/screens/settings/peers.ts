@@ -1,14 +1,15 @@
-// The follow-up of a setting change that belongs to another module: speech, the rest countdown and
-// the reminders; and the app's version that the pane shows. (Panels that show a setting follow the
+// The follow-up of a setting change that belongs to another module: speech, the rest countdown, the
+// reminders and the language switch; and the app's version that the pane shows. (Panels that show a setting follow the
 // store's `settingChanged`.)
 import { cfg } from '../../shell/config';
+import type { LanguageSetter } from '../../shell/i18n';
 import type { AppVersion } from '../../online/version';
 import type { RestCountdown } from '../countdown';
 import type { Reminders } from '../remind';
 import type { SwitchId } from './widgets';
 
 /** What the setting controls ask of the modules that own the follow-up of a change. */
-export interface SettingPeers {
+export interface SettingPeers extends LanguageSetter {
   /** Runs after a switch has flipped its field and shown the new state. */
   afterSwitch(id: SwitchId, on: boolean): void;
   /** Runs after an interval has been chosen and stored. */
@@ -26,13 +27,15 @@ export interface SettingPeerParts {
   countdown: RestCountdown;
   reminders: Reminders;
   version: AppVersion;
+  /** The language switch, which the language segments press. */
+  language: LanguageSetter;
   /** Stops speech in progress at once. */
   shutup: () => void;
 }
 
 /** The follow-ups, as the objects of the app give them. */
 export function settingPeers(parts: SettingPeerParts): SettingPeers {
-  const { countdown, reminders, version, shutup } = parts;
+  const { countdown, reminders, version, language, shutup } = parts;
   return {
     afterSwitch(id, on) {
       switch (id) {
@@ -63,6 +66,9 @@ export function settingPeers(parts: SettingPeerParts): SettingPeers {
     },
     appVersion() {
       return version.APP_VERSION;
+    },
+    setLang(id) {
+      language.setLang(id);
     },
   };
 }
