@@ -16,7 +16,6 @@ vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['
 vi.mock('./training/voice-list', async (orig) => recorders(await orig(), ['refreshVoiceOptions']));
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
 vi.mock('./training/runner', async (orig) => recorders(await orig(), ['renderSessionTexts']));
-vi.mock('./screens/settings/pane', async (orig) => recorders(await orig(), ['syncSettingWidgets']));
 vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
 
 /** A recorder that notes its name and arguments (and throws when its name is failing). */
@@ -93,6 +92,7 @@ beforeEach(() => {
   recordMethods(app.versionChip, ['renderVerChip']);
   recordMethods(app.countdown, ['updateNext', 'restartRest']);
   recordMethods(app.reminders, ['drawRemindTerms']);
+  recordMethods(app.settingsPane, ['syncSettingWidgets']);
   subscribeRenders(app);
   useStore(countingStore());
 });

@@ -17,7 +17,7 @@ import {
 } from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
-import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
+import { mountSettings, initGroupRows, SettingsPane } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
 import { settingPeers, type SettingPeers } from './screens/settings/peers';
 import {
@@ -107,6 +107,7 @@ export interface AppObjects extends FirstScreenParts {
   cards: ContentCards;
   reminders: Reminders;
   peers: SettingPeers;
+  settingsPane: SettingsPane;
   gestures: SessionGestures;
 }
 
@@ -143,6 +144,7 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const { host, session, language, remindTerms: terms, countdown } = first;
   const reminders = new Reminders({ host, terms, countdown, session });
   const peers = settingPeers({ countdown, reminders, version, language, shutup });
+  const settingsPane = new SettingsPane({ host, peers });
   const gestures = new SessionGestures({ session });
   return {
     ...first,
@@ -157,6 +159,7 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
     cards,
     reminders,
     peers,
+    settingsPane,
     gestures,
   };
 }
@@ -189,7 +192,9 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(app: AppObjects): void {
-  const { countdown, reminders, pings, versionChip, recommend, products, feed, cards, peers } = app;
+  const { countdown, reminders, pings, versionChip, recommend, products, feed, cards, peers, settingsPane } =
+    app;
+  const syncSettingWidgets = () => settingsPane.syncSettingWidgets();
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
   when('languageChanging', shutup);
@@ -398,7 +403,7 @@ const START_SCREENS: readonly StartupStep[] = [
   ['start the tab bar', ({ host }) => initTabbar(host)],
   ['start the in-session gestures', ({ gestures }) => gestures.initMobileGestures()],
   ['answer the system back button', (parts) => void initBackButton(parts)],
-  ['start the settings pane', ({ host, peers }) => initSettingsPane(host, peers)],
+  ['start the settings pane', ({ settingsPane }) => settingsPane.initSettingsPane()],
   ['mark the first and last rows of every group', initGroupRows],
   ['paint the stage background', drawBG],
   // After the first screen: offline mode in a phone browser (never in the phone shell).

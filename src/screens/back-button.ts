@@ -7,13 +7,14 @@ import { nativePlugin, onNativeEvent } from '../platform';
 import type { HostPort } from '../host/port';
 import { $, isLayerShown } from '../shell/layers';
 import type { RecViewer } from '../content/reader';
-import { showRoot } from './settings/pane';
+import type { SettingsPane } from './settings/pane';
 import type { SessionControl } from './session-control';
 
 /** What the back button steps back through. */
 export interface BackButtonParts {
   host: HostPort | null;
   reader: RecViewer;
+  settingsPane: SettingsPane;
   session: SessionControl;
 }
 
@@ -26,7 +27,7 @@ function settingsSubPageShown(): boolean {
 }
 
 /** One press of the system back button; the host, when there is one, sends the app away. */
-export function onBackButton({ host, reader, session }: BackButtonParts): void {
+export function onBackButton({ host, reader, settingsPane, session }: BackButtonParts): void {
   if (reader.isRecViewerOpen()) {
     reader.closeRecViewer();
   } else if (session.inTraining()) {
@@ -34,7 +35,7 @@ export function onBackButton({ host, reader, session }: BackButtonParts): void {
   } else if (isLayerShown('done')) {
     session.backHome();
   } else if (settingsSubPageShown()) {
-    showRoot();
+    settingsPane.showRoot();
   } else if (!host?.closeWindow()) {
     // No host layer to ask: the shell's own app service moves the app to the background.
     try {

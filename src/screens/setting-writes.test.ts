@@ -15,7 +15,7 @@ import { sanitizeVoices } from '../training/voice';
 import { mountHome } from './home';
 import { initTabbar, mountTabbar } from './tabbar';
 import { bindDimSlider, bindSegments, bindSwitches, segBind } from './settings/bindings';
-import { initSettingsPane, mountSettings } from './settings/pane';
+import { mountSettings } from './settings/pane';
 import { SWITCH_FIELDS, type SwitchId } from './settings/widgets';
 
 const MIN = 60_000;
@@ -87,7 +87,7 @@ function startPage(): void {
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
   app = createAppObjects({ host: port });
-  const { countdown, reminders, update, history, peers } = app;
+  const { countdown, reminders, update, history, peers, settingsPane } = app;
   mountHome();
   mountSettings();
   mountTabbar();
@@ -103,7 +103,7 @@ function startPage(): void {
   countdown.initRestCountdown();
   reminders.initRemindTerms();
   countdown.initHostLink();
-  initSettingsPane(port, peers);
+  settingsPane.initSettingsPane();
 }
 
 interface Row {

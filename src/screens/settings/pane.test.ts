@@ -21,16 +21,7 @@ import {
   bindSwitches,
   legacyAdvBtn,
 } from './bindings';
-import {
-  initGroupRows,
-  initSettingsPane,
-  markGroupRows,
-  mountSettings,
-  resetSettingsForTests,
-  settingShowPage,
-  showPage,
-  syncSettingWidgets,
-} from './pane';
+import { initGroupRows, markGroupRows, mountSettings, SettingsPane } from './pane';
 import { applyCfgToUI } from './widgets';
 import { RestCountdown } from '../countdown';
 import { RemindTerms } from '../remind-terms';
@@ -45,6 +36,7 @@ const session = { inTraining: () => false, sessionRunning: () => false, startTra
 let countdown: RestCountdown;
 let reminders: Reminders;
 let peers: SettingPeers;
+let settingsPane: SettingsPane;
 
 const g = globalThis as Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -77,11 +69,12 @@ function startPage(opts: { phone: boolean }): void {
   reminders = new Reminders({ host: port, terms, countdown, session });
   const language = new LanguageSwitch({ host: port });
   peers = settingPeers({ countdown, reminders, version: new AppVersion(), language, shutup });
+  settingsPane = new SettingsPane({ host: shell, peers });
   countdown.initRestCountdown();
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);
-  events.on('languageChanged', syncSettingWidgets);
-  events.on('hostSettingsApplied', syncSettingWidgets);
+  events.on('languageChanged', () => settingsPane.syncSettingWidgets());
+  events.on('hostSettingsApplied', () => settingsPane.syncSettingWidgets());
   segBind();
   bindSegments(peers);
   bindSwitches(peers);
@@ -92,7 +85,7 @@ function startPage(opts: { phone: boolean }): void {
   language.passLangToHost();
   applyCfgToUI();
   initTabbar(shell);
-  initSettingsPane(shell, peers);
+  settingsPane.initSettingsPane();
   initGroupRows();
   for (const f of Object.values(host)) f.mockClear();
 }
@@ -103,7 +96,6 @@ beforeEach(() => {
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();
-  resetSettingsForTests();
   host = {
     setAutoStart: vi.fn(async () => true),
     setInterval: vi.fn(async () => true),
@@ -223,7 +215,7 @@ describe('sync list', () => {
       stat: true,
     });
     resetI18nForTests('en');
-    syncSettingWidgets();
+    settingsPane.syncSettingWidgets();
     expect([on('setSwAuto'), on('setSwRec'), on('setSwVoice')]).toEqual([false, false, true]);
     expect(chosen('setSegInterval')).toEqual(['90']);
     expect(chosen('setSegTheme')).toEqual(['#8FD3FF,#A8E6A1']);
@@ -248,7 +240,7 @@ describe('sync list', () => {
     });
     const warn = vi.spyOn(console, 'warn');
     resetCfgForTests({ dim: 55, auto: false });
-    syncSettingWidgets();
+    settingsPane.syncSettingWidgets();
     expect(on('setSwAuto')).toBe(false);
     expect(el('miValDim').textContent).toBe('55%');
     // Absorbed where it occurs: no log line beyond the app's two diagnostic notes.
@@ -367,14 +359,14 @@ describe('navigation', () => {
 
   it('an unknown sub-page name changes nothing', () => {
     startPage({ phone: true });
-    showPage('voice');
-    showPage('nothing');
+    settingsPane.showPage('voice');
+    settingsPane.showPage('nothing');
     expect(shownPage()).toEqual(['voice']);
   });
 
   it('the root shows the values just changed on a sub-page', () => {
     startPage({ phone: true });
-    showPage('rhythm');
+    settingsPane.showPage('rhythm');
     el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
     el('hPageRhythm').parentElement!.querySelector<HTMLElement>('[data-back]')!.click();
     expect(el('miValInterval').textContent).toBe('60 分');
@@ -384,7 +376,7 @@ describe('navigation', () => {
     startPage({ phone: true });
     el('tabSettings').click();
     vi.runOnlyPendingTimers();
-    showPage('motion');
+    settingsPane.showPage('motion');
     el('home').scrollTop = 300;
     el('tabSettings').click();
     expect(shownPage()).toEqual(['motion']);
@@ -397,7 +389,7 @@ describe('navigation', () => {
   it('opening a sub-page from another tab lands on the sub-page, not on the root', () => {
     startPage({ phone: true });
     el('tabStats').click();
-    expect(g.__toviSettingShowPage).toBe(settingShowPage);
+    expect(g.__toviSettingShowPage).toBe(settingsPane.settingShowPage);
     (g.__toviSettingShowPage as (n: string) => void)('version');
     expect(el('tabSettings').classList.contains('on')).toBe(true);
     vi.runOnlyPendingTimers();
@@ -407,7 +399,7 @@ describe('navigation', () => {
 
   it('showRoot is published and hides every sub-page', () => {
     startPage({ phone: true });
-    showPage('lang');
+    settingsPane.showPage('lang');
     (g.__toviSettingShowRoot as () => void)();
     expect(shownPage()).toEqual([]);
     expect(el('settingMenu').hidden).toBe(false);
