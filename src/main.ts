@@ -13,11 +13,12 @@ import {
   syncLangSeg,
   applyAutoStartText,
   loadStartLanguage,
-  LanguageSwitch,
+  createLanguageSwitch,
+  type LanguageSwitch,
 } from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
-import { mountSettings, initGroupRows, SettingsPane } from './screens/settings/pane';
+import { mountSettings, initGroupRows, createSettingsPane, type SettingsPane } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
 import { settingPeers, type SettingPeers } from './screens/settings/peers';
 import {
@@ -31,10 +32,10 @@ import {
 } from './screens/settings/bindings';
 import { events, type AppEventName, type AppEvents } from './shell/events';
 import { mountPrivacy } from './online/privacy';
-import { UpdateCheck } from './online/update';
-import { AppVersion } from './online/version';
-import { VersionChip } from './online/version-chip';
-import { Pings } from './online/pings';
+import { createUpdateCheck, type UpdateCheck } from './online/update';
+import { createAppVersion, type AppVersion } from './online/version';
+import { createVersionChip, type VersionChip } from './online/version-chip';
+import { createPings, type Pings } from './online/pings';
 import { mountDone, renderResult } from './training/done';
 import { backHome, bindHome, bindDoneSettle, initSessionEnd } from './training/finish';
 import { initFullscreen } from './training/fullscreen';
@@ -56,26 +57,26 @@ import {
 import { initStage, initStageResize, drawBG } from './training/stage';
 import { initBackgroundHush, shutup } from './training/voice';
 import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
-import { SessionGestures } from './screens/gestures';
+import { createSessionGestures, type SessionGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import type { SessionControl } from './screens/session-control';
 import { registerServiceWorker } from './online/sw-start';
-import { RestCountdown } from './screens/countdown';
-import { RemindTerms } from './screens/remind-terms';
-import { Reminders } from './screens/remind';
+import { createRestCountdown, type RestCountdown } from './screens/countdown';
+import { createRemindTerms, type RemindTerms } from './screens/remind-terms';
+import { createReminders, type Reminders } from './screens/remind';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
 import { progressStore } from './progress/store';
-import { DayChange } from './progress/day-change';
-import { HistoryPanel } from './progress/history-panel';
+import { createDayChange, type DayChange } from './progress/day-change';
+import { createHistoryPanel, type HistoryPanel } from './progress/history-panel';
 import type { ProgressSnapshot } from './progress/records';
-import { Recommendation } from './content/recommend';
-import { mountFeedPanels, LessonFeed } from './content/feed';
-import { GoodsPanel } from './content/products';
-import { RecViewer } from './content/reader';
+import { createRecommendation, type Recommendation } from './content/recommend';
+import { mountFeedPanels, createLessonFeed, type LessonFeed } from './content/feed';
+import { createGoodsPanel, type GoodsPanel } from './content/products';
+import { createRecViewer, type RecViewer } from './content/reader';
 import { initLinks } from './content/links';
-import { ContentCards } from './content/cards';
+import { createContentCards, type ContentCards } from './content/cards';
 
 /** What the app is started with, handed on to the start-up steps that need it. */
 export interface AppParts {
@@ -122,30 +123,30 @@ export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
     endEarly,
     backHome,
   };
-  const language = new LanguageSwitch({ host: parts.host });
-  const remindTerms = new RemindTerms();
-  const countdown = new RestCountdown({ host: parts.host, terms: remindTerms, session });
-  const dayChange = new DayChange();
-  const pings = new Pings();
+  const language = createLanguageSwitch({ host: parts.host });
+  const remindTerms = createRemindTerms();
+  const countdown = createRestCountdown({ host: parts.host, terms: remindTerms, session });
+  const dayChange = createDayChange();
+  const pings = createPings();
   return { ...parts, session, language, remindTerms, countdown, dayChange, pings };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
 export function createOtherParts(first: FirstScreenParts): AppObjects {
-  const history = new HistoryPanel();
-  const version = new AppVersion();
-  const versionChip = new VersionChip({ version, host: first.host });
-  const update = new UpdateCheck({ version, chip: versionChip });
-  const reader = new RecViewer();
-  const recommend = new Recommendation({ reader });
-  const products = new GoodsPanel();
-  const feed = new LessonFeed({ opener: recommend });
-  const cards = new ContentCards({ opener: recommend });
+  const history = createHistoryPanel();
+  const version = createAppVersion();
+  const versionChip = createVersionChip({ version, host: first.host });
+  const update = createUpdateCheck({ version, chip: versionChip });
+  const reader = createRecViewer();
+  const recommend = createRecommendation({ reader });
+  const products = createGoodsPanel();
+  const feed = createLessonFeed({ opener: recommend });
+  const cards = createContentCards({ opener: recommend });
   const { host, session, language, remindTerms: terms, countdown } = first;
-  const reminders = new Reminders({ host, terms, countdown, session });
+  const reminders = createReminders({ host, terms, countdown, session });
   const peers = settingPeers({ countdown, reminders, version, language, shutup });
-  const settingsPane = new SettingsPane({ host, peers });
-  const gestures = new SessionGestures({ session });
+  const settingsPane = createSettingsPane({ host, peers });
+  const gestures = createSessionGestures({ session });
   return {
     ...first,
     history,

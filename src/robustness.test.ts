@@ -33,12 +33,18 @@ import {
   updateAdvUnlock,
 } from './progress/rounds';
 import { mountStatsPanels } from './progress/panels';
-import { HistoryPanel } from './progress/history-panel';
+import { createHistoryPanel } from './progress/history-panel';
 import { mountDone } from './training/done';
-import { currentProducts, loadProductsCache, GoodsPanel, type Product } from './content/products';
-import { Recommendation } from './content/recommend';
-import { LessonFeed } from './content/feed';
-import { RecViewer } from './content/reader';
+import {
+  currentProducts,
+  loadProductsCache,
+  createGoodsPanel,
+  type GoodsPanel,
+  type Product,
+} from './content/products';
+import { createRecommendation, type Recommendation } from './content/recommend';
+import { createLessonFeed } from './content/feed';
+import { createRecViewer } from './content/reader';
 import { setDeploymentForTests } from './content/deployment';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
@@ -202,7 +208,7 @@ describe('damaged stored records', () => {
       document.body.innerHTML =
         '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div><section id="done"></section>' +
         '<div id="segDur"><button data-v="300"></button><button id="btnDurAdv" data-v="420"></button></div>';
-      mountStatsPanels(new HistoryPanel());
+      mountStatsPanels(createHistoryPanel());
       mountDone();
       resetRoundsForTests();
     });
@@ -278,8 +284,8 @@ describe('damaged stored records', () => {
 
     beforeEach(() => {
       setDeploymentForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
-      goods = new GoodsPanel();
-      recommend = new Recommendation({ reader: new RecViewer() });
+      goods = createGoodsPanel();
+      recommend = createRecommendation({ reader: createRecViewer() });
       document.body.innerHTML =
         '<div id="slotGoods"></div><section id="done"><div id="recCard"></div></section>';
       goods.mountGoodsPanel();
@@ -323,7 +329,7 @@ describe('damaged stored records', () => {
           if (made.length) out.push(`elements made from stored text: ${made[0].tagName}`);
           // The next case draws with a panel of its own.
           goods.stop();
-          goods = new GoodsPanel();
+          goods = createGoodsPanel();
           return out;
         },
         () => localStorage.setItem(KEYS.stat, STATS),
@@ -338,11 +344,11 @@ describe('damaged stored records', () => {
         localStorage.clear();
         localStorage.setItem(c.key, c.raw);
         fakeFetch(() => ({ status: 503, body: 'busy' }));
-        new LessonFeed({ opener: recommend }).refreshFeedRemote();
+        createLessonFeed({ opener: recommend }).refreshFeedRemote();
         await settle();
         if (localStorage.getItem(c.key) !== c.raw) problems.push(`${c.label}: changed by a failed refresh`);
         fakeFetch(() => ({ body: { guide: [{ path: 'guide/hot.html', title: '热敷', order: 1 }] } }));
-        new LessonFeed({ opener: recommend }).refreshFeedRemote();
+        createLessonFeed({ opener: recommend }).refreshFeedRemote();
         await settle();
         const rec = parsed(localStorage.getItem(c.key) ?? '');
         if (

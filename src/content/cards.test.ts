@@ -2,7 +2,7 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
 import { cfgStore } from '../shell/config';
 import { events } from '../shell/events';
-import { LanguageSwitch } from '../shell/i18n';
+import { createLanguageSwitch } from '../shell/i18n';
 import { PRIVATE, TOVI_APP, COPY_FEEDBACK_MS, appPicture } from './cards';
 import {
   resetContent,
@@ -179,7 +179,7 @@ describe('the follow card', () => {
     ['en', 'Official account QR code'],
   ] as const)('the QR picture is described in %s', (lang, alt) => {
     seedSessions(3);
-    new LanguageSwitch({ host: null }).setLang(lang);
+    createLanguageSwitch({ host: null }).setLang(lang);
     content.cards.renderPrivate();
     expect($('pvQr').getAttribute('alt')).toBe(alt);
   });
@@ -217,7 +217,7 @@ describe('the follow card', () => {
     content.cards.renderPrivate();
     $('pvBtn').click();
     await settle();
-    new LanguageSwitch({ host: null }).setLang('zh-CN');
+    createLanguageSwitch({ host: null }).setLang('zh-CN');
     expect(text('pvBtn')).toBe('复制公众号名');
     vi.advanceTimersByTime(COPY_FEEDBACK_MS);
     expect(text('pvBtn')).toBe('复制公众号名');

@@ -98,70 +98,94 @@ interface Feedback {
  * now, the controls bound once, the feedback running on each control, and where the follow
  * section opens.
  */
-export class ContentCards {
-  private readonly opener: ContentOpener;
-  private pvAction: Action = null;
-  private followAction: Action = null;
-  private toviAction: Action = null;
-  private readonly bound = new WeakSet<HTMLElement>();
-  private readonly feedback = new Map<HTMLElement, Feedback>();
+export type ContentCards = ReturnType<typeof createContentCards>;
 
-  constructor(parts: { opener: ContentOpener }) {
-    this.opener = parts.opener;
+export function createContentCards({ opener }: { opener: ContentOpener }) {
+  let pvAction: Action = null;
+  let followAction: Action = null;
+  let toviAction: Action = null;
+  const bound = new WeakSet<HTMLElement>();
+  const feedback = new Map<HTMLElement, Feedback>();
+
+  function bindOnce(el: HTMLElement | null, run: () => void): void {
+    if (!el || bound.has(el)) return;
+    bound.add(el);
+    el.addEventListener('click', run);
   }
 
-  /** Mount step: the follow card and the mini-app card into their slots on the result screen. */
-  mountCards(): void {
-    const pv = $('pvCard');
-    if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
-    const tovi = $('toviCard');
-    if (tovi && !$('toviBtn')) {
-      tovi.innerHTML = TOVI_HTML;
-      const icon = $('toviIcon') as HTMLImageElement | null;
-      const src = appPicture('tovi.svg');
-      if (icon && src) icon.src = src;
-      else icon?.remove();
-    }
-    this.bindAll();
+  function bindAll(): void {
+    bindOnce($('pvBtn'), () => pvAction?.());
+    bindOnce($('followBar'), () => followAction?.());
+    bindOnce($('toviBtn'), () => toviAction?.());
   }
 
-  // ---- Copy with feedback ----
+  function openFollowSection(): void {
+    opener.openRec({ ...FOLLOW_SECTION });
+  }
+
+  function showCopied(control: HTMLElement): void {
+    const prev = feedback.get(control);
+    // A second copy during the feedback keeps the label from before the first one.
+    const label = prev ? prev.label : (control.textContent ?? '');
+    if (prev) cancelTimer(prev.timer);
+    control.textContent = t('msg.copied');
+    const timer = after(COPY_FEEDBACK_MS, () => {
+      feedback.delete(control);
+      control.textContent = label;
+      mirrorFollowText(control);
+    });
+    feedback.set(control, { label, timer });
+    mirrorFollowText(control);
+  }
+
+  /** Ends a running feedback without restoring the old label (a render is about to set it). */
+  function dropFeedback(control: HTMLElement | null): void {
+    if (!control) return;
+    const prev = feedback.get(control);
+    if (!prev) return;
+    cancelTimer(prev.timer);
+    feedback.delete(control);
+  }
+
+  function copyFallback(text: string, control: HTMLElement | null): void {
+    if (copyCommand(text) && control) showCopied(control);
+  }
 
   /** Copies `text`; the label of `control` reads "msg.copied" for 1600 ms when it worked. */
-  copyText(text: string, control: HTMLElement | null): Promise<void> {
+  function copyText(text: string, control: HTMLElement | null): Promise<void> {
     if (!hasClipboardWrite()) {
-      this.copyFallback(text, control);
+      copyFallback(text, control);
       return Promise.resolve();
     }
     return clipboardWrite(text).then(
       (ok) => {
         if (ok) {
-          if (control) this.showCopied(control);
-        } else this.copyFallback(text, control);
+          if (control) showCopied(control);
+        } else copyFallback(text, control);
       },
-      () => this.copyFallback(text, control),
+      () => copyFallback(text, control),
     );
   }
 
   // ---- Follow bar and follow card ----
 
-  renderFollowBar(): void {
-    this.bindAll();
+  function renderFollowBar(): void {
+    bindAll();
     const bar = $('followBar');
     const text = $('followText');
     if (bar) {
       if (!cfg.rec || !PRIVATE.enabled) {
         bar.hidden = true;
-        this.followAction = null;
+        followAction = null;
       } else {
-        this.dropFeedback(text);
+        dropFeedback(text);
         const account = PRIVATE.account;
         if (account) {
           setText(text, t('msg.followGuide', { account }));
-          this.followAction = () => void this.copyText(account, text);
+          followAction = () => void copyText(account, text);
         } else {
           setText(text, t(PRIVATE.qrImage ? 'msg.followGuideNoAcc' : 'msg.followBarNoAcc'));
-          this.followAction = () => this.openFollowSection();
+          followAction = openFollowSection;
         }
         bar.title = t('ui.followBarTip');
         bar.hidden = false;
@@ -171,12 +195,12 @@ export class ContentCards {
   }
 
   /** The follow card (and the follow bar); without a snapshot of the progress it reads one of its own. */
-  renderPrivate(progress?: ProgressSnapshot): void {
-    this.renderFollowBar();
+  function renderPrivate(progress?: ProgressSnapshot): void {
+    renderFollowBar();
     const card = $('pvCard');
     if (!card) return;
-    this.bindAll();
-    this.pvAction = null;
+    bindAll();
+    pvAction = null;
     if (!cfg.rec || !PRIVATE.enabled) {
       card.hidden = true;
       return;
@@ -193,16 +217,16 @@ export class ContentCards {
     card.hidden = false;
     showQr($('pvQr') as HTMLImageElement | null);
     const btn = $('pvBtn');
-    this.dropFeedback(btn);
+    dropFeedback(btn);
     const account = PRIVATE.account;
     if (account) {
       setText($('pvDesc'), t('msg.pvDescAcc', { account }));
       setText(btn, t('msg.pvCopyBtn'));
-      this.pvAction = () => void this.copyText(account, btn);
+      pvAction = () => void copyText(account, btn);
     } else {
       setText($('pvDesc'), t('msg.pvDescNoAcc'));
       setText(btn, t('msg.goSee'));
-      this.pvAction = () => this.openFollowSection();
+      pvAction = openFollowSection;
     }
     if (btn) btn.hidden = false;
   }
@@ -210,11 +234,11 @@ export class ContentCards {
   // ---- The companion mini-app card ----
 
   /** The companion card, once the longer session is unlocked (as a given snapshot has it, or as stored). */
-  renderTovi(progress?: ProgressSnapshot): void {
+  function renderTovi(progress?: ProgressSnapshot): void {
     const card = $('toviCard');
     if (!card) return;
-    this.bindAll();
-    this.toviAction = null;
+    bindAll();
+    toviAction = null;
     if (!cfg.rec || !TOVI_APP.enabled || !(progress ? progress.unlocked : advUnlocked())) {
       card.hidden = true;
       return;
@@ -222,66 +246,43 @@ export class ContentCards {
     setText($('toviTitle'), TOVI_APP.text || t('msg.miniOnline'));
     setText($('toviDesc'), typeof TOVI_APP.desc === 'string' ? TOVI_APP.desc : t('ui.toviDesc'));
     const btn = $('toviBtn');
-    this.dropFeedback(btn);
+    dropFeedback(btn);
     const value = TOVI_APP.value;
     if (TOVI_APP.action === 'copy' && value) {
       setText(btn, TOVI_APP.btn || t('msg.miniCopy'));
-      this.toviAction = () => void this.copyText(value, btn);
+      toviAction = () => void copyText(value, btn);
     } else if (TOVI_APP.action === 'url' && value) {
       setText(btn, TOVI_APP.btn || t('msg.goSee'));
-      this.toviAction = () => this.opener.openRec({ path: value });
+      toviAction = () => opener.openRec({ path: value });
     }
-    if (btn) btn.hidden = !this.toviAction;
+    if (btn) btn.hidden = !toviAction;
     card.hidden = false;
   }
 
-  /** Ends every running feedback (the labels stay as they are). */
-  stop(): void {
-    for (const f of this.feedback.values()) cancelTimer(f.timer);
-    this.feedback.clear();
-  }
+  return {
+    /** Mount step: the follow card and the mini-app card into their slots on the result screen. */
+    mountCards(): void {
+      const pv = $('pvCard');
+      if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
+      const tovi = $('toviCard');
+      if (tovi && !$('toviBtn')) {
+        tovi.innerHTML = TOVI_HTML;
+        const icon = $('toviIcon') as HTMLImageElement | null;
+        const src = appPicture('tovi.svg');
+        if (icon && src) icon.src = src;
+        else icon?.remove();
+      }
+      bindAll();
+    },
+    copyText,
+    renderFollowBar,
+    renderPrivate,
+    renderTovi,
 
-  private bindOnce(el: HTMLElement | null, run: () => void): void {
-    if (!el || this.bound.has(el)) return;
-    this.bound.add(el);
-    el.addEventListener('click', run);
-  }
-
-  private bindAll(): void {
-    this.bindOnce($('pvBtn'), () => this.pvAction?.());
-    this.bindOnce($('followBar'), () => this.followAction?.());
-    this.bindOnce($('toviBtn'), () => this.toviAction?.());
-  }
-
-  private openFollowSection(): void {
-    this.opener.openRec({ ...FOLLOW_SECTION });
-  }
-
-  private showCopied(control: HTMLElement): void {
-    const prev = this.feedback.get(control);
-    // A second copy during the feedback keeps the label from before the first one.
-    const label = prev ? prev.label : (control.textContent ?? '');
-    if (prev) cancelTimer(prev.timer);
-    control.textContent = t('msg.copied');
-    const timer = after(COPY_FEEDBACK_MS, () => {
-      this.feedback.delete(control);
-      control.textContent = label;
-      mirrorFollowText(control);
-    });
-    this.feedback.set(control, { label, timer });
-    mirrorFollowText(control);
-  }
-
-  /** Ends a running feedback without restoring the old label (a render is about to set it). */
-  private dropFeedback(control: HTMLElement | null): void {
-    if (!control) return;
-    const prev = this.feedback.get(control);
-    if (!prev) return;
-    cancelTimer(prev.timer);
-    this.feedback.delete(control);
-  }
-
-  private copyFallback(text: string, control: HTMLElement | null): void {
-    if (copyCommand(text) && control) this.showCopied(control);
-  }
+    /** Ends every running feedback (the labels stay as they are). */
+    stop(): void {
+      for (const f of feedback.values()) cancelTimer(f.timer);
+      feedback.clear();
+    },
+  };
 }

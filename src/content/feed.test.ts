@@ -1,7 +1,7 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
 import { cfgStore } from '../shell/config';
-import { LanguageSwitch } from '../shell/i18n';
+import { createLanguageSwitch } from '../shell/i18n';
 import { feedMetaKey, remoteToItem, fetchRemoteFeed, saveFeedCache } from './feed';
 import {
   resetContent,
@@ -211,7 +211,7 @@ describe('the background refresh', () => {
   test('an answer that comes after the language changed is dropped', async () => {
     answerWith({ guide: [ITEM(1)] }, { delay: 500 });
     content.feed.refreshFeedRemote();
-    new LanguageSwitch({ host: null }).setLang('zh-TW');
+    createLanguageSwitch({ host: null }).setLang('zh-TW');
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(cache()).toBeNull();

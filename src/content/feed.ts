@@ -153,45 +153,14 @@ export function mountFeedPanels(): void {
 const LESSON_HOME = Object.freeze({ page: 'guide.html' });
 
 /** The lesson feed of one run: the count of its backend requests, and where a lesson opens. */
-export class LessonFeed {
-  private readonly opener: ContentOpener;
-  private feedReq = 0;
-  private lessonsBound = false;
+export type LessonFeed = ReturnType<typeof createLessonFeed>;
 
-  constructor(parts: { opener: ContentOpener }) {
-    this.opener = parts.opener;
-  }
-
-  /** Start-up: fetch the remote lesson list once and cache it. */
-  refreshFeedRemote(): void {
-    if (!GUIDE.apiBase || !recReady()) return;
-    const mine = ++this.feedReq;
-    const lang = LANG;
-    void fetchRemoteFeed()
-      .then((list) => {
-        if (!list || mine !== this.feedReq || lang !== LANG) return;
-        saveFeedCache(list);
-        this.renderFeed(list);
-      })
-      .catch(() => {});
-  }
-
-  /** Start-up: a tap on any lesson row, or on "all", opens the lessons in the reader. */
-  initLessonList(): void {
-    if (this.lessonsBound) return;
-    const list = $('lessonList');
-    const all = $('lessonAll');
-    if (!list && !all) return;
-    this.lessonsBound = true;
-    list?.addEventListener('click', (e) => {
-      const row = (e.target as Element | null)?.closest?.('.lesson-row');
-      if (row && list.contains(row)) this.opener.openRec({ ...LESSON_HOME });
-    });
-    all?.addEventListener('click', () => this.opener.openRec({ ...LESSON_HOME }));
-  }
+export function createLessonFeed({ opener }: { opener: ContentOpener }) {
+  let feedReq = 0;
+  let lessonsBound = false;
 
   /** Keeps the remote feed panel hidden; a given list is written into it as plain text. */
-  renderFeed(list?: readonly FeedItem[]): void {
+  function renderFeed(list?: readonly FeedItem[]): void {
     const panel = $('feedPanel');
     if (!panel) return;
     panel.hidden = true;
@@ -213,8 +182,40 @@ export class LessonFeed {
     );
   }
 
-  /** An answer still on its way is dropped. */
-  stop(): void {
-    this.feedReq++;
-  }
+  return {
+    /** Start-up: fetch the remote lesson list once and cache it. */
+    refreshFeedRemote(): void {
+      if (!GUIDE.apiBase || !recReady()) return;
+      const mine = ++feedReq;
+      const lang = LANG;
+      void fetchRemoteFeed()
+        .then((list) => {
+          if (!list || mine !== feedReq || lang !== LANG) return;
+          saveFeedCache(list);
+          renderFeed(list);
+        })
+        .catch(() => {});
+    },
+
+    /** Start-up: a tap on any lesson row, or on "all", opens the lessons in the reader. */
+    initLessonList(): void {
+      if (lessonsBound) return;
+      const list = $('lessonList');
+      const all = $('lessonAll');
+      if (!list && !all) return;
+      lessonsBound = true;
+      list?.addEventListener('click', (e) => {
+        const row = (e.target as Element | null)?.closest?.('.lesson-row');
+        if (row && list.contains(row)) opener.openRec({ ...LESSON_HOME });
+      });
+      all?.addEventListener('click', () => opener.openRec({ ...LESSON_HOME }));
+    },
+
+    renderFeed,
+
+    /** An answer still on its way is dropped. */
+    stop(): void {
+      feedReq++;
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
 import { cfgStore } from '../shell/config';
 import { events } from '../shell/events';
-import { LanguageSwitch } from '../shell/i18n';
+import { createLanguageSwitch } from '../shell/i18n';
 import {
   PRODUCTS,
   GOODS_ROTATE_MS,
@@ -294,7 +294,7 @@ describe('the goods panel', () => {
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
     expect(content.products.goodsIndex()).toBe(1);
     vi.advanceTimersByTime(3000);
-    new LanguageSwitch({ host: null }).setLang('zh-CN');
+    createLanguageSwitch({ host: null }).setLang('zh-CN');
     expect(content.products.goodsIndex()).toBe(1);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(GOODS_ROTATE_MS - 1);

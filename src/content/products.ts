@@ -137,79 +137,87 @@ type HoldReason = 'touch' | 'hover' | 'focus';
  * The goods panel of one run and its rotation: the product on show, the list it rotates through,
  * the one rotation timer, what holds it, and the count of the backend requests.
  */
-export class GoodsPanel {
-  private goodsIdx = 0;
-  private goodsTimer: TimerId | null = null;
-  private prodReq = 0;
+export type GoodsPanel = ReturnType<typeof createGoodsPanel>;
+
+export function createGoodsPanel() {
+  let goodsIdx = 0;
+  let goodsTimer: TimerId | null = null;
+  let prodReq = 0;
   /** The product on show, for the tap on the product area. */
-  private goodsShown: Product | null = null;
+  let goodsShown: Product | null = null;
   /** The list the panel rotates through (the one taken by the last render). */
-  private goodsList: readonly Product[] = [];
+  let goodsList: readonly Product[] = [];
   /** Why the rotation is held: the panel is touched, hovered or holds the focus. */
-  private readonly goodsHold = new Set<HoldReason>();
+  const goodsHold = new Set<HoldReason>();
 
-  /** Mount step: the goods panel into its slot on the stats pane. */
-  mountGoodsPanel(): void {
-    const slot = $('slotGoods');
-    if (!slot || $('goodsPanel')) return;
-    slot.innerHTML = PANEL_HTML;
-    this.bindGoodsHold($('goodsPanel'));
-    $('goodsDots')?.addEventListener('click', (e) => {
-      const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
-      if (dot) this.showGoods(Number(dot.dataset.i));
-    });
-    $('goodsItem')?.addEventListener('click', () => {
-      if (this.goodsShown) openLink(this.goodsShown.url);
+  function stopRotation(): void {
+    if (goodsTimer !== null) {
+      cancelTimer(goodsTimer);
+      goodsTimer = null;
+    }
+  }
+
+  /** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
+  function startRotation(): void {
+    stopRotation();
+    const list = goodsList;
+    if (list.length < 2 || goodsHold.size) return;
+    goodsTimer = every(GOODS_ROTATE_MS, () => {
+      goodsIdx = (goodsIdx + 1) % list.length;
+      paintGoods(list);
     });
   }
 
-  /** Start-up: ask the backend for a fresh list; a usable one replaces the cache. */
-  refreshProductsRemote(): void {
-    if (!PRODUCTS.apiBase) return;
-    const mine = ++this.prodReq;
-    void fetchRemoteProducts()
-      .then((list) => {
-        if (!list || mine !== this.prodReq) return;
-        saveProductsCache(list);
-        events.emit('productsRefreshed', { count: list.length });
-        this.renderFeedProducts();
-      })
-      .catch(() => {});
+  /**
+   * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds
+   * it any more, the product on show stays for a whole period before the next one comes.
+   */
+  function holdGoods(why: HoldReason, on: boolean): void {
+    const was = goodsHold.size > 0;
+    if (on) goodsHold.add(why);
+    else goodsHold.delete(why);
+    const held = goodsHold.size > 0;
+    if (held && !was) stopRotation();
+    else if (!held && was && $('goodsPanel')?.hidden === false) startRotation();
   }
 
-  /** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
-  renderFeedProducts(progress?: ProgressSnapshot): void {
-    const panel = $('goodsPanel');
+  function bindGoodsHold(panel: HTMLElement | null): void {
     if (!panel) return;
-    this.stopRotation();
-    if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
-      panel.classList.add('locked');
-      panel.hidden = true;
-      return;
-    }
-    panel.classList.remove('locked');
-    const list = cfg.rec ? productsBySlot('feed') : [];
-    if (!list.length) {
-      this.goodsShown = null;
-      this.goodsList = [];
-      panel.hidden = true;
-      return;
-    }
-    if (this.goodsIdx >= list.length) this.goodsIdx = 0;
-    this.goodsList = list;
-    this.paintGoods(list);
-    this.startRotation();
-    panel.hidden = false;
+    const hold = (why: HoldReason, on: boolean) => () => holdGoods(why, on);
+    panel.addEventListener('touchstart', hold('touch', true), { passive: true });
+    panel.addEventListener('touchend', hold('touch', false));
+    panel.addEventListener('touchcancel', hold('touch', false));
+    // A touch also sends pointer events; only a mouse pointer counts as hovering.
+    panel.addEventListener('pointerenter', (e) => {
+      if (e.pointerType === 'mouse') holdGoods('hover', true);
+    });
+    panel.addEventListener('pointerleave', (e) => {
+      if (e.pointerType === 'mouse') holdGoods('hover', false);
+    });
+    panel.addEventListener('focusin', hold('focus', true));
+    panel.addEventListener('focusout', (e) => {
+      const next = e.relatedTarget;
+      if (!(next instanceof Node) || !panel.contains(next)) holdGoods('focus', false);
+    });
   }
 
-  paintGoods(list: readonly Product[]): void {
+  /** A dot steps to its product; the rotation goes on from there a whole period later. */
+  function showGoods(i: number): void {
+    const list = goodsList;
+    if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
+    goodsIdx = i;
+    paintGoods(list);
+    startRotation();
+  }
+
+  function paintGoods(list: readonly Product[]): void {
     const item = $('goodsItem');
     const dots = $('goodsDots');
     if (!item || !dots || !list.length) return;
     // The list is not empty and the index is never negative: the remainder is a place in it.
-    const shown = this.goodsIdx % list.length;
+    const shown = goodsIdx % list.length;
     const p = list[shown]!;
-    this.goodsShown = p;
+    goodsShown = p;
     // Rebuilt on every paint so that the entrance animation plays for each product.
     item.innerHTML =
       '<span class="goods-line goods-top"><span class="goods-name">' +
@@ -244,75 +252,74 @@ export class GoodsPanel {
     }
   }
 
-  /** Index of the product on show (for tests and diagnostics). */
-  goodsIndex(): number {
-    return this.goodsIdx;
-  }
-
-  /** Stops the rotation; an answer still on its way is dropped. */
-  stop(): void {
-    this.stopRotation();
-    this.prodReq++;
-    this.goodsHold.clear();
-  }
-
-  private stopRotation(): void {
-    if (this.goodsTimer !== null) {
-      cancelTimer(this.goodsTimer);
-      this.goodsTimer = null;
-    }
-  }
-
-  /** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
-  private startRotation(): void {
-    this.stopRotation();
-    const list = this.goodsList;
-    if (list.length < 2 || this.goodsHold.size) return;
-    this.goodsTimer = every(GOODS_ROTATE_MS, () => {
-      this.goodsIdx = (this.goodsIdx + 1) % list.length;
-      this.paintGoods(list);
-    });
-  }
-
-  /**
-   * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds
-   * it any more, the product on show stays for a whole period before the next one comes.
-   */
-  private holdGoods(why: HoldReason, on: boolean): void {
-    const was = this.goodsHold.size > 0;
-    if (on) this.goodsHold.add(why);
-    else this.goodsHold.delete(why);
-    const held = this.goodsHold.size > 0;
-    if (held && !was) this.stopRotation();
-    else if (!held && was && $('goodsPanel')?.hidden === false) this.startRotation();
-  }
-
-  private bindGoodsHold(panel: HTMLElement | null): void {
+  /** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
+  function renderFeedProducts(progress?: ProgressSnapshot): void {
+    const panel = $('goodsPanel');
     if (!panel) return;
-    const hold = (why: HoldReason, on: boolean) => () => this.holdGoods(why, on);
-    panel.addEventListener('touchstart', hold('touch', true), { passive: true });
-    panel.addEventListener('touchend', hold('touch', false));
-    panel.addEventListener('touchcancel', hold('touch', false));
-    // A touch also sends pointer events; only a mouse pointer counts as hovering.
-    panel.addEventListener('pointerenter', (e) => {
-      if (e.pointerType === 'mouse') this.holdGoods('hover', true);
-    });
-    panel.addEventListener('pointerleave', (e) => {
-      if (e.pointerType === 'mouse') this.holdGoods('hover', false);
-    });
-    panel.addEventListener('focusin', hold('focus', true));
-    panel.addEventListener('focusout', (e) => {
-      const next = e.relatedTarget;
-      if (!(next instanceof Node) || !panel.contains(next)) this.holdGoods('focus', false);
-    });
+    stopRotation();
+    if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
+      panel.classList.add('locked');
+      panel.hidden = true;
+      return;
+    }
+    panel.classList.remove('locked');
+    const list = cfg.rec ? productsBySlot('feed') : [];
+    if (!list.length) {
+      goodsShown = null;
+      goodsList = [];
+      panel.hidden = true;
+      return;
+    }
+    if (goodsIdx >= list.length) goodsIdx = 0;
+    goodsList = list;
+    paintGoods(list);
+    startRotation();
+    panel.hidden = false;
   }
 
-  /** A dot steps to its product; the rotation goes on from there a whole period later. */
-  private showGoods(i: number): void {
-    const list = this.goodsList;
-    if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
-    this.goodsIdx = i;
-    this.paintGoods(list);
-    this.startRotation();
-  }
+  return {
+    /** Mount step: the goods panel into its slot on the stats pane. */
+    mountGoodsPanel(): void {
+      const slot = $('slotGoods');
+      if (!slot || $('goodsPanel')) return;
+      slot.innerHTML = PANEL_HTML;
+      bindGoodsHold($('goodsPanel'));
+      $('goodsDots')?.addEventListener('click', (e) => {
+        const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
+        if (dot) showGoods(Number(dot.dataset.i));
+      });
+      $('goodsItem')?.addEventListener('click', () => {
+        if (goodsShown) openLink(goodsShown.url);
+      });
+    },
+
+    /** Start-up: ask the backend for a fresh list; a usable one replaces the cache. */
+    refreshProductsRemote(): void {
+      if (!PRODUCTS.apiBase) return;
+      const mine = ++prodReq;
+      void fetchRemoteProducts()
+        .then((list) => {
+          if (!list || mine !== prodReq) return;
+          saveProductsCache(list);
+          events.emit('productsRefreshed', { count: list.length });
+          renderFeedProducts();
+        })
+        .catch(() => {});
+    },
+
+    renderFeedProducts,
+    paintGoods,
+
+    /** Index of the product on show (for tests and diagnostics). */
+    goodsIndex(): number {
+      return goodsIdx;
+    },
+
+    /** Stops the rotation; an answer still on its way is dropped. */
+    stop(): void {
+      stopRotation();
+      prodReq++;
+      goodsHold.clear();
+    },
+  };
 }

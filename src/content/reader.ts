@@ -153,124 +153,19 @@ function loadedEmpty(frame: HTMLIFrameElement): boolean {
 }
 
 /** The in-app reader of one run: the page it shows, its open count, its bindings. */
-export class RecViewer {
+export type RecViewer = ReturnType<typeof createRecViewer>;
+
+export function createRecViewer() {
   /** The address on show, for the way out to the system browser. */
-  private rvUrl = '';
+  let rvUrl = '';
   /** Counts the openings and closings: a late answer for an earlier page is dropped. */
-  private rvToken = 0;
+  let rvToken = 0;
   /** Lets go of the back control, the keys and the history step; null while not bound. */
-  private unbind: (() => void) | null = null;
+  let unbind: (() => void) | null = null;
   /** The control that had the focus when the reader opened; it gets it back on close. */
-  private returnFocus: HTMLElement | null = null;
+  let returnFocus: HTMLElement | null = null;
 
-  /** Mount step: the reader's markup into its layer. */
-  mountRecView(): void {
-    const layer = $('recView');
-    if (!layer || $('rvBody')) return;
-    layer.innerHTML = VIEW_HTML;
-    layer.setAttribute('role', 'dialog');
-    layer.setAttribute('aria-modal', 'true');
-    layer.setAttribute('aria-labelledby', 'rvTitle');
-    $('rvOpen')?.addEventListener('click', () => {
-      if (this.rvUrl) openExternal(this.rvUrl);
-    });
-  }
-
-  /** Opens the reader on `url`; false when there is no reader to open. */
-  openRecViewer(url: string, title?: string): boolean {
-    const layer = $('recView');
-    if (!layer || !$('rvBody')) return false;
-    const heading = $('rvTitle');
-    if (heading) heading.textContent = title || '';
-    const token = ++this.rvToken;
-    removeFrame();
-    if (!isLayerShown('recView')) {
-      const active = document.activeElement;
-      this.returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
-    }
-    showLayer('recView');
-    holdModal('recView');
-    setFailed(false);
-    setLoading(true);
-    this.rvUrl = url;
-    const appOrigin = pageOrigin();
-    void probePage(url, PROBE_TIMEOUT_MS)
-      .then((probe) => {
-        if (token !== this.rvToken) return;
-        if (probeVerdict(probe, url, appOrigin) === 'failed') setFailed(true);
-        else this.attachFrame(url, title || '', token);
-      })
-      .catch(() => {
-        if (token === this.rvToken) this.attachFrame(url, title || '', token);
-      });
-    pushHistoryEntry({ [READER_HISTORY_MARK]: token });
-    try {
-      $('rvBack')?.focus({ preventScroll: true });
-    } catch {}
-    return true;
-  }
-
-  closeRecViewer(): void {
-    const layer = $('recView');
-    if (!layer) return;
-    this.rvToken++;
-    removeFrame();
-    const wasOpen = isLayerShown('recView');
-    hideLayer('recView');
-    releaseModal('recView');
-    setFailed(false);
-    setLoading(false);
-    const back = this.returnFocus;
-    this.returnFocus = null;
-    if (wasOpen && back?.isConnected) {
-      try {
-        back.focus({ preventScroll: true });
-      } catch {}
-    }
-  }
-
-  isRecViewerOpen(): boolean {
-    return isLayerShown('recView');
-  }
-
-  /** Start-up: the back control, the Escape key, and the system back closing an open reader. */
-  bindRecViewer(): void {
-    if (this.unbind) return;
-    const back = $('rvBack');
-    if (!back) return;
-    const close = (): void => this.closeRecViewer();
-    // Escape closes an open reader; Tab stays inside it.
-    const onKey = (e: KeyboardEvent): void => {
-      if (!this.isRecViewerOpen()) return;
-      const layer = $('recView');
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        this.closeRecViewer();
-      } else if (layer) keepTabInside(layer, e);
-    };
-    back.addEventListener('click', close);
-    document.addEventListener('keydown', onKey);
-    const offHistory = onHistoryStep(() => {
-      if (this.isRecViewerOpen()) this.closeRecViewer();
-    });
-    this.unbind = () => {
-      back.removeEventListener('click', close);
-      document.removeEventListener('keydown', onKey);
-      offHistory();
-    };
-  }
-
-  /** Lets go of the bindings; a page still loading is dropped. */
-  stop(): void {
-    this.unbind?.();
-    this.unbind = null;
-    releaseModal('recView');
-    this.rvToken++;
-    this.rvUrl = '';
-    this.returnFocus = null;
-  }
-
-  private attachFrame(url: string, title: string, token: number): void {
+  function attachFrame(url: string, title: string, token: number): void {
     const body = $('rvBody');
     if (!body) return;
     removeFrame();
@@ -281,16 +176,128 @@ export class RecViewer {
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.setAttribute('sandbox', sandboxFor(url, pageOrigin()));
     frame.addEventListener('load', () => {
-      if (token !== this.rvToken) return;
+      if (token !== rvToken) return;
       setLoading(false);
       if (loadedEmpty(frame)) setFailed(true);
     });
     frame.addEventListener('error', () => {
-      if (token === this.rvToken) setFailed(true);
+      if (token === rvToken) setFailed(true);
     });
     // The address is set before the frame enters the page: a fresh frame shows no earlier page and
     // loads the address afresh.
     frame.src = url;
     body.prepend(frame);
   }
+
+  function isRecViewerOpen(): boolean {
+    return isLayerShown('recView');
+  }
+
+  function closeRecViewer(): void {
+    const layer = $('recView');
+    if (!layer) return;
+    rvToken++;
+    removeFrame();
+    const wasOpen = isLayerShown('recView');
+    hideLayer('recView');
+    releaseModal('recView');
+    setFailed(false);
+    setLoading(false);
+    const back = returnFocus;
+    returnFocus = null;
+    if (wasOpen && back?.isConnected) {
+      try {
+        back.focus({ preventScroll: true });
+      } catch {}
+    }
+  }
+
+  /** Escape closes an open reader; Tab stays inside it. */
+  function onKey(e: KeyboardEvent): void {
+    if (!isRecViewerOpen()) return;
+    const layer = $('recView');
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      closeRecViewer();
+    } else if (layer) keepTabInside(layer, e);
+  }
+
+  return {
+    /** Mount step: the reader's markup into its layer. */
+    mountRecView(): void {
+      const layer = $('recView');
+      if (!layer || $('rvBody')) return;
+      layer.innerHTML = VIEW_HTML;
+      layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
+      layer.setAttribute('aria-labelledby', 'rvTitle');
+      $('rvOpen')?.addEventListener('click', () => {
+        if (rvUrl) openExternal(rvUrl);
+      });
+    },
+
+    /** Opens the reader on `url`; false when there is no reader to open. */
+    openRecViewer(url: string, title?: string): boolean {
+      const layer = $('recView');
+      if (!layer || !$('rvBody')) return false;
+      const heading = $('rvTitle');
+      if (heading) heading.textContent = title || '';
+      const token = ++rvToken;
+      removeFrame();
+      if (!isLayerShown('recView')) {
+        const active = document.activeElement;
+        returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+      }
+      showLayer('recView');
+      holdModal('recView');
+      setFailed(false);
+      setLoading(true);
+      rvUrl = url;
+      const appOrigin = pageOrigin();
+      void probePage(url, PROBE_TIMEOUT_MS)
+        .then((probe) => {
+          if (token !== rvToken) return;
+          if (probeVerdict(probe, url, appOrigin) === 'failed') setFailed(true);
+          else attachFrame(url, title || '', token);
+        })
+        .catch(() => {
+          if (token === rvToken) attachFrame(url, title || '', token);
+        });
+      pushHistoryEntry({ [READER_HISTORY_MARK]: token });
+      try {
+        $('rvBack')?.focus({ preventScroll: true });
+      } catch {}
+      return true;
+    },
+
+    closeRecViewer,
+    isRecViewerOpen,
+
+    /** Start-up: the back control, the Escape key, and the system back closing an open reader. */
+    bindRecViewer(): void {
+      if (unbind) return;
+      const back = $('rvBack');
+      if (!back) return;
+      back.addEventListener('click', closeRecViewer);
+      document.addEventListener('keydown', onKey);
+      const offHistory = onHistoryStep(() => {
+        if (isRecViewerOpen()) closeRecViewer();
+      });
+      unbind = () => {
+        back.removeEventListener('click', closeRecViewer);
+        document.removeEventListener('keydown', onKey);
+        offHistory();
+      };
+    },
+
+    /** Lets go of the bindings; a page still loading is dropped. */
+    stop(): void {
+      unbind?.();
+      unbind = null;
+      releaseModal('recView');
+      rvToken++;
+      rvUrl = '';
+      returnFocus = null;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { adaptHost } from '../host/port';
 import { initLinks } from './links';
-import { type LangId, LanguageSwitch } from '../shell/i18n';
+import { type LangId, createLanguageSwitch } from '../shell/i18n';
 import { cfgStore } from '../shell/config';
 import {
   REC_COPY,
@@ -140,7 +140,7 @@ describe('product for the end card', () => {
     expect(content.recommend.recCopyFor(lamp)).toBe(fillName(REC_COPY.en.night, 'Lamp'));
     at(14);
     expect(content.recommend.recCopyFor(lamp)).toBe(fillName(REC_COPY.en.plain, 'Lamp'));
-    new LanguageSwitch({ host: null }).setLang('zh-TW');
+    createLanguageSwitch({ host: null }).setLang('zh-TW');
     expect(content.recommend.recCopyFor(lamp)).toBe(fillName(REC_COPY['zh-TW'].plain, 'Lamp'));
   });
 
@@ -253,7 +253,7 @@ describe('the end card', () => {
     expect(card().hidden).toBe(false);
     expect(text('recWhy')).toBe(fillName(REC_COPY.en.dry, drops.name));
     // A language switch draws the card again: the same session, in the new language.
-    new LanguageSwitch({ host: null }).setLang('zh-TW');
+    createLanguageSwitch({ host: null }).setLang('zh-TW');
     content.recommend.renderRec();
     expect(text('recWhy')).toBe(fillName(REC_COPY['zh-TW'].dry, drops.name));
     // The next session that ends decides afresh.

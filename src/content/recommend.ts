@@ -165,32 +165,29 @@ export interface ContentOpener {
  * later redraws: a language switch, a new product list, the recommendations switch), the card's
  * button, and the reader that content-site pages open in.
  */
-export class Recommendation implements ContentOpener {
-  private readonly reader: RecViewer;
-  private lastSession: SessionFigures = NO_SESSION;
-  private recAction: (() => void) | null = null;
-  private recBound: HTMLElement | null = null;
+export type Recommendation = ReturnType<typeof createRecommendation>;
 
-  constructor(parts: { reader: RecViewer }) {
-    this.reader = parts.reader;
-  }
+export function createRecommendation({ reader }: { reader: RecViewer }) {
+  let lastSession: SessionFigures = NO_SESSION;
+  let recAction: (() => void) | null = null;
+  let recBound: HTMLElement | null = null;
 
   /** The scene of the last session at this hour (none before the first session of this run). */
-  recSceneKey(): SceneKey | null {
-    return sceneOf(this.lastSession);
+  function recSceneKey(): SceneKey | null {
+    return sceneOf(lastSession);
   }
 
-  pickRec(): RecItem {
-    const scene = this.recSceneKey();
+  function pickRec(): RecItem {
+    const scene = recSceneKey();
     if (scene === 'dry') return RECOMMEND.items.blink;
     if (scene === 'night') return RECOMMEND.items.night;
     return RECOMMEND.items.good;
   }
 
-  pickEndProduct(): Product | null {
+  function pickEndProduct(): Product | null {
     const list = productsBySlot('end');
     if (!list.length) return null;
-    const scene = this.recSceneKey();
+    const scene = recSceneKey();
     if (scene) {
       const hit = list.find((p) => p.trigger !== '' && p.trigger === scene);
       if (hit) return hit;
@@ -198,81 +195,92 @@ export class Recommendation implements ContentOpener {
     return list.find((p) => p.trigger === '') ?? null;
   }
 
-  recCopyFor(product: Product): string {
-    const scene: CopyKey = this.recSceneKey() ?? 'plain';
+  function recCopyFor(product: Product): string {
+    const scene: CopyKey = recSceneKey() ?? 'plain';
     const pack = REC_COPY[LANG] ?? REC_COPY['zh-CN'];
     const text = pack[scene] ?? pack.plain;
     return fillName(text, String(product?.name ?? ''));
   }
 
   /** Opens a content-site page in the in-app reader, or in the system browser when it cannot open. */
-  openRec(ref: ContentRef | null | undefined): void {
+  function openRec(ref: ContentRef | null | undefined): void {
     const url = recUrl(ref);
     // The content address is a build setting; still, nothing but a web page is ever opened.
     if (!isWebLink(url)) return;
     let opened = false;
     try {
-      opened = this.reader.openRecViewer(url, recTitle(ref));
+      opened = reader.openRecViewer(url, recTitle(ref));
     } catch {
       opened = false;
     }
     if (!opened) openExternal(url);
   }
 
-  /** Mount step: the card's inner markup into the result screen's `recCard` slot. */
-  mountRecCard(): void {
-    const card = $('recCard');
-    if (!card || $('recBtn')) return;
-    card.innerHTML = CARD_HTML;
-    this.bindRecButton();
+  function bindRecButton(): void {
+    const btn = $('recBtn');
+    if (!btn || recBound === btn) return;
+    recBound = btn;
+    btn.addEventListener('click', () => recAction?.());
   }
 
   /** The card for the last session; without a snapshot of the progress it reads one of its own. */
-  renderRec(progress?: ProgressSnapshot): void {
+  function renderRec(progress?: ProgressSnapshot): void {
     const card = $('recCard');
     if (!card) return;
-    this.bindRecButton();
-    this.recAction = null;
+    bindRecButton();
+    recAction = null;
     if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
       card.hidden = true;
       return;
     }
-    const product = cfg.rec ? this.pickEndProduct() : null;
+    const product = cfg.rec ? pickEndProduct() : null;
     if (product) {
-      setText('recWhy', this.recCopyFor(product));
+      setText('recWhy', recCopyFor(product));
       setText('recTitle', product.price ? product.name + ' · ' + product.price : product.name);
       const url = product.url;
-      this.recAction = () => openLink(url);
+      recAction = () => openLink(url);
       card.hidden = false;
       return;
     }
     if (recReady()) {
-      const item = this.pickRec();
+      const item = pickRec();
       setText('recWhy', t(item.why));
       setText('recTitle', t(item.title));
-      this.recAction = () => this.openRec(item);
+      recAction = () => openRec(item);
       card.hidden = false;
       return;
     }
     card.hidden = true;
   }
 
-  /** The session end: the card for the session just ended, whose figures are kept for later redraws. */
-  renderSessionRec({ result, progress }: SessionEnd): void {
-    this.lastSession = { played: finite(result.played), blinks: finite(result.blinks) };
-    this.renderRec(progress);
-  }
+  const recommendation = {
+    recSceneKey,
+    pickRec,
+    pickEndProduct,
+    recCopyFor,
+    openRec,
 
-  /** Start-up and the language switch: the hint "msg.noContentUrl" without a content site. */
-  recAddressHint(): void {
-    if (RECOMMEND.baseUrl !== '') return;
-    for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
-  }
+    /** Mount step: the card's inner markup into the result screen's `recCard` slot. */
+    mountRecCard(): void {
+      const card = $('recCard');
+      if (!card || $('recBtn')) return;
+      card.innerHTML = CARD_HTML;
+      bindRecButton();
+    },
 
-  private bindRecButton(): void {
-    const btn = $('recBtn');
-    if (!btn || this.recBound === btn) return;
-    this.recBound = btn;
-    btn.addEventListener('click', () => this.recAction?.());
-  }
+    renderRec,
+
+    /** The session end: the card for the session just ended, whose figures are kept for later redraws. */
+    renderSessionRec({ result, progress }: SessionEnd): void {
+      lastSession = { played: finite(result.played), blinks: finite(result.blinks) };
+      renderRec(progress);
+    },
+
+    /** Start-up and the language switch: the hint "msg.noContentUrl" without a content site. */
+    recAddressHint(): void {
+      if (RECOMMEND.baseUrl !== '') return;
+      for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
+    },
+  };
+  return recommendation satisfies ContentOpener;
 }

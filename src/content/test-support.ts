@@ -6,11 +6,11 @@ import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
 import { events } from '../shell/events';
 import { initLinks } from './links';
-import { Recommendation } from './recommend';
-import { LessonFeed, mountFeedPanels } from './feed';
-import { GoodsPanel } from './products';
-import { RecViewer } from './reader';
-import { ContentCards } from './cards';
+import { createRecommendation, type Recommendation } from './recommend';
+import { createLessonFeed, type LessonFeed, mountFeedPanels } from './feed';
+import { createGoodsPanel, type GoodsPanel } from './products';
+import { createRecViewer, type RecViewer } from './reader';
+import { createContentCards, type ContentCards } from './cards';
 import { setDeploymentForTests, type DeploymentForTests } from './deployment';
 
 export const STAT_KEY = STORAGE_KEYS.stats;
@@ -42,14 +42,14 @@ export interface ContentParts {
 }
 
 function createContent(): ContentParts {
-  const reader = new RecViewer();
-  const recommend = new Recommendation({ reader });
+  const reader = createRecViewer();
+  const recommend = createRecommendation({ reader });
   return {
     reader,
     recommend,
-    products: new GoodsPanel(),
-    feed: new LessonFeed({ opener: recommend }),
-    cards: new ContentCards({ opener: recommend }),
+    products: createGoodsPanel(),
+    feed: createLessonFeed({ opener: recommend }),
+    cards: createContentCards({ opener: recommend }),
   };
 }
 

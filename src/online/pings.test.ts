@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { ANON_KEY, makeAnonId, anonId, pingQuery, Pings, type StatSettings } from './pings';
+import { ANON_KEY, makeAnonId, anonId, pingQuery, createPings, type Pings, type StatSettings } from './pings';
 import { mountPrivacy } from './privacy';
 import { adaptHost } from '../host/port';
 import { useStore } from '../platform';
@@ -29,7 +29,7 @@ let pings: Pings;
 /** Fresh pings with these settings, the ones before them stopped. */
 function usePings(settings: Partial<StatSettings>): void {
   pings?.stop();
-  pings = new Pings(settings);
+  pings = createPings(settings);
 }
 
 beforeEach(() => {

@@ -97,147 +97,157 @@ function focusQuietly(el: HTMLElement | null): void {
  * The pings of one run, with the privacy line, the statistics row and the privacy notice: the
  * statistics server's settings, the environment record, and the link that opened the notice.
  */
-export class Pings {
+export type Pings = ReturnType<typeof createPings>;
+
+export function createPings(settings: Partial<StatSettings> = {}) {
   /** The statistics server, and whether pings are sent (mirroring `cfg.stat`). */
-  readonly STAT: StatSettings;
-  private env: PingEnv | null = null;
+  const STAT: StatSettings = {
+    endpoint: baseAddress(settings.endpoint ?? DEPLOY.statEndpoint),
+    enabled: settings.enabled ?? false,
+  };
+  let env: PingEnv | null = null;
   /** The link that opened the privacy notice: it gets the focus back on close. */
-  private opener: HTMLElement | null = null;
-  private offPage: (() => void) | null = null;
-
-  constructor(settings: Partial<StatSettings> = {}) {
-    this.STAT = {
-      endpoint: baseAddress(settings.endpoint ?? DEPLOY.statEndpoint),
-      enabled: settings.enabled ?? false,
-    };
-  }
-
-  /** Start-up: the app's form for the pings, "mobile" in the phone shell (with a host, or native). */
-  initPingEnv(host: HostPort | null): void {
-    this.env = envOf(host);
-  }
+  let opener: HTMLElement | null = null;
+  let offPage: (() => void) | null = null;
 
   /** The environment record, built once (at start-up). */
-  getEnv(): PingEnv {
-    return (this.env ??= envOf(null));
-  }
-
-  /** Sends the ping of `ev` when allowed; returns at once and never fails. */
-  ping(ev: string): void {
-    try {
-      const { enabled, endpoint } = this.STAT;
-      if (!enabled || !endpoint) return;
-      const fields: PingFields = { id: anonId(), ev, d: todayKey(), t: now() };
-      defer(() => {
-        let env: PingEnv = {};
-        try {
-          env = this.getEnv();
-        } catch {}
-        fireAndForget(endpoint + '/e' + pingQuery(fields, env));
-      });
-    } catch {
-      // a ping never reports failure
-    }
+  function getEnv(): PingEnv {
+    return (env ??= envOf(null));
   }
 
   /** Start-up and the statistics switch: pings follow `cfg.stat`. */
-  syncStatEnabled(): void {
-    this.STAT.enabled = cfg.stat === true;
+  function syncStatEnabled(): void {
+    STAT.enabled = cfg.stat === true;
   }
 
   /** The privacy line at the foot of the end screen. */
-  renderPrivacy(): void {
-    setKeyText($('priv'), this.STAT.enabled && this.STAT.endpoint ? 'msg.privStatOn' : 'msg.privLocal');
+  function renderPrivacy(): void {
+    setKeyText($('priv'), STAT.enabled && STAT.endpoint ? 'msg.privStatOn' : 'msg.privLocal');
   }
 
-  /** The statistics row says that nothing can be sent while no statistics server is configured. */
-  renderStatRowHints(): void {
-    const more = $('btnPrivacyMore');
-    const sw = $('swStat');
-    const off = !this.STAT.endpoint;
-    if (more) more.hidden = off;
-    // Without a server the switch could only promise something that never happens: it is
-    // disabled, and its description (which says why) is read with it.
-    if (sw) {
-      sw.toggleAttribute('disabled', off);
-      if (off) sw.setAttribute('aria-describedby', 'emStat');
-      else sw.removeAttribute('aria-describedby');
-    }
-    if (!off) return;
-    setKeyText($('kStat'), 'msg.optimizeOff');
-    setKeyText($('emStat'), 'msg.statOff');
-  }
-
-  // ---- The privacy notice ----
-
-  openPrivacy(opener: HTMLElement | null = null): void {
+  function openPrivacy(from: HTMLElement | null = null): void {
     if (!$('privacy')) return;
-    this.opener = opener;
+    opener = from;
     showLayer('privacy');
     holdModal('privacy');
     focusQuietly($('btnPrivacyClose'));
   }
 
-  closePrivacy(): void {
+  function closePrivacy(): void {
     if (!isLayerShown('privacy')) return;
     hideLayer('privacy');
     releaseModal('privacy');
     // Give the focus back to the link that opened the notice.
-    if (this.opener?.isConnected) focusQuietly(this.opener);
-    this.opener = null;
+    if (opener?.isConnected) focusQuietly(opener);
+    opener = null;
   }
 
-  /**
-   * Start-up: the statistics switch, the "learn more" link and the notice's close controls. The
-   * controls are found when pressed, so they may be mounted at any time.
-   */
-  bindPrivacyControls(): void {
-    if (this.offPage) return;
-    const onClick = (e: MouseEvent): void => {
-      const target = e.target;
-      if (!(target instanceof Element)) return;
-      if (target.closest('#swStat')) {
-        // The switch's own binding flips `cfg.stat`; follow it once that press is handled.
+  function onClick(e: MouseEvent): void {
+    const target = e.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest('#swStat')) {
+      // The switch's own binding flips `cfg.stat`; follow it once that press is handled.
+      defer(() => {
+        syncStatEnabled();
+        renderPrivacy();
+      });
+      return;
+    }
+    const more = target.closest<HTMLElement>('#btnPrivacyMore');
+    if (more) {
+      e.preventDefault();
+      openPrivacy(more);
+      return;
+    }
+    if (target.closest('#btnPrivacyClose')) {
+      closePrivacy();
+      return;
+    }
+    // A tap on the backdrop closes the notice; a tap on its card does not.
+    if (target.id === 'privacy') closePrivacy();
+  }
+
+  /** Escape closes the open notice; Tab keeps the focus inside it. */
+  function onKey(e: KeyboardEvent): void {
+    const layer = $('privacy');
+    if (!layer || !isLayerShown('privacy')) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      closePrivacy();
+    } else keepTabInside(layer, e);
+  }
+
+  return {
+    STAT,
+
+    /** Start-up: the app's form for the pings, "mobile" in the phone shell (with a host, or native). */
+    initPingEnv(host: HostPort | null): void {
+      env = envOf(host);
+    },
+
+    getEnv,
+
+    /** Sends the ping of `ev` when allowed; returns at once and never fails. */
+    ping(ev: string): void {
+      try {
+        const { enabled, endpoint } = STAT;
+        if (!enabled || !endpoint) return;
+        const fields: PingFields = { id: anonId(), ev, d: todayKey(), t: now() };
         defer(() => {
-          this.syncStatEnabled();
-          this.renderPrivacy();
+          let record: PingEnv = {};
+          try {
+            record = getEnv();
+          } catch {}
+          fireAndForget(endpoint + '/e' + pingQuery(fields, record));
         });
-        return;
+      } catch {
+        // a ping never reports failure
       }
-      const more = target.closest<HTMLElement>('#btnPrivacyMore');
-      if (more) {
-        e.preventDefault();
-        this.openPrivacy(more);
-        return;
-      }
-      if (target.closest('#btnPrivacyClose')) {
-        this.closePrivacy();
-        return;
-      }
-      // A tap on the backdrop closes the notice; a tap on its card does not.
-      if (target.id === 'privacy') this.closePrivacy();
-    };
-    // Escape closes the open notice; Tab keeps the focus inside it.
-    const onKey = (e: KeyboardEvent): void => {
-      const layer = $('privacy');
-      if (!layer || !isLayerShown('privacy')) return;
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        this.closePrivacy();
-      } else keepTabInside(layer, e);
-    };
-    document.addEventListener('click', onClick);
-    document.addEventListener('keydown', onKey);
-    this.offPage = () => {
-      document.removeEventListener('click', onClick);
-      document.removeEventListener('keydown', onKey);
-    };
-  }
+    },
 
-  /** Lets go of the page's presses and keys. */
-  stop(): void {
-    this.offPage?.();
-    this.offPage = null;
-    this.opener = null;
-  }
+    syncStatEnabled,
+    renderPrivacy,
+
+    /** The statistics row says that nothing can be sent while no statistics server is configured. */
+    renderStatRowHints(): void {
+      const more = $('btnPrivacyMore');
+      const sw = $('swStat');
+      const off = !STAT.endpoint;
+      if (more) more.hidden = off;
+      // Without a server the switch could only promise something that never happens: it is
+      // disabled, and its description (which says why) is read with it.
+      if (sw) {
+        sw.toggleAttribute('disabled', off);
+        if (off) sw.setAttribute('aria-describedby', 'emStat');
+        else sw.removeAttribute('aria-describedby');
+      }
+      if (!off) return;
+      setKeyText($('kStat'), 'msg.optimizeOff');
+      setKeyText($('emStat'), 'msg.statOff');
+    },
+
+    openPrivacy,
+    closePrivacy,
+
+    /**
+     * Start-up: the statistics switch, the "learn more" link and the notice's close controls. The
+     * controls are found when pressed, so they may be mounted at any time.
+     */
+    bindPrivacyControls(): void {
+      if (offPage) return;
+      document.addEventListener('click', onClick);
+      document.addEventListener('keydown', onKey);
+      offPage = () => {
+        document.removeEventListener('click', onClick);
+        document.removeEventListener('keydown', onKey);
+      };
+    },
+
+    /** Lets go of the page's presses and keys. */
+    stop(): void {
+      offPage?.();
+      offPage = null;
+      opener = null;
+    },
+  };
 }

@@ -3,12 +3,13 @@ import {
   manifestUrl,
   doUpdate,
   downloadUrl,
-  UpdateCheck,
+  createUpdateCheck,
+  type UpdateCheck,
   UPDATE_TIMEOUT_MS,
   type UpdateSettings,
 } from './update';
-import { AppVersion, cmpVersion } from './version';
-import { VersionChip } from './version-chip';
+import { createAppVersion, type AppVersion, cmpVersion } from './version';
+import { createVersionChip, type VersionChip } from './version-chip';
 import { resetCfgForTests, cfg } from '../shell/config';
 import { adaptHost } from '../host/port';
 import { initLinks } from '../content/links';
@@ -63,12 +64,12 @@ let update: UpdateCheck;
 /** A fresh update check (over the same versions and chip), the one before it stopped. */
 function useCheck(settings: Partial<UpdateSettings> = {}): void {
   update?.stop();
-  update = new UpdateCheck({ version, chip, settings: { url: URL_, intervalMs: 21_600_000, ...settings } });
+  update = createUpdateCheck({ version, chip, settings: { url: URL_, intervalMs: 21_600_000, ...settings } });
 }
 
 beforeEach(() => {
-  version = new AppVersion();
-  chip = new VersionChip({ version, host: null });
+  version = createAppVersion();
+  chip = createVersionChip({ version, host: null });
   useCheck();
   resetCfgForTests();
   events.clear();
@@ -384,7 +385,7 @@ describe('presses', () => {
 describe('start-up', () => {
   it('initVersion shows the built-in version, then the host version when it is a non-empty text', async () => {
     let answer!: (v: string) => void;
-    new VersionChip({
+    createVersionChip({
       version,
       host: adaptHost({ getVersion: () => new Promise<string>((r) => (answer = r)) }),
     }).initVersion();
@@ -407,7 +408,7 @@ describe('start-up', () => {
     ],
     ['a non-text answer', () => Promise.resolve(42 as unknown as string)],
   ])('keeps the built-in version on %s', async (_name, getVersion) => {
-    new VersionChip({ version, host: adaptHost({ getVersion }) }).initVersion();
+    createVersionChip({ version, host: adaptHost({ getVersion }) }).initVersion();
     await new Promise((r) => setTimeout(r, 0));
     expect(version.APP_VERSION).toBe('1.2.7');
     expect(chipText()).toBe('v1.2.7');

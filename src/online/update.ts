@@ -110,24 +110,23 @@ function closestIn(target: EventTarget | null, selector: string): HTMLElement | 
 // ---- Checks ----
 
 /** The update check of one run: its manifest address, its timers and its one page listener. */
-export class UpdateCheck {
-  private readonly version: AppVersion;
-  private readonly chip: VersionChip;
-  private readonly settings: Readonly<UpdateSettings>;
-  private firstTimer: TimerId | null = null;
-  private everyTimer: TimerId | null = null;
-  private offClick: (() => void) | null = null;
+export type UpdateCheck = ReturnType<typeof createUpdateCheck>;
 
-  constructor(parts: { version: AppVersion; chip: VersionChip; settings?: Readonly<UpdateSettings> }) {
-    this.version = parts.version;
-    this.chip = parts.chip;
-    this.settings = parts.settings ?? UPDATE;
-  }
+export function createUpdateCheck(parts: {
+  version: AppVersion;
+  chip: VersionChip;
+  settings?: Readonly<UpdateSettings>;
+}) {
+  const { version, chip } = parts;
+  const settings = parts.settings ?? UPDATE;
+  let firstTimer: TimerId | null = null;
+  let everyTimer: TimerId | null = null;
+  let offClick: (() => void) | null = null;
 
   /** Fetches and reads the manifest; null on any failure, which changes nothing. */
-  async fetchUpdateInfo(): Promise<UpdateInfo | null> {
+  async function fetchUpdateInfo(): Promise<UpdateInfo | null> {
     try {
-      const url = this.settings.url;
+      const url = settings.url;
       if (!url) return null;
       const res = await httpGet(manifestUrl(url, now()), {
         timeoutMs: UPDATE_TIMEOUT_MS,
@@ -136,14 +135,10 @@ export class UpdateCheck {
       if (!res.ok || res.status < 200 || res.status > 299) return null;
       const data = parseJson(res.text);
       if (!isPlainObject(data)) return null;
-      const version = data.version;
-      if (typeof version !== 'string' || version.trim() === '') return null;
-      const info: UpdateInfo = {
-        ...data,
-        version,
-        hasUpdate: cmpVersion(version, this.version.APP_VERSION) > 0,
-      };
-      this.version.setUpdateInfo(info);
+      const ver = data.version;
+      if (typeof ver !== 'string' || ver.trim() === '') return null;
+      const info: UpdateInfo = { ...data, version: ver, hasUpdate: cmpVersion(ver, version.APP_VERSION) > 0 };
+      version.setUpdateInfo(info);
       return info;
     } catch {
       return null;
@@ -154,20 +149,19 @@ export class UpdateCheck {
    * Runs one check. `manual` is true for a check that the user asked for: only such a check
    * reports every outcome; an automatic one stays silent unless it finds a newer version.
    */
-  async checkUpdate(manual = false): Promise<UpdateInfo | null> {
+  async function checkUpdate(manual = false): Promise<UpdateInfo | null> {
     if (!manual && !cfg.updAuto) return null;
-    const chip = this.chip;
     setCheckBusy(true);
     if (manual) setUpdResult(esc(t('upd.checkingNow')), ''); // plain text: escaped, never read as markup
-    if (!this.settings.url) {
-      if (manual) setUpdResult(t('upd.notConfigured', { v: esc(this.version.APP_VERSION) }), 'warn');
+    if (!settings.url) {
+      if (manual) setUpdResult(t('upd.notConfigured', { v: esc(version.APP_VERSION) }), 'warn');
       setCheckBusy(false);
       chip.renderVerChip('idle');
       return null;
     }
-    const info = await this.fetchUpdateInfo();
+    const info = await fetchUpdateInfo();
     setCheckBusy(false);
-    const current = this.version.APP_VERSION;
+    const current = version.APP_VERSION;
     if (!info) {
       if (manual) {
         setUpdResult(t('upd.netFail', { v: esc(current) }), 'warn');
@@ -192,25 +186,25 @@ export class UpdateCheck {
   }
 
   /** A press on the version chip (or its footer copy). */
-  onVerChipPress(): void {
-    const info = this.version.APP_UPDATE_INFO;
+  function onVerChipPress(): void {
+    const info = version.APP_UPDATE_INFO;
     if (info && info.hasUpdate) {
       doUpdate(info);
       return;
     }
     showUpdRow();
     callPageGlobal('__toviSettingShowPage', 'version');
-    void this.checkUpdate(true);
+    void checkUpdate(true);
   }
 
   /** A press on the check button of the version sub-page. */
-  onCheckButtonPress(): void {
+  function onCheckButtonPress(): void {
     showUpdRow();
-    void this.checkUpdate(true);
+    void checkUpdate(true);
   }
 
   /** A press on a button of the automatic-check segment. */
-  onUpdAutoPress(btn: HTMLElement): void {
+  function onUpdAutoPress(btn: HTMLElement): void {
     const v = btn.dataset.v;
     if (v !== '0' && v !== '1') return;
     const wasOn = !!cfg.updAuto;
@@ -221,55 +215,63 @@ export class UpdateCheck {
       b.classList.toggle('on', on);
       b.setAttribute('aria-pressed', on ? 'true' : 'false');
     });
-    if (v === '1' && !wasOn) void this.checkUpdate(false);
+    if (v === '1' && !wasOn) void checkUpdate(false);
   }
 
-  /**
-   * Start-up: the version chip, the check button and the automatic-check segment. The controls
-   * are found when pressed, so markup that is mounted later is served as well, and missing
-   * controls are simply never pressed.
-   */
-  bindUpdateControls(): void {
-    if (this.offClick) return;
-    const onClick = (e: MouseEvent): void => {
-      try {
-        if (closestIn(e.target, '#verChip')) {
-          this.onVerChipPress();
-          return;
-        }
-        if (closestIn(e.target, '#btnCheckUpdate')) {
-          this.onCheckButtonPress();
-          return;
-        }
-        const seg = closestIn(e.target, '#segUpdAuto button[data-v]');
-        if (seg) this.onUpdAutoPress(seg);
-      } catch {
-        // a press never breaks the page
+  function onClick(e: MouseEvent): void {
+    try {
+      if (closestIn(e.target, '#verChip')) {
+        onVerChipPress();
+        return;
       }
-    };
-    document.addEventListener('click', onClick);
-    this.offClick = () => document.removeEventListener('click', onClick);
+      if (closestIn(e.target, '#btnCheckUpdate')) {
+        onCheckButtonPress();
+        return;
+      }
+      const seg = closestIn(e.target, '#segUpdAuto button[data-v]');
+      if (seg) onUpdAutoPress(seg);
+    } catch {
+      // a press never breaks the page
+    }
   }
 
-  /** Start-up: one automatic check 3 s from now and then one every interval. */
-  startUpdateTimers(): void {
-    if (!(this.settings.intervalMs > 0)) return;
-    this.stopUpdateTimers();
-    this.firstTimer = after(FIRST_CHECK_MS, () => void this.checkUpdate(false));
-    this.everyTimer = every(this.settings.intervalMs, () => void this.checkUpdate(false));
+  function stopUpdateTimers(): void {
+    cancelTimer(firstTimer);
+    cancelTimer(everyTimer);
+    firstTimer = null;
+    everyTimer = null;
   }
 
-  stopUpdateTimers(): void {
-    cancelTimer(this.firstTimer);
-    cancelTimer(this.everyTimer);
-    this.firstTimer = null;
-    this.everyTimer = null;
-  }
+  return {
+    fetchUpdateInfo,
+    checkUpdate,
 
-  /** Stops the timers and lets go of the page's presses. */
-  stop(): void {
-    this.stopUpdateTimers();
-    this.offClick?.();
-    this.offClick = null;
-  }
+    /**
+     * Start-up: the version chip, the check button and the automatic-check segment. The controls
+     * are found when pressed, so markup that is mounted later is served as well, and missing
+     * controls are simply never pressed.
+     */
+    bindUpdateControls(): void {
+      if (offClick) return;
+      document.addEventListener('click', onClick);
+      offClick = () => document.removeEventListener('click', onClick);
+    },
+
+    /** Start-up: one automatic check 3 s from now and then one every interval. */
+    startUpdateTimers(): void {
+      if (!(settings.intervalMs > 0)) return;
+      stopUpdateTimers();
+      firstTimer = after(FIRST_CHECK_MS, () => void checkUpdate(false));
+      everyTimer = every(settings.intervalMs, () => void checkUpdate(false));
+    },
+
+    stopUpdateTimers,
+
+    /** Stops the timers and lets go of the page's presses. */
+    stop(): void {
+      stopUpdateTimers();
+      offClick?.();
+      offClick = null;
+    },
+  };
 }

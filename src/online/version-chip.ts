@@ -29,21 +29,15 @@ function chipParts(chip: HTMLElement): {
 }
 
 /** The version chip and the version number, drawn from the app's versions. */
-export class VersionChip {
-  private readonly version: AppVersion;
-  private readonly host: HostPort | null;
+export type VersionChip = ReturnType<typeof createVersionChip>;
 
-  constructor(parts: { version: AppVersion; host: HostPort | null }) {
-    this.version = parts.version;
-    this.host = parts.host;
-  }
-
+export function createVersionChip({ version, host }: { version: AppVersion; host: HostPort | null }) {
   /** Draws the version chip; a known update adds its mark in every state. */
-  renderVerChip(state: ChipState = 'idle'): void {
+  function renderVerChip(state: ChipState = 'idle'): void {
     try {
       const chip = $('verChip');
       if (chip) {
-        const base = 'v' + this.version.APP_VERSION;
+        const base = 'v' + version.APP_VERSION;
         let text = base;
         let tip = t('upd.chipHint', { v: base });
         if (state === 'latest') {
@@ -53,7 +47,7 @@ export class VersionChip {
           text = base + ' ' + t('upd.dotFail');
           tip = t('upd.fail');
         }
-        const info = this.version.APP_UPDATE_INFO;
+        const info = version.APP_UPDATE_INFO;
         const known = !!info && info.hasUpdate;
         if (known) tip = t('upd.chipNew', { v: bareVersion(info.version) });
         const { num, dot, label } = chipParts(chip);
@@ -71,19 +65,21 @@ export class VersionChip {
   }
 
   /** The version number of the version sub-page. */
-  renderAdvVerNum(): void {
+  function renderAdvVerNum(): void {
     const el = $('advVerNum');
-    if (el) el.textContent = 'v' + this.version.APP_VERSION;
+    if (el) el.textContent = 'v' + version.APP_VERSION;
   }
 
   /** Start-up: show the built-in version and ask the host for the installed one. */
-  initVersion(): void {
-    this.renderVerChip('idle');
-    this.renderAdvVerNum();
-    void this.host?.getVersion()?.then((v) => {
-      if (!this.version.setAppVersion(v)) return;
-      this.renderVerChip('idle');
-      this.renderAdvVerNum();
+  function initVersion(): void {
+    renderVerChip('idle');
+    renderAdvVerNum();
+    void host?.getVersion()?.then((v) => {
+      if (!version.setAppVersion(v)) return;
+      renderVerChip('idle');
+      renderAdvVerNum();
     });
   }
+
+  return { renderVerChip, renderAdvVerNum, initVersion };
 }

@@ -13,32 +13,35 @@ export interface UpdateInfo {
 }
 
 /** The app's versions in one run: the installed one and the last manifest's answer. */
-export class AppVersion {
-  private installed = BUILTIN_VERSION;
-  private lastCheck: UpdateInfo | null = null;
+export type AppVersion = ReturnType<typeof createAppVersion>;
 
-  /** The installed version, without a leading "v": the built-in one until the host tells. */
-  get APP_VERSION(): string {
-    return this.installed;
-  }
+export function createAppVersion() {
+  let installed = BUILTIN_VERSION;
+  let lastCheck: UpdateInfo | null = null;
+  return {
+    /** The installed version, without a leading "v": the built-in one until the host tells. */
+    get APP_VERSION(): string {
+      return installed;
+    },
 
-  /** The result of the last successful check; null before the first one. */
-  get APP_UPDATE_INFO(): UpdateInfo | null {
-    return this.lastCheck;
-  }
+    /** The result of the last successful check; null before the first one. */
+    get APP_UPDATE_INFO(): UpdateInfo | null {
+      return lastCheck;
+    },
 
-  /** The installed version as the host reports it (a leading "v" dropped); false when unusable. */
-  setAppVersion(v: unknown): boolean {
-    if (typeof v !== 'string') return false;
-    const ver = bareVersion(v);
-    if (!ver) return false;
-    this.installed = ver;
-    return true;
-  }
+    /** The installed version as the host reports it (a leading "v" dropped); false when unusable. */
+    setAppVersion(v: unknown): boolean {
+      if (typeof v !== 'string') return false;
+      const ver = bareVersion(v);
+      if (!ver) return false;
+      installed = ver;
+      return true;
+    },
 
-  setUpdateInfo(info: UpdateInfo): void {
-    this.lastCheck = info;
-  }
+    setUpdateInfo(info: UpdateInfo): void {
+      lastCheck = info;
+    },
+  };
 }
 
 /** A version as shown after the "v" of the texts: one leading "v" dropped. */

@@ -10,71 +10,73 @@ import type { ProgressSnapshot } from './records';
 
 type Redraw = (progress: ProgressSnapshot) => void;
 
-/** The day change of one run of the app: its redraws, its timer and its visibility watch. */
-export class DayChange {
-  private readonly redraws = new Map<string, Redraw>();
-  private timer: TimerId | null = null;
+/** The day change of one run: its redraws, its timer and its visibility watch. */
+export type DayChange = ReturnType<typeof createDayChange>;
+
+export function createDayChange() {
+  const redraws = new Map<string, Redraw>();
+  let timer: TimerId | null = null;
   /** The midnight the timer is set for. */
-  private target = 0;
-  private unwatch: (() => void) | null = null;
+  let target = 0;
+  let unwatch: (() => void) | null = null;
 
-  /** Start-up: settles the round now, and again whenever a new local day begins. */
-  settleRoundDaily(): void {
-    progressStore.settle();
-    this.watch();
+  function arm(): void {
+    const next = nextLocalMidnight(now());
+    if (timer !== null && next === target) return;
+    cancelTimer(timer);
+    target = next;
+    timer = after(Math.max(0, next - now()), fire);
   }
 
-  /** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
-  redrawAtMidnight(name: string, fn: Redraw): void {
-    this.redraws.set(name, fn);
-    this.watch();
-  }
-
-  /** Stops the timer and the visibility watch; the redraws are forgotten. */
-  stop(): void {
-    cancelTimer(this.timer);
-    this.timer = null;
-    this.target = 0;
-    this.redraws.clear();
-    this.unwatch?.();
-    this.unwatch = null;
-  }
-
-  private arm(): void {
-    const target = nextLocalMidnight(now());
-    if (this.timer !== null && target === this.target) return;
-    cancelTimer(this.timer);
-    this.target = target;
-    this.timer = after(Math.max(0, target - now()), () => this.fire());
-  }
-
-  private fire(): void {
-    this.timer = null;
+  function fire(): void {
+    timer = null;
     // A timer that comes a little early waits for the rest of the day.
-    if (now() < this.target) {
-      this.timer = after(this.target - now(), () => this.fire());
+    if (now() < target) {
+      timer = after(target - now(), fire);
       return;
     }
     const snap = progressStore.settle();
-    for (const fn of [...this.redraws.values()]) {
+    for (const fn of [...redraws.values()]) {
       try {
         fn(snap);
       } catch {
         // one panel failing never keeps the others on yesterday
       }
     }
-    this.arm();
+    arm();
   }
 
-  private watch(): void {
-    if (!this.unwatch) {
-      this.unwatch = onVisibilityChange((hidden) => {
-        if (!hidden && this.timer !== null && now() >= this.target) {
-          cancelTimer(this.timer);
-          this.fire();
-        }
-      });
-    }
-    this.arm();
+  function watch(): void {
+    unwatch ??= onVisibilityChange((hidden) => {
+      if (!hidden && timer !== null && now() >= target) {
+        cancelTimer(timer);
+        fire();
+      }
+    });
+    arm();
   }
+
+  return {
+    /** Start-up: settles the round now, and again whenever a new local day begins. */
+    settleRoundDaily(): void {
+      progressStore.settle();
+      watch();
+    },
+
+    /** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
+    redrawAtMidnight(name: string, fn: Redraw): void {
+      redraws.set(name, fn);
+      watch();
+    },
+
+    /** Stops the timer and the visibility watch; the redraws are forgotten. */
+    stop(): void {
+      cancelTimer(timer);
+      timer = null;
+      target = 0;
+      redraws.clear();
+      unwatch?.();
+      unwatch = null;
+    },
+  };
 }

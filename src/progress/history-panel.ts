@@ -97,116 +97,17 @@ function fillFigure(
 }
 
 /** The history panel: the days it drew last and the day whose details it shows. */
-export class HistoryPanel {
+export type HistoryPanel = ReturnType<typeof createHistoryPanel>;
+
+export function createHistoryPanel() {
   /** The days drawn last (figures only, for the pointer and the keys); not the stored record. */
-  private shown: SeriesDay[] = [];
+  let shown: SeriesDay[] = [];
   /** The day whose details are shown, kept across redraws while it stays on the chart. */
-  private sel: string | null = null;
+  let sel: string | null = null;
 
-  /** Redraws the whole panel from the record and today's key. */
-  renderHistory(stats: UsageStats, today: string): void {
-    if (!$('histPanel')) return;
-    const len = histLength(cfg.histDays);
-    $('segHist')
-      ?.querySelectorAll<HTMLElement>('button[data-v]')
-      .forEach((b) => {
-        const on = Number(b.dataset.v) === len;
-        b.classList.toggle('on', on);
-        b.setAttribute('aria-pressed', on ? 'true' : 'false');
-      });
-    const days = daySeries(stats, today, len);
-    this.shown = days;
-    if (this.sel && !days.some((d) => d.key === this.sel)) this.sel = null;
-    const chart = $('histChart');
-    if (chart) {
-      chart.setAttribute('aria-label', t('ui.histChartLabel', { n: len }));
-      chart.classList.toggle('d30', len > 7);
-      this.drawBars(chart, days);
-    }
-    this.showDetail();
-
-    const { cur, prev, comparable } = comparePeriods(stats, today, len);
-    fillFigure('histSess', cur.sessions, prev.sessions, String, comparable);
-    fillFigure('histMin', cur.sec, prev.sec, fmtMinutes, comparable);
-    fillFigure('histDays', cur.days, prev.days, String, comparable);
-    setText('histVs', comparable ? t('ui.histVsPrev', { n: len }) : t('ui.histNoPrev'));
-
-    const life = lifetimeTotals(stats);
-    const lifeBox = $('histLife');
-    if (lifeBox) lifeBox.hidden = life.days === 0;
-    setText('lifeDays', String(life.days));
-    setText('lifeSess', String(life.sessions));
-    setText('lifeMin', fmtMinutes(life.sec));
-    setText('lifeBest', String(life.best));
-    setText('histSince', life.first ? t('ui.histSince', { date: fmtDay(life.first, 'year') }) : '');
-  }
-
-  /** Shows the details of the day `key` (null: the hint) and marks its bar. */
-  selectHistDay(key: string | null, focus = false): void {
-    const sel = key && this.shown.some((d) => d.key === key) ? key : null;
-    this.sel = sel;
-    const chart = $('histChart');
-    chart?.querySelectorAll<HTMLElement>('.hist-bar').forEach((b) => {
-      const on = b.dataset.key === sel;
-      b.classList.toggle('sel', on);
-      if (sel) b.tabIndex = on ? 0 : -1;
-      if (on && focus) b.focus();
-    });
-    this.showDetail();
-  }
-
-  /**
-   * Wires the panel's controls once: the 7/30 switch (remembered in the configuration, then
-   * `redraw`), the bars under a finger or the mouse, and the arrow keys between bars.
-   */
-  bindHistoryPanel(redraw: () => void): void {
-    const seg = $('segHist');
-    if (seg && !seg.dataset.bound) {
-      seg.dataset.bound = '1';
-      seg.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
-        b.addEventListener('click', () => {
-          const v = Number(b.dataset.v);
-          if (!(HIST_LENGTHS as readonly number[]).includes(v)) return;
-          cfgStore.set('histDays', v);
-          redraw();
-        });
-      });
-    }
-    const chart = $('histChart');
-    if (!chart || chart.dataset.bound) return;
-    chart.dataset.bound = '1';
-    const pick = (e: PointerEvent): void => {
-      const day = this.shown[this.barIndexAt(chart, e.clientX)];
-      if (day && day.key !== this.sel) this.selectHistDay(day.key);
-    };
-    chart.addEventListener('pointerdown', pick);
-    chart.addEventListener('pointermove', (e) => {
-      // The mouse shows a day by hovering; a finger by sliding along the bars while pressed.
-      if (e.pointerType === 'mouse' || e.buttons > 0) pick(e);
-    });
-    chart.addEventListener('click', (e) => {
-      const bar = (e.target as Element | null)?.closest<HTMLElement>('.hist-bar');
-      if (bar?.dataset.key) this.selectHistDay(bar.dataset.key);
-    });
-    chart.addEventListener('keydown', (e) => {
-      const shown = this.shown;
-      const i = shown.findIndex((d) => d.key === (this.sel ?? shown[shown.length - 1]?.key));
-      let j = -1;
-      if (e.key === 'ArrowLeft') j = Math.max(0, i - 1);
-      else if (e.key === 'ArrowRight') j = Math.min(shown.length - 1, i + 1);
-      else if (e.key === 'Home') j = 0;
-      else if (e.key === 'End') j = shown.length - 1;
-      const day = shown[j];
-      if (!day) return;
-      e.preventDefault();
-      this.selectHistDay(day.key, true);
-    });
-  }
-
-  private drawBars(chart: HTMLElement, days: SeriesDay[]): void {
+  function drawBars(chart: HTMLElement, days: SeriesDay[]): void {
     const doc = chart.ownerDocument;
     const max = days.reduce((m, d) => Math.max(m, d.sec), 0);
-    const sel = this.sel;
     const focusKey = days.some((d) => d.key === sel) ? sel : days[days.length - 1]?.key;
     const frag = doc.createDocumentFragment();
     days.forEach((day, i) => {
@@ -241,8 +142,8 @@ export class HistoryPanel {
     chart.replaceChildren(frag);
   }
 
-  private showDetail(): void {
-    const day = this.shown.find((d) => d.key === this.sel);
+  function showDetail(): void {
+    const day = shown.find((d) => d.key === sel);
     const detail = $('histDetail');
     if (detail) {
       detail.textContent = day ? describeDay(day) : t('ui.histHint');
@@ -250,8 +151,108 @@ export class HistoryPanel {
     }
   }
 
-  private barIndexAt(chart: HTMLElement, x: number): number {
+  function barIndexAt(chart: HTMLElement, x: number): number {
     const r = chart.getBoundingClientRect();
-    return barAt(x, r.left, r.width, this.shown.length);
+    return barAt(x, r.left, r.width, shown.length);
   }
+
+  /** Redraws the whole panel from the record and today's key. */
+  function renderHistory(stats: UsageStats, today: string): void {
+    if (!$('histPanel')) return;
+    const len = histLength(cfg.histDays);
+    $('segHist')
+      ?.querySelectorAll<HTMLElement>('button[data-v]')
+      .forEach((b) => {
+        const on = Number(b.dataset.v) === len;
+        b.classList.toggle('on', on);
+        b.setAttribute('aria-pressed', on ? 'true' : 'false');
+      });
+    const days = daySeries(stats, today, len);
+    shown = days;
+    if (sel && !days.some((d) => d.key === sel)) sel = null;
+    const chart = $('histChart');
+    if (chart) {
+      chart.setAttribute('aria-label', t('ui.histChartLabel', { n: len }));
+      chart.classList.toggle('d30', len > 7);
+      drawBars(chart, days);
+    }
+    showDetail();
+
+    const { cur, prev, comparable } = comparePeriods(stats, today, len);
+    fillFigure('histSess', cur.sessions, prev.sessions, String, comparable);
+    fillFigure('histMin', cur.sec, prev.sec, fmtMinutes, comparable);
+    fillFigure('histDays', cur.days, prev.days, String, comparable);
+    setText('histVs', comparable ? t('ui.histVsPrev', { n: len }) : t('ui.histNoPrev'));
+
+    const life = lifetimeTotals(stats);
+    const lifeBox = $('histLife');
+    if (lifeBox) lifeBox.hidden = life.days === 0;
+    setText('lifeDays', String(life.days));
+    setText('lifeSess', String(life.sessions));
+    setText('lifeMin', fmtMinutes(life.sec));
+    setText('lifeBest', String(life.best));
+    setText('histSince', life.first ? t('ui.histSince', { date: fmtDay(life.first, 'year') }) : '');
+  }
+
+  /** Shows the details of the day `key` (null: the hint) and marks its bar. */
+  function selectHistDay(key: string | null, focus = false): void {
+    sel = key && shown.some((d) => d.key === key) ? key : null;
+    const chart = $('histChart');
+    chart?.querySelectorAll<HTMLElement>('.hist-bar').forEach((b) => {
+      const on = b.dataset.key === sel;
+      b.classList.toggle('sel', on);
+      if (sel) b.tabIndex = on ? 0 : -1;
+      if (on && focus) b.focus();
+    });
+    showDetail();
+  }
+
+  /**
+   * Wires the panel's controls once: the 7/30 switch (remembered in the configuration, then
+   * `redraw`), the bars under a finger or the mouse, and the arrow keys between bars.
+   */
+  function bindHistoryPanel(redraw: () => void): void {
+    const seg = $('segHist');
+    if (seg && !seg.dataset.bound) {
+      seg.dataset.bound = '1';
+      seg.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
+        b.addEventListener('click', () => {
+          const v = Number(b.dataset.v);
+          if (!(HIST_LENGTHS as readonly number[]).includes(v)) return;
+          cfgStore.set('histDays', v);
+          redraw();
+        });
+      });
+    }
+    const chart = $('histChart');
+    if (!chart || chart.dataset.bound) return;
+    chart.dataset.bound = '1';
+    const pick = (e: PointerEvent): void => {
+      const day = shown[barIndexAt(chart, e.clientX)];
+      if (day && day.key !== sel) selectHistDay(day.key);
+    };
+    chart.addEventListener('pointerdown', pick);
+    chart.addEventListener('pointermove', (e) => {
+      // The mouse shows a day by hovering; a finger by sliding along the bars while pressed.
+      if (e.pointerType === 'mouse' || e.buttons > 0) pick(e);
+    });
+    chart.addEventListener('click', (e) => {
+      const bar = (e.target as Element | null)?.closest<HTMLElement>('.hist-bar');
+      if (bar?.dataset.key) selectHistDay(bar.dataset.key);
+    });
+    chart.addEventListener('keydown', (e) => {
+      const i = shown.findIndex((d) => d.key === (sel ?? shown[shown.length - 1]?.key));
+      let j = -1;
+      if (e.key === 'ArrowLeft') j = Math.max(0, i - 1);
+      else if (e.key === 'ArrowRight') j = Math.min(shown.length - 1, i + 1);
+      else if (e.key === 'Home') j = 0;
+      else if (e.key === 'End') j = shown.length - 1;
+      const day = shown[j];
+      if (!day) return;
+      e.preventDefault();
+      selectHistDay(day.key, true);
+    });
+  }
+
+  return { renderHistory, selectHistDay, bindHistoryPanel };
 }

@@ -16,8 +16,8 @@ import {
   histLength,
   shiftKey,
 } from './history';
-import { DayChange } from './day-change';
-import { HistoryPanel } from './history-panel';
+import { createDayChange, type DayChange } from './day-change';
+import { createHistoryPanel, type HistoryPanel } from './history-panel';
 import { mountStatsPanels, renderProgressPanels } from './panels';
 import { resetRoundsForTests } from './rounds';
 
@@ -28,8 +28,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   resetI18nForTests('en');
   resetCfgForTests();
-  days = new DayChange();
-  history = new HistoryPanel();
+  days = createDayChange();
+  history = createHistoryPanel();
   resetRoundsForTests();
 });
 afterEach(() => {

@@ -6,8 +6,8 @@ import { resetI18nForTests } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { addDays } from './stats';
 import { progressStore, GRAD_UNLOCK_KEY } from './store';
-import { DayChange } from './day-change';
-import { HistoryPanel } from './history-panel';
+import { createDayChange, type DayChange } from './day-change';
+import { createHistoryPanel } from './history-panel';
 import { renderReport } from './report';
 import { renderCheckin, renderGrad, resetRoundsForTests, updateAdvUnlock } from './rounds';
 import { mountStatsPanels, renderProgressPanels } from './panels';
@@ -83,7 +83,7 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  dayChange = new DayChange();
+  dayChange = createDayChange();
   use();
 });
 afterEach(() => {
@@ -200,7 +200,7 @@ describe('drawing', () => {
       '<section id="done"></section><div id="slotStatsToday"></div><div id="slotStatsHistory"></div>' +
       '<div id="slotStatsPlan"></div><div id="segDur"><button id="btnDurAdv" data-v="420"></button></div>';
     mountDone();
-    mountStatsPanels(new HistoryPanel());
+    mountStatsPanels(createHistoryPanel());
   });
 
   test('never writes, even over a record that settling would change', () => {

@@ -2,11 +2,11 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { HostState } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
-import { LanguageSwitch, resetI18nForTests } from '../shell/i18n';
+import { createLanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
-import { RestCountdown } from './countdown';
-import { RemindTerms } from './remind-terms';
+import { createRestCountdown, type RestCountdown } from './countdown';
+import { createRemindTerms } from './remind-terms';
 
 // Only whether a session runs and the session start are faked.
 const session = {
@@ -19,7 +19,7 @@ let countdown: RestCountdown;
 
 /** A fresh countdown over the host of the test (or none), started as at start-up. */
 function start(): void {
-  countdown = new RestCountdown({ host: port, terms: new RemindTerms(), session });
+  countdown = createRestCountdown({ host: port, terms: createRemindTerms(), session });
   countdown.initRestCountdown();
 }
 
@@ -284,14 +284,14 @@ describe('start-up with a host', () => {
   it('does nothing without a host', () => {
     start();
     countdown.initHostLink();
-    new LanguageSwitch({ host: port }).passLangToHost();
+    createLanguageSwitch({ host: port }).passLangToHost();
     expect(document.getElementById('kAuto')!.textContent).toBe('');
   });
 
   it('passes the interface language to the host', () => {
     resetI18nForTests('zh-TW');
     const api = fakeHost();
-    new LanguageSwitch({ host: port }).passLangToHost();
+    createLanguageSwitch({ host: port }).passLangToHost();
     expect(api.setLang).toHaveBeenCalledWith('zh-TW');
   });
 

@@ -39,42 +39,28 @@ function putText(el: HTMLElement, text: string): void {
 }
 
 /** The rest countdown of one run: what is left, the one request under way, the loop. */
-export class RestCountdown {
+export type RestCountdown = ReturnType<typeof createRestCountdown>;
+
+export function createRestCountdown({ host, terms, session }: CountdownParts) {
   /** Whole seconds left until the next reminder, as last computed. */
-  private left = 0;
+  let restLeft = 0;
   /** True while a `getState` request made for the countdown is outstanding. */
-  private mobileRemindBusy = false;
-  private loop: TimerId | null = null;
-  private offVisible: (() => void) | null = null;
-  private readonly host: HostPort | null;
-  private readonly terms: RemindTerms;
-  private readonly session: CountdownParts['session'];
-
-  constructor(parts: CountdownParts) {
-    this.host = parts.host;
-    this.terms = parts.terms;
-    this.session = parts.session;
-  }
-
-  /** Whole seconds left until the next reminder, as last computed. */
-  get restLeft(): number {
-    return this.left;
-  }
+  let mobileRemindBusy = false;
+  let loop: TimerId | null = null;
+  let offVisible: (() => void) | null = null;
 
   /** The text of the next-reminder line: off, paused, quiet hours or the countdown. */
-  nextRemindText(): string {
-    const terms = this.terms;
+  function nextRemindText(): string {
     if (terms.remindersOff()) return t('rm.lineOff');
     const until = terms.pauseUntil();
     if (until) return t('rm.linePaused', { t: localClock(until) });
     const quiet = terms.pageQuiet();
     if (quiet && terms.quietNow()) return t('rm.lineQuiet', { t: clockText(quiet.to) });
-    return t('msg.nextRemind', { t: fmt(this.left) });
+    return t('msg.nextRemind', { t: fmt(restLeft) });
   }
 
   /** The note under the line: why permission is asked for, or that notifications are refused. */
-  nextRemindNote(): string {
-    const terms = this.terms;
+  function nextRemindNote(): string {
     if (terms.remindersOff()) return '';
     if (terms.askingPermission()) return t('rm.permWhy');
     return terms.notifyPermissionState() === 'denied' ? t('rm.permDenied') : '';
@@ -84,99 +70,71 @@ export class RestCountdown {
    * Writes the next-reminder line. It shows whenever reminders are on, whatever the auto-start
    * switch says (which decides only whether a session starts by itself).
    */
-  updateNext(): void {
+  function updateNext(): void {
     const el = $('nextRemind');
-    if (el) putText(el, this.nextRemindText());
+    if (el) putText(el, nextRemindText());
     const resume = $('btnRemindResume');
-    if (resume) resume.hidden = !this.terms.pauseUntil();
+    if (resume) resume.hidden = !terms.pauseUntil();
     const note = $('nextRemindNote');
     if (note) {
-      const text = this.nextRemindNote();
+      const text = nextRemindNote();
       putText(note, text);
       note.hidden = !text;
     }
   }
 
-  /** The countdown starts again at the full configured interval (end of a session). */
-  restartRest(): void {
-    this.left = fullInterval();
-  }
-
   /** Recomputes `restLeft` from the host's counted use; one request at a time. */
-  syncMobileRemind(): void {
-    if (this.mobileRemindBusy || !this.host) return;
-    const req = this.host.getState();
+  function syncMobileRemind(): void {
+    if (mobileRemindBusy || !host) return;
+    const req = host.getState();
     if (!req) return;
-    this.mobileRemindBusy = true;
+    mobileRemindBusy = true;
     void req.then((st) => {
-      this.mobileRemindBusy = false;
+      mobileRemindBusy = false;
       const active = st?.activeMs;
       if (active === undefined) return;
       const m = st?.intervalMin;
       const minutes = m !== undefined && m > 0 ? m : Number(cfg.interval);
       const left = Math.max(0, minutes * 60_000 - active);
-      this.left = Math.ceil(left / 1000);
-      this.updateNext();
+      restLeft = Math.ceil(left / 1000);
+      updateNext();
     });
   }
 
   /** One round of the periodic loop: no requests while reminders are off or a session runs. */
-  restLoopRound(): void {
-    if (this.session.sessionRunning()) return;
+  function restLoopRound(): void {
+    if (session.sessionRunning()) return;
     // A timed pause runs out on the page too (with a host or without one).
-    if (cfg.pauseUntil !== 0 && !this.terms.pauseUntil()) cfgStore.set('pauseUntil', 0);
-    this.updateNext();
-    if (this.terms.remindersOff()) return;
-    this.syncMobileRemind();
+    if (cfg.pauseUntil !== 0 && !terms.pauseUntil()) cfgStore.set('pauseUntil', 0);
+    updateNext();
+    if (terms.remindersOff()) return;
+    syncMobileRemind();
   }
 
-  /** Start-up: the rest countdown, following the host's counted use when there is a host. */
-  initRestCountdown(): void {
-    this.left = fullInterval();
-    cancelTimer(this.loop);
-    this.loop = every(REST_SYNC_MS, () => this.restLoopRound());
-    this.updateNext();
-    this.syncMobileRemind();
-    this.offVisible?.();
-    // On return to the foreground the line jumps to the host's caught-up value at once.
-    this.offVisible = onVisibilityChange((hidden) => {
-      if (!hidden) this.syncMobileRemind();
+  /** Marks every interval button exactly when its value equals `minutes`. */
+  function markIntervalButtons(minutes: number): void {
+    const off = terms.remindersOff();
+    document.querySelectorAll<HTMLElement>('.seg[data-seg="interval"]').forEach((seg) => {
+      markSeg(seg, (b) => (off ? b.dataset.v === 'off' : Number(b.dataset.v) === minutes));
     });
   }
 
-  /**
-   * The user switched auto-start (the training pane's switch or its mirror in the settings pane):
-   * stores the value, shows it, repaints the line and tells the host. Setting the value that the
-   * switch's own binding has just stored writes nothing again, so a press counts once.
-   */
-  setAutoFromUser(on: boolean): void {
-    cfgStore.set('auto', !!on);
-    drawSwitch($('swAuto'), cfg.auto);
-    this.updateNext();
-    this.host?.setAutoStart(cfg.auto);
-  }
-
-  /** The user chose an interval (stored already): the host's reminder follows. */
-  passIntervalToHost(minutes: number): void {
-    this.host?.setInterval(minutes);
-  }
-
   /** Applies a setting pushed by the host (or its stored values at start-up): interval first. */
-  applyHostSetting(change: HostSettingChange | null | undefined): void {
+  function applyHostSetting(change: HostSettingChange | null | undefined): void {
     if (!change || typeof change !== 'object') return;
     const applied: AppEvents['hostSettingsApplied'] = {};
     const m = change.intervalMin;
     if (typeof m === 'number' && Number.isFinite(m) && m > 0) {
       cfgStore.set('interval', m);
-      this.left = m * 60;
-      this.markIntervalButtons(m);
-      this.updateNext();
+      restLeft = m * 60;
+      markIntervalButtons(m);
+      updateNext();
       applied.intervalMin = m;
     }
     if (typeof change.autoStart === 'boolean') {
       cfgStore.set('auto', change.autoStart);
       drawSwitch($('swAuto'), cfg.auto);
-      this.updateNext();
+      updateNext();
       applied.autoStart = change.autoStart;
     }
     // The settings pane's mirrors follow.
@@ -184,37 +142,80 @@ export class RestCountdown {
   }
 
   /** The host's auto-start event: a session starts unless one is running or reminders are held. */
-  onHostAutoStart(): void {
-    const session = this.session;
-    if (session.inTraining() || session.sessionRunning() || this.terms.remindersHeld()) return;
+  function onHostAutoStart(): void {
+    if (session.inTraining() || session.sessionRunning() || terms.remindersHeld()) return;
     session.startTraining();
   }
 
-  /** Start-up, only with a host: wording, subscriptions and the host's stored settings. */
-  initHostLink(): void {
-    const host = this.host;
-    if (!host) return;
-    applyAutoStartText();
-    host.onAutoStart(() => this.onHostAutoStart());
-    host.onSettingChanged((change) => this.applyHostSetting(change));
-    void host.getState()?.then((st) => {
-      if (st) this.applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
-    });
-  }
+  return {
+    /** Whole seconds left until the next reminder, as last computed. */
+    get restLeft(): number {
+      return restLeft;
+    },
 
-  /** Stops the loop and the foreground watch (the end of a run; tests). */
-  stop(): void {
-    cancelTimer(this.loop);
-    this.loop = null;
-    this.offVisible?.();
-    this.offVisible = null;
-  }
+    nextRemindText,
+    nextRemindNote,
+    updateNext,
 
-  /** Marks every interval button exactly when its value equals `minutes`. */
-  private markIntervalButtons(minutes: number): void {
-    const off = this.terms.remindersOff();
-    document.querySelectorAll<HTMLElement>('.seg[data-seg="interval"]').forEach((seg) => {
-      markSeg(seg, (b) => (off ? b.dataset.v === 'off' : Number(b.dataset.v) === minutes));
-    });
-  }
+    /** The countdown starts again at the full configured interval (end of a session). */
+    restartRest(): void {
+      restLeft = fullInterval();
+    },
+
+    syncMobileRemind,
+    restLoopRound,
+
+    /** Start-up: the rest countdown, following the host's counted use when there is a host. */
+    initRestCountdown(): void {
+      restLeft = fullInterval();
+      cancelTimer(loop);
+      loop = every(REST_SYNC_MS, restLoopRound);
+      updateNext();
+      syncMobileRemind();
+      offVisible?.();
+      // On return to the foreground the line jumps to the host's caught-up value at once.
+      offVisible = onVisibilityChange((hidden) => {
+        if (!hidden) syncMobileRemind();
+      });
+    },
+
+    /**
+     * The user switched auto-start (the training pane's switch or its mirror in the settings
+     * pane): stores the value, shows it, repaints the line and tells the host. Setting the value
+     * that the switch's own binding has just stored writes nothing again, so a press counts once.
+     */
+    setAutoFromUser(on: boolean): void {
+      cfgStore.set('auto', !!on);
+      drawSwitch($('swAuto'), cfg.auto);
+      updateNext();
+      host?.setAutoStart(cfg.auto);
+    },
+
+    /** The user chose an interval (stored already): the host's reminder follows. */
+    passIntervalToHost(minutes: number): void {
+      host?.setInterval(minutes);
+    },
+
+    applyHostSetting,
+    onHostAutoStart,
+
+    /** Start-up, only with a host: wording, subscriptions and the host's stored settings. */
+    initHostLink(): void {
+      if (!host) return;
+      applyAutoStartText();
+      host.onAutoStart(onHostAutoStart);
+      host.onSettingChanged(applyHostSetting);
+      void host.getState()?.then((st) => {
+        if (st) applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
+      });
+    },
+
+    /** Stops the loop and the foreground watch (the end of a run; tests). */
+    stop(): void {
+      cancelTimer(loop);
+      loop = null;
+      offVisible?.();
+      offVisible = null;
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LONG_PRESS_MS, SessionGestures } from './gestures';
+import { LONG_PRESS_MS, createSessionGestures, type SessionGestures } from './gestures';
 
 /** The session the gestures act on: whether it runs, and what they asked of it. */
 const h = { training: true };
@@ -62,7 +62,7 @@ beforeEach(() => {
   togglePause.mockClear();
   skipStep.mockClear();
   endEarly.mockClear();
-  gestures = new SessionGestures({
+  gestures = createSessionGestures({
     session: { inTraining: () => h.training, togglePause, skipStep, endEarly },
   });
   gestures.initMobileGestures();

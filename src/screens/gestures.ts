@@ -29,122 +29,91 @@ function isRulesCardPress(target: EventTarget | null): boolean {
 }
 
 /** The gestures of one run: the press under way, its timers and the last tap. */
-export class SessionGestures {
-  private readonly session: GestureSession;
-  private readonly press: Press = { id: -1, x: 0, y: 0 };
-  private pressing = false;
-  private longT: TimerId | null = null;
-  private longFired = false;
+export type SessionGestures = ReturnType<typeof createSessionGestures>;
+
+export function createSessionGestures({ session }: { session: GestureSession }) {
+  const press: Press = { id: -1, x: 0, y: 0 };
+  let pressing = false;
+  let longT: TimerId | null = null;
+  let longFired = false;
   /** Whether the press began on the rules card: it can end the session, never pause or skip it. */
-  private holdOnly = false;
-  private tapT: TimerId | null = null;
-  private lastTap = -Infinity;
+  let holdOnly = false;
+  let tapT: TimerId | null = null;
+  let lastTap = -Infinity;
   /** Time of the last press made while no session ran (the press on "start", say). */
-  private idleDown = -Infinity;
+  let idleDown = -Infinity;
   /** The document the gestures listen on; null while not bound. */
-  private doc: Document | null = null;
+  let bound: Document | null = null;
 
-  constructor(parts: { session: GestureSession }) {
-    this.session = parts.session;
+  function stopLong(): void {
+    cancelTimer(longT);
+    longT = null;
   }
 
-  /** Start-up: the in-session gestures on the whole page. */
-  initMobileGestures(doc: Document = document): void {
-    if (this.doc) return;
-    this.doc = doc;
-    doc.addEventListener('pointerdown', this.onDown);
-    doc.addEventListener('pointerup', this.onUp);
-    doc.addEventListener('pointercancel', this.onCancel);
-    doc.addEventListener('keydown', this.onKey);
+  function onLong(): void {
+    longT = null;
+    longFired = true;
+    session.endEarly();
   }
 
-  /** Lets go of the page and forgets any press under way. */
-  stop(): void {
-    const doc = this.doc;
-    if (doc) {
-      doc.removeEventListener('pointerdown', this.onDown);
-      doc.removeEventListener('pointerup', this.onUp);
-      doc.removeEventListener('pointercancel', this.onCancel);
-      doc.removeEventListener('keydown', this.onKey);
-    }
-    this.doc = null;
-    this.pressing = false;
-    this.stopLong();
-    cancelTimer(this.tapT);
-    this.tapT = null;
+  function onSingleTap(): void {
+    tapT = null;
+    session.togglePause();
   }
 
-  private stopLong(): void {
-    cancelTimer(this.longT);
-    this.longT = null;
-  }
-
-  private readonly onLong = (): void => {
-    this.longT = null;
-    this.longFired = true;
-    this.session.endEarly();
-  };
-
-  private readonly onSingleTap = (): void => {
-    this.tapT = null;
-    this.session.togglePause();
-  };
-
-  private readonly onDown = (e: PointerEvent): void => {
-    if (!this.session.inTraining()) {
-      this.idleDown = perfNow();
+  function onDown(e: PointerEvent): void {
+    if (!session.inTraining()) {
+      idleDown = perfNow();
       return;
     }
     if (!e.isPrimary) return;
     const onCard = isRulesCardPress(e.target);
     if (isOwnPress(e.target) && !onCard) {
       // The press belongs to a session button; no earlier press carries on.
-      this.pressing = false;
-      this.stopLong();
+      pressing = false;
+      stopLong();
       return;
     }
     // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
-    if (perfNow() - this.idleDown < DOUBLE_TAP_MS) return;
+    if (perfNow() - idleDown < DOUBLE_TAP_MS) return;
     if (e.pointerType === 'mouse' && e.button !== 0) return;
-    this.pressing = true;
-    this.press.id = e.pointerId;
-    this.press.x = e.clientX;
-    this.press.y = e.clientY;
-    this.longFired = false;
-    this.holdOnly = onCard;
-    this.stopLong();
-    this.longT = after(LONG_PRESS_MS, this.onLong);
-  };
+    pressing = true;
+    press.id = e.pointerId;
+    press.x = e.clientX;
+    press.y = e.clientY;
+    longFired = false;
+    holdOnly = onCard;
+    stopLong();
+    longT = after(LONG_PRESS_MS, onLong);
+  }
 
-  private readonly onUp = (e: PointerEvent): void => {
-    if (!this.pressing || e.pointerId !== this.press.id) return;
-    this.pressing = false;
-    this.stopLong();
-    if (this.longFired || this.holdOnly) return;
-    const { x, y } = this.press;
-    if (Math.abs(e.clientX - x) > SLIDE_PX || Math.abs(e.clientY - y) > SLIDE_PX) return;
-    if (!this.session.inTraining()) return;
+  function onUp(e: PointerEvent): void {
+    if (!pressing || e.pointerId !== press.id) return;
+    pressing = false;
+    stopLong();
+    if (longFired || holdOnly) return;
+    if (Math.abs(e.clientX - press.x) > SLIDE_PX || Math.abs(e.clientY - press.y) > SLIDE_PX) return;
+    if (!session.inTraining()) return;
     const now = perfNow();
-    if (now - this.lastTap < DOUBLE_TAP_MS) {
-      cancelTimer(this.tapT);
-      this.tapT = null;
-      this.lastTap = -Infinity;
-      this.session.skipStep();
+    if (now - lastTap < DOUBLE_TAP_MS) {
+      cancelTimer(tapT);
+      tapT = null;
+      lastTap = -Infinity;
+      session.skipStep();
       return;
     }
-    this.lastTap = now;
+    lastTap = now;
     // A later single tap does not withdraw this one: each toggles once.
-    this.tapT = after(DOUBLE_TAP_MS, this.onSingleTap);
-  };
+    tapT = after(DOUBLE_TAP_MS, onSingleTap);
+  }
 
-  private readonly onCancel = (e: PointerEvent): void => {
-    if (!this.pressing || e.pointerId !== this.press.id) return;
-    this.pressing = false;
-    this.stopLong();
-  };
+  function onCancel(e: PointerEvent): void {
+    if (!pressing || e.pointerId !== press.id) return;
+    pressing = false;
+    stopLong();
+  }
 
-  private readonly onKey = (e: KeyboardEvent): void => {
-    const session = this.session;
+  function onKey(e: KeyboardEvent): void {
     if (!session.inTraining()) return;
     if (e.ctrlKey || e.altKey || e.metaKey) return;
     const k = e.key;
@@ -166,5 +135,32 @@ export class SessionGestures {
       e.preventDefault();
       if (!e.repeat) session.endEarly();
     }
+  }
+
+  return {
+    /** Start-up: the in-session gestures on the whole page. */
+    initMobileGestures(doc: Document = document): void {
+      if (bound) return;
+      bound = doc;
+      doc.addEventListener('pointerdown', onDown);
+      doc.addEventListener('pointerup', onUp);
+      doc.addEventListener('pointercancel', onCancel);
+      doc.addEventListener('keydown', onKey);
+    },
+
+    /** Lets go of the page and forgets any press under way. */
+    stop(): void {
+      if (bound) {
+        bound.removeEventListener('pointerdown', onDown);
+        bound.removeEventListener('pointerup', onUp);
+        bound.removeEventListener('pointercancel', onCancel);
+        bound.removeEventListener('keydown', onKey);
+      }
+      bound = null;
+      pressing = false;
+      stopLong();
+      cancelTimer(tapT);
+      tapT = null;
+    },
   };
 }

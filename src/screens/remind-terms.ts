@@ -6,48 +6,57 @@ import type { NotifyPermission } from '../host/host-api';
 import { inQuiet, readPauseEnd, readQuiet, type QuietHours } from '../host/remind-rules';
 
 /** The reminder terms of one run: the configuration's terms, and what notifications may do. */
-export class RemindTerms {
-  private permission: NotifyPermission | null = null;
+export type RemindTerms = ReturnType<typeof createRemindTerms>;
+
+export function createRemindTerms() {
+  let permission: NotifyPermission | null = null;
   /** True while the app is asking for permission (the reason line shows). */
-  private asking = false;
+  let asking = false;
 
   /** Quiet hours as configured, or null when off or unreadable. */
-  pageQuiet(): QuietHours | null {
+  function pageQuiet(): QuietHours | null {
     return cfg.quietOn === true ? readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) : null;
   }
 
   /** The end of the current pause, or 0 when reminders are not paused. */
-  pauseUntil(): number {
+  function pauseUntil(): number {
     return readPauseEnd(cfg.pauseUntil, now());
   }
 
-  remindersOff(): boolean {
+  function remindersOff(): boolean {
     return cfg.remindOff === true;
   }
 
   /** Whether quiet hours hold right now. */
-  quietNow(): boolean {
-    return inQuiet(now(), this.pageQuiet());
+  function quietNow(): boolean {
+    return inQuiet(now(), pageQuiet());
   }
 
-  /** Whether a due reminder may start a session now. */
-  remindersHeld(): boolean {
-    return this.remindersOff() || this.pauseUntil() > 0 || this.quietNow();
-  }
+  return {
+    pageQuiet,
+    pauseUntil,
+    remindersOff,
+    quietNow,
 
-  notifyPermissionState(): NotifyPermission | null {
-    return this.permission;
-  }
+    /** Whether a due reminder may start a session now. */
+    remindersHeld(): boolean {
+      return remindersOff() || pauseUntil() > 0 || quietNow();
+    },
 
-  setNotifyPermissionState(p: NotifyPermission | null): void {
-    this.permission = p;
-  }
+    notifyPermissionState(): NotifyPermission | null {
+      return permission;
+    },
 
-  askingPermission(): boolean {
-    return this.asking;
-  }
+    setNotifyPermissionState(p: NotifyPermission | null): void {
+      permission = p;
+    },
 
-  setAskingPermission(on: boolean): void {
-    this.asking = on;
-  }
+    askingPermission(): boolean {
+      return asking;
+    },
+
+    setAskingPermission(on: boolean): void {
+      asking = on;
+    },
+  };
 }

@@ -3,17 +3,17 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
-import { applyI18n, LanguageSwitch, resetI18nForTests } from '../shell/i18n';
+import { applyI18n, createLanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import type { NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
 import { settingPeers } from './settings/peers';
-import { AppVersion } from '../online/version';
-import { RestCountdown } from './countdown';
-import { RemindTerms } from './remind-terms';
-import { Reminders } from './remind';
+import { createAppVersion } from '../online/version';
+import { createRestCountdown, type RestCountdown } from './countdown';
+import { createRemindTerms } from './remind-terms';
+import { createReminders, type Reminders } from './remind';
 
 /** Whether a session runs: the one thing the reminders ask of it. */
 const running = { on: false };
@@ -66,19 +66,19 @@ function startPage(): void {
   document.body.innerHTML = '<main id="home"></main>';
   mountHome();
   mountSettings();
-  const terms = new RemindTerms();
-  countdown = new RestCountdown({
+  const terms = createRemindTerms();
+  countdown = createRestCountdown({
     host: port,
     terms,
     session: { ...session, inTraining: () => false, startTraining: () => {} },
   });
-  reminders = new Reminders({ host: port, terms, countdown, session });
+  reminders = createReminders({ host: port, terms, countdown, session });
   bindSegments(
     settingPeers({
       countdown,
       reminders,
-      version: new AppVersion(),
-      language: new LanguageSwitch({ host: port }),
+      version: createAppVersion(),
+      language: createLanguageSwitch({ host: port }),
       shutup: () => {},
     }),
   );

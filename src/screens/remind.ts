@@ -64,24 +64,14 @@ export function closePauseSheet(): void {
 }
 
 /** The reminders of one run, on the page's side: the terms' controls and the permission. */
-export class Reminders {
-  private readonly host: HostPort | null;
-  private readonly terms: RemindTerms;
-  private readonly countdown: RestCountdown;
-  private readonly session: RemindersParts['session'];
-  private offVisible: (() => void) | null = null;
+export type Reminders = ReturnType<typeof createReminders>;
 
-  constructor(parts: RemindersParts) {
-    this.host = parts.host;
-    this.terms = parts.terms;
-    this.countdown = parts.countdown;
-    this.session = parts.session;
-  }
+export function createReminders({ host, terms, countdown, session }: RemindersParts) {
+  let offVisible: (() => void) | null = null;
 
   /** Redraws everything that shows the reminder terms: the line, the sub-page and the summaries. */
-  drawRemindTerms(): void {
-    const terms = this.terms;
-    this.countdown.updateNext();
+  function drawRemindTerms(): void {
+    countdown.updateNext();
     const until = terms.pauseUntil();
     const state = $('setPauseState');
     if (state) {
@@ -119,133 +109,131 @@ export class Reminders {
     events.emit('remindTermsChanged', {});
   }
 
-  // ---- Pause, off, quiet hours ---------------------------------------------------------------
+  // ---- Pause, off, quiet hours -----------------------------------------------------------------
 
   /** Pauses reminders (and counting) until the end of the chosen span. */
-  pauseReminders(choice: PauseChoice): void {
+  function pauseReminders(choice: PauseChoice): void {
     const until = pauseEnd(choice, now());
     cfgStore.set('pauseUntil', until);
-    this.host?.setPaused(true, until);
+    host?.setPaused(true, until);
     closePauseSheet();
-    this.drawRemindTerms();
+    drawRemindTerms();
   }
 
   /** Ends a pause now: counting starts again from this moment. */
-  resumeReminders(): void {
+  function resumeReminders(): void {
     cfgStore.set('pauseUntil', 0);
-    this.host?.setPaused(false);
-    this.drawRemindTerms();
+    host?.setPaused(false);
+    drawRemindTerms();
   }
 
   /** Turns reminders off (no reminder, no auto-start) or on again. */
-  setRemindersOff(off: boolean): void {
+  function setRemindersOff(off: boolean): void {
     if (cfg.remindOff === off) return;
     cfgStore.set('remindOff', off);
     if (off && cfg.pauseUntil) {
       cfgStore.set('pauseUntil', 0);
-      this.host?.setPaused(false);
+      host?.setPaused(false);
     }
-    this.host?.setReminderPrefs({ off });
-    this.drawRemindTerms();
+    host?.setReminderPrefs({ off });
+    drawRemindTerms();
   }
 
-  private pushQuiet(): void {
-    this.host?.setReminderPrefs({ quiet: this.terms.pageQuiet() });
+  function pushQuiet(): void {
+    host?.setReminderPrefs({ quiet: terms.pageQuiet() });
   }
 
   /** Quiet hours on or off; on, with the span kept (22:00 to 08:00 at first). */
-  setQuietOn(on: boolean): void {
+  function setQuietOn(on: boolean): void {
     cfgStore.set('quietOn', on);
     if (on && !readQuiet({ from: cfg.quietFrom, to: cfg.quietTo })) {
       cfgStore.set('quietFrom', 22 * 60);
       cfgStore.set('quietTo', 8 * 60);
     }
-    this.pushQuiet();
-    this.drawRemindTerms();
+    pushQuiet();
+    drawRemindTerms();
   }
 
   /** Moves one end of the quiet hours; a time that cannot be read, or equals the other end, is refused. */
-  setQuietEnd(end: 'from' | 'to', text: string): void {
+  function setQuietEnd(end: 'from' | 'to', text: string): void {
     const v = parseClock(text);
     const other = end === 'from' ? cfg.quietTo : cfg.quietFrom;
     if (v !== null && v !== other) {
       if (end === 'from') cfgStore.set('quietFrom', v);
       else cfgStore.set('quietTo', v);
-      this.pushQuiet();
+      pushQuiet();
     }
-    this.drawRemindTerms();
+    drawRemindTerms();
   }
 
   /** The user chose an interval: reminders are on, and notification permission is asked for. */
-  intervalChosen(): void {
-    this.setRemindersOff(false);
-    void this.askNotifyPermission();
+  function intervalChosen(): void {
+    setRemindersOff(false);
+    void askNotifyPermission();
   }
 
-  // ---- Notification permission -----------------------------------------------------------------
+  // ---- Notification permission -------------------------------------------------------------------
 
   /** Whether notifications may be shown: through the host where it can tell, else the web view. */
-  private async queryPermission(): Promise<NotifyPermission> {
-    const fromHost = this.host?.getNotifyPermission();
+  async function queryPermission(): Promise<NotifyPermission> {
+    const fromHost = host?.getNotifyPermission();
     if (fromHost) return fromHost;
     return webPermission(webNotificationPermission());
   }
 
-  private async requestPermission(): Promise<NotifyPermission> {
-    const fromHost = this.host?.requestNotifyPermission();
+  async function requestPermission(): Promise<NotifyPermission> {
+    const fromHost = host?.requestNotifyPermission();
     if (fromHost) return fromHost;
     const answer = await requestWebNotificationPermission();
     return answer ? webPermission(answer) : 'unsupported';
   }
 
   /** Reads the permission again (at start-up and on return from the system settings). */
-  async refreshNotifyPermission(): Promise<void> {
-    this.terms.setNotifyPermissionState(await this.queryPermission());
-    this.drawRemindTerms();
+  async function refreshNotifyPermission(): Promise<void> {
+    terms.setNotifyPermissionState(await queryPermission());
+    drawRemindTerms();
   }
 
   /**
-   * Asks for notification permission while it is undecided, with one line saying why; never
-   * while a session runs.
+   * Asks for notification permission while it is undecided, with one line saying why; never while
+   * a session runs.
    */
-  async askNotifyPermission(): Promise<void> {
-    const terms = this.terms;
-    const running = () => this.session.sessionRunning();
-    if (running() || terms.askingPermission()) return;
-    const before = await this.queryPermission();
+  async function askNotifyPermission(): Promise<void> {
+    if (session.sessionRunning() || terms.askingPermission()) return;
+    const before = await queryPermission();
     terms.setNotifyPermissionState(before);
-    if (before !== 'prompt' || running()) {
-      this.drawRemindTerms();
+    if (before !== 'prompt' || session.sessionRunning()) {
+      drawRemindTerms();
       return;
     }
     cfgStore.set('notifyAsked', true);
     terms.setAskingPermission(true);
-    this.drawRemindTerms();
+    drawRemindTerms();
     let after: NotifyPermission;
     try {
-      after = await this.requestPermission();
+      after = await requestPermission();
     } catch {
       after = 'unsupported';
     }
     terms.setAskingPermission(false);
     terms.setNotifyPermissionState(after);
-    this.drawRemindTerms();
+    drawRemindTerms();
   }
 
   /**
-   * The end of a session: the first finished session asks for permission, once the result
-   * screen is up, unless it was asked for before or reminders are off.
+   * The end of a session: the first finished session asks for permission, once the result screen
+   * is up, unless it was asked for before or reminders are off.
    */
-  askPermissionAfterSession(ended: { counted: boolean }): void {
-    if (!ended?.counted || cfg.notifyAsked === true || this.terms.remindersOff()) return;
-    defer(() => void this.askNotifyPermission());
+  function askPermissionAfterSession(ended: { counted: boolean }): void {
+    if (!ended?.counted || cfg.notifyAsked === true || terms.remindersOff()) return;
+    defer(() => void askNotifyPermission());
   }
 
-  // ---- The pause sheet under the line ----------------------------------------------------------
+  // ---- The pause sheet under the line ------------------------------------------------------------
 
   /** A tap on the line: the pause choices, or the reminder settings while reminders are off. */
-  private onLineTap(): void {
-    if (this.terms.remindersOff()) {
+  function onLineTap(): void {
+    if (terms.remindersOff()) {
       callPageGlobal('__toviSettingShowPage', 'rhythm');
       return;
     }
@@ -254,10 +242,10 @@ export class Reminders {
     else openPauseSheet();
   }
 
-  // ---- Start-up --------------------------------------------------------------------------------
+  // ---- Start-up ----------------------------------------------------------------------------------
 
   /** Takes the host's copies of the terms (they win over the page's own at every start). */
-  private adoptHostTerms(s: HostStateAnswer | null): void {
+  function adoptHostTerms(s: HostStateAnswer | null): void {
     if (!s) return;
     if (s.off !== undefined) cfgStore.set('remindOff', s.off);
     if ('pausedUntil' in s) cfgStore.set('pauseUntil', readPauseEnd(s.pausedUntil, now()));
@@ -269,23 +257,23 @@ export class Reminders {
         cfgStore.set('quietTo', q.to);
       }
     }
-    this.drawRemindTerms();
+    drawRemindTerms();
   }
 
   /** Start-up: the line's pause choices, the sub-page's controls, the host's terms, permission. */
-  initRemindTerms(): void {
+  function initRemindTerms(): void {
     // A stored pause end that is not a time, or lies in the past, means not paused.
-    if (cfg.pauseUntil !== 0 && !this.terms.pauseUntil()) cfgStore.set('pauseUntil', 0);
-    $('nextRemind')?.addEventListener('click', () => this.onLineTap());
+    if (cfg.pauseUntil !== 0 && !terms.pauseUntil()) cfgStore.set('pauseUntil', 0);
+    $('nextRemind')?.addEventListener('click', onLineTap);
     document.querySelectorAll<HTMLElement>('[data-pause]').forEach((b) => {
       b.addEventListener('click', () => {
         const c = b.dataset.pause;
-        if (isPauseChoice(c)) this.pauseReminders(c);
+        if (isPauseChoice(c)) pauseReminders(c);
       });
     });
     document.querySelectorAll<HTMLElement>('[data-remind-resume]').forEach((b) => {
       b.addEventListener('click', () => {
-        this.resumeReminders();
+        resumeReminders();
         closePauseSheet();
       });
     });
@@ -293,23 +281,37 @@ export class Reminders {
     $('pauseSheet')?.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') closePauseSheet();
     });
-    $('swQuiet')?.addEventListener('click', () => this.setQuietOn(cfg.quietOn !== true));
+    $('swQuiet')?.addEventListener('click', () => setQuietOn(cfg.quietOn !== true));
     for (const end of ['from', 'to'] as const) {
       const input = $(end === 'from' ? 'quietFrom' : 'quietTo') as HTMLInputElement | null;
-      input?.addEventListener('change', () => this.setQuietEnd(end, input.value));
+      input?.addEventListener('change', () => setQuietEnd(end, input.value));
     }
-    void this.host?.getState()?.then((s) => this.adoptHostTerms(s));
-    this.drawRemindTerms();
-    void this.refreshNotifyPermission();
-    this.offVisible?.();
-    this.offVisible = onVisibilityChange((hidden) => {
-      if (!hidden) void this.refreshNotifyPermission();
+    void host?.getState()?.then(adoptHostTerms);
+    drawRemindTerms();
+    void refreshNotifyPermission();
+    offVisible?.();
+    offVisible = onVisibilityChange((hidden) => {
+      if (!hidden) void refreshNotifyPermission();
     });
   }
 
-  /** Stops the foreground watch (the end of a run; tests). */
-  stop(): void {
-    this.offVisible?.();
-    this.offVisible = null;
-  }
+  return {
+    drawRemindTerms,
+    pauseReminders,
+    resumeReminders,
+    setRemindersOff,
+    setQuietOn,
+    setQuietEnd,
+    intervalChosen,
+    refreshNotifyPermission,
+    askNotifyPermission,
+    askPermissionAfterSession,
+    initRemindTerms,
+
+    /** Stops the foreground watch (the end of a run; tests). */
+    stop(): void {
+      offVisible?.();
+      offVisible = null;
+    },
+  };
 }

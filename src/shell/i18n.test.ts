@@ -10,7 +10,7 @@ import {
   LANG,
   bindLangSeg,
   syncLangSeg,
-  LanguageSwitch,
+  createLanguageSwitch,
 } from './i18n';
 import { adaptHost } from '../host/port';
 import { events } from './events';
@@ -121,7 +121,7 @@ describe('setLang', () => {
       order.push('host');
       return Promise.resolve(true);
     });
-    const language = new LanguageSwitch({ host: adaptHost({ setLang: setHostLang }) });
+    const language = createLanguageSwitch({ host: adaptHost({ setLang: setHostLang }) });
     language.passLangToHost();
     expect(setHostLang.mock.calls).toEqual([['zh-CN']]);
     order.length = 0;
@@ -142,14 +142,14 @@ describe('setLang', () => {
   });
 
   it('ignores an id that is not a language', () => {
-    new LanguageSwitch({ host: null }).setLang('fr');
+    createLanguageSwitch({ host: null }).setLang('fr');
     expect(LANG).toBe('zh-CN');
     expect(localStorage.getItem(LANG_KEY)).toBeNull();
   });
 
   it('a tap on the current language changes nothing', () => {
     const setHostLang = vi.fn(() => Promise.resolve(true));
-    const language = new LanguageSwitch({ host: adaptHost({ setLang: setHostLang }) });
+    const language = createLanguageSwitch({ host: adaptHost({ setLang: setHostLang }) });
     language.passLangToHost();
     setHostLang.mockClear();
     const render = vi.fn();
@@ -172,7 +172,7 @@ describe('setLang', () => {
   });
 
   it('a host that throws does not break the switch', () => {
-    const language = new LanguageSwitch({
+    const language = createLanguageSwitch({
       host: adaptHost({
         setLang: () => {
           throw new Error('host gone');

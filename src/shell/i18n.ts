@@ -161,43 +161,42 @@ export interface LanguageSetter {
  * The language switch of one run: it writes `LANG`, keeps the language asked for last while its
  * table is on its way, and tells the host that composes the reminder texts.
  */
-export class LanguageSwitch implements LanguageSetter {
+export type LanguageSwitch = ReturnType<typeof createLanguageSwitch>;
+
+export function createLanguageSwitch({ host }: { host: HostPort | null }) {
   /** The language asked for last, while its table is on its way. */
-  private wanted: LangId | null = null;
-  /** The host that hears the interface language (null without one). */
-  private readonly host: HostPort | null;
-
-  constructor(parts: { host: HostPort | null }) {
-    this.host = parts.host;
-  }
-
-  /** Start-up: the host learns the interface language for its reminder texts (and at every switch). */
-  passLangToHost(): void {
-    this.host?.setLang(LANG);
-  }
+  let wanted: LangId | null = null;
 
   /**
    * Switches the interface language: at once when its table is loaded, else once it has come (the
    * last language asked for wins; one whose table cannot be loaded leaves the language as it is).
    */
-  setLang(id: string): void {
+  function setLang(id: string): void {
     if (!isLangId(id)) return;
-    this.wanted = id;
+    wanted = id;
     if (!textTable(id)) {
       if (id !== LANG) events.emit('languageChanging', { lang: id });
       void loadTextTable(id).then((ok) => {
-        if (ok && this.wanted === id) this.setLang(id);
+        if (ok && wanted === id) setLang(id);
       });
       return;
     }
-    this.wanted = null;
+    wanted = null;
     const changed = id !== LANG;
     LANG = id;
     store.set(LANG_KEY, id);
     applyI18n();
     if (changed) rerenderForLang();
-    this.host?.setLang(id);
+    host?.setLang(id);
   }
+
+  return {
+    /** Start-up: the host learns the interface language for its reminder texts (and at every switch). */
+    passLangToHost(): void {
+      host?.setLang(LANG);
+    },
+    setLang,
+  };
 }
 
 /** Binds the language segments: a tap on another language switches to it. */

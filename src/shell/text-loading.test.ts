@@ -7,7 +7,7 @@ async function fresh() {
   const text = await import('./text');
   const i18n = await import('./i18n');
   const { events } = await import('./events');
-  const language = new i18n.LanguageSwitch({ host: null });
+  const language = i18n.createLanguageSwitch({ host: null });
   return { text, i18n, events, language };
 }
 

@@ -78,7 +78,7 @@ import { createAppObjects, subscribeRenders } from '../main';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import { HistoryPanel } from '../progress/history-panel';
+import { createHistoryPanel } from '../progress/history-panel';
 import { finish, initSessionEnd, backHome, bindDoneSettle, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { showRules } from './rules';
 import { fsToken, initFullscreen } from './fullscreen';
@@ -137,7 +137,7 @@ beforeEach(() => {
     '<div id="rules"></div><section id="done" hidden></section>' +
     '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
   mountDone();
-  mountStatsPanels(new HistoryPanel());
+  mountStatsPanels(createHistoryPanel());
   setFlag('training');
   endings = [];
   events.on('sessionEnded', (p) => {

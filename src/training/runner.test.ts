@@ -36,7 +36,7 @@ import { say, speak, shutup } from './voice';
 import { beep } from './tones';
 import { vibrateCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
-import { resetI18nForTests, t, type TextKey, LanguageSwitch } from '../shell/i18n';
+import { resetI18nForTests, t, type TextKey, createLanguageSwitch } from '../shell/i18n';
 import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
@@ -834,7 +834,7 @@ describe('a language switch during a session', () => {
     start({ dur: 60, focal: true });
     runStepTo(17); // into the focusing step, the second of the Quick plan
     expect(S().idx).toBe(1);
-    new LanguageSwitch({ host: null }).setLang('en');
+    createLanguageSwitch({ host: null }).setLang('en');
     expect($('hName').innerHTML).toBe(t('msg.progress', { i: 2, n: 4, name: t('t.focal.n') }));
     expect($('hName').textContent).toContain('Near–far focusing');
     expect($('hTip').textContent).toBe(t('t.focal.d'));
@@ -843,7 +843,7 @@ describe('a language switch during a session', () => {
 
   it('leaves everything alone when no session runs', () => {
     events.on('languageChanged', () => renderSessionTexts());
-    new LanguageSwitch({ host: null }).setLang('en');
+    createLanguageSwitch({ host: null }).setLang('en');
     expect($('center').hidden).toBe(true);
   });
 });

@@ -5,7 +5,7 @@ import {
   applyI18n,
   LANG,
   LANG_KEY,
-  LanguageSwitch,
+  createLanguageSwitch,
   resetI18nForTests,
   rerenderForLang,
 } from '../../shell/i18n';
@@ -21,12 +21,12 @@ import {
   bindSwitches,
   legacyAdvBtn,
 } from './bindings';
-import { initGroupRows, markGroupRows, mountSettings, SettingsPane } from './pane';
+import { initGroupRows, markGroupRows, mountSettings, createSettingsPane, type SettingsPane } from './pane';
 import { applyCfgToUI } from './widgets';
-import { RestCountdown } from '../countdown';
-import { RemindTerms } from '../remind-terms';
-import { Reminders } from '../remind';
-import { AppVersion } from '../../online/version';
+import { createRestCountdown, type RestCountdown } from '../countdown';
+import { createRemindTerms } from '../remind-terms';
+import { createReminders, type Reminders } from '../remind';
+import { createAppVersion } from '../../online/version';
 import { settingPeers, type SettingPeers } from './peers';
 
 /** Speech, which the voice switch stops. */
@@ -64,12 +64,12 @@ function startPage(opts: { phone: boolean }): void {
   mountHome();
   mountSettings();
   mountTabbar();
-  const terms = new RemindTerms();
-  countdown = new RestCountdown({ host: port, terms, session });
-  reminders = new Reminders({ host: port, terms, countdown, session });
-  const language = new LanguageSwitch({ host: port });
-  peers = settingPeers({ countdown, reminders, version: new AppVersion(), language, shutup });
-  settingsPane = new SettingsPane({ host: shell, peers });
+  const terms = createRemindTerms();
+  countdown = createRestCountdown({ host: port, terms, session });
+  reminders = createReminders({ host: port, terms, countdown, session });
+  const language = createLanguageSwitch({ host: port });
+  peers = settingPeers({ countdown, reminders, version: createAppVersion(), language, shutup });
+  settingsPane = createSettingsPane({ host: shell, peers });
   countdown.initRestCountdown();
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);

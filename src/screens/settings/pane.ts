@@ -105,22 +105,27 @@ function showVibrationSwitch(): void {
  * The settings pane of one run: its sync list (published as `__toviSyncWidgets`), the mirrors of
  * the primary controls, and the root menu with its sub-pages.
  */
-export class SettingsPane {
-  private readonly host: HostPort | null;
-  private readonly peers: SettingPeers;
-  /** The redraws that bring the pane's controls in line, in their order. */
-  private readonly sync: (() => void)[] = [];
+export type SettingsPane = ReturnType<typeof createSettingsPane>;
 
-  constructor(parts: { host: HostPort | null; peers: SettingPeers }) {
-    this.host = parts.host;
-    this.peers = parts.peers;
+export function createSettingsPane({ host, peers }: { host: HostPort | null; peers: SettingPeers }) {
+  /** The redraws that bring the pane's controls in line, in their order. */
+  const sync: (() => void)[] = [];
+
+  // ---- Sync list -------------------------------------------------------------------------------
+
+  /** Adds a redraw to the sync list and runs it once at once. */
+  function registerSync(fn: () => void): void {
+    sync.push(fn);
+    try {
+      fn();
+    } catch {
+      // a failing redraw is passed over
+    }
   }
 
-  // ---- Sync list -----------------------------------------------------------------------------
-
   /** Brings every settings control in line with the configuration, the language and the version. */
-  syncSettingWidgets(): void {
-    for (const fn of this.sync.slice()) {
+  function syncSettingWidgets(): void {
+    for (const fn of sync.slice()) {
       try {
         fn();
       } catch {
@@ -129,13 +134,13 @@ export class SettingsPane {
     }
   }
 
-  // ---- Mirrors -------------------------------------------------------------------------------
+  // ---- Mirrors ---------------------------------------------------------------------------------
 
   /**
    * A mirror switch in the pane forwards its press to the primary, whose own handling flips the
    * configuration; the mirror only ever shows the configuration.
    */
-  bindSwitchPair(primaryId: string, mirrorId: string, field: BoolField): void {
+  function bindSwitchPair(primaryId: string, mirrorId: string, field: BoolField): void {
     const redraw = () => drawSwitch($(mirrorId), cfg[field] === true);
     const primary = $(primaryId);
     const mirror = $(mirrorId);
@@ -146,11 +151,11 @@ export class SettingsPane {
       });
     }
     primary?.addEventListener('click', () => defer(redraw));
-    this.registerSync(redraw);
+    registerSync(redraw);
   }
 
   /** The pane's dim slider drives the primary slider, whose handling writes the configuration. */
-  bindDimRange(): void {
+  function bindDimRange(): void {
     const mirror = $('setRDim') as HTMLInputElement | null;
     mirror?.addEventListener('input', () => {
       const primary = $('rDim') as HTMLInputElement | null;
@@ -163,25 +168,25 @@ export class SettingsPane {
       const l = $('setVDim');
       if (l) l.textContent = `${mirror.value}%`;
     });
-    this.registerSync(() => drawSlider('setRDim', 'setVDim', cfg.dim));
+    registerSync(() => drawSlider('setRDim', 'setVDim', cfg.dim));
   }
 
-  // ---- Navigation ----------------------------------------------------------------------------
+  // ---- Navigation ------------------------------------------------------------------------------
 
   /**
    * Shows the root menu and refreshes every control and summary. At start-up (`scroll` false) the
    * home layer is at its top already; scrolling it would force a layout mid-way through start-up.
    */
-  showRoot(scroll = true): void {
+  function showRoot(scroll = true): void {
     const menu = $('settingMenu');
     if (menu) menu.hidden = false;
     for (const p of pages()) p.hidden = true;
     if (scroll) scrollHomeTop();
-    this.syncSettingWidgets();
+    syncSettingWidgets();
   }
 
   /** Shows one sub-page alone; an unknown name does nothing. */
-  showPage(name: string): void {
+  function showPage(name: string): void {
     const page = pages().find((p) => p.dataset.page === name);
     if (!page) return;
     const menu = $('settingMenu');
@@ -190,21 +195,18 @@ export class SettingsPane {
     scrollHomeTop();
   }
 
-  /**
-   * Opens the Settings tab on a sub-page, behind the root display that a tab press queues. Bound to
-   * the pane, since it is published as it stands (`__toviSettingShowPage`).
-   */
-  readonly settingShowPage = (name: string): void => {
+  /** Opens the Settings tab on a sub-page, behind the root display that a tab press queues. */
+  function settingShowPage(name: string): void {
     const tab = settingsTab();
     if (tab && !tab.classList.contains('on')) tab.click();
-    defer(() => this.showPage(name));
-  };
+    defer(() => showPage(name));
+  }
 
-  initSettingMenu(): void {
+  function initSettingMenu(): void {
     const pane = $(SETTINGS_PANE);
     pane?.querySelectorAll<HTMLElement>('[data-open]').forEach((row) => {
       row.addEventListener('click', () => {
-        this.showPage(row.dataset.open || '');
+        showPage(row.dataset.open || '');
         // Keyboard and screen-reader users land on the new page's back button.
         focusQuietly(
           pages()
@@ -216,65 +218,56 @@ export class SettingsPane {
     pane?.querySelectorAll<HTMLElement>('[data-back]').forEach((b) => {
       b.addEventListener('click', () => {
         const from = b.closest<HTMLElement>('.set-page')?.dataset.page;
-        this.showRoot();
+        showRoot();
         focusQuietly(
           Array.from(pane.querySelectorAll<HTMLElement>('[data-open]')).find((r) => r.dataset.open === from),
         );
       });
     });
-    settingsTab()?.addEventListener('click', () => defer(() => this.showRoot()));
-    publishPageGlobal('__toviSettingShowRoot', () => this.showRoot());
-    publishPageGlobal('__toviSettingShowPage', this.settingShowPage);
-    this.registerSync(() => refreshMenuValues(this.peers.appVersion()));
-    this.showRoot(false);
+    settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
+    publishPageGlobal('__toviSettingShowRoot', () => showRoot());
+    publishPageGlobal('__toviSettingShowPage', settingShowPage);
+    registerSync(() => refreshMenuValues(peers.appVersion()));
+    showRoot(false);
   }
 
-  // ---- Start-up ------------------------------------------------------------------------------
+  // ---- Start-up --------------------------------------------------------------------------------
 
   /** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
-  initSettingsPane(): void {
-    const peers = this.peers;
+  function initSettingsPane(): void {
     showVibrationSwitch();
-    if (!inPhoneShell(this.host)) return;
+    if (!inPhoneShell(host)) return;
     const pane = $(SETTINGS_PANE);
     if (!pane) return;
     pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));
     pane.querySelectorAll<HTMLElement>('[data-primary-only]').forEach((el) => (el.hidden = true));
-    publishPageGlobal('__toviSyncWidgets', this.sync);
+    publishPageGlobal('__toviSyncWidgets', sync);
 
-    this.bindSwitchPair('swAuto', 'setSwAuto', 'auto');
-    this.bindSwitchPair('swRec', 'setSwRec', 'rec');
-    this.bindSwitchPair('swVoice', 'setSwVoice', 'voice');
-    this.registerSync(() => {
+    bindSwitchPair('swAuto', 'setSwAuto', 'auto');
+    bindSwitchPair('swRec', 'setSwRec', 'rec');
+    bindSwitchPair('swVoice', 'setSwVoice', 'voice');
+    registerSync(() => {
       const el = $('advVerNum');
       if (el) el.textContent = versionLabel(peers.appVersion());
     });
-    this.registerSync(drawIntervalSegs);
-    this.registerSync(drawPaletteSegs);
-    this.registerSync(drawRateSegs);
-    this.registerSync(drawSpeedSegs);
+    registerSync(drawIntervalSegs);
+    registerSync(drawPaletteSegs);
+    registerSync(drawRateSegs);
+    registerSync(drawSpeedSegs);
     pane.addEventListener('click', (e) => {
       const b = (e.target as Element | null)?.closest?.('.seg button');
       if (b && pane.contains(b)) defer(drawSettingSegs);
     });
-    this.bindDimRange();
-    this.registerSync(() => drawSlider('rVol', 'vVol', volumePercent()));
+    bindDimRange();
+    registerSync(() => drawSlider('rVol', 'vVol', volumePercent()));
     const langSeg = $('setSegLang');
     if (langSeg) bindLangSeg(peers, langSeg);
-    this.registerSync(syncLangSeg);
-    this.initSettingMenu();
+    registerSync(syncLangSeg);
+    initSettingMenu();
 
     syncMobileFootbar(peers);
     markGroupRows(pane);
   }
 
-  /** Adds a redraw to the sync list and runs it once at once. */
-  private registerSync(fn: () => void): void {
-    this.sync.push(fn);
-    try {
-      fn();
-    } catch {
-      // a failing redraw is passed over
-    }
-  }
+  return { syncSettingWidgets, showRoot, showPage, settingShowPage, initSettingsPane };
 }
