@@ -114,6 +114,9 @@ const PAGE_GLOBAL_LITERAL = {
 };
 const PAGE_GLOBAL_OWNERS = ['src/shell/page-globals.ts', 'src/host/**/*.ts'];
 
+// The TypeScript files that are linted with type information.
+const TYPED_FILES = ['**/*.ts', '**/*.mts'];
+
 const TEST_FILES = ['**/*.test.ts', '**/*.test-support.ts', '**/test-support.ts', 'src/test-setup.ts'];
 
 export default tseslint.config(
@@ -144,6 +147,29 @@ export default tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // With type information: a promise nobody handles, a promise where a plain callback or a
+    // condition belongs, a switch over a union that misses a member. A file is read with the first
+    // of the projects that holds it: the app's source with its own compiler settings
+    // (tsconfig.app.json), its tests and the tools around it with tsconfig.json.
+    files: TYPED_FILES,
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Every member is named: a `default` does not stand in for one, so that a member added to a
+      // union is a decision at every switch over it.
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: false },
+      ],
+    },
   },
   ...layerRules(),
   {

@@ -18,7 +18,6 @@ export default defineConfig(({ mode }) => {
         input: {
           index: resolve(import.meta.dirname, 'index.html'),
           browser: resolve(import.meta.dirname, 'browser.html'),
-          hosted: resolve(import.meta.dirname, 'hosted.html'),
         },
         output: {
           // Statements stay statements: joined into comma sequences, the session's frame code

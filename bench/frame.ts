@@ -1,32 +1,45 @@
 // Frame benchmark page: times the stage renderer's session frames with the raster forced, beside
 // the floor and the naive reference frames, on the same canvas. The frames are built here from
 // literals; the work section drives the app's own session frames on a surface that draws nothing.
+import { Runner } from '../src/training/runner';
 import {
-  frame,
-  holdFrames,
-  lastFrameTime,
-  mountRunner,
-  initSession,
-  startTraining,
-  sessionRunning,
-} from '../src/training/runner';
-import {
+  Stage,
   blankFrame,
   createStageCache,
   createTrail,
   drawFrame,
-  initStage,
-  resize,
-  stageSize,
-  stageLayout,
   applyFit,
-  stageSurface,
-  useStageSurface,
   type StageFrame,
+  type StageSurface,
 } from '../src/training/stage';
+import { SessionCloser } from '../src/training/finish';
+import { FullscreenView } from '../src/training/fullscreen';
+import { InputKind } from '../src/training/input-kind';
+import { RulesCard } from '../src/training/rules';
+import { SessionControls } from '../src/training/controls';
+import { Tones } from '../src/training/tones';
+import { VoiceChoice } from '../src/training/voice-choice';
+import { VoiceGuide } from '../src/training/voice';
+import { Haptics, type VibrationCue } from '../src/training/haptics';
 import { rect } from '../src/training/catalog';
 import { cfgStore } from '../src/shell/config';
 import { makeLayer } from '../src/platform';
+
+// The training objects the app's session frames need, made as the composition root makes them (in
+// the page without a host).
+const stage = new Stage();
+const runner = (() => {
+  const tones = new Tones();
+  const voiceGuide = new VoiceGuide(new VoiceChoice());
+  const inputKind = new InputKind();
+  const rules = new RulesCard(inputKind);
+  const controls = new SessionControls();
+  const fullscreen = new FullscreenView(null);
+  const haptics = new Haptics(null);
+  const vibrate = (cue: VibrationCue) => haptics.vibrateCue(cue);
+  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage, host: null });
+  return new Runner({ stage, voiceGuide, tones, vibrate, inputKind, rules, controls, fullscreen, closer });
+})();
 
 interface Scene {
   name: string;
@@ -53,7 +66,7 @@ function focalScene(name: string, far: boolean): Scene {
         trail: null,
         focal,
         fit: null,
-        place: stageLayout().focal,
+        place: stage.layout().focal,
       });
     },
     warmup: 10,
@@ -67,7 +80,7 @@ const SCENES: Scene[] = [
       // The edge sweep at the slow speed (11 s a cycle), a frame every 1/60 s, pulse ring growing.
       const p = ((1 + (i % 200) / 60) % 11) / 11;
       // Fitted into the stage's clear space, as the app draws it.
-      const fit = stageLayout().fit.perimeter;
+      const fit = stage.layout().fit.perimeter;
       applyFit(fit, rect(p, f.w, f.h, 1, pt));
       dot.x = pt.x;
       dot.y = pt.y;
@@ -108,11 +121,11 @@ let _stamp = 0;
 /** One of the app's session frames, driven by hand, 1/60 s after the previous one. */
 function oneFrame(): void {
   if (_stamp === 0) {
-    const t0 = lastFrameTime() + 1000 / 60;
+    const t0 = runner.lastFrameTime() + 1000 / 60;
     for (let i = 0; i < 40000; i++) STAMPS.push(t0 + (i * 1000) / 60 + 0.25);
     _stamp = 1;
   }
-  frame(STAMPS[_stamp++] as number);
+  runner.frame(STAMPS[_stamp++] as number);
 }
 
 /** The app's session set up as for a start from the home screen, with the stage sized. */
@@ -123,19 +136,19 @@ function setUp(): void {
   cfgStore.set('blinkCue', true);
   // The Intensive plan: moving steps for its first 108 s, longer than all the frames driven below.
   cfgStore.set('dur', 420);
-  mountRunner();
-  initStage();
-  resize();
-  initSession();
+  runner.mountRunner();
+  stage.obtainSurface();
+  stage.resize();
+  runner.initSession();
 }
 
 function run(n: number) {
   setUp();
-  const surface = stageSurface();
+  const surface = stage.surface();
   if (!surface) throw new Error('no stage surface');
   const ctx = surface.ctx as CanvasRenderingContext2D;
   const force = () => void ctx.getImageData(0, 0, 1, 1);
-  const { w: W, h: H, dpr: DPR } = stageSize();
+  const { w: W, h: H, dpr: DPR } = stage.size();
 
   // Floor: copy one full-stage bitmap.
   const bitmap = makeLayer(Math.round(W * DPR), Math.round(H * DPR));
@@ -198,8 +211,8 @@ function run(n: number) {
 
   // Work per frame: the app's own moving frames on a surface that draws nothing. A real start
   // looks up the HUD; its frame callbacks are held, frames are driven by hand.
-  startTraining();
-  holdFrames();
+  runner.startTraining();
+  runner.holdFrames();
   // As many frames as the scenes above drew, so that the app's frame code runs optimised.
   for (let i = 0; i < 2400; i++) oneFrame();
   _real = surface;
@@ -267,7 +280,7 @@ function noopSurface(canvas: { width: number; height: number }) {
   return { canvas, ctx: new NoopCtx(canvas) as unknown as CanvasRenderingContext2D };
 }
 
-let _real: ReturnType<typeof stageSurface> = null;
+let _real: StageSurface | null = null;
 let _noop: ReturnType<typeof noopSurface> | null = null;
 
 /** Draw on the real canvas, or on the do-nothing surface (the loop's own work alone). */
@@ -283,11 +296,11 @@ const WARM_FRAMES = 1200;
 /** The stage draws on the real canvas or on the do-nothing surface from now on. */
 function switchSurface(real: boolean): boolean {
   if (!_real) return false;
-  if (real) useStageSurface(_real, (pw, ph) => makeLayer(pw, ph));
+  if (real) stage.useSurface(_real, (pw, ph) => makeLayer(pw, ph));
   else {
     _noop ??= noopSurface(_real.canvas);
     const n = _noop;
-    useStageSurface(n, () => n);
+    stage.useSurface(n, () => n);
   }
   return true;
 }
@@ -301,14 +314,14 @@ function switchSurface(real: boolean): boolean {
  */
 function loopAlone(): void {
   setUp();
-  const real = stageSurface();
+  const real = stage.surface();
   if (!real) throw new Error('no stage surface');
   _real = real;
   switchSurface(false);
   for (let round = 0; round < 2; round++) {
-    startTraining();
-    holdFrames();
-    if (round === 0) while (sessionRunning()) oneFrame();
+    runner.startTraining();
+    runner.holdFrames();
+    if (round === 0) while (runner.sessionRunning()) oneFrame();
   }
   for (let i = 0; i < 600; i++) oneFrame();
 }

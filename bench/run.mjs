@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { resolve, join, extname } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { loadavg } from 'node:os';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { contentServerEnv } from '../scripts/deploy-env.mjs';
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium.mjs';
@@ -62,11 +63,13 @@ async function newPage(
   if (clock) await page.clock.install();
   // The counters wrap every timer and listener call; start-up is timed without them.
   if (counters) await page.addInitScript(instrument);
-  if (store) {
-    await page.addInitScript((vals) => {
+  // The welcome of a first run was seen: every figure is taken on the app as it usually starts.
+  await page.addInitScript(
+    (vals) => {
       for (const [k, v] of Object.entries(vals)) localStorage.setItem(k, v);
-    }, store);
-  }
+    },
+    { lumetra_welcome_v1: 'done', ...store },
+  );
   // No voice engine in headless Chromium: a silent one keeps the voice path exercised.
   await page.addInitScript(() => {
     const synth = {
@@ -365,7 +368,7 @@ async function startupBench(browser) {
 
   // What the first load of the phone entry fetches: the page, the scripts and styles it names (the
   // entry and its module preloads) and the offline registration module that it loads after its
-  // first screen. The other files of the build (the entries without the host layer, the plugins' web
+  // first screen. The other files of the build (the entry without the host layer, the plugins' web
   // implementations that load only when called) are counted apart, and so are the service worker's
   // scripts, which run beside the page after its first load.
   const isWorkerFile = (name) => name === 'sw.js' || /^workbox-[\w-]+\.js$/.test(name);
@@ -418,6 +421,12 @@ async function startupBench(browser) {
 }
 
 // --- Main ----------------------------------------------------------------------------------------
+/** The machine's load average over 1, 5 and 15 minutes: the figures of a busy machine are rougher. */
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+const loadAtStart = load();
 await buildApp();
 const contentServer = await startContentServer({ port: contentPort });
 const appServer = await serveStatic({ dir: out, port: appPort });
@@ -437,6 +446,13 @@ try {
   appServer.close();
   await contentServer.close();
 }
+report(
+  'machine',
+  'load average (1, 5, 15 min): at the start -> at the end',
+  `${loadAtStart} -> ${load()}`,
+  '-',
+  null,
+);
 printTable(rows);
 await writeFile(resolve(import.meta.dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
 console.log('\nwritten bench/results.json');

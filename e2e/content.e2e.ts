@@ -79,7 +79,7 @@ test.describe('goods panel', () => {
 
   test('a tap on the product opens its page in the system browser', async ({ page }) => {
     await installFakeHost(page);
-    await openApp(page, { entry: 'hosted', store: { [STAT_KEY]: stats(3) } });
+    await openApp(page, { entry: 'browser', store: { [STAT_KEY]: stats(3) } });
     await page.locator('#tabStats').click();
     await productsArrived(page);
     await page.locator('#goodsItem').click();

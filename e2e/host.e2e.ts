@@ -62,7 +62,7 @@ test.describe('host layer with the native layer', () => {
       };
     });
     expect(shape).toEqual({
-      ops: 24,
+      ops: 26,
       desktop: false,
       marker: ['lockOrientation', 'notify', 'setKeepAwake', 'state', 'toast', 'warmupSpeech'],
     });

@@ -51,7 +51,7 @@ for (const size of [
     }, info) => {
       await page.setViewportSize(size);
       await installFakeHost(page);
-      await openApp(page, { entry: 'hosted', store: { lumetra_lang: lang } });
+      await openApp(page, { entry: 'browser', store: { lumetra_lang: lang } });
       await expect(page.locator('#tabbar')).toBeVisible();
       const tag = `${size.width}x${size.height}-${lang}`;
       await expectNoOverflow(page, 'train');
@@ -91,7 +91,7 @@ test('in a wide window the home column is phone-width and centred while the stag
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted' });
+  await openApp(page, { entry: 'browser' });
   const col = await page.locator('#pane-train').boundingBox();
   expect(col).not.toBeNull();
   expect(col!.width).toBeLessThanOrEqual(480);
@@ -142,7 +142,7 @@ test('touch targets of the home and settings controls are at least 44 px', async
   // A statistics server, so that the "learn more" link shows; three sessions, so that the products
   // (with their dots) show.
   await openApp(page, {
-    entry: 'hosted',
+    entry: 'browser',
     variant: 'stat',
     store: {
       lumetra_stat_v1: JSON.stringify({

@@ -44,6 +44,34 @@ test.describe('page without a host', () => {
     ]);
   });
 
+  test('a host published after the page script began is never used', async ({ page }) => {
+    // Module scripts have run by the time the document is parsed: a host that publishes then is late.
+    await page.addInitScript(() => {
+      const w = window as unknown as { HostApi?: unknown; __lateCalls: string[] };
+      w.__lateCalls = [];
+      document.addEventListener('DOMContentLoaded', () => {
+        w.HostApi = new Proxy(
+          {},
+          {
+            get: (_t, op) => () => {
+              w.__lateCalls.push(String(op));
+              return Promise.resolve(true);
+            },
+          },
+        );
+      });
+    });
+    await page.clock.install();
+    await openApp(page, { entry: 'browser' });
+    expect(await page.evaluate(() => 'HostApi' in window)).toBe(true);
+    await page.locator('#segLang [data-lang="en"]').dispatchEvent('click');
+    await page.clock.runFor(5000);
+    await expect(page.locator('#nextRemind')).toHaveText('Next reminder 45:00');
+    expect(await page.evaluate(() => (window as unknown as { __lateCalls: string[] }).__lateCalls)).toEqual(
+      [],
+    );
+  });
+
   test('in English the line comes up in English', async ({ page }) => {
     await openApp(page, { entry: 'browser', store: { lumetra_lang: 'en' } });
     await expect(page.locator('#nextRemind')).toHaveText('Next reminder 45:00');

@@ -125,7 +125,7 @@ test.describe('reader', () => {
   }) => {
     await installFakeHost(page);
     await refuseLessons(page);
-    await openApp(page, { entry: 'hosted' });
+    await openApp(page, { entry: 'browser' });
     await page.locator('#tabStats').click();
     await openLessons(page);
     await expect(page.locator('#rvFail')).toBeVisible();

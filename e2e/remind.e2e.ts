@@ -10,6 +10,7 @@ import {
   PLATFORMS,
   type FakeNativeOptions,
 } from './support/fake-native';
+import { installWebNotification, webPermissionAsks } from './support/web-notification';
 
 const CFG_KEY = 'lumetra_cfg_v1';
 const HOST_KEY = 'tovi.settings.v1';
@@ -31,27 +32,7 @@ interface Setup {
 
 async function open(page: Page, s: Setup = {}): Promise<void> {
   if (s.entry !== 'browser') await installFakeNative(page, s.native ?? {});
-  if (s.webPermission) {
-    await page.addInitScript(
-      ({ permission, answer }) => {
-        const w = window as unknown as Record<string, unknown>;
-        const asked: number[] = [];
-        w.__webPermissionAsked = asked;
-        const N = function () {} as unknown as {
-          permission: string;
-          requestPermission: () => Promise<string>;
-        };
-        N.permission = permission;
-        N.requestPermission = () => {
-          asked.push(Date.now());
-          N.permission = answer;
-          return Promise.resolve(answer);
-        };
-        w.Notification = N;
-      },
-      { permission: s.webPermission, answer: s.webAnswer ?? 'denied' },
-    );
-  }
+  if (s.webPermission) await installWebNotification(page, s.webPermission, s.webAnswer ?? 'denied');
   const store: Record<string, string> = {
     [CFG_KEY]: JSON.stringify({ voice: false, ...(s.cfg ?? {}) }),
     lumetra_lang: 'en',
@@ -313,11 +294,7 @@ test.describe('without a host', () => {
     await expect(page.locator('#nextRemindNote')).toBeHidden();
     await page.locator('#setSegInterval [data-v="90"]').click();
     await expect(page.locator('#nextRemindNote')).toHaveText(/^Notifications are blocked/);
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { __webPermissionAsked: number[] }).__webPermissionAsked.length,
-      ),
-    ).toBe(1);
+    expect(await webPermissionAsks(page)).toBe(1);
     await expect(line(page)).toHaveText('Next reminder 90:00');
   });
 });

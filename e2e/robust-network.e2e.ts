@@ -193,7 +193,7 @@ test.describe('outside texts with markup and links of other schemes', () => {
       if (shell === 'native layer') await installFakeNative(page);
       if (shell === 'host') await installFakeHost(page);
       await openApp(page, {
-        entry: shell === 'native layer' ? 'index' : shell === 'host' ? 'hosted' : 'browser',
+        entry: shell === 'native layer' ? 'index' : 'browser',
         store: SEEDED,
       });
       await freezeClock(page);

@@ -27,7 +27,7 @@ async function back(page: Page, name: string): Promise<void> {
 
 async function phone(page: Page, opts: Parameters<typeof openApp>[1] = {}): Promise<void> {
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted', ...opts });
+  await openApp(page, { entry: 'browser', ...opts });
 }
 
 const switchOn = (page: Page, id: string) =>

@@ -141,7 +141,8 @@ test.describe('device services through the plugins', () => {
       const byOp = (op: string) => calls.filter((c) => c.op === op).map((c) => c.arg);
       expect(byOp('StatusBar.setStyle')).toEqual([{ style: 'DARK' }]);
       expect(byOp('StatusBar.setOverlaysWebView')).toEqual([{ overlay: true }]);
-      expect(byOp('App.addListener')).toEqual([{ eventName: 'backButton' }]);
+      // The host listens for the app state (its return to the foreground), the page for the back button.
+      expect(byOp('App.addListener')).toEqual([{ eventName: 'appStateChange' }, { eventName: 'backButton' }]);
       expect(byOp('LocalNotifications.addListener')).toEqual([
         { eventName: 'localNotificationActionPerformed' },
       ]);
@@ -151,6 +152,8 @@ test.describe('device services through the plugins', () => {
         title: '该休息一下啦 👀',
         body: '已经用眼 45 分钟，来做一组眼球放松吧',
         schedule: { at: new Date(T0 + 45 * MIN).toISOString(), allowWhileIdle: true },
+        // Into the app's own channel where the platform has channels.
+        ...(platform === 'android' ? { channelId: 'break-reminders' } : {}),
       });
       // The platform's version reaches the version labels.
       await expect(page.locator('#verNum')).toContainText('2.0.0');

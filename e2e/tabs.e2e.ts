@@ -41,7 +41,7 @@ test('the Train pane is chosen at start even when the markup marks another', asy
     });
   });
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted' });
+  await openApp(page, { entry: 'browser' });
   expect(await shownPanes(page)).toEqual(['pane-train']);
   expect(await chosenTabs(page)).toEqual(['tabTrain']);
 });
@@ -51,7 +51,7 @@ test('each tab chooses exactly one pane, marks exactly one button and scrolls ho
 }) => {
   await page.setViewportSize({ width: 390, height: 500 });
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted' });
+  await openApp(page, { entry: 'browser' });
   await expect(page.locator('#tabbar')).toBeVisible();
   await expect(page.locator('html')).toHaveClass(/\bhas-tabbar\b/);
   for (const [tab, pane] of [
@@ -77,7 +77,7 @@ test('each tab chooses exactly one pane, marks exactly one button and scrolls ho
 
 test('the training and hide-tabbar flags hide the tab bar', async ({ page }) => {
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted' });
+  await openApp(page, { entry: 'browser' });
   for (const flag of ['training', 'hide-tabbar']) {
     await page.evaluate((f) => document.documentElement.classList.add(f), flag);
     await expect(page.locator('#tabbar')).toBeHidden();
@@ -88,7 +88,7 @@ test('the training and hide-tabbar flags hide the tab bar', async ({ page }) => 
 
 test('a session hides the tab bar, and the way home chooses the Train pane again', async ({ page }) => {
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted', clock: true, store: { [CFG_KEY]: JSON.stringify({ dur: 60 }) } });
+  await openApp(page, { entry: 'browser', clock: true, store: { [CFG_KEY]: JSON.stringify({ dur: 60 }) } });
   await page.locator('#tabStats').click();
   await page.locator('#tabTrain').click();
   await page.locator('#btnStart').click();
@@ -105,7 +105,7 @@ test('a session hides the tab bar, and the way home chooses the Train pane again
 
 test('turning recommendations off hides the follow mirror together with the follow bar', async ({ page }) => {
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted' });
+  await openApp(page, { entry: 'browser' });
   await page.locator('#tabSettings').click();
   const mirror = page.locator('#followBarApp');
   // The follow bar is on by default; its mirror shows its text.
@@ -122,7 +122,7 @@ test('turning recommendations off hides the follow mirror together with the foll
 
 test('the version mirror in the settings footer shows the version and acts as the chip', async ({ page }) => {
   await installFakeHost(page);
-  await openApp(page, { entry: 'hosted' });
+  await openApp(page, { entry: 'browser' });
   await page.locator('#tabSettings').click();
   const mirror = page.locator('#verChipApp');
   await expect(mirror).toBeVisible();

@@ -240,7 +240,7 @@ test.describe('without a manifest address', () => {
 test.describe('in the phone shell', () => {
   test('the footer copy shows the host version, opens the version sub-page and checks', async ({ page }) => {
     await installFakeHost(page, { version: '1.2.8' });
-    const m = await start(page, 'default', 'hosted');
+    const m = await start(page);
     const mirror = page.locator('#verChipApp');
     await page.locator('#tabbar [data-pane="pane-stats"]').click();
     await expect(page.locator('#advVerNum')).toHaveText('v1.2.8');
@@ -260,7 +260,7 @@ test.describe('in the phone shell', () => {
     page,
   }) => {
     await installFakeHost(page);
-    const m = await start(page, 'default', 'hosted');
+    const m = await start(page);
     m.params.__version = '1.3.0';
     await runFirstAutoCheck(page, m);
     await page.locator('#tabbar [data-pane="pane-settings"]').click();

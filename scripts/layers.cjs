@@ -1,5 +1,5 @@
 // The layers of src/, lowest first; folders on one level never import each other. The composition
-// root and the three page entries (ROOT_FILES, at the top of src/) sit above every folder. Both the
+// root and the two page entries (ROOT_FILES, at the top of src/) sit above every folder. Both the
 // linter (eslint.config.js) and the import-graph check (.dependency-cruiser.cjs) read this list.
 const LAYERS = [
   ['platform'],
@@ -10,6 +10,6 @@ const LAYERS = [
   ['online'],
   ['screens'],
 ];
-const ROOT_FILES = ['main', 'page', 'page-nohost', 'page-hosted'];
+const ROOT_FILES = ['main', 'page', 'page-nohost'];
 
 module.exports = { LAYERS, ROOT_FILES };

@@ -21,5 +21,4 @@ const content = await startContentServer({ port: contentPort });
 await serveStatic({ dir: resolve(root, 'dist'), port: appPort });
 console.log(`App:            http://127.0.0.1:${appPort}/`);
 console.log(`App, no host:   http://127.0.0.1:${appPort}/browser.html`);
-console.log(`App, hosted:    http://127.0.0.1:${appPort}/hosted.html (a host publishes HostApi first)`);
 console.log(`Content server: ${content.url}`);

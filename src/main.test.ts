@@ -13,9 +13,7 @@ vi.mock('./progress/rounds', async (orig) =>
 );
 vi.mock('./training/done', async (orig) => recorders(await orig(), ['renderResult']));
 vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
-vi.mock('./training/voice-list', async (orig) => recorders(await orig(), ['refreshVoiceOptions']));
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
-vi.mock('./training/runner', async (orig) => recorders(await orig(), ['renderSessionTexts']));
 vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
 
 /** A recorder that notes its name and arguments (and throws when its name is failing). */
@@ -39,7 +37,7 @@ function recordMethods<T extends object>(obj: T, names: (keyof T & string)[]): v
   for (const name of names) Object.defineProperty(obj, name, { value: recorder(name) });
 }
 
-import { createAppObjects, subscribeRenders } from './main';
+import { createAppObjects, subscribeRenders, type AppObjects } from './main';
 import { events, type SessionEnd } from './shell/events';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
 import { progressStore } from './progress/store';
@@ -78,11 +76,8 @@ function sessionEnd(counted: boolean): SessionEnd {
   };
 }
 
-beforeEach(() => {
-  calls.length = 0;
-  handed.clear();
-  failing.clear();
-  // The app's objects as the composition root makes them, their renders replaced by recorders.
+/** The app's objects as the composition root makes them, their renders replaced by recorders. */
+function recordedApp(): AppObjects {
   const app = createAppObjects({ host: null });
   recordMethods(app.feed, ['renderFeed']);
   recordMethods(app.products, ['renderFeedProducts']);
@@ -93,7 +88,16 @@ beforeEach(() => {
   recordMethods(app.countdown, ['updateNext', 'restartRest']);
   recordMethods(app.reminders, ['drawRemindTerms']);
   recordMethods(app.settingsPane, ['syncSettingWidgets']);
-  subscribeRenders(app);
+  recordMethods(app.training.voiceList, ['refreshVoiceOptions']);
+  recordMethods(app.training.runner, ['renderSessionTexts']);
+  return app;
+}
+
+beforeEach(() => {
+  calls.length = 0;
+  handed.clear();
+  failing.clear();
+  subscribeRenders(recordedApp());
   useStore(countingStore());
 });
 afterEach(() => useStore(null));
@@ -188,6 +192,18 @@ describe('the composition root', () => {
       'updateNext',
       'drawRemindTerms',
     ]);
+  });
+
+  it('every setting change reaches the voice guidance, which stops its line when voice is turned off', () => {
+    const told: string[] = [];
+    const app = recordedApp();
+    Object.defineProperty(app.training.voiceGuide, 'settingChanged', {
+      value: (field: string) => void told.push(field),
+    });
+    subscribeRenders(app);
+    events.emit('settingChanged', { key: 'voice' });
+    events.emit('settingChanged', { key: 'sound' });
+    expect(told).toEqual(['voice', 'sound']);
   });
 
   it('only the recommendations switch redraws the content panels', () => {

@@ -37,33 +37,26 @@ import { createAppVersion, type AppVersion } from './online/version';
 import { createVersionChip, type VersionChip } from './online/version-chip';
 import { createPings, type Pings } from './online/pings';
 import { mountDone, renderResult } from './training/done';
-import { backHome, bindHome, bindDoneSettle, initSessionEnd } from './training/finish';
-import { initFullscreen } from './training/fullscreen';
-import { initHaptics } from './training/haptics';
-import {
-  mountRunner,
-  initSession,
-  initIdleWatcher,
-  bindStartButton,
-  bindAgain,
-  renderSessionTexts,
-  sessionRunning,
-  inTraining,
-  startTraining,
-  togglePause,
-  skipStep,
-  endEarly,
-} from './training/runner';
-import { initStage, initStageResize, drawBG } from './training/stage';
-import { initBackgroundHush, shutup } from './training/voice';
-import { initVoices, loadVoices, refreshVoiceOptions, bindVoiceControls } from './training/voice-list';
+import { SessionCloser } from './training/finish';
+import { Runner } from './training/runner';
+import { Stage } from './training/stage';
+import { Tones } from './training/tones';
+import { VoiceChoice } from './training/voice-choice';
+import { VoiceGuide } from './training/voice';
+import { VoiceList } from './training/voice-list';
+import { InputKind } from './training/input-kind';
+import { RulesCard } from './training/rules';
+import { SessionControls } from './training/controls';
+import { FullscreenView } from './training/fullscreen';
+import { Haptics, type VibrationCue } from './training/haptics';
 import { createSessionGestures, type SessionGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
-import type { SessionControl } from './screens/session-control';
 import { registerServiceWorker } from './online/sw-start';
 import { createRestCountdown, type RestCountdown } from './screens/countdown';
 import { createRemindTerms, type RemindTerms } from './screens/remind-terms';
 import { createReminders, type Reminders } from './screens/remind';
+import { createExactAlarmLine, type ExactAlarmLine } from './screens/exact-alarm';
+import { createFirstRun, type FirstRun } from './screens/first-run';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
@@ -77,6 +70,9 @@ import { createGoodsPanel, type GoodsPanel } from './content/products';
 import { createRecViewer, type RecViewer } from './content/reader';
 import { initLinks } from './content/links';
 import { createContentCards, type ContentCards } from './content/cards';
+import { createProgressCopy, type ProgressCopy } from './screens/backup/native-copy';
+import { createBackupRows, type BackupRows } from './screens/backup/rows';
+import { createRestore, type Restore } from './screens/backup/restore';
 
 /** What the app is started with, handed on to the start-up steps that need it. */
 export interface AppParts {
@@ -84,15 +80,80 @@ export interface AppParts {
   host: HostPort | null;
 }
 
+/** The training engine's objects, each made once, after the ones it is given. */
+export interface Training {
+  tones: Tones;
+  voiceChoice: VoiceChoice;
+  voiceGuide: VoiceGuide;
+  voiceList: VoiceList;
+  stage: Stage;
+  inputKind: InputKind;
+  rules: RulesCard;
+  controls: SessionControls;
+  fullscreen: FullscreenView;
+  haptics: Haptics;
+  closer: SessionCloser;
+  runner: Runner;
+}
+
+/**
+ * Makes the training engine's objects in the order they need each other; those that reach the host
+ * (the full-screen view, the vibration cues, the session end) are given it here (null: no host).
+ * The constructors only set fields: nothing is touched before the start-up steps run.
+ */
+export function createTraining(host: HostPort | null = null): Training {
+  const tones = new Tones();
+  const voiceChoice = new VoiceChoice();
+  const voiceGuide = new VoiceGuide(voiceChoice);
+  const voiceList = new VoiceList(voiceChoice, voiceGuide);
+  const stage = new Stage();
+  const inputKind = new InputKind();
+  const rules = new RulesCard(inputKind);
+  const controls = new SessionControls();
+  const fullscreen = new FullscreenView(host);
+  const haptics = new Haptics(host);
+  const vibrate = (cue: VibrationCue) => haptics.vibrateCue(cue);
+  const closer = new SessionCloser({ voiceGuide, tones, vibrate, rules, fullscreen, stage, host });
+  const runner = new Runner({
+    stage,
+    voiceGuide,
+    tones,
+    vibrate,
+    inputKind,
+    rules,
+    controls,
+    fullscreen,
+    closer,
+  });
+  return {
+    tones,
+    voiceChoice,
+    voiceGuide,
+    voiceList,
+    stage,
+    inputKind,
+    rules,
+    controls,
+    fullscreen,
+    haptics,
+    closer,
+    runner,
+  };
+}
+
+/** What the start-up begins with: the parts the app was started with, and its training engine. */
+export interface StartParts extends AppParts {
+  training: Training;
+}
+
 /** The objects that the first screen needs, created before the first paint. */
-export interface FirstScreenParts extends AppParts {
-  /** What the screens ask of the training session. */
-  session: SessionControl;
+export interface FirstScreenParts extends StartParts {
   language: LanguageSwitch;
   remindTerms: RemindTerms;
   countdown: RestCountdown;
   dayChange: DayChange;
   pings: Pings;
+  progressCopy: ProgressCopy;
 }
 
 /** Every object of the app: the first screen's, then the others', created after the first paint. */
@@ -106,29 +167,29 @@ export interface AppObjects extends FirstScreenParts {
   products: GoodsPanel;
   feed: LessonFeed;
   cards: ContentCards;
+  exactAlarm: ExactAlarmLine;
   reminders: Reminders;
   peers: SettingPeers;
   settingsPane: SettingsPane;
+  restore: Restore;
+  backupRows: BackupRows;
   gestures: SessionGestures;
+  firstRun: FirstRun;
 }
 
-/** Creates what the first screen needs, in the order the start-up needs it. */
-export function createFirstScreenParts(parts: AppParts): FirstScreenParts {
-  const session: SessionControl = {
-    sessionRunning,
-    inTraining,
-    startTraining,
-    togglePause,
-    skipStep,
-    endEarly,
-    backHome,
-  };
-  const language = createLanguageSwitch({ host: parts.host });
+/**
+ * Creates what the first screen needs, in the order the start-up needs it. The screens ask their
+ * operations of the training engine's runner.
+ */
+export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
+  const { host, training } = parts;
+  const language = createLanguageSwitch({ host });
   const remindTerms = createRemindTerms();
-  const countdown = createRestCountdown({ host: parts.host, terms: remindTerms, session });
+  const countdown = createRestCountdown({ host, terms: remindTerms, session: training.runner });
   const dayChange = createDayChange();
   const pings = createPings();
-  return { ...parts, session, language, remindTerms, countdown, dayChange, pings };
+  const progressCopy = createProgressCopy({ host });
+  return { ...parts, language, remindTerms, countdown, dayChange, pings, progressCopy };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
@@ -142,11 +203,16 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const products = createGoodsPanel();
   const feed = createLessonFeed({ opener: recommend });
   const cards = createContentCards({ opener: recommend });
-  const { host, session, language, remindTerms: terms, countdown } = first;
-  const reminders = createReminders({ host, terms, countdown, session });
-  const peers = settingPeers({ countdown, reminders, version, language, shutup });
+  const { host, training, language, remindTerms: terms, countdown } = first;
+  const session = training.runner;
+  const exactAlarm = createExactAlarmLine({ host, terms });
+  const reminders = createReminders({ host, terms, countdown, session, exactAlarm });
+  const peers = settingPeers({ countdown, reminders, version, language });
   const settingsPane = createSettingsPane({ host, peers });
+  const restore = createRestore({ host, countdown, terms, language });
+  const backupRows = createBackupRows({ restore, version });
   const gestures = createSessionGestures({ session });
+  const firstRun = createFirstRun({ session, countdown, reminders, terms, peers, settingsPane });
   return {
     ...first,
     history,
@@ -158,16 +224,23 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
     products,
     feed,
     cards,
+    exactAlarm,
     reminders,
     peers,
     settingsPane,
+    restore,
+    backupRows,
     gestures,
+    firstRun,
   };
 }
 
-/** Every object of the app at once (for the tests of its wiring). */
-export function createAppObjects(parts: AppParts): AppObjects {
-  return createOtherParts(createFirstScreenParts(parts));
+/** Every object of the app at once, over a training engine made for its host (for the tests of its wiring). */
+export function createAppObjects(
+  parts: AppParts,
+  training: Training = createTraining(parts.host),
+): AppObjects {
+  return createOtherParts(createFirstScreenParts({ ...parts, training }));
 }
 
 /** A step of the first screen: its label and what it runs, with the objects created before it. */
@@ -193,13 +266,27 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 
 /** Who redraws what when something happened, in the order the screens need. */
 export function subscribeRenders(app: AppObjects): void {
-  const { countdown, reminders, pings, versionChip, recommend, products, feed, cards, peers, settingsPane } =
-    app;
+  const {
+    training,
+    countdown,
+    reminders,
+    pings,
+    versionChip,
+    recommend,
+    products,
+    feed,
+    cards,
+    peers,
+    settingsPane,
+    backupRows,
+  } = app;
+  const { voiceGuide, voiceList, runner } = training;
   const syncSettingWidgets = () => settingsPane.syncSettingWidgets();
+  const drawBackupRows = () => backupRows.drawBackupRows();
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
-  when('languageChanging', shutup);
-  when('languageChanged', shutup);
+  when('languageChanging', () => voiceGuide.shutup());
+  when('languageChanged', () => voiceGuide.shutup());
   whenProgress('languageChanged', renderReport);
   whenProgress('languageChanged', renderCheckin);
   whenProgress('languageChanged', renderGrad);
@@ -212,7 +299,7 @@ export function subscribeRenders(app: AppObjects): void {
   when('languageChanged', () => cards.renderFollowBar());
   when('languageChanged', () => versionChip.renderVerChip('idle'));
   when('languageChanged', applyCfgToUI);
-  when('languageChanged', refreshVoiceOptions);
+  when('languageChanged', () => voiceList.refreshVoiceOptions());
   when('languageChanged', syncDurUI);
   whenProgress('languageChanged', updateAdvUnlock);
   when('languageChanged', () => countdown.updateNext());
@@ -220,9 +307,10 @@ export function subscribeRenders(app: AppObjects): void {
   // The hints of missing addresses: the recommendations row, then the statistics row.
   when('languageChanged', () => recommend.recAddressHint());
   when('languageChanged', () => pings.renderStatRowHints());
-  when('languageChanged', renderSessionTexts);
+  when('languageChanged', () => runner.renderSessionTexts());
   when('languageChanged', syncLangSeg);
   when('languageChanged', syncSettingWidgets);
+  when('languageChanged', drawBackupRows);
 
   // The recommendations switch: the content panels.
   for (const render of [
@@ -235,6 +323,8 @@ export function subscribeRenders(app: AppObjects): void {
       if (key === 'rec') render();
     });
   }
+  // Voice guidance turned off: the line being spoken stops at once.
+  events.on('settingChanged', ({ key }) => voiceGuide.settingChanged(key));
   // The host's reminder settings arrived: the settings pane's mirrors follow.
   when('hostSettingsApplied', syncSettingWidgets);
   when('remindTermsChanged', syncSettingWidgets);
@@ -242,6 +332,25 @@ export function subscribeRenders(app: AppObjects): void {
   when('footbarChanged', () => syncMobileFootbar(peers));
   // A fresh product list: the end-of-session card may pick another product.
   when('productsRefreshed', () => recommend.renderRec());
+
+  // ---- A backup restored (or a restore taken back): every panel that shows the progress, drawn
+  // from what the event carries; then, when settings came with it, every control and what follows
+  // a setting. ----
+  whenProgress('progressRestored', renderReport);
+  whenProgress('progressRestored', renderCheckin);
+  whenProgress('progressRestored', renderGrad);
+  whenProgress('progressRestored', (p) => recommend.renderRec(p));
+  whenProgress('progressRestored', (p) => cards.renderPrivate(p));
+  whenProgress('progressRestored', (p) => cards.renderTovi(p));
+  whenProgress('progressRestored', (p) => products.renderFeedProducts(p));
+  when('progressRestored', drawBackupRows);
+  when('settingsRestored', applyCfgToUI);
+  when('settingsRestored', () => applyDim());
+  when('settingsRestored', () => pings.syncStatEnabled());
+  when('settingsRestored', () => pings.renderPrivacy());
+  when('settingsRestored', () => countdown.restartRest());
+  when('settingsRestored', () => reminders.drawRemindTerms());
+  when('settingsRestored', syncSettingWidgets);
 
   // ---- Session end: the result screen and every panel that shows the finished session, in this
   // order, all drawn from what the event carries (nothing reads the progress back). ----
@@ -272,7 +381,7 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the settings pane', mountSettings],
   ['mount the tab bar', mountTabbar],
   ['mount the result screen', mountDone],
-  ['mount the session display', mountRunner],
+  ['mount the session display', ({ training }) => training.runner.mountRunner()],
   ['mount the statistics and plan panels', ({ history }) => mountStatsPanels(history)],
   ['mount the privacy notice', mountPrivacy],
   ['mount the lesson panels', mountFeedPanels],
@@ -287,29 +396,39 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
  * Sizing the stage reads the layout of the page. Nothing is drawn on the stage before the first
  * paint, so the first screen leaves it for later rather than being laid out twice.
  */
-const SIZE_STAGE: FirstScreenStep = ['size the stage and follow resizes', initStageResize];
+const SIZE_STAGE: FirstScreenStep = [
+  'size the stage and follow resizes',
+  ({ training }) => training.stage.followResizes(),
+];
 
 /** The voice list and its warning row live in the settings pane, which is mounted after the paint. */
-const LIST_VOICES: FirstScreenStep = ['list the voices and follow their changes', initVoices];
+const LIST_VOICES: FirstScreenStep = [
+  'list the voices and follow their changes',
+  ({ training }) => training.voiceList.initVoices(),
+];
 
 /** Nothing is drawn on the stage and no session runs before the first paint. */
-const OBTAIN_STAGE: FirstScreenStep = ['obtain the stage drawing surface', initStage];
-const WATCH_IDLE: FirstScreenStep = ['watch for an idle pointer', initIdleWatcher];
+const OBTAIN_STAGE: FirstScreenStep = [
+  'obtain the stage drawing surface',
+  ({ training }) => training.stage.obtainSurface(),
+];
+const WATCH_IDLE: FirstScreenStep = [
+  'watch for an idle pointer',
+  ({ training }) => training.runner.initIdleWatcher(),
+];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
 const SET_UP_MODULES: readonly FirstScreenStep[] = [
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
+  ['keep a copy of the progress outside the web view', ({ progressCopy }) => progressCopy.keepProgressCopy()],
   ['settle the 21-day round, now and at each midnight', ({ dayChange }) => dayChange.settleRoundDaily()],
   // Fixed tables need no step.
   LIST_VOICES,
   SIZE_STAGE,
-  ['create the idle session', initSession],
-  // The host goes to each module that reaches it.
-  ['let a session turn the device through the host', ({ host }) => initFullscreen(host)],
-  ['let the cues vibrate through the host', ({ host }) => initHaptics(host)],
-  ["let a session's end reset the host's use timer", ({ host }) => initSessionEnd(host)],
+  ['create the idle session', ({ training }) => training.runner.initSession()],
+  // The host goes to each module that reaches it (the objects were made with it).
   ["open outside links in the host's browser", ({ host }) => initLinks(host)],
   ['note the app form for the pings', ({ host, pings }) => pings.initPingEnv(host)],
   ['start the rest countdown', ({ countdown }) => countdown.initRestCountdown()],
@@ -330,9 +449,10 @@ const BIND_CONTROLS: readonly StartupStep[] = [
   ['paint the slider fills', () => bindSliderFill()],
   ['bind the privacy controls', ({ pings }) => pings.bindPrivacyControls()],
   ['bind the update controls', ({ update }) => update.bindUpdateControls()],
-  ['bind the voice controls', bindVoiceControls],
+  ['bind the voice controls', ({ training }) => training.voiceList.bindVoiceControls()],
   ['bind the reader', ({ reader }) => reader.bindRecViewer()],
   ['bind the lesson list', ({ feed }) => feed.initLessonList()],
+  ['bind the backup rows', ({ backupRows }) => backupRows.bindBackupRows()],
   ['set the dim veil from the configuration', () => applyDim()],
 ];
 
@@ -343,9 +463,8 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
   HIGHLIGHT_LANGUAGE,
   // The line painted by the rest countdown again, now in the detected language.
   ['paint the next-reminder line again', ({ countdown }) => countdown.updateNext()],
-  ['list the voices of the language', loadVoices],
+  ['list the voices of the language', ({ training }) => training.voiceList.loadVoices()],
 ];
-
 /** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
 const RENDER_PANELS: readonly StartupStep[] = [
   ['unlock or lock the longer session', () => updateAdvUnlock()],
@@ -395,18 +514,22 @@ const CONNECT_HOST: readonly StartupStep[] = [
 
 /** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
 const START_SCREENS: readonly StartupStep[] = [
-  ['bind the start button', bindStartButton],
-  ['bind the again button', bindAgain],
+  ['bind the start button', ({ training }) => training.runner.bindStartButton()],
+  ['bind the again button', ({ training }) => training.runner.bindAgain()],
   ['bind the next-round buttons', bindNextRound],
-  ['bind the home button', bindHome],
-  ['let the result screen settle', bindDoneSettle],
-  ['hush speech in the background', initBackgroundHush],
+  ['bind the home button', ({ training }) => training.closer.bindHome()],
+  ['let the result screen settle', ({ training }) => training.closer.bindDoneSettle()],
+  ['hush speech in the background', ({ training }) => training.voiceGuide.hushInBackground()],
   ['start the tab bar', ({ host }) => initTabbar(host)],
   ['start the in-session gestures', ({ gestures }) => gestures.initMobileGestures()],
-  ['answer the system back button', (parts) => void initBackButton(parts)],
+  [
+    'answer the system back button',
+    ({ host, reader, settingsPane, training }) =>
+      void initBackButton({ host, reader, settingsPane, session: training.runner, closer: training.closer }),
+  ],
   ['start the settings pane', ({ settingsPane }) => settingsPane.initSettingsPane()],
   ['mark the first and last rows of every group', initGroupRows],
-  ['paint the stage background', drawBG],
+  ['paint the stage background', ({ training }) => training.stage.drawBG()],
   // After the first screen: offline mode in a phone browser (never in the phone shell).
   ['register the service worker', registerServiceWorker],
 ];
@@ -433,8 +556,12 @@ const FIRST_SCREEN: readonly FirstScreenStep[] = [
   TELL_HOST_LANGUAGE,
 ];
 
-/** After the first paint: the whole sequence in its order, less the one-time steps done already. */
+/**
+ * After the first paint: the whole sequence in its order, less the one-time steps done already. A
+ * first run is told before anything of this run is stored; its welcome opens once all is through.
+ */
 const AFTER_FIRST_PAINT: readonly StartupStep[] = [
+  ['note whether this is a first run', ({ firstRun }) => firstRun.noteFirstRun()],
   ...MOUNT_LAYERS,
   OBTAIN_STAGE,
   LIST_VOICES,
@@ -445,6 +572,7 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...RENDER_PANELS,
   ...CONNECT_HOST.filter((step) => step !== TELL_HOST_LANGUAGE),
   ...START_SCREENS,
+  ['welcome a new user', ({ firstRun }) => firstRun.startWelcome()],
 ];
 
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
@@ -464,13 +592,14 @@ function given<P>(
   ]);
 }
 
-/** Starts the app once, with the host the page found (or none). */
+/** Starts the app once, with the host the page found (or none), and its training engine made for it. */
 export function startApp(parts: AppParts): void {
+  const training = createTraining(parts.host);
   // The texts of the language the app starts in come first (simplified Chinese is in the page).
-  loadStartLanguage(() => runStartup(parts));
+  loadStartLanguage(() => runStartup({ ...parts, training }));
 }
 
-function runStartup(parts: AppParts): void {
+function runStartup(parts: StartParts): void {
   perfMark('startup-begin');
   const first = createFirstScreenParts(parts);
   runSteps(given(() => first, FIRST_SCREEN));

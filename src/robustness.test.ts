@@ -48,6 +48,7 @@ import { createRecViewer } from './content/reader';
 import { setDeploymentForTests } from './content/deployment';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
+import { isFirstRun } from './screens/welcome-mark';
 
 const ALL = badCases(20250610, { longLength: 200_000, depth: 20_000 });
 const casesOf = (key: StoreKey) => ALL.filter((c) => c.key === key);
@@ -361,6 +362,10 @@ describe('damaged stored records', () => {
       }
       expectNone(problems);
     });
+  });
+
+  it('a damaged welcome mark counts as seen: the welcome never comes back for it', () => {
+    expectNone(run(casesOf(KEYS.welcome), () => (isFirstRun() ? ['the welcome would show'] : [])));
   });
 
   it('the anonymous id is kept when it is one, and made anew (and kept) when the stored text is none', () => {

@@ -7,9 +7,8 @@ import { resetI18nForTests } from './shell/i18n';
 import { adaptHost } from './host/port';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
-import { createAppObjects, subscribeRenders, type AppObjects } from './main';
+import { createAppObjects, createTraining, subscribeRenders, type AppObjects, type Training } from './main';
 import { mountDone } from './training/done';
-import { finish, initSessionEnd } from './training/finish';
 import { mountStatsPanels } from './progress/panels';
 import { resetRoundsForTests } from './progress/rounds';
 import { addDays } from './progress/stats';
@@ -47,12 +46,15 @@ function record(keys: string[], round?: unknown): string {
 
 const before = (count: number) => Array.from({ length: count }, (_, i) => addDays(TODAY, -(i + 1)));
 
-/** The objects of the app under test, made as the composition root makes them. */
+/** The training engine as the composition root makes it, afresh for every test. */
+let training: Training;
+/** The objects of the app under test, made as the composition root makes them, over that engine. */
 let app: AppObjects;
 
 const host = {
-  trainingDone: () => Promise.resolve(true),
-  setFullscreen: () => Promise.resolve(true),
+  trainingDone: vi.fn(() => Promise.resolve(true)),
+  setFullscreen: vi.fn((_on: boolean) => Promise.resolve(true)),
+  vibrate: vi.fn((_pattern: readonly number[]) => Promise.resolve(true)),
 };
 
 beforeEach(() => {
@@ -60,9 +62,10 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  initSessionEnd(adaptHost(host));
   resetRoundsForTests();
-  app = createAppObjects({ host: null });
+  for (const f of Object.values(host)) f.mockClear();
+  training = createTraining(adaptHost(host));
+  app = createAppObjects({ host: null }, training);
   document.body.innerHTML =
     '<main id="home"><div id="slotLessons"></div><div id="slotFeed"></div><div id="slotGoods"></div>' +
     '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
@@ -82,7 +85,6 @@ afterEach(() => {
   app.products.stop();
   app.cards.stop();
   useStore(null);
-  initSessionEnd(null);
   vi.useRealTimers();
 });
 
@@ -109,7 +111,7 @@ describe('a session end', () => {
     (_name, seed, counterReads, counterWrites) => {
       const kv = countingStore(seed);
       useStore(kv);
-      finish({ ...played });
+      training.closer.finish({ ...played });
       expect([kv.reads.get(STAT), kv.writes.get(STAT)]).toEqual([1, 1]);
       // The two counters of the plan: the unlock is read once (and written when a round completes),
       // the celebration mark only when there is a completed round to celebrate.
@@ -129,7 +131,7 @@ describe('a session end', () => {
     const seeded = record(before(2), { n: 1, start: addDays(TODAY, -2), doneAt: null });
     const kv = countingStore({ [STAT]: seeded });
     useStore(kv);
-    finish({ ...played, played: 20, early: true }, false);
+    training.closer.finish({ ...played, played: 20, early: true }, false);
     expect(kv.reads.get(STAT)).toBe(1);
     expect(kv.writes.size).toBe(0);
     expect(kv.data.get(STAT)).toBe(seeded);
@@ -140,11 +142,33 @@ describe('a session end', () => {
     useStore(
       countingStore({ [STAT]: record(before(20), { n: 1, start: addDays(TODAY, -20), doneAt: null }) }),
     );
-    finish({ ...played });
+    training.closer.finish({ ...played });
     expect(document.getElementById('gradBanner')!.hidden).toBe(false);
     expect(document.getElementById('ckGrid')!.classList.contains('full')).toBe(true);
     expect(document.getElementById('ckText')!.innerHTML).toBe(
       'All <b>21</b> days complete · <b>21</b> days checked in',
     );
+  });
+});
+
+describe('the host the training engine was made with', () => {
+  test('the session end, the full-screen view and the cues reach it; an engine without one reaches none', () => {
+    useStore(countingStore({}));
+    resetCfgForTests({ vibrate: true });
+    training.fullscreen.requestFullscreen();
+    training.haptics.vibrateCue('blink');
+    training.closer.finish({ ...played });
+    expect(host.setFullscreen.mock.calls).toEqual([[true], [false]]);
+    // The cue above, then the end's long pulse.
+    expect(host.vibrate.mock.calls).toEqual([[[40]], [[220]]]);
+    expect(host.trainingDone).toHaveBeenCalledTimes(1);
+
+    for (const f of Object.values(host)) f.mockClear();
+    const alone = createTraining(null);
+    alone.fullscreen.requestFullscreen();
+    alone.haptics.vibrateCue('blink');
+    alone.closer.finish({ ...played });
+    expect(document.getElementById('dSess')!.textContent).toBe('2');
+    for (const f of Object.values(host)) expect(f).not.toHaveBeenCalled();
   });
 });

@@ -15,6 +15,7 @@ export const KEYS = {
   guide: STORAGE_KEYS.guideCache,
   products: STORAGE_KEYS.productsCache,
   anon: STORAGE_KEYS.anonId,
+  welcome: STORAGE_KEYS.welcome,
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -342,6 +343,7 @@ const RECORDS: Record<StoreKey, JsonRecord | TextRecord> = {
   },
   [KEYS.lang]: { format: 'text', base: 'en' },
   [KEYS.anon]: { format: 'text', base: 'a4fzk3q8wmbvqx0c1' },
+  [KEYS.welcome]: { format: 'text', base: 'done' },
   [KEYS.gradSeen]: { format: 'count', base: '1' },
   [KEYS.unlocked]: { format: 'count', base: '1' },
 };

@@ -1,7 +1,7 @@
-// A recording fake of the phone host for the hosted page (`hosted.html`: the page alone, inside a
-// host that publishes its own `HostApi`): it publishes `HostApi` and the phone-shell marker
-// `__toviMobile` before the page script runs, and notes every call in `window.__hostCalls` as
-// [operation, ...arguments].
+// A recording fake of a host for the page without the phone host layer (`browser.html`, which reads
+// a `HostApi` published before it as the phone page does): it publishes `HostApi` and the
+// phone-shell marker `__toviMobile` before the page script runs, and notes every call in
+// `window.__hostCalls` as [operation, ...arguments].
 import type { Page } from '@playwright/test';
 
 export interface FakeHostOptions {

@@ -24,6 +24,9 @@
 // button, notification taps, app state) are sent with `sendNativeEvent`, to the listeners that
 // the page added through `addListener`, by their call's callback id as the runtime does.
 //
+// The exact-alarm setting that LocalNotifications reports is an option, which `setExactAlarm`
+// changes while the page runs (the user in the system's settings).
+//
 // The web view's screen wake lock is wrapped as well, so that tests can see which layer holds the
 // screen awake: `window.__webWakeLock` = { requested, released, held }.
 import { readFileSync } from 'node:fs';
@@ -53,9 +56,22 @@ export interface FakeNativeOptions {
   delays?: Record<string, number>;
   /** What LocalNotifications.checkPermissions reports ('granted', 'prompt', 'denied'). */
   display?: string;
+  /**
+   * The user's answer to LocalNotifications.requestPermissions ('granted' when absent); from then
+   * on checkPermissions reports it, as the system does.
+   */
+  requestAnswer?: string;
   /** How long LocalNotifications.requestPermissions takes to be answered (the user's answer). */
   permissionDelayMs?: number;
+  /** What the exact-alarm setting reports ('granted' by default); `setExactAlarm` changes it. */
+  exactAlarm?: string;
   appVersion?: string;
+  /**
+   * What the shell's own key-value store (the Preferences plugin) holds at the start. The native side
+   * keeps it as the real one does: `set` and `remove` change it, `get` answers from it; the page can
+   * read it with `nativePrefs`.
+   */
+  preferences?: Record<string, string>;
 }
 
 export interface NativeCall {
@@ -95,7 +111,27 @@ const PLUGIN_METHODS: Record<string, string[]> = {
   StatusBar: ['setStyle', 'setBackgroundColor', 'hide', 'show', 'getInfo', 'setOverlaysWebView'],
   Toast: ['show'],
   KeepAwake: ['keepAwake', 'allowSleep', 'isSupported', 'isKeptAwake'],
+  Filesystem: [
+    'readFile',
+    'readFileInChunks',
+    'writeFile',
+    'appendFile',
+    'deleteFile',
+    'mkdir',
+    'rmdir',
+    'readdir',
+    'getUri',
+    'stat',
+    'rename',
+    'copy',
+    'downloadFile',
+  ],
+  Share: ['canShare', 'share'],
+  Preferences: ['configure', 'get', 'set', 'remove', 'keys', 'clear', 'migrate', 'removeOld'],
 };
+
+/** Where the fake shell's cache folder is (the folder of `Filesystem.writeFile` to CACHE). */
+export const FAKE_CACHE_DIR = 'file:///data/user/0/app.tovi.eyes/cache';
 
 /** The same plugins as their iOS classes declare them (`pluginMethods`), where they differ. */
 const IOS_PLUGIN_METHODS: Record<string, string[]> = {
@@ -130,7 +166,7 @@ export async function installFakeNative(
 ): Promise<void> {
   const platform = opts.platform ?? 'android';
   await page.addInitScript(
-    ({ o, native, platform, bridgeJs, pluginMethods, unimplemented }) => {
+    ({ o, native, platform, bridgeJs, pluginMethods, unimplemented, cacheDir }) => {
       const w = window as unknown as Record<string, unknown>;
 
       // The web view's wake lock, recorded.
@@ -166,12 +202,36 @@ export async function installFakeNative(
       const installed = Object.keys(pluginMethods).filter((n) => !o.services || o.services.includes(n));
 
       const ios = platform === 'ios';
-      const answerOf = (id: string): unknown => {
+      // The shell's own key-value store, kept as the native side keeps it.
+      const prefs: Record<string, string> = { ...(o.preferences ?? {}) };
+      w.__nativePrefs = prefs;
+      /** What the system holds for the app's notifications; a request's answer changes it. */
+      let display = o.display ?? 'granted';
+
+      const answerOf = (id: string, options: Record<string, unknown>): unknown => {
         switch (id) {
+          case 'Preferences.get': {
+            const key = String(options?.key);
+            return { value: Object.prototype.hasOwnProperty.call(prefs, key) ? prefs[key] : null };
+          }
+          case 'Preferences.set':
+            prefs[String(options?.key)] = String(options?.value);
+            return undefined;
+          case 'Preferences.remove':
+            delete prefs[String(options?.key)];
+            return undefined;
+          case 'Filesystem.writeFile':
+            return { uri: `${cacheDir}/${String(options?.path)}` };
+          case 'Share.canShare':
+            return { value: true };
           case 'LocalNotifications.checkPermissions':
-            return { display: o.display ?? 'granted' };
+            return { display };
           case 'LocalNotifications.requestPermissions':
-            return { display: 'granted' };
+            display = o.requestAnswer ?? 'granted';
+            return { display };
+          case 'LocalNotifications.checkExactNotificationSetting':
+          case 'LocalNotifications.changeExactNotificationSetting':
+            return { exact_alarm: o.exactAlarm ?? 'granted' };
           case 'App.getInfo':
             return { name: 'Tovi', id: 'app.tovi.eyes', build: '1', version: o.appVersion ?? '2.0.0' };
           case 'Device.getInfo':
@@ -215,7 +275,7 @@ export async function installFakeNative(
           } else if (o.reject?.includes(id)) {
             cap().fromNative({ ...base, success: false, error: { message: `${id} failed` } });
           } else {
-            const data = answerOf(id);
+            const data = answerOf(id, options);
             cap().fromNative(
               data === undefined ? { ...base, success: true } : { ...base, success: true, data },
             );
@@ -296,6 +356,10 @@ export async function installFakeNative(
           },
         };
       }
+      // The user changing the system's exact-alarm setting while the app is away.
+      w.__setExactAlarm = (v: string) => {
+        o.exactAlarm = v;
+      };
       w.__nativeEmit = (pluginId: string, eventName: string, data: unknown) => {
         let sent = 0;
         for (const l of listeners.slice()) {
@@ -351,6 +415,7 @@ export async function installFakeNative(
       bridgeJs: BRIDGE_JS[platform],
       pluginMethods: platform === 'ios' ? IOS_PLUGIN_METHODS : PLUGIN_METHODS,
       unimplemented: IOS_UNIMPLEMENTED,
+      cacheDir: FAKE_CACHE_DIR,
     },
   );
 }
@@ -385,6 +450,21 @@ export async function sendNativeEvent(
   );
 }
 
+/** The user allows or refuses exact alarms in the system's settings. */
+export async function setExactAlarm(page: Page, value: 'granted' | 'denied'): Promise<void> {
+  await page.evaluate(
+    (v) => (window as unknown as { __setExactAlarm: (v: string) => void }).__setExactAlarm(v),
+    value,
+  );
+}
+
 export async function webWakeLock(page: Page): Promise<WebWakeLockRecord> {
   return page.evaluate(() => (window as unknown as { __webWakeLock: WebWakeLockRecord }).__webWakeLock);
+}
+
+/** What the shell's own key-value store (the Preferences plugin) holds now. */
+export async function nativePrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({
+    ...(window as unknown as { __nativePrefs: Record<string, string> }).__nativePrefs,
+  }));
 }

@@ -1,5 +1,5 @@
 // Shared browser-test fixtures: every test fails on a page error or a console error.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 export const CONTENT = `http://127.0.0.1:${process.env.E2E_CONTENT_PORT || 8181}`;
 
@@ -9,8 +9,8 @@ export interface OpenOptions {
   /** Build variant (deployment addresses). */
   variant?: Variant;
   /**
-   * `index` loads the host layer first; `browser` is the page without a host; `hosted` is the page
-   * alone inside a host that publishes `HostApi` itself (a test's fake host).
+   * `index` loads the phone host layer first; `browser` is the page without it, which runs without
+   * a host or, when a host published `HostApi` before the page (a test's fake host), with that one.
    */
   entry?: Entry;
   /** Values put into localStorage before the app starts (raw strings). */
@@ -19,7 +19,7 @@ export interface OpenOptions {
   clock?: boolean;
 }
 
-export type Entry = 'index' | 'browser' | 'hosted';
+export type Entry = 'index' | 'browser';
 
 export function appUrl(variant: Variant = 'default', entry: Entry = 'index'): string {
   return `/${variant}/${entry}.html`;
@@ -55,9 +55,40 @@ export async function startedUp(page: Page): Promise<void> {
 /** The browser's own note of a failed request (a test that makes the network fail on purpose). */
 export const NETWORK_FAILURE_NOTE = /^Failed to load resource: /;
 
-export const test = base.extend<{ failures: string[]; allowedConsoleErrors: RegExp[] }>({
+/** The welcome's stored mark: a first run shows the welcome until it is finished or skipped. */
+export const WELCOME_KEY = 'lumetra_welcome_v1';
+
+/**
+ * Stores the welcome's mark before any page script of the context runs, unless a test stored one
+ * itself: the context's pages meet the app as a user who has seen the welcome.
+ */
+export async function markWelcomeSeen(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    try {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
+    } catch {
+      // a page without storage (or one that refuses it) shows no welcome anyway
+    }
+  }, WELCOME_KEY);
+}
+
+export const test = base.extend<{
+  failures: string[];
+  allowedConsoleErrors: RegExp[];
+  welcome: 'seen' | 'new';
+}>({
   /** Console errors that a test expects, e.g. `test.use({ allowedConsoleErrors: [NETWORK_FAILURE_NOTE] })`. */
   allowedConsoleErrors: [[], { option: true }],
+  /**
+   * Whether the user has seen the welcome of a first run. Tests meet the app as a user who has
+   * ("seen": the mark is stored before any page script, unless the test stored one itself); the
+   * welcome's own tests use `test.use({ welcome: 'new' })`.
+   */
+  welcome: ['seen', { option: true }],
+  context: async ({ context, welcome }, use) => {
+    if (welcome === 'seen') await markWelcomeSeen(context);
+    await use(context);
+  },
   failures: [
     async ({ page, allowedConsoleErrors }, use) => {
       const failures: string[] = [];

@@ -17,6 +17,8 @@ export interface FakeNativeOptions {
   throws?: string[];
   /** What `LocalNotifications.checkPermissions` reports. */
   display?: string;
+  /** What the exact-alarm setting reports ('granted' by default). */
+  exactAlarm?: string;
   appVersion?: unknown;
   device?: Record<string, unknown>;
   /** The lookup itself fails. */
@@ -35,7 +37,15 @@ export interface FakeNative {
 }
 
 const SERVICES: Record<string, string[]> = {
-  LocalNotifications: ['checkPermissions', 'requestPermissions', 'schedule', 'cancel'],
+  LocalNotifications: [
+    'checkPermissions',
+    'requestPermissions',
+    'schedule',
+    'cancel',
+    'createChannel',
+    'checkExactNotificationSetting',
+    'changeExactNotificationSetting',
+  ],
   KeepAwake: ['keepAwake', 'allowSleep'],
   ScreenOrientation: ['lock'],
   StatusBar: ['hide', 'show', 'setStyle', 'setOverlaysWebView'],
@@ -61,6 +71,9 @@ export function installFakeNative(opts: FakeNativeOptions = {}): FakeNative {
         if (opts.reject?.includes(id)) return Promise.reject(new Error(`${id} rejected`));
         if (id === 'LocalNotifications.checkPermissions') {
           return Promise.resolve({ display: opts.display ?? 'granted' });
+        }
+        if (id.endsWith('ExactNotificationSetting')) {
+          return Promise.resolve({ exact_alarm: opts.exactAlarm ?? 'granted' });
         }
         if (id === 'App.getInfo') return Promise.resolve({ version: opts.appVersion ?? '2.0.1' });
         if (id === 'Device.getInfo') return Promise.resolve(opts.device ?? {});

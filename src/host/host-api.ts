@@ -30,6 +30,12 @@ export interface ReminderPrefs {
 /** Whether notifications may be shown: allowed, refused, not asked yet, or not possible at all. */
 export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
 
+/**
+ * Whether the system lets reminders come at their exact moment: allowed, not allowed (they may
+ * come a few minutes late), or a platform without such a setting.
+ */
+export type ExactAlarmSetting = 'granted' | 'denied' | 'unsupported';
+
 export interface HostSettingChange {
   autoStart?: boolean;
   intervalMin?: number;
@@ -69,6 +75,10 @@ export interface HostApi {
   setReminderPrefs(prefs: ReminderPrefs): Promise<boolean>;
   getNotifyPermission(): Promise<NotifyPermission>;
   requestNotifyPermission(): Promise<NotifyPermission>;
+  /** Whether reminders may come at their exact moment. */
+  getExactAlarmSetting(): Promise<ExactAlarmSetting>;
+  /** Opens the system setting for exact alarms; answers the setting once the user is back. */
+  openExactAlarmSetting(): Promise<ExactAlarmSetting>;
   // Vibration cues.
   /** Whether the device can vibrate. */
   canVibrate(): Promise<boolean>;

@@ -33,6 +33,8 @@ const OPERATIONS = [
   'requestNotifyPermission',
   'canVibrate',
   'vibrate',
+  'getExactAlarmSetting',
+  'openExactAlarmSetting',
 ] as const;
 
 function memoryStore(): KeyValueStore {
@@ -101,7 +103,7 @@ describe('publishing', () => {
     }
   });
 
-  it('offers the flag and twenty-four operations, each answering a promise', async () => {
+  it('offers the flag and twenty-six operations, each answering a promise', async () => {
     vi.spyOn(window, 'open').mockImplementation(() => null);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     startMobileHost();
@@ -148,6 +150,8 @@ describe('publishing', () => {
       requestNotifyPermission: 'unsupported',
       canVibrate: false,
       vibrate: false,
+      getExactAlarmSetting: 'unsupported',
+      openExactAlarmSetting: 'unsupported',
     });
     expect(console.log).toHaveBeenCalledWith('[toast] 请在应用商店中更新');
   });
@@ -180,7 +184,7 @@ describe('the host start', () => {
 });
 
 describe('events', () => {
-  it('a listener registered twice is called twice; one unsubscribe removes one registration, once', () => {
+  it('a listener registered twice is called twice; one unsubscribe removes one registration, once', async () => {
     startMobileHost();
     const api = host();
     const calls: string[] = [];
@@ -193,16 +197,16 @@ describe('events', () => {
     expect(calls).toEqual(['a', 'b', 'a']);
     offA1();
     offA1();
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(calls.slice(3)).toEqual(['b', 'a']);
     offA2();
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(calls.slice(5)).toEqual(['b']);
   });
 
-  it('a failing listener is passed over and the host carries on', () => {
+  it('a failing listener is passed over and the host carries on', async () => {
     startMobileHost();
     const api = host();
     const after = vi.fn();
@@ -212,7 +216,7 @@ describe('events', () => {
     api.onAutoStart(after);
     vi.advanceTimersByTime(45 * MIN);
     expect(after).toHaveBeenCalledTimes(1);
-    api.trainingDone();
+    await api.trainingDone();
     vi.advanceTimersByTime(45 * MIN);
     expect(after).toHaveBeenCalledTimes(2);
   });
@@ -261,14 +265,15 @@ describe('visibility', () => {
     expect(native.ops()).not.toContain('KeepAwake.keepAwake');
     await host().setFullscreen(true);
     native.calls.length = 0;
+    const keepAwakeOps = () => native!.ops().filter((o) => o.startsWith('KeepAwake.'));
     setVisibility('hidden');
     setVisibility('visible');
-    expect(native.ops()).toEqual(['KeepAwake.keepAwake']);
+    expect(keepAwakeOps()).toEqual(['KeepAwake.keepAwake']);
     await host().setFullscreen(false);
     native.calls.length = 0;
     setVisibility('hidden');
     setVisibility('visible');
-    expect(native.ops()).toEqual([]);
+    expect(keepAwakeOps()).toEqual([]);
   });
 });
 

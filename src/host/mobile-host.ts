@@ -1,21 +1,21 @@
 // The phone host: marks the page as running in the phone shell, starts the usage timer and the
 // reminder, installs the device hooks and publishes `HostApi` and the marker `__toviMobile`. Its
 // start makes the timer, the reminder schedule and the device services and hands them to each other.
-import {
-  setGlobal,
-  setRootClass,
-  onVisibilityChange,
-  onPageUnload,
-  onFirstInteraction,
-  speechEngine,
-} from '../platform';
+import { setGlobal, setRootClass, onPageUnload, onFirstInteraction, speechEngine } from '../platform';
 import type { HostApi, HostSettingChange } from './host-api';
 import { EventList } from './events';
 import { createUsageTimer, type TimerState, type UsageTimer } from './timer';
-import { createDeviceServices, type DeviceServices, type NativeLookup } from './services';
+import {
+  createDeviceServices,
+  createReminderChannel,
+  type DeviceServices,
+  type NativeLookup,
+  type ReminderChannel,
+} from './services';
 import { createSpeechWarmup, patchSpeechQueue, resumeSpeech, type SpeechWarmup } from './speech';
-import { STORE_UPDATE_TOAST } from './remind-text';
+import { channelCopy, STORE_UPDATE_TOAST } from './remind-text';
 import { createReminderSchedule, type ReminderSchedule } from './schedule';
+import { watchForeground } from './foreground';
 
 /** Runs `fn` and answers its result as a promise; a synchronous failure becomes a rejection. */
 function answer<T>(fn: () => T | Promise<T>): Promise<T> {
@@ -31,6 +31,8 @@ export interface HostParts {
   timer: UsageTimer;
   svc: DeviceServices;
   schedule: Pick<ReminderSchedule, 'noteSessionEnded'>;
+  /** The reminders' notification channel, renamed with the language. */
+  channel: Pick<ReminderChannel, 'rename'>;
   autoStartEvents: EventList<void>;
   settingEvents: EventList<HostSettingChange>;
   maximizeEvents: EventList<unknown>;
@@ -40,6 +42,7 @@ export function createHostApi({
   timer,
   svc,
   schedule,
+  channel,
   autoStartEvents,
   settingEvents,
   maximizeEvents,
@@ -55,7 +58,7 @@ export function createHostApi({
     openExternal: (url) => svc.openExternal(url),
     getVersion: () => svc.getVersion(),
     getDeviceInfo: () => svc.getDeviceInfo(),
-    setLang: (lang) => answer(() => (timer.setLang(lang), true)),
+    setLang: (lang) => answer(() => (timer.setLang(lang), void channel.rename(), true)),
     downloadUpdate: () =>
       answer(() => {
         svc.toast(STORE_UPDATE_TOAST);
@@ -79,6 +82,8 @@ export function createHostApi({
       if (perm === 'granted') timer.dueMayHaveChanged(true);
       return perm;
     },
+    getExactAlarmSetting: () => svc.exactAlarmSetting(),
+    openExactAlarmSetting: () => svc.openExactAlarmSetting(),
   };
 }
 
@@ -124,20 +129,29 @@ export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
     fireAutoStart,
     dueChanged: (at) => void schedule.scheduleReminder(at),
   });
-  const schedule = createReminderSchedule({ timer, plugin: svc.plugin, notify: svc.notify });
+  // The reminders' own channel, named in the language of the reminder texts (restored by the
+  // timer's start); every reminder waits for its creation.
+  const channel = createReminderChannel(svc.plugin, () => channelCopy(timer.state.lang));
+  const schedule = createReminderSchedule({
+    timer,
+    plugin: svc.plugin,
+    notify: svc.notify,
+    channelId: channel.id,
+  });
   const speech = createSpeechWarmup();
   const removers: (() => void)[] = [];
   removers.push(schedule.listenReminderTaps(fireAutoStart));
   timer.start();
+  void channel.ensure();
   removers.push(
-    onVisibilityChange((hidden) => {
-      if (hidden) {
-        timer.onPageHidden();
-        return;
-      }
-      timer.onPageVisible();
-      svc.reacquireKeepAwake();
-      resumeSpeech();
+    watchForeground(svc.plugin, {
+      left: () => timer.onPageHidden(),
+      returned: () => {
+        timer.onPageVisible();
+        svc.reacquireKeepAwake();
+        resumeSpeech();
+        schedule.foregroundReturned();
+      },
     }),
   );
   removers.push(onPageUnload(svc.releaseKeepAwakeOnUnload));
@@ -151,7 +165,15 @@ export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
     warmupSpeech: speech.warmupSpeech,
     setKeepAwake: svc.setKeepAwake,
   };
-  const api = createHostApi({ timer, svc, schedule, autoStartEvents, settingEvents, maximizeEvents });
+  const api = createHostApi({
+    timer,
+    svc,
+    schedule,
+    channel,
+    autoStartEvents,
+    settingEvents,
+    maximizeEvents,
+  });
   setGlobal('HostApi', api);
   setGlobal('__toviMobile', marker);
   return {

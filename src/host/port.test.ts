@@ -147,6 +147,25 @@ describe('queries', () => {
     await expect(port.requestNotifyPermission()).resolves.toBe(perm);
   });
 
+  it.each<[string, () => unknown, string]>([
+    ['granted', () => Promise.resolve('granted'), 'granted'],
+    ['denied', () => Promise.resolve('denied'), 'denied'],
+    // Not allowed yet is the host's to say as "denied"; an unknown word tells nothing.
+    ['prompt', () => Promise.resolve('prompt'), 'unsupported'],
+    ['a record', () => Promise.resolve({ exact_alarm: 'denied' }), 'unsupported'],
+    ['a rejection', rejecting, 'unsupported'],
+  ])('an exact-alarm answer of %s is read alike for the query and the setting', async (_n, a, want) => {
+    const port = adaptHost({ getExactAlarmSetting: a, openExactAlarmSetting: a })!;
+    await expect(port.getExactAlarmSetting()).resolves.toBe(want);
+    await expect(port.openExactAlarmSetting()).resolves.toBe(want);
+  });
+
+  it('a host without exact alarms is not asked: null at once', () => {
+    const port = adaptHost({ getExactAlarmSetting: throwing })!;
+    expect(port.getExactAlarmSetting()).toBeNull();
+    expect(port.openExactAlarmSetting()).toBeNull();
+  });
+
   it.each([['prompt'], ['denied'], ['granted']])('a permission of "%s" passes as it is', async (p) => {
     const port = adaptHost({ getNotifyPermission: () => Promise.resolve(p) })!;
     await expect(port.getNotifyPermission()).resolves.toBe(p);

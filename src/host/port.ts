@@ -8,7 +8,14 @@
 //     the question, so that the caller can ask the web view instead;
 //   - a subscription answers an unsubscribe function that never fails.
 import { readQuiet } from './remind-rules';
-import type { HostSettingChange, HostState, NotifyPermission, ReminderPrefs, Unsubscribe } from './host-api';
+import type {
+  ExactAlarmSetting,
+  HostSettingChange,
+  HostState,
+  NotifyPermission,
+  ReminderPrefs,
+  Unsubscribe,
+} from './host-api';
 
 /** A state answer with only the fields that the host gave with the right type. */
 export type HostStateAnswer = Partial<HostState>;
@@ -25,6 +32,10 @@ export interface HostPort {
   getNotifyPermission(): Promise<NotifyPermission> | null;
   /** Asks the user to allow notifications; the answer as `getNotifyPermission`'s. */
   requestNotifyPermission(): Promise<NotifyPermission> | null;
+  /** Whether reminders may come at their exact moment; "unsupported" when the answer is unknown. */
+  getExactAlarmSetting(): Promise<ExactAlarmSetting> | null;
+  /** Opens the system setting for exact alarms; answers as `getExactAlarmSetting` once back. */
+  openExactAlarmSetting(): Promise<ExactAlarmSetting> | null;
 
   // ---- Commands
   /** A session that counts has ended: the host's use timer starts again. */
@@ -85,6 +96,10 @@ export function readSettingChange(v: unknown): HostSettingChange | null {
 
 function readPermission(v: unknown): NotifyPermission {
   return v === 'granted' || v === 'denied' || v === 'prompt' ? v : 'unsupported';
+}
+
+function readExactAlarm(v: unknown): ExactAlarmSetting {
+  return v === 'granted' || v === 'denied' ? v : 'unsupported';
 }
 
 /** Swallows a late rejection of anything that may be a promise. */
@@ -164,6 +179,8 @@ export function adaptHost(api: unknown): HostPort | null {
     canVibrate: () => query('canVibrate', (v) => v === true, false),
     getNotifyPermission: () => query('getNotifyPermission', readPermission, 'unsupported'),
     requestNotifyPermission: () => query('requestNotifyPermission', readPermission, 'unsupported'),
+    getExactAlarmSetting: () => query('getExactAlarmSetting', readExactAlarm, 'unsupported'),
+    openExactAlarmSetting: () => query('openExactAlarmSetting', readExactAlarm, 'unsupported'),
 
     trainingDone: () => command('trainingDone', []),
     setInterval: (...args) => command('setInterval', args),

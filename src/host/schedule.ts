@@ -10,11 +10,13 @@ import type { UsageTimer } from './timer';
 export const REMIND_ID = 4501;
 
 export interface ScheduleParts {
-  /** The timer whose reminder is scheduled: its texts' language and interval, its return. */
-  timer: Pick<UsageTimer, 'state' | 'onPageVisible'>;
+  /** The timer whose reminder is scheduled: its texts' language and interval, its due moment. */
+  timer: Pick<UsageTimer, 'state' | 'onPageVisible' | 'nextReminderDue'>;
   plugin: NativeLookup;
-  /** Posts a notification now. */
-  notify: (title: string, body: string) => Promise<boolean>;
+  /** Posts a notification now, into the native channel when one is named. */
+  notify: (title: string, body: string, channelId?: string) => Promise<boolean>;
+  /** The notification channel of the reminders, or undefined where there is none. */
+  channelId?: () => Promise<string | undefined>;
 }
 
 export interface ReminderSchedule {
@@ -30,6 +32,14 @@ export interface ReminderSchedule {
   /** A session ended (the timer was reset). */
   noteSessionEnded(): void;
   /**
+   * The app came back to the foreground: the reminder still to come is scheduled again, so that
+   * one the system dropped while the app was away comes back (and one scheduled while exact
+   * alarms were not allowed becomes exact, once they are). A reminder already due is left to the
+   * in-page check, which posts it unless the system showed it: scheduling it again now would
+   * show it a second time.
+   */
+  foregroundReturned(): void;
+  /**
    * A tap on the reminder brought the app up. With auto-start on, it starts a session while the
    * break it asks for is still due: the use counted has reached the interval, or no session has
    * ended in this run (the tap started the app afresh). A reminder left in the tray from before
@@ -41,7 +51,12 @@ export interface ReminderSchedule {
   listenReminderTaps(fireAutoStart: () => void): () => void;
 }
 
-export function createReminderSchedule({ timer, plugin, notify }: ScheduleParts): ReminderSchedule {
+export function createReminderSchedule({
+  timer,
+  plugin,
+  notify,
+  channelId = () => Promise.resolve(undefined),
+}: ScheduleParts): ReminderSchedule {
   let scheduledAt: number | null = null;
   /** Counts schedule changes, so that a slow answer never undoes a later change. */
   let gen = 0;
@@ -57,37 +72,61 @@ export function createReminderSchedule({ timer, plugin, notify }: ScheduleParts)
     fireAutoStart();
   }
 
+  /** The reminders' channel; none when asking for it fails. */
+  async function channel(): Promise<string | undefined> {
+    try {
+      return await channelId();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function scheduleReminder(at: number | null): Promise<void> {
+    const mine = ++gen;
+    const svc = plugin('LocalNotifications');
+    if (!svc) return;
+    scheduledAt = null;
+    try {
+      if (at === null) {
+        await svc.cancel({ notifications: [{ id: REMIND_ID }] });
+        return;
+      }
+      // Scheduling never asks the user: the permission is asked when reminders are turned on, an
+      // interval is chosen or the first session ends. Until it is granted, the in-page check posts.
+      const perm = await svc.checkPermissions();
+      if (mine !== gen || perm?.display !== 'granted') return;
+      const inChannel = await channel();
+      if (mine !== gen) return;
+      const { title, body } = remindCopy(timer.state.lang, timer.state.intervalMin);
+      await svc.schedule({
+        notifications: [
+          {
+            id: REMIND_ID,
+            title,
+            body,
+            schedule: { at: new Date(at), allowWhileIdle: true },
+            ...(inChannel ? { channelId: inChannel } : {}),
+          },
+        ],
+      });
+      if (mine === gen) scheduledAt = at;
+    } catch {}
+  }
+
   return {
     scheduledAt: () => scheduledAt,
-    async scheduleReminder(at) {
-      const mine = ++gen;
-      const svc = plugin('LocalNotifications');
-      if (!svc) return;
-      scheduledAt = null;
-      try {
-        if (at === null) {
-          await svc.cancel({ notifications: [{ id: REMIND_ID }] });
-          return;
-        }
-        // Scheduling never asks the user: the permission is asked when reminders are turned on, an
-        // interval is chosen or the first session ends. Until it is granted, the in-page check posts.
-        const perm = await svc.checkPermissions();
-        if (mine !== gen || perm?.display !== 'granted') return;
-        const { title, body } = remindCopy(timer.state.lang, timer.state.intervalMin);
-        await svc.schedule({
-          notifications: [
-            { id: REMIND_ID, title, body, schedule: { at: new Date(at), allowWhileIdle: true } },
-          ],
-        });
-        if (mine === gen) scheduledAt = at;
-      } catch {}
-    },
+    scheduleReminder,
     postReminder(title, body) {
       if (scheduledAt !== null && scheduledAt <= now()) return Promise.resolve(true);
-      return notify(title, body);
+      return channel().then((inChannel) => notify(title, body, inChannel));
     },
     noteSessionEnded() {
       sessionEnded = true;
+    },
+    foregroundReturned() {
+      const at = timer.nextReminderDue();
+      if (at === null || at <= now()) return;
+      void scheduleReminder(at);
     },
     onReminderTapped,
     listenReminderTaps(fireAutoStart) {

@@ -58,10 +58,14 @@ export function perfMark(name: string): void {
   } catch {}
 }
 
+/** The paint timing entry of the first paint that shows content (text, a picture, a canvas). */
+const FIRST_CONTENTFUL_PAINT = 'first-contentful-paint';
+
 /**
- * Runs `fn` once the page has painted for the first time (the browser's paint timing, which no
- * fake clock holds back). Without paint timing it runs after the next frame; a page that paints
- * nothing (hidden) gets it after `fallbackMs`.
+ * Runs `fn` once the page has first painted content: the browser's first contentful paint (paint
+ * timing, which no fake clock holds back), not its first paint, which can be the background alone.
+ * Without paint timing it runs after the next frame; a page that paints nothing (hidden) gets it
+ * after `fallbackMs`.
  */
 export function afterFirstPaint(fn: () => void, fallbackMs = 1000): void {
   let ran = false;
@@ -83,7 +87,15 @@ export function afterFirstPaint(fn: () => void, fallbackMs = 1000): void {
       typeof PerformanceObserver === 'function' &&
       PerformanceObserver.supportedEntryTypes?.includes('paint')
     ) {
-      obs = new PerformanceObserver(run);
+      obs = new PerformanceObserver((list) => {
+        try {
+          if (list.getEntriesByName(FIRST_CONTENTFUL_PAINT).length === 0) return;
+        } catch {
+          // A list that cannot be read: any paint will do.
+        }
+        run();
+      });
+      // Buffered: a paint that came before this call counts.
       obs.observe({ type: 'paint', buffered: true });
       return;
     }

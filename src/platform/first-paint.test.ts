@@ -42,58 +42,139 @@ describe('onUserInput', () => {
   });
 });
 
-describe('afterFirstPaint', () => {
-  it('follows the paint notice, once, and the fallback timer adds nothing', () => {
-    vi.useFakeTimers();
-    let notify: (() => void) | null = null;
-    class FakeObserver {
-      static supportedEntryTypes = ['paint'];
-      constructor(cb: () => void) {
-        notify = cb;
-      }
-      observe() {}
-      disconnect() {
-        notify = null;
-      }
+/**
+ * A fake paint timeline behind a PerformanceObserver of the browser's shape: `paint` records a paint
+ * entry and tells every connected observer; `observe` with `buffered` hands over the entries
+ * recorded before it, as the browser does.
+ */
+function paintTimeline(types: string[] = ['paint', 'mark']) {
+  const painted: string[] = [];
+  const observers: FakeObserver[] = [];
+  const listOf = (names: string[]) => ({
+    getEntries: () => names.map((name) => ({ name, entryType: 'paint' })),
+    getEntriesByName: (n: string) =>
+      names.filter((x) => x === n).map((name) => ({ name, entryType: 'paint' })),
+  });
+  class FakeObserver {
+    static supportedEntryTypes = types;
+    connected = false;
+    constructor(private cb: (list: unknown, obs: unknown) => void) {}
+    observe(opts: { type?: string; buffered?: boolean }) {
+      this.connected = true;
+      observers.push(this);
+      if (opts.type === 'paint' && opts.buffered && painted.length) this.cb(listOf([...painted]), this);
     }
-    vi.stubGlobal('PerformanceObserver', FakeObserver);
+    disconnect() {
+      this.connected = false;
+    }
+    tell(list: unknown) {
+      if (this.connected) this.cb(list, this);
+    }
+  }
+  vi.stubGlobal('PerformanceObserver', FakeObserver);
+  return {
+    paint(name: string) {
+      painted.push(name);
+      for (const o of [...observers]) o.tell(listOf([name]));
+    },
+    /** Tells the observers with a list that cannot be read. */
+    paintUnreadable() {
+      const broken = {
+        getEntries: () => {
+          throw new Error('unreadable');
+        },
+        getEntriesByName: () => {
+          throw new Error('unreadable');
+        },
+      };
+      for (const o of [...observers]) o.tell(broken);
+    },
+    connected: () => observers.filter((o) => o.connected).length,
+  };
+}
+
+describe('afterFirstPaint', () => {
+  it('waits past the background-only first paint for the first contentful paint, then runs once', () => {
+    vi.useFakeTimers();
+    const timeline = paintTimeline();
     const fn = vi.fn();
     afterFirstPaint(fn, 1000);
+    timeline.paint('first-paint');
     vi.advanceTimersByTime(500);
     expect(fn).not.toHaveBeenCalled();
-    notify!();
+    timeline.paint('first-contentful-paint');
     expect(fn).toHaveBeenCalledTimes(1);
     // Disconnected, and the fallback was withdrawn.
-    expect(notify).toBeNull();
+    expect(timeline.connected()).toBe(0);
     vi.advanceTimersByTime(2000);
     expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('a page that never paints gets it after the fallback time', () => {
+  it.each([
+    { what: 'the first contentful paint', before: ['first-paint', 'first-contentful-paint'], atOnce: 1 },
+    { what: 'only its background', before: ['first-paint'], atOnce: 0 },
+  ])('a page that painted $what before the call', ({ before, atOnce }) => {
     vi.useFakeTimers();
-    vi.stubGlobal(
-      'PerformanceObserver',
-      class {
-        static supportedEntryTypes = ['paint'];
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const timeline = paintTimeline();
+    for (const name of before) timeline.paint(name);
     const fn = vi.fn();
     afterFirstPaint(fn, 1000);
+    expect(fn).toHaveBeenCalledTimes(atOnce);
+    // The content painted later (or again) runs it once in all.
+    timeline.paint('first-contentful-paint');
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a paint notice whose entries cannot be read is taken as the paint', () => {
+    vi.useFakeTimers();
+    const timeline = paintTimeline();
+    const fn = vi.fn();
+    afterFirstPaint(fn, 1000);
+    timeline.paintUnreadable();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that never paints content gets it after the fallback time', () => {
+    vi.useFakeTimers();
+    const timeline = paintTimeline();
+    const fn = vi.fn();
+    afterFirstPaint(fn, 1000);
+    timeline.paint('first-paint');
     vi.advanceTimersByTime(999);
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledTimes(1);
+    expect(timeline.connected()).toBe(0);
+    timeline.paint('first-contentful-paint');
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 
-  it('without paint timing: after the next frame, in a task of its own', () => {
+  const noPaintTiming: [string, () => void][] = [
+    ['no PerformanceObserver', () => vi.stubGlobal('PerformanceObserver', undefined)],
+    ['an observer without paint entries', () => paintTimeline(['mark', 'measure'])],
+    [
+      'an observer that refuses to observe',
+      () =>
+        vi.stubGlobal(
+          'PerformanceObserver',
+          class {
+            static supportedEntryTypes = ['paint'];
+            observe() {
+              throw new TypeError('not supported');
+            }
+            disconnect() {}
+          },
+        ),
+    ],
+  ];
+  it.each(noPaintTiming)('%s: after the next frame, in a task of its own, once', (_, setUp) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
-    vi.stubGlobal('PerformanceObserver', undefined);
+    setUp();
     const fn = vi.fn();
     afterFirstPaint(fn, 1000);
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersToNextFrame();
+    expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fn).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(2000);

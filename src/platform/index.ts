@@ -14,3 +14,5 @@ export * from './page';
 export * from './plugins';
 export * from './storage-keys';
 export * from './vibrate';
+export * from './prefs';
+export * from './files';

@@ -4,9 +4,12 @@
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import { KeepAwake } from '@capacitor-community/keep-awake';
@@ -16,9 +19,12 @@ const NATIVE_PLUGINS = {
   App,
   Browser,
   Device,
+  Filesystem,
   Haptics,
   LocalNotifications,
+  Preferences,
   ScreenOrientation,
+  Share,
   StatusBar,
   Toast,
   KeepAwake,
@@ -32,6 +38,7 @@ export function nativePlugin<N extends NativePluginName>(name: N): NativePlugins
   return isNativePluginAvailable(name) ? NATIVE_PLUGINS[name] : null;
 }
 export { Style as StatusBarStyle } from '@capacitor/status-bar';
+export { Directory as FilesystemDirectory, Encoding as FilesystemEncoding } from '@capacitor/filesystem';
 
 /**
  * Subscribes to a plugin event: `listen` calls the plugin's `addListener`. Answers the remover; a

@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   productsCache: 'lumetra_products_cache_v1',
   /** The anonymous id of the usage pings (online/pings). */
   anonId: 'lumetra_anon',
+  /** Whether the welcome of a first run was finished or skipped: "open" or "done" (screens/first-run). */
+  welcome: 'lumetra_welcome_v1',
   /** The host layer's own stored record (host/host-record). */
   hostRecord: 'tovi.settings.v1',
 } as const;

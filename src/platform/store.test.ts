@@ -1,5 +1,13 @@
 import { describe, it, expect } from 'vitest';
-import { stringifyDeep, toJsonText, writeJson, useStore, type KeyValueStore } from './store';
+import {
+  observeWrites,
+  store,
+  stringifyDeep,
+  toJsonText,
+  writeJson,
+  useStore,
+  type KeyValueStore,
+} from './store';
 
 describe('JSON text of stored records', () => {
   it.each<[string, unknown]>([
@@ -48,5 +56,49 @@ describe('JSON text of stored records', () => {
     // The same object twice, side by side, is no cycle.
     const shared = { x: 1 };
     expect(stringifyDeep({ a: shared, b: [shared, shared] })).toBe('{"a":{"x":1},"b":[{"x":1},{"x":1}]}');
+  });
+});
+
+describe('watching the writes of some keys', () => {
+  it('hears every write and removal of its keys, and of no other, even when the store refuses them', () => {
+    const heard: string[] = [];
+    const stop = observeWrites(['watched'], {
+      set: (k, v) => heard.push(`set ${k}=${v}`),
+      remove: (k) => heard.push(`remove ${k}`),
+    });
+    const refusing: KeyValueStore = { get: () => null, set: () => false, remove: () => false };
+    try {
+      store.set('watched', '1');
+      store.set('other', '2');
+      store.remove('watched');
+      useStore(refusing);
+      expect(store.set('watched', '3')).toBe(false);
+    } finally {
+      useStore(null);
+      stop();
+    }
+    store.set('watched', '4');
+    expect(heard).toEqual(['set watched=1', 'remove watched', 'set watched=3']);
+    expect(localStorage.getItem('watched')).toBe('4');
+  });
+
+  it('an observer that fails keeps neither the write nor the other observers from happening', () => {
+    const heard: string[] = [];
+    const stops = [
+      observeWrites(['k'], {
+        set: () => {
+          throw new Error('gone');
+        },
+        remove: () => {},
+      }),
+      observeWrites(['k'], { set: (_k, v) => heard.push(v), remove: () => {} }),
+    ];
+    try {
+      expect(store.set('k', 'v')).toBe(true);
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+    expect(localStorage.getItem('k')).toBe('v');
+    expect(heard).toEqual(['v']);
   });
 });

@@ -47,6 +47,38 @@ export const localStore: KeyValueStore = {
 
 let active: KeyValueStore = localStore;
 
+/** Told of every write of the keys it watches, whether or not the store could take it. */
+export interface WriteObserver {
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+const _observers: { keys: ReadonlySet<string>; observer: WriteObserver }[] = [];
+
+function tell(key: string, fn: (o: WriteObserver) => void): void {
+  for (const { keys, observer } of _observers) {
+    if (!keys.has(key)) continue;
+    try {
+      fn(observer);
+    } catch {
+      // an observer that fails never keeps the write from the store or from the others
+    }
+  }
+}
+
+/**
+ * Watches the writes of `keys` through `store` (every writer of those records goes through it):
+ * the observer hears each value written and each key removed. Answers the way to stop watching.
+ */
+export function observeWrites(keys: readonly string[], observer: WriteObserver): () => void {
+  const entry = { keys: new Set(keys), observer };
+  _observers.push(entry);
+  return () => {
+    const i = _observers.indexOf(entry);
+    if (i >= 0) _observers.splice(i, 1);
+  };
+}
+
 /** The store every module uses; tests may swap it with `useStore`. */
 export const store: KeyValueStore = {
   get: (k) => {
@@ -57,6 +89,8 @@ export const store: KeyValueStore = {
     }
   },
   set: (k, v) => {
+    // A copy kept elsewhere is worth most when this store refuses the write (a full store).
+    tell(k, (o) => o.set(k, v));
     try {
       return active.set(k, v);
     } catch {
@@ -64,6 +98,7 @@ export const store: KeyValueStore = {
     }
   },
   remove: (k) => {
+    tell(k, (o) => o.remove(k));
     try {
       return active.remove(k);
     } catch {
@@ -129,6 +164,11 @@ function piece(v: unknown, key: string): Piece {
       return { node: v };
     case 'bigint':
       throw new TypeError('a BigInt has no JSON form');
+    // JSON leaves these out. (No other kind exists; the default is for the compiler, which does
+    // not count the kinds of an `unknown` as covered.)
+    case 'function':
+    case 'symbol':
+    case 'undefined':
     default:
       return { skip: true };
   }

@@ -78,3 +78,15 @@ export interface FinishedSession {
   /** Guided blinks counted. */
   readonly blinks: number;
 }
+
+/**
+ * Everything of the progress that is stored: the statistics record and the two counters of the
+ * 21-day plan. What a backup carries and a restore writes.
+ */
+export interface StoredProgress {
+  readonly stats: UsageStats;
+  /** The highest round ever completed (0: none; the 7-minute length is locked). */
+  readonly unlockedRound: number;
+  /** The last round whose celebration was shown (0: none). */
+  readonly gradSeen: number;
+}

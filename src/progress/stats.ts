@@ -91,26 +91,48 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A stored figure as a count; a wrong kind, a negative or a number too large to count on is 0. */
-function count(v: unknown): number {
-  if (typeof v !== 'number' || !(v > 0)) return 0;
+/**
+ * A stored figure as a count, or null when it is none: a wrong kind, a negative, or a number too
+ * large to count on (beyond the safe integers one more session would not change it at all).
+ */
+function figure(v: unknown): number | null {
+  if (typeof v !== 'number' || !(v >= 0)) return null;
   const n = Math.round(v);
-  // Beyond the safe integers one more session would not change the figure at all.
-  return Number.isSafeInteger(n) ? n : 0;
+  return Number.isSafeInteger(n) ? n + 0 : null;
 }
 
-function cleanEntry(v: Record<string, unknown>): DayEntry {
-  // Members the app does not know are carried along.
-  return { ...v, n: count(v.n), sec: count(v.sec), blink: count(v.blink) };
+/** A stored figure as a count; one that is none counts 0. */
+function count(v: unknown): number {
+  return figure(v) ?? 0;
 }
 
-/** A round whose `start` is unusable keeps it empty; `ensureRound` gives it a start again. */
-function cleanRound(v: unknown): RoundState | undefined {
-  if (!isPlainObject(v)) return undefined;
+/** What a stored part of the record reads as, and whether it was stored exactly so. */
+export interface Read<T> {
+  value: T;
+  /** Nothing had to be mended: every field was already what it reads as. */
+  exact: boolean;
+}
+
+/**
+ * A stored day entry, or null when it is none at all (not an object). Figures that are no count
+ * read 0; members the app does not know are carried along.
+ */
+export function readDayEntry(v: unknown): Read<DayEntry> | null {
+  if (!isPlainObject(v)) return null;
+  const value: DayEntry = { ...v, n: count(v.n), sec: count(v.sec), blink: count(v.blink) };
+  return { value, exact: value.n === v.n && value.sec === v.sec && value.blink === v.blink };
+}
+
+/**
+ * A stored round, or null when it is none (not an object). A bad number reads 1; an unusable
+ * `start` reads empty (`ensureRound` gives it a start again), and then `doneAt` reads null.
+ */
+export function readRound(v: unknown): Read<RoundState> | null {
+  if (!isPlainObject(v)) return null;
   const n = typeof v.n === 'number' && Number.isSafeInteger(v.n) && v.n >= 1 ? v.n : 1;
   const start = isDayKey(v.start) ? v.start : '';
   const doneAt = start && isDayKey(v.doneAt) ? v.doneAt : null;
-  return { ...v, n, start, doneAt };
+  return { value: { ...v, n, start, doneAt }, exact: n === v.n && start === v.start && doneAt === v.doneAt };
 }
 
 function freshStats(): UsageStats {
@@ -118,26 +140,37 @@ function freshStats(): UsageStats {
 }
 
 /**
- * Reads and validates the stored record, field by field. Day entries under a malformed key or of
- * a wrong kind cannot be counted and are left out; wrong figures count 0; a `round` that is not an
+ * A stored statistics record, validated field by field. Day entries under a malformed key or of a
+ * wrong kind cannot be counted and are left out; wrong figures count 0; a `round` that is not an
  * object is dropped (it is made again on first need); members the app does not know pass through.
- * A missing or unreadable record, or one that is not an object, gives a fresh one, not written.
+ * Anything that is not an object reads as a fresh record. `exact` says that nothing was mended.
  */
-export function loadStat(): UsageStats {
-  const parsed = readJson(STAT_KEY);
-  if (!isPlainObject(parsed)) return freshStats();
+export function readStats(parsed: unknown): Read<UsageStats> {
+  if (!isPlainObject(parsed)) return { value: freshStats(), exact: false };
   const out: UsageStats = { ...parsed, days: {} };
+  let exact = isPlainObject(parsed.days);
   if (isPlainObject(parsed.days)) {
     for (const [k, v] of Object.entries(parsed.days)) {
-      if (isDayKey(k) && isPlainObject(v)) out.days[k] = cleanEntry(v);
+      const entry = isDayKey(k) ? readDayEntry(v) : null;
+      if (entry) out.days[k] = entry.value;
+      exact &&= !!entry?.exact;
     }
   }
   if ('round' in parsed) {
-    const r = cleanRound(parsed.round);
-    if (r) out.round = r;
+    const r = readRound(parsed.round);
+    if (r) out.round = r.value;
     else delete out.round;
+    exact &&= !!r?.exact;
   }
-  return out;
+  return { value: out, exact };
+}
+
+/**
+ * Reads the stored record (see `readStats`). A missing or unreadable record, or one that is not an
+ * object, gives a fresh one, not written.
+ */
+export function loadStat(): UsageStats {
+  return readStats(readJson(STAT_KEY)).value;
 }
 
 /** Writes the whole record; a failing write is ignored (the result says whether it was stored). */

@@ -1,24 +1,30 @@
-// The progress store: the statistics record with its 21-day round, and the counter of the highest
-// completed round (the unlock of the 7-minute length). Each operation reads the record once, afresh,
-// and writes it at most once; nothing of it stays in memory between operations. Drawing never
-// writes: the round is settled here, when the app starts, at each local midnight, when a session
-// is recorded and when the next round begins, and the panels draw the snapshot these hand out.
+// The progress store: the statistics record with its 21-day round, and the two counters of the plan
+// (the highest completed round, which unlocks the 7-minute length, and the last one celebrated).
+// Each operation reads the record once, afresh, and writes it at most once; nothing of it stays in
+// memory between operations. Drawing never writes: the round is settled here, when the app starts,
+// at each local midnight, when a session is recorded, when the next round begins and when a backup
+// is restored, and the panels draw the snapshot these hand out.
 
 import { store, STORAGE_KEYS } from '../platform';
 import { addSession, loadStat, saveStat, sessionTotal, todayKey, trainingDays } from './stats';
 import { ensureRound, roundProgress, settleRound } from './round-rules';
-import type { FinishedSession, ProgressSnapshot, RoundProgress, UsageStats } from './records';
+import type { FinishedSession, ProgressSnapshot, RoundProgress, StoredProgress, UsageStats } from './records';
 
 export const GRAD_UNLOCK_KEY = STORAGE_KEYS.unlockedRound;
+const GRAD_SEEN_KEY = STORAGE_KEYS.gradSeen;
+
+/** A count's stored text as a number; null when it is none (not decimal digits, or too large). */
+export function countOfText(raw: string | null): number | null {
+  if (raw == null) return null;
+  const s = raw.trim();
+  if (!/^\d+$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
+}
 
 /** A stored decimal count; missing, unreadable or too large to be a round number reads as 0. */
 export function readCount(key: string): number {
-  const raw = store.get(key);
-  if (raw == null) return 0;
-  const s = raw.trim();
-  if (!/^\d+$/.test(s)) return 0;
-  const n = Number(s);
-  return Number.isSafeInteger(n) ? n : 0;
+  return countOfText(store.get(key)) ?? 0;
 }
 
 /** The 7-minute length is unlocked: a round was completed once (never taken back). */
@@ -78,6 +84,13 @@ export interface ProgressStore {
   record(session: FinishedSession): ProgressSnapshot;
   /** The next round begins today: one read and one write. Day entries and counters stay. */
   startNextRound(): ProgressSnapshot;
+  /** Everything of the progress as stored, from one read (a backup, the state before a restore). */
+  stored(): StoredProgress;
+  /**
+   * Puts `next` in place of the stored progress (a restore): one write of the record, with its round
+   * settled, and of each counter. The caller has validated and merged it.
+   */
+  restore(next: StoredProgress): ProgressSnapshot;
   /**
    * The snapshot shared by the readers of one operation, named by an object of that operation
    * (the payload of the event they all listen to): the first reader reads, the others get the
@@ -111,6 +124,22 @@ export const progressStore: ProgressStore = Object.freeze({
     const old = ensureRound(stats, today);
     stats.round = { ...old, n: (old.n || 1) + 1, start: today, doneAt: null };
     return settled(stats, today, true);
+  },
+
+  stored(): StoredProgress {
+    return {
+      stats: loadStat(),
+      unlockedRound: readCount(GRAD_UNLOCK_KEY),
+      gradSeen: readCount(GRAD_SEEN_KEY),
+    };
+  },
+
+  restore(next: StoredProgress): ProgressSnapshot {
+    _writes += 1;
+    const stats = structuredClone(next.stats);
+    store.set(GRAD_UNLOCK_KEY, String(next.unlockedRound));
+    store.set(GRAD_SEEN_KEY, String(next.gradSeen));
+    return settled(stats, todayKey(), true);
   },
 
   snapshotFor(operation: object): ProgressSnapshot {

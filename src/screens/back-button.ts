@@ -8,14 +8,16 @@ import type { HostPort } from '../host/port';
 import { $, isLayerShown } from '../shell/layers';
 import type { RecViewer } from '../content/reader';
 import type { SettingsPane } from './settings/pane';
-import type { SessionControl } from './session-control';
+import type { SessionCloser } from '../training/finish';
+import type { SessionOps } from '../training/runner';
 
-/** What the back button steps back through. */
+/** What the back button steps back through, and the host (null without one) that sends the app away. */
 export interface BackButtonParts {
-  host: HostPort | null;
-  reader: RecViewer;
-  settingsPane: SettingsPane;
-  session: SessionControl;
+  host: Pick<HostPort, 'closeWindow'> | null;
+  reader: Pick<RecViewer, 'isRecViewerOpen' | 'closeRecViewer'>;
+  settingsPane: Pick<SettingsPane, 'showRoot'>;
+  session: Pick<SessionOps, 'inTraining' | 'endEarly'>;
+  closer: Pick<SessionCloser, 'backHome'>;
 }
 
 /** Whether a settings sub-page is what the user sees (the settings tab open on the home screen). */
@@ -27,13 +29,13 @@ function settingsSubPageShown(): boolean {
 }
 
 /** One press of the system back button; the host, when there is one, sends the app away. */
-export function onBackButton({ host, reader, settingsPane, session }: BackButtonParts): void {
+export function onBackButton({ host, reader, settingsPane, session, closer }: BackButtonParts): void {
   if (reader.isRecViewerOpen()) {
     reader.closeRecViewer();
   } else if (session.inTraining()) {
     session.endEarly();
   } else if (isLayerShown('done')) {
-    session.backHome();
+    closer.backHome();
   } else if (settingsSubPageShown()) {
     settingsPane.showRoot();
   } else if (!host?.closeWindow()) {

@@ -5,15 +5,15 @@ import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
 import { createLanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
-import { createRestCountdown, type RestCountdown } from './countdown';
+import { createRestCountdown, type CountdownSession, type RestCountdown } from './countdown';
 import { createRemindTerms } from './remind-terms';
 
-// Only whether a session runs and the session start are faked.
+// Only whether a session runs and the session start are faked: the runner the countdown is given.
 const session = {
   inTraining: vi.fn(() => false),
   sessionRunning: vi.fn(() => false),
   startTraining: vi.fn(),
-};
+} satisfies CountdownSession;
 
 let countdown: RestCountdown;
 
@@ -303,6 +303,37 @@ describe('start-up with a host', () => {
     expect(session.startTraining).toHaveBeenCalledTimes(1);
     session.inTraining.mockReturnValue(true);
     session.sessionRunning.mockReturnValue(true);
+    autoStart();
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['starts its session once on release', true, 1],
+    ['is dropped on release when auto-start was turned off meanwhile', false, 0],
+  ])('an auto-start event while held (the welcome open) waits and %s', (_n, autoOnRelease, starts) => {
+    fakeHost();
+    start();
+    countdown.initHostLink();
+    countdown.holdAutoStart(true);
+    autoStart();
+    autoStart();
+    expect(session.startTraining).not.toHaveBeenCalled();
+    if (!autoOnRelease) cfgStore.set('auto', false);
+    countdown.holdAutoStart(false);
+    expect(session.startTraining).toHaveBeenCalledTimes(starts);
+    // What waited was used up: a second release starts nothing.
+    countdown.holdAutoStart(true);
+    countdown.holdAutoStart(false);
+    expect(session.startTraining).toHaveBeenCalledTimes(starts);
+  });
+
+  it('a release with nothing waiting starts nothing, and a later event starts at once', () => {
+    fakeHost();
+    start();
+    countdown.initHostLink();
+    countdown.holdAutoStart(true);
+    countdown.holdAutoStart(false);
+    expect(session.startTraining).not.toHaveBeenCalled();
     autoStart();
     expect(session.startTraining).toHaveBeenCalledTimes(1);
   });

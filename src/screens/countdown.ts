@@ -11,17 +11,21 @@ import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
 import { drawSwitch, markSeg } from './settings/widgets';
 import { clockText, DEVICE_TIME } from '../host/remind-rules';
+import type { SessionOps } from '../training/runner';
 import type { RemindTerms } from './remind-terms';
-import type { SessionControl } from './session-control';
 
 export const REST_SYNC_MS = 1000;
+
+/** What the countdown asks of the session runner: whether a session runs, and a start. */
+export type CountdownSession = Pick<SessionOps, 'sessionRunning' | 'inTraining' | 'startTraining'>;
 
 /** What the countdown is made with. */
 export interface CountdownParts {
   /** The host whose counted use the line projects (null without one). */
   host: HostPort | null;
   terms: RemindTerms;
-  session: Pick<SessionControl, 'inTraining' | 'sessionRunning' | 'startTraining'>;
+  /** The session runner: the countdown stands still while a session runs; the auto-start starts one. */
+  session: CountdownSession;
 }
 
 function fullInterval(): number {
@@ -48,6 +52,9 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
   let mobileRemindBusy = false;
   let loop: TimerId | null = null;
   let offVisible: (() => void) | null = null;
+  /** While held (the welcome is open), a due auto-start waits; `autoStartWaiting` notes one. */
+  let autoStartHeld = false;
+  let autoStartWaiting = false;
 
   /** The text of the next-reminder line: off, paused, quiet hours or the countdown. */
   function nextRemindText(): string {
@@ -143,6 +150,10 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
 
   /** The host's auto-start event: a session starts unless one is running or reminders are held. */
   function onHostAutoStart(): void {
+    if (autoStartHeld) {
+      autoStartWaiting = true;
+      return;
+    }
     if (session.inTraining() || session.sessionRunning() || terms.remindersHeld()) return;
     session.startTraining();
   }
@@ -197,6 +208,19 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
     },
 
     applyHostSetting,
+
+    /**
+     * Holds the host's auto-start, or lets it go: one that came while held starts its session now,
+     * unless auto-start was turned off meanwhile (or a session runs, or reminders are held).
+     */
+    holdAutoStart(held: boolean): void {
+      autoStartHeld = held;
+      if (held) return;
+      const waiting = autoStartWaiting;
+      autoStartWaiting = false;
+      if (waiting && cfg.auto) onHostAutoStart();
+    },
+
     onHostAutoStart,
 
     /** Start-up, only with a host: wording, subscriptions and the host's stored settings. */

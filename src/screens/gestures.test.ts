@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LONG_PRESS_MS, createSessionGestures, type SessionGestures } from './gestures';
+import { LONG_PRESS_MS, createSessionGestures, type GestureTarget, type SessionGestures } from './gestures';
+import { RulesCard } from '../training/rules';
 
-/** The session the gestures act on: whether it runs, and what they asked of it. */
 const h = { training: true };
 const togglePause = vi.fn();
 const skipStep = vi.fn();
 const endEarly = vi.fn();
+/** The real rules card; the session's operations are recorders, running while `h.training`. */
+const rules = new RulesCard({ usesTouch: () => true });
+const session: GestureTarget = {
+  inTraining: () => h.training,
+  togglePause,
+  skipStep,
+  endEarly,
+  rulesShown: () => rules.shown(),
+  hideRules: () => rules.hide(),
+};
 let gestures: SessionGestures;
 
 type Ev =
@@ -62,9 +72,7 @@ beforeEach(() => {
   togglePause.mockClear();
   skipStep.mockClear();
   endEarly.mockClear();
-  gestures = createSessionGestures({
-    session: { inTraining: () => h.training, togglePause, skipStep, endEarly },
-  });
+  gestures = createSessionGestures({ session });
   gestures.initMobileGestures();
 });
 

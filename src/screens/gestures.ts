@@ -6,16 +6,18 @@
 // card itself says; while the card is up, a key only puts it away.
 
 import { after, cancelTimer, perfNow, type TimerId } from '../platform';
+import type { SessionOps } from '../training/runner';
 import { isOwnPress } from '../training/controls';
-import { hideRules, rulesShown } from '../training/rules';
-import type { SessionControl } from './session-control';
 
 export const DOUBLE_TAP_MS = 280;
 export const LONG_PRESS_MS = 1200;
 export const SLIDE_PX = 12;
 
-/** What the gestures do to the session. */
-export type GestureSession = Pick<SessionControl, 'inTraining' | 'togglePause' | 'skipStep' | 'endEarly'>;
+/** What the gestures act on: the running session and its rules card. */
+export type GestureTarget = Pick<
+  SessionOps,
+  'inTraining' | 'togglePause' | 'skipStep' | 'endEarly' | 'rulesShown' | 'hideRules'
+>;
 
 interface Press {
   id: number;
@@ -31,7 +33,7 @@ function isRulesCardPress(target: EventTarget | null): boolean {
 /** The gestures of one run: the press under way, its timers and the last tap. */
 export type SessionGestures = ReturnType<typeof createSessionGestures>;
 
-export function createSessionGestures({ session }: { session: GestureSession }) {
+export function createSessionGestures({ session }: { session: GestureTarget }) {
   const press: Press = { id: -1, x: 0, y: 0 };
   let pressing = false;
   let longT: TimerId | null = null;
@@ -118,8 +120,8 @@ export function createSessionGestures({ session }: { session: GestureSession }) 
     if (e.ctrlKey || e.altKey || e.metaKey) return;
     const k = e.key;
     const own = k === ' ' || e.code === 'Space' || k === 'ArrowRight' || k === 'Escape' || k === 'Esc';
-    if (rulesShown()) {
-      hideRules();
+    if (session.rulesShown()) {
+      session.hideRules();
       if (own) e.preventDefault();
       return;
     }

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
@@ -14,6 +14,7 @@ import { createAppVersion } from '../online/version';
 import { createRestCountdown, type RestCountdown } from './countdown';
 import { createRemindTerms } from './remind-terms';
 import { createReminders, type Reminders } from './remind';
+import { createExactAlarmLine } from './exact-alarm';
 
 /** Whether a session runs: the one thing the reminders ask of it. */
 const running = { on: false };
@@ -29,11 +30,11 @@ async function flush() {
 }
 
 interface FakeHost {
-  setPaused: ReturnType<typeof vi.fn>;
-  setReminderPrefs: ReturnType<typeof vi.fn>;
-  setInterval: ReturnType<typeof vi.fn>;
-  requestNotifyPermission: ReturnType<typeof vi.fn>;
-  getState: ReturnType<typeof vi.fn>;
+  setPaused: Mock;
+  setReminderPrefs: Mock;
+  setInterval: Mock;
+  requestNotifyPermission: Mock;
+  getState: Mock;
 }
 
 /** A host whose permission starts as `perm` and answers a request with `answer`. */
@@ -72,14 +73,14 @@ function startPage(): void {
     terms,
     session: { ...session, inTraining: () => false, startTraining: () => {} },
   });
-  reminders = createReminders({ host: port, terms, countdown, session });
+  const exactAlarm = createExactAlarmLine({ host: port, terms });
+  reminders = createReminders({ host: port, terms, countdown, session, exactAlarm });
   bindSegments(
     settingPeers({
       countdown,
       reminders,
       version: createAppVersion(),
       language: createLanguageSwitch({ host: port }),
-      shutup: () => {},
     }),
   );
   countdown.initRestCountdown();
@@ -213,6 +214,26 @@ describe('notification permission', () => {
     expect(text('nextRemindNote')).toMatch(/^Notifications are blocked, so reminders cannot be shown/);
     expect(el('setRemindPerm').hidden).toBe(false);
     expect(text('setRemindPermText')).toMatch(/^Notifications are blocked/);
+  });
+
+  it('is not asked on a chosen interval while held (the welcome asks on its own press), and is after', async () => {
+    const host = fakeHost('prompt');
+    startPage();
+    await flush();
+    reminders.holdPermissionAskOnChoice(true);
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
+    await flush();
+    expect(cfg.interval).toBe(60);
+    expect(host.setInterval).toHaveBeenCalledWith(60);
+    expect(host.requestNotifyPermission).not.toHaveBeenCalled();
+    // The press that asks, while held still.
+    await reminders.askNotifyPermission();
+    expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
+    reminders.holdPermissionAskOnChoice(false);
+    el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
+    await flush();
+    // Decided by then: nothing more is asked.
+    expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
   });
 
   it('is asked at the end of the first finished session, never during one, and only once', async () => {

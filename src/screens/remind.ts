@@ -26,9 +26,10 @@ import {
   readQuiet,
   type PauseChoice,
 } from '../host/remind-rules';
+import type { SessionOps } from '../training/runner';
 import type { RestCountdown } from './countdown';
 import type { RemindTerms } from './remind-terms';
-import type { SessionControl } from './session-control';
+import type { ExactAlarmLine } from './exact-alarm';
 import { drawSwitch } from './settings/widgets';
 
 /** What the reminders are made with. */
@@ -37,7 +38,10 @@ export interface RemindersParts {
   host: HostPort | null;
   terms: RemindTerms;
   countdown: RestCountdown;
-  session: Pick<SessionControl, 'sessionRunning'>;
+  /** The session runner: no permission prompt interrupts a session. */
+  session: Pick<SessionOps, 'sessionRunning'>;
+  /** The exact-alarm line of the reminder sub-page, started with the terms. */
+  exactAlarm: ExactAlarmLine;
 }
 
 function isPauseChoice(v: unknown): v is PauseChoice {
@@ -66,8 +70,10 @@ export function closePauseSheet(): void {
 /** The reminders of one run, on the page's side: the terms' controls and the permission. */
 export type Reminders = ReturnType<typeof createReminders>;
 
-export function createReminders({ host, terms, countdown, session }: RemindersParts) {
+export function createReminders({ host, terms, countdown, session, exactAlarm }: RemindersParts) {
   let offVisible: (() => void) | null = null;
+  /** While held, choosing an interval asks nothing: the welcome says why first and asks on a press. */
+  let askOnChoiceHeld = false;
 
   /** Redraws everything that shows the reminder terms: the line, the sub-page and the summaries. */
   function drawRemindTerms(): void {
@@ -169,7 +175,7 @@ export function createReminders({ host, terms, countdown, session }: RemindersPa
   /** The user chose an interval: reminders are on, and notification permission is asked for. */
   function intervalChosen(): void {
     setRemindersOff(false);
-    void askNotifyPermission();
+    if (!askOnChoiceHeld) void askNotifyPermission();
   }
 
   // ---- Notification permission -------------------------------------------------------------------
@@ -293,6 +299,7 @@ export function createReminders({ host, terms, countdown, session }: RemindersPa
     offVisible = onVisibilityChange((hidden) => {
       if (!hidden) void refreshNotifyPermission();
     });
+    exactAlarm.initExactAlarm();
   }
 
   return {
@@ -303,15 +310,21 @@ export function createReminders({ host, terms, countdown, session }: RemindersPa
     setQuietOn,
     setQuietEnd,
     intervalChosen,
+
+    holdPermissionAskOnChoice(held: boolean): void {
+      askOnChoiceHeld = held;
+    },
+
     refreshNotifyPermission,
     askNotifyPermission,
     askPermissionAfterSession,
     initRemindTerms,
 
-    /** Stops the foreground watch (the end of a run; tests). */
+    /** Stops the foreground watches, its own and the exact-alarm line's (the end of a run; tests). */
     stop(): void {
       offVisible?.();
       offVisible = null;
+      exactAlarm.stop();
     },
   };
 }

@@ -2,7 +2,7 @@
 // listeners subscribed: one change is stored once and told once as `settingChanged` with its field;
 // a value that arrives from the host is not sent back; re-applying the current value does nothing.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createAppObjects, subscribeRenders, type AppObjects } from '../main';
+import { createAppObjects, createTraining, subscribeRenders, type AppObjects } from '../main';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
@@ -10,8 +10,6 @@ import type { HostSettingChange, NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { mountStatsPanels } from '../progress/panels';
 import { updateAdvUnlock } from '../progress/rounds';
-import { bindVoiceControls } from '../training/voice-list';
-import { sanitizeVoices } from '../training/voice';
 import { mountHome } from './home';
 import { initTabbar, mountTabbar } from './tabbar';
 import { bindDimSlider, bindSegments, bindSwitches, segBind } from './settings/bindings';
@@ -86,8 +84,8 @@ function startPage(): void {
   document.body.innerHTML =
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
-  app = createAppObjects({ host: port });
-  const { countdown, reminders, update, history, peers, settingsPane } = app;
+  app = createAppObjects({ host: port }, createTraining(port));
+  const { training, countdown, reminders, update, history, peers, settingsPane } = app;
   mountHome();
   mountSettings();
   mountTabbar();
@@ -97,7 +95,7 @@ function startPage(): void {
   bindSegments(peers);
   bindSwitches(peers);
   bindDimSlider();
-  bindVoiceControls();
+  training.voiceList.bindVoiceControls();
   update.bindUpdateControls();
   applyI18n();
   countdown.initRestCountdown();
@@ -194,7 +192,8 @@ const ROWS: [string, Row][] = [
     'the clean-up of voices of another language',
     {
       start: { voiceByLang: { en: 'zh-voice', 'zh-CN': 'zh-voice' } },
-      act: () => sanitizeVoices([{ voiceURI: 'zh-voice', name: 'Chinese', lang: 'zh-CN' }]),
+      act: () =>
+        app!.training.voiceChoice.sanitizeVoices([{ voiceURI: 'zh-voice', name: 'Chinese', lang: 'zh-CN' }]),
       keys: ['voiceByLang'],
       stored: { voiceByLang: { 'zh-CN': 'zh-voice' } },
       again: true,
@@ -355,6 +354,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  app?.training.voiceList.stop();
   app?.reminders.stop();
   app?.countdown.stop();
   app?.update.stop();

@@ -40,6 +40,13 @@ export interface AppEvents {
    * holds the new value.
    */
   settingChanged: { key: keyof Config };
+  /**
+   * A backup was restored (or a restore taken back): the progress as now stored. Every panel that
+   * shows the progress draws it again.
+   */
+  progressRestored: { progress: ProgressSnapshot };
+  /** A restore put settings in place: every control and what follows a setting draws them again. */
+  settingsRestored: Record<string, never>;
   /** The host's stored reminder settings were applied to the configuration and the controls. */
   hostSettingsApplied: { intervalMin?: number; autoStart?: boolean };
   /** The reminder terms (pause, off, quiet hours) were redrawn; the settings mirrors follow. */

@@ -2,7 +2,17 @@
 // `hidden` attribute. Page flags are classes on the root element.
 
 export type LayerId =
-  'stage' | 'dim' | 'home' | 'privacy' | 'recView' | 'hud' | 'center' | 'rules' | 'done' | 'tabbar';
+  | 'stage'
+  | 'dim'
+  | 'home'
+  | 'privacy'
+  | 'recView'
+  | 'hud'
+  | 'center'
+  | 'rules'
+  | 'done'
+  | 'tabbar'
+  | 'welcome';
 
 export type PageFlag = 'mobile-app' | 'has-tabbar' | 'training' | 'hide-tabbar' | 'idle';
 

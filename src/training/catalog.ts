@@ -20,7 +20,7 @@ export interface ExerciseDef {
   path?: PathFn;
   /** Centred exercises (no moving dot). */
   center?: boolean;
-  /** Blink: seconds between guided blinks at speed factor 1. */
+  /** Blink: despite its name, the blink period: seconds between guided blinks at speed factor 1. */
   bpm?: number;
   /** Focusing: seconds per focus beat. */
   beat?: number;
@@ -35,6 +35,7 @@ function freeze<T extends object>(o: T): Readonly<T> {
   return Object.freeze(o);
 }
 
+/** The exercise catalogue: the nine exercises by key, in their order. */
 export const P: Readonly<Record<ExerciseKey, Readonly<ExerciseDef>>> = freeze({
   perimeter: freeze({ ...texts('perimeter'), loop: 11, path: rect }),
   horizontal: freeze({ ...texts('horizontal'), loop: 8, path: horizontal }),
@@ -53,9 +54,13 @@ export function isExerciseKey(k: unknown): k is ExerciseKey {
   return typeof k === 'string' && Object.prototype.hasOwnProperty.call(P, k);
 }
 
+/** The six exercises that move a dot along a path. */
+export const MOVING_KEYS = ['perimeter', 'horizontal', 'vertical', 'figure8', 'diagonal', 'circle'] as const;
+export type MovingKey = (typeof MOVING_KEYS)[number];
+
 /** True for the six exercises that move a dot along a path. */
-export function isMoving(k: ExerciseKey): boolean {
-  return typeof P[k].path === 'function';
+export function isMoving(k: ExerciseKey | null): k is MovingKey {
+  return k !== null && typeof P[k].path === 'function';
 }
 
 export function pName(k: ExerciseKey): string {

@@ -4,20 +4,18 @@ import type * as ReportModule from '../progress/report';
 import type * as RoundsModule from '../progress/rounds';
 import type * as DoneModule from './done';
 
-// The voice and the tones are replaced by recorders; the progress store and the renders that the
-// composition root subscribes to the session end are the real ones with a recorder around them;
-// the statistics, the layers, the rules card and the stage are the real ones.
+// The voice and the tones are recorders handed to the session end; the progress store and the
+// renders that the composition root subscribes to the session end are the real ones with a
+// recorder around them; the statistics, the layers, the rules card and the stage are the real ones.
 const rec = vi.hoisted(() => ({ calls: [] as string[] }));
 
-vi.mock('./voice', async (orig) => ({
-  ...(await orig<object>()),
-  speak: vi.fn((text: string) => rec.calls.push('speak ' + text)),
-  shutup: vi.fn(() => rec.calls.push('shutup')),
-}));
-vi.mock('./tones', async (orig) => ({
-  ...(await orig<object>()),
-  beep: vi.fn((hz: number, vol: number, sec: number) => rec.calls.push(`beep ${hz} ${vol} ${sec}`)),
-}));
+const voiceGuide = {
+  speak: (text: string) => void rec.calls.push('speak ' + text),
+  shutup: () => void rec.calls.push('shutup'),
+};
+const tones = {
+  beep: (hz: number, vol: number, sec: number) => void rec.calls.push(`beep ${hz} ${vol} ${sec}`),
+};
 vi.mock('../progress/store', async (orig) => {
   const real = await orig<typeof StoreModule>();
   const store = real.progressStore;
@@ -68,7 +66,7 @@ vi.mock('./done', async (orig) => {
 });
 
 import { useStore, type KeyValueStore } from '../platform';
-import { adaptHost } from '../host/port';
+import { adaptHost, type HostPort } from '../host/port';
 import { events, type SessionEnd } from '../shell/events';
 import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
@@ -79,10 +77,10 @@ import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
 import { createHistoryPanel } from '../progress/history-panel';
-import { finish, initSessionEnd, backHome, bindDoneSettle, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
-import { showRules } from './rules';
-import { fsToken, initFullscreen } from './fullscreen';
-import { resize, useStageSurface } from './stage';
+import { SessionCloser, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
+import { RulesCard } from './rules';
+import { FullscreenView } from './fullscreen';
+import { Stage } from './stage';
 import { recordingCtx } from './record-ctx.test-support';
 import type { SessionResult } from './session';
 
@@ -105,6 +103,18 @@ const result = (over: Partial<SessionResult> = {}): SessionResult => ({
   ...over,
 });
 
+let stage: Stage;
+let rules: RulesCard;
+let fullscreen: FullscreenView;
+/** The session end under test, made afresh for every test. */
+let closer: SessionCloser;
+
+/** The session end and its full-screen view, made with `host` as the composition root makes them. */
+function makeCloser(host: HostPort | null): void {
+  fullscreen = new FullscreenView(host);
+  closer = new SessionCloser({ voiceGuide, tones, vibrate: () => {}, rules, fullscreen, stage, host });
+}
+
 /** The screen as the last listener of the session end finds it, halfway through the sequence. */
 let atEvent: Record<string, unknown> = {};
 /** What each session end told the app. */
@@ -116,22 +126,22 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  const host = adaptHost({ trainingDone, setFullscreen });
-  initSessionEnd(host);
-  initFullscreen(host);
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
   vi.stubGlobal('innerWidth', 844);
   vi.stubGlobal('innerHeight', 390);
-  const stage = recordingCtx();
-  const fillRect = stage.ctx.fillRect.bind(stage.ctx);
-  stage.ctx.fillRect = (...a: [number, number, number, number]) => {
+  stage = new Stage();
+  rules = new RulesCard({ usesTouch: () => true });
+  makeCloser(adaptHost({ trainingDone, setFullscreen }));
+  const canvas = recordingCtx();
+  const fillRect = canvas.ctx.fillRect.bind(canvas.ctx);
+  canvas.ctx.fillRect = (...a: [number, number, number, number]) => {
     rec.calls.push('drawBG');
     fillRect(...a);
   };
-  useStageSurface(stage, null);
-  resize();
+  stage.useSurface(canvas, null);
+  stage.resize();
   document.body.innerHTML =
     '<main id="home" hidden></main><div id="hud"></div><div id="center"><p>far</p></div>' +
     '<div id="rules"></div><section id="done" hidden></section>' +
@@ -164,16 +174,13 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   useStore(null);
-  useStageSurface(null);
-  initSessionEnd(null);
-  initFullscreen(null);
 });
 
 const text = (id: string) => document.getElementById(id)!.textContent;
 
 describe('finish', () => {
   test('runs its steps in the fixed order', () => {
-    finish(result());
+    closer.finish(result());
     expect(rec.calls).toEqual([
       'shutup',
       'speak ' + t('msg.trainDone'),
@@ -209,7 +216,7 @@ describe('finish', () => {
   });
 
   test('a session played to its end: "complete", the planned total shown and recorded', () => {
-    finish(result());
+    closer.finish(result());
     expect([text('doneTitle'), text('doneMsg')]).toEqual([t('ui.doneTitle'), t('ui.doneMsg')]);
     expect(document.getElementById('doneCheck')!.hidden).toBe(false);
     expect([text('sDur'), text('sBlink'), text('sMove')]).toEqual(['3:02', '23', '7']);
@@ -229,7 +236,7 @@ describe('finish', () => {
     ['skipped through to its end in 5 s', { played: 5 }, false, 'ui.doneNotCounted', '0:05'],
     ['skipped in parts, 150 s played', { played: 150 }, true, 'ui.doneMsg', '2:30'],
   ] as const)('%s', (_name, over, counted, line, shown) => {
-    finish(result(over));
+    closer.finish(result(over));
     const complete = counted && !(over as { early?: boolean }).early;
     expect(text('doneTitle')).toBe(t(complete ? 'ui.doneTitle' : 'ui.doneTitleEarly'));
     expect(document.getElementById('doneCheck')!.hidden).toBe(!complete);
@@ -254,17 +261,17 @@ describe('finish', () => {
   });
 
   test('the head follows a language switch', () => {
-    finish(result({ early: true, played: 10 }), false);
+    closer.finish(result({ early: true, played: 10 }), false);
     resetI18nForTests('zh-CN');
     applyI18n();
     expect([text('doneTitle'), text('doneMsg')]).toEqual(['训练提前结束', t('ui.doneNotCounted')]);
     // The next session, played whole, shows "complete" again.
-    finish(result());
+    closer.finish(result());
     expect(text('doneTitle')).toBe('训练完成');
   });
 
   test('ending early speaks no end line and does everything else', () => {
-    finish(result({ early: true, played: 120 }), false);
+    closer.finish(result({ early: true, played: 120 }), false);
     expect(rec.calls.some((c) => c.startsWith('speak'))).toBe(false);
     expect(rec.calls).toContain('record 120 23');
     expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toEqual([
@@ -276,17 +283,17 @@ describe('finish', () => {
   });
 
   test('ending while the rules card is still up hides it at once', () => {
-    showRules();
+    rules.show();
     expect(isLayerShown('rules')).toBe(true);
-    finish(result());
+    closer.finish(result());
     expect(isLayerShown('rules')).toBe(false);
   });
 
   test('handles each session once, however often it is called, and keeps its figures', () => {
     const r = result();
-    finish(r);
-    finish(r);
-    finish(r, false);
+    closer.finish(r);
+    closer.finish(r);
+    closer.finish(r, false);
     expect(rec.calls.filter((c) => c.startsWith('record'))).toHaveLength(1);
     expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toHaveLength(1);
     expect(trainingDone).toHaveBeenCalledTimes(1);
@@ -294,7 +301,7 @@ describe('finish', () => {
     expect(endings.map((e) => e.result)).toEqual([r]);
     expect(endings[0].result).toBe(r);
     // The next session ends again.
-    finish(result({ blinks: 5 }));
+    closer.finish(result({ blinks: 5 }));
     expect(JSON.parse(localStorage.getItem(STAT_KEY)!).days[todayKey()].n).toBe(2);
     expect(endings.map((e) => e.result.blinks)).toEqual([23, 5]);
     expect(endings[1].progress.stats.days[todayKey()].n).toBe(2);
@@ -309,7 +316,7 @@ describe('finish', () => {
       remove: () => false,
     };
     useStore(broken);
-    finish(result());
+    closer.finish(result());
     expect(isLayerShown('done')).toBe(true);
     expect(text('sDur')).toBe('3:02');
     expect(rec.calls.filter((c) => c.startsWith('sessionEnded'))).toHaveLength(1);
@@ -318,24 +325,24 @@ describe('finish', () => {
   });
 
   test('a failing step is passed over', () => {
-    const stage = recordingCtx();
-    stage.ctx.fillRect = () => {
+    const canvas = recordingCtx();
+    canvas.ctx.fillRect = () => {
       throw new Error('no canvas');
     };
-    useStageSurface(stage, null);
-    resize();
+    stage.useSurface(canvas, null);
+    stage.resize();
     const logged = (['log', 'info', 'warn', 'error'] as const).map((m) =>
       vi.spyOn(console, m).mockImplementation(() => {}),
     );
-    finish(result());
+    closer.finish(result());
     expect(rec.calls.slice(-2)).toEqual(['beep 720 0.05 0.3', 'setFullscreen false']);
     // The failure is absorbed silently: the app's only log lines are its text and toast notes.
     for (const spy of logged) expect(spy).not.toHaveBeenCalled();
   });
 
   test('without a host the host step is skipped', () => {
-    initSessionEnd(null);
-    finish(result());
+    makeCloser(null);
+    closer.finish(result());
     expect(rec.calls).not.toContain('trainingDone');
     expect(rec.calls).toContain('renderReport');
   });
@@ -345,14 +352,14 @@ describe('back home and again', () => {
   test('back home: the training tab, the tab bar and no session flags', () => {
     const select = vi.fn((pane: string) => rec.calls.push('select ' + pane));
     vi.stubGlobal('__toviSelectTab', select);
-    finish(result());
+    closer.finish(result());
     setFlag('training');
     rec.calls.length = 0;
-    const gen = fsToken();
-    backHome();
+    const gen = fullscreen.fsToken();
+    closer.backHome();
     expect(rec.calls).toEqual(['shutup', 'select pane-train']);
     // A late completion of the session's full-screen exit is now stale.
-    expect(fsToken()).toBe(gen + 1);
+    expect(fullscreen.fsToken()).toBe(gen + 1);
     expect(isLayerShown('done')).toBe(false);
     expect(isLayerShown('home')).toBe(true);
     expect(hasFlag('hide-tabbar')).toBe(false);
@@ -361,9 +368,9 @@ describe('back home and again', () => {
   });
 
   test('back home without a tab bar still goes home', () => {
-    finish(result());
+    closer.finish(result());
     setFlag('training');
-    backHome();
+    closer.backHome();
     expect(isLayerShown('home')).toBe(true);
     expect(hasFlag('training')).toBe(false);
   });
@@ -373,8 +380,8 @@ describe('back home and again', () => {
     const btn = document.getElementById('btnAgain')!;
     const presses = vi.fn();
     btn.addEventListener('click', presses);
-    bindDoneSettle();
-    finish(result());
+    closer.bindDoneSettle();
+    closer.finish(result());
     // Taps every 400 ms: each one is still part of the burst.
     for (let i = 0; i < 8; i++) {
       vi.advanceTimersByTime(400);

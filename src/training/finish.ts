@@ -11,12 +11,12 @@ import { events } from '../shell/events';
 import type { HostPort } from '../host/port';
 import { progressStore } from '../progress/store';
 import type { SessionResult } from './session';
-import { hideRules } from './rules';
-import { bumpFsToken, exitFullscreen } from './fullscreen';
-import { drawBG } from './stage';
-import { speak, shutup } from './voice';
-import { beep } from './tones';
-import { vibrateCue } from './haptics';
+import type { RulesCard } from './rules';
+import type { FullscreenView } from './fullscreen';
+import type { Stage } from './stage';
+import type { VoiceGuide } from './voice';
+import type { Tones } from './tones';
+import type { VibrationCue } from './haptics';
 
 /** Delay of the second end tone. */
 export const END_TONE_GAP_MS = 160;
@@ -41,25 +41,25 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
   return total > 0 && played >= total * COUNT_SHARE;
 }
 
-/** Until then a press on the result screen is one of the taps meant for the session. */
-let _settleUntil = 0;
-
-/** The host told of every session that counts, as given at start-up (null without one). */
-let _host: HostPort | null = null;
-
-/** Start-up: the end of a session that counts resets the host's use timer. */
-export function initSessionEnd(host: HostPort | null): void {
-  _host = host;
+/**
+ * What the end of a session uses: speech, tones and vibration, the rules card, the view, the stage,
+ * and the host told of every session that counts (null without one).
+ */
+export interface CloserParts {
+  voiceGuide: Pick<VoiceGuide, 'speak' | 'shutup'>;
+  tones: Pick<Tones, 'beep'>;
+  vibrate: (cue: VibrationCue) => void;
+  rules: Pick<RulesCard, 'hide'>;
+  fullscreen: Pick<FullscreenView, 'exitFullscreen' | 'bumpFsToken'>;
+  stage: Pick<Stage, 'drawBG'>;
+  host: Pick<HostPort, 'trainingDone'> | null;
 }
-
-/** The result of the last session that ended in this run: each result is handled once. */
-let _last: SessionResult | null = null;
 
 /**
  * Runs one step of the end sequence (the label names it for the reader); a failing step is
  * swallowed and never stops the ones after it.
  */
-function step(_label: string, fn: () => void): void {
+function guarded(_label: string, fn: () => void): void {
   try {
     fn();
   } catch {
@@ -67,74 +67,91 @@ function step(_label: string, fn: () => void): void {
   }
 }
 
-/**
- * Ends a session with its result; the runner has stopped its frames. `endSay` false (ending
- * early) skips the spoken end line. A result is handled once: a second call with it does nothing.
- * The session is recorded (and the host's use timer reset) only when it counts, with the time
- * played (the planned length for a session played to its end). Nothing is drawn here: the
- * listeners of `sessionEnded` draw the result screen and the panels from what it carries.
- */
-export function finish(result: SessionResult, endSay?: boolean): void {
-  if (result === _last) return;
-  _last = result;
-  step('shutup', shutup);
-  step('hideRules', hideRules);
-  if (endSay !== false) step('speak', () => speak(t('msg.trainDone')));
-  step('layers', () => {
-    hideLayer('hud');
-    hideLayer('center');
-    $('center')?.replaceChildren();
-    showLayer('done');
-    _settleUntil = perfNow() + DONE_SETTLE_MS;
-    const scroll = $('doneScroll');
-    if (scroll) scroll.scrollTop = 0;
-  });
-  step('hide-tabbar', () => setFlag('hide-tabbar'));
-  const counted = sessionCounts(result);
-  // The one write of the session end; a session that does not count records nothing, and the
-  // listeners draw the progress as it is stored.
-  const progress = counted ? progressStore.record(result) : progressStore.read();
-  if (counted) {
-    step('trainingDone', () => _host?.trainingDone());
+/** The end of a session, the result screen's back-home button and the settling of presses on it. */
+export class SessionCloser {
+  declare private readonly parts: CloserParts;
+  /** Until then a press on the result screen is one of the taps meant for the session. */
+  declare private settleUntil: number;
+  /** The result of the last session that ended in this run: each result is handled once. */
+  declare private lastResult: SessionResult | null;
+  declare private readonly swallowHurriedPress: (e: Event) => void;
+
+  constructor(parts: CloserParts) {
+    this.parts = parts;
+    this.settleUntil = 0;
+    this.lastResult = null;
+    this.swallowHurriedPress = (e) => {
+      const now = perfNow();
+      if (now >= this.settleUntil) return;
+      // Each tap of the burst keeps the screen settling until the taps pause.
+      this.settleUntil = now + DONE_SETTLE_MS;
+      e.preventDefault();
+      e.stopImmediatePropagation();
+    };
   }
-  // The rest of the app, from what the event carries: the result screen's figures, the progress
-  // panels, the "done" ping, the cards, the rest countdown.
-  step('sessionEnded', () => events.emit('sessionEnded', { result, counted, progress }));
-  step('end tones', () => {
-    beep(720, 0.05, 0.3);
-    after(END_TONE_GAP_MS, () => beep(960, 0.05, 0.35));
-  });
-  step('vibrate', () => vibrateCue('step'));
-  step('drawBG', drawBG);
-  step('exitFullscreen', exitFullscreen);
-}
 
-/** Back home from the result screen, on the training tab. */
-export function backHome(): void {
-  step('shutup', shutup);
-  hideLayer('done');
-  showLayer('home');
-  clearFlag('hide-tabbar');
-  step('select tab', () => callPageGlobal('__toviSelectTab', 'pane-train'));
-  // Any late completion of an older full-screen exit is now stale.
-  step('fsToken', bumpFsToken);
-  clearFlag('training');
-}
+  /**
+   * Ends a session with its result; the runner has stopped its frames. `endSay` false (ending
+   * early) skips the spoken end line. A result is handled once: a second call with it does nothing.
+   * The session is recorded (and the host's use timer reset) only when it counts, with the time
+   * played (the planned length for a session played to its end). Nothing is drawn here: the
+   * listeners of `sessionEnded` draw the result screen and the panels from what it carries.
+   */
+  finish(result: SessionResult, endSay?: boolean): void {
+    if (result === this.lastResult) return;
+    this.lastResult = result;
+    const { voiceGuide, tones, vibrate, rules, fullscreen, stage } = this.parts;
+    guarded('shutup', () => voiceGuide.shutup());
+    guarded('hideRules', () => rules.hide());
+    if (endSay !== false) guarded('speak', () => voiceGuide.speak(t('msg.trainDone')));
+    guarded('layers', () => {
+      hideLayer('hud');
+      hideLayer('center');
+      $('center')?.replaceChildren();
+      showLayer('done');
+      this.settleUntil = perfNow() + DONE_SETTLE_MS;
+      const scroll = $('doneScroll');
+      if (scroll) scroll.scrollTop = 0;
+    });
+    guarded('hide-tabbar', () => setFlag('hide-tabbar'));
+    const counted = sessionCounts(result);
+    // The one write of the session end; a session that does not count records nothing, and the
+    // listeners draw the progress as it is stored.
+    const progress = counted ? progressStore.record(result) : progressStore.read();
+    if (counted) {
+      guarded('trainingDone', () => this.parts.host?.trainingDone());
+    }
+    // The rest of the app, from what the event carries: the result screen's figures, the progress
+    // panels, the "done" ping, the cards, the rest countdown.
+    guarded('sessionEnded', () => events.emit('sessionEnded', { result, counted, progress }));
+    guarded('end tones', () => {
+      tones.beep(720, 0.05, 0.3);
+      after(END_TONE_GAP_MS, () => tones.beep(960, 0.05, 0.35));
+    });
+    guarded('vibrate', () => vibrate('step'));
+    guarded('drawBG', () => stage.drawBG());
+    guarded('exitFullscreen', () => fullscreen.exitFullscreen());
+  }
 
-function swallowHurriedPress(e: Event): void {
-  const now = perfNow();
-  if (now >= _settleUntil) return;
-  // Each tap of the burst keeps the screen settling until the taps pause.
-  _settleUntil = now + DONE_SETTLE_MS;
-  e.preventDefault();
-  e.stopImmediatePropagation();
-}
+  /** Back home from the result screen, on the training tab. */
+  backHome(): void {
+    guarded('shutup', () => this.parts.voiceGuide.shutup());
+    hideLayer('done');
+    showLayer('home');
+    clearFlag('hide-tabbar');
+    guarded('select tab', () => callPageGlobal('__toviSelectTab', 'pane-train'));
+    // Any late completion of an older full-screen exit is now stale.
+    guarded('fsToken', () => this.parts.fullscreen.bumpFsToken());
+    clearFlag('training');
+  }
 
-/** Start-up: presses on the result screen wait for a burst of taps to end. */
-export function bindDoneSettle(): void {
-  $('done')?.addEventListener('click', swallowHurriedPress, true);
-}
+  /** Start-up: presses on the result screen wait for a burst of taps to end. */
+  bindDoneSettle(): void {
+    $('done')?.addEventListener('click', this.swallowHurriedPress, true);
+  }
 
-export function bindHome(): void {
-  $('btnHome')?.addEventListener('click', backHome);
+  /** Start-up: the result screen's back-home button. */
+  bindHome(): void {
+    $('btnHome')?.addEventListener('click', () => this.backHome());
+  }
 }

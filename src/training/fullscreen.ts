@@ -6,42 +6,44 @@ import { enterPageFullscreen, isPageFullscreen, leavePageFullscreen } from '../p
 import type { HostPort } from '../host/port';
 import { clearFlag, setFlag } from '../shell/layers';
 
-let _fsToken = 0;
+export class FullscreenView {
+  /** The generation of full-screen transitions. */
+  declare private token: number;
+  /** The host that turns the device for a session (null without one). */
+  declare private readonly host: Pick<HostPort, 'setFullscreen'> | null;
 
-/** The host that turns the device for a session, as given at start-up (null without one). */
-let _host: HostPort | null = null;
-
-/** Start-up: the training view asks the host for landscape, no status bar and keep-awake. */
-export function initFullscreen(host: HostPort | null): void {
-  _host = host;
-}
-
-/** The current generation of full-screen transitions. */
-export function fsToken(): number {
-  return _fsToken;
-}
-
-/** Adds 1 to the full-screen generation and returns it (the back-home handler uses it). */
-export function bumpFsToken(): number {
-  return ++_fsToken;
-}
-
-/** Enters the full-screen training view; the host locks landscape and keeps the screen awake. */
-export function requestFullscreen(): void {
-  _fsToken++;
-  setFlag('training');
-  if (!isPageFullscreen()) void enterPageFullscreen();
-  _host?.setFullscreen(true);
-}
-
-/** Leaves the full-screen training view. A late completion of an old exit never strips `training`. */
-export function exitFullscreen(): void {
-  const mine = ++_fsToken;
-  if (_fsToken === mine) clearFlag('training');
-  if (isPageFullscreen()) {
-    void leavePageFullscreen().then(() => {
-      if (_fsToken === mine) clearFlag('training');
-    });
+  constructor(host: Pick<HostPort, 'setFullscreen'> | null) {
+    this.token = 0;
+    this.host = host;
   }
-  _host?.setFullscreen(false);
+
+  /** The current generation of full-screen transitions. */
+  fsToken(): number {
+    return this.token;
+  }
+
+  /** Adds 1 to the full-screen generation and returns it (the back-home handler uses it). */
+  bumpFsToken(): number {
+    return ++this.token;
+  }
+
+  /** Enters the full-screen training view; the host locks landscape and keeps the screen awake. */
+  requestFullscreen(): void {
+    this.token++;
+    setFlag('training');
+    if (!isPageFullscreen()) void enterPageFullscreen();
+    this.host?.setFullscreen(true);
+  }
+
+  /** Leaves the full-screen training view. A late completion of an old exit never strips `training`. */
+  exitFullscreen(): void {
+    const mine = ++this.token;
+    if (this.token === mine) clearFlag('training');
+    if (isPageFullscreen()) {
+      void leavePageFullscreen().then(() => {
+        if (this.token === mine) clearFlag('training');
+      });
+    }
+    this.host?.setFullscreen(false);
+  }
 }

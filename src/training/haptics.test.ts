@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VIBRATION, deviceCanVibrate, initHaptics, vibrateCue, type VibrationCue } from './haptics';
+import { VIBRATION, Haptics, deviceCanVibrate, type VibrationCue } from './haptics';
 import { resetCfgForTests } from '../shell/config';
-import { adaptHost } from '../host/port';
+import { adaptHost, type HostPort } from '../host/port';
 
-/** The cues reach this host (none for null), as the start-up hands it over. */
+/** The host the cues reach (none for null), and the cues made with it as the composition root does. */
+let host: HostPort | null = null;
+let haptics = new Haptics(null);
 function useHost(api: object | null): void {
-  initHaptics(adaptHost(api));
+  host = adaptHost(api);
+  haptics = new Haptics(host);
 }
+const vibrateCue = (cue: VibrationCue) => haptics.vibrateCue(cue);
 
 function webVibration(can: boolean) {
   const vibrate = vi.fn(() => true);
@@ -84,6 +88,6 @@ describe('whether the device can vibrate', () => {
     ],
   ])('%s', async (_name, arrange, can) => {
     arrange();
-    expect(await deviceCanVibrate()).toBe(can);
+    expect(await deviceCanVibrate(host)).toBe(can);
   });
 });

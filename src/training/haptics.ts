@@ -19,23 +19,27 @@ export const VIBRATION = Object.freeze({
 
 export type VibrationCue = keyof typeof VIBRATION;
 
-/** The host that vibrates, as given at start-up (null without one). */
-let _host: HostPort | null = null;
-
-/** Start-up: the cues vibrate through the host where it offers vibration. */
-export function initHaptics(host: HostPort | null): void {
-  _host = host;
+/**
+ * Whether the device can vibrate (the switch is shown only then): the host's answer where it has
+ * one (null: no host), else the web view's; false on any failure.
+ */
+export async function deviceCanVibrate(host: Pick<HostPort, 'canVibrate'> | null): Promise<boolean> {
+  return (await host?.canVibrate()) ?? webCanVibrate();
 }
 
-/** Whether the device can vibrate (the switch is shown only then); false on any failure. */
-export async function deviceCanVibrate(): Promise<boolean> {
-  return (await _host?.canVibrate()) ?? webCanVibrate();
-}
+/** The cues of a session, made once by the composition root with the host (null without one). */
+export class Haptics {
+  declare private readonly host: Pick<HostPort, 'vibrate'> | null;
 
-/** Plays the pattern of a cue, when the vibration switch is on. */
-export function vibrateCue(cue: VibrationCue): void {
-  if (cfg.vibrate !== true) return;
-  const pattern = VIBRATION[cue];
-  if (_host?.vibrate(pattern)) return;
-  if (webCanVibrate()) webVibrate(pattern);
+  constructor(host: Pick<HostPort, 'vibrate'> | null) {
+    this.host = host;
+  }
+
+  /** Plays the pattern of a cue, when the vibration switch is on. */
+  vibrateCue(cue: VibrationCue): void {
+    if (cfg.vibrate !== true) return;
+    const pattern = VIBRATION[cue];
+    if (this.host?.vibrate(pattern)) return;
+    if (webCanVibrate()) webVibrate(pattern);
+  }
 }

@@ -6,28 +6,10 @@ import { fmt } from '../shell/format';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { pName, pTip, type ExerciseKey } from './catalog';
-import { usesTouch } from './input-kind';
+import type { InputKind } from './input-kind';
 
 /** The blink label stays up this long after a cue. */
 export const BLINK_LABEL_MS = 900;
-
-export interface Hud {
-  /** The pill: "paused", or the step line for step `idx` of `n`. */
-  pill(idx: number, n: number, key: ExerciseKey | undefined, paused: boolean): void;
-  tip(key: ExerciseKey): void;
-  /** One dot per step, none lit. */
-  dots(n: number): void;
-  /** Lights the dot of step `i` only. */
-  light(i: number): void;
-  /** The remaining time; written only when the shown second changes. */
-  clock(sec: number): void;
-  /** Shows the blink label for 900 ms. */
-  flashBlink(): void;
-  /** Withdraws the label's timer and hides it. */
-  stop(): void;
-  /** Tells a screen reader, politely: `text` is plain text. */
-  announce(text: string): void;
-}
 
 /** The text of a rich text from our table, without its markup. */
 export function plainText(html: string): string {
@@ -47,62 +29,107 @@ function escHtml(s: string): string {
     .replace(/'/g, '&#39;');
 }
 
-/** The HUD over the elements in the page now. */
-export function createHud(): Hud {
-  const name = $('hName');
-  const tipEl = $('hTip');
-  const left = $('hLeft');
-  const box = $('hDots');
-  const blink = $('hBlink');
-  const live = $('hLive');
-  let lit = -1;
-  let shown = -1;
-  let blinkT: TimerId | null = null;
-  const hideBlink = () => {
-    blinkT = null;
-    blink?.classList.remove('on');
-  };
-  return {
-    pill(idx, n, key, paused) {
-      if (!name) return;
-      if (paused) name.innerHTML = t(usesTouch() ? 'msg.paused' : 'msg.pausedKeys');
-      // The name comes from our own table; it is escaped all the same, as the pill takes markup.
-      else if (key) name.innerHTML = t('msg.progress', { i: idx + 1, n, name: escHtml(pName(key)) });
-    },
-    tip(key) {
-      if (tipEl) tipEl.textContent = pTip(key);
-    },
-    dots(n) {
-      lit = -1;
-      if (!box) return;
-      box.textContent = '';
-      for (let i = 0; i < n; i++) box.appendChild(box.ownerDocument.createElement('i'));
-    },
-    light(i) {
-      if (!box || i === lit) return;
-      const kids = box.children;
-      if (lit >= 0) kids.item(lit)?.classList.remove('on');
-      if (i >= 0) kids.item(i)?.classList.add('on');
-      lit = i;
-    },
-    clock(sec) {
-      const secs = Math.floor(Math.max(sec, 0));
-      if (secs === shown) return;
-      shown = secs;
-      if (left) left.textContent = fmt(secs);
-    },
-    flashBlink() {
-      if (!blink) return;
-      blink.classList.add('on');
-      cancelTimer(blinkT);
-      blinkT = after(BLINK_LABEL_MS, hideBlink);
-    },
-    stop() {
-      cancelTimer(blinkT);
-      hideBlink();
-    },
-    announce(text) {
-      if (live) live.textContent = text;
-    },
-  };
+/**
+ * The HUD. Made once and kept for every session (its methods run on every frame); `attach` takes
+ * the elements in the page at the start of each session.
+ */
+export class Hud {
+  declare private readonly input: Pick<InputKind, 'usesTouch'>;
+  declare private nameEl: HTMLElement | null;
+  declare private tipEl: HTMLElement | null;
+  declare private leftEl: HTMLElement | null;
+  declare private dotsEl: HTMLElement | null;
+  declare private blinkEl: HTMLElement | null;
+  declare private liveEl: HTMLElement | null;
+  /** The dot lit, and the second the clock shows (-1: none yet). */
+  declare private lit: number;
+  declare private shown: number;
+  declare private blinkT: TimerId | null;
+  declare private readonly hideBlink: () => void;
+
+  constructor(input: Pick<InputKind, 'usesTouch'>) {
+    this.input = input;
+    this.nameEl = this.tipEl = this.leftEl = this.dotsEl = this.blinkEl = this.liveEl = null;
+    this.lit = -1;
+    this.shown = -1;
+    this.blinkT = null;
+    this.hideBlink = () => {
+      this.blinkT = null;
+      this.blinkEl?.classList.remove('on');
+    };
+  }
+
+  /** Takes the HUD's elements in the page now; nothing is lit and no second shown yet. */
+  attach(): void {
+    this.stop();
+    this.nameEl = $('hName');
+    this.tipEl = $('hTip');
+    this.leftEl = $('hLeft');
+    this.dotsEl = $('hDots');
+    this.blinkEl = $('hBlink');
+    this.liveEl = $('hLive');
+    this.lit = -1;
+    this.shown = -1;
+  }
+
+  /** The pill: "paused", or the step line for step `idx` of `n`. */
+  pill(idx: number, n: number, key: ExerciseKey | undefined, paused: boolean): void {
+    const name = this.nameEl;
+    if (!name) return;
+    if (paused) name.innerHTML = t(this.input.usesTouch() ? 'msg.paused' : 'msg.pausedKeys');
+    // The name comes from our own table; it is escaped all the same, as the pill takes markup.
+    else if (key) name.innerHTML = t('msg.progress', { i: idx + 1, n, name: escHtml(pName(key)) });
+  }
+
+  tip(key: ExerciseKey): void {
+    if (this.tipEl) this.tipEl.textContent = pTip(key);
+  }
+
+  /** One dot per step, none lit. */
+  dots(n: number): void {
+    this.lit = -1;
+    const box = this.dotsEl;
+    if (!box) return;
+    box.textContent = '';
+    for (let i = 0; i < n; i++) box.appendChild(box.ownerDocument.createElement('i'));
+  }
+
+  /** Lights the dot of step `i` only. */
+  light(i: number): void {
+    const box = this.dotsEl;
+    const lit = this.lit;
+    if (!box || i === lit) return;
+    const kids = box.children;
+    if (lit >= 0) kids.item(lit)?.classList.remove('on');
+    if (i >= 0) kids.item(i)?.classList.add('on');
+    this.lit = i;
+  }
+
+  /** The remaining time; written only when the shown second changes. */
+  clock(sec: number): void {
+    const secs = Math.floor(Math.max(sec, 0));
+    if (secs === this.shown) return;
+    this.shown = secs;
+    if (this.leftEl) this.leftEl.textContent = fmt(secs);
+  }
+
+  /** Shows the blink label for 900 ms. */
+  flashBlink(): void {
+    const blink = this.blinkEl;
+    if (!blink) return;
+    blink.classList.add('on');
+    cancelTimer(this.blinkT);
+    this.blinkT = after(BLINK_LABEL_MS, this.hideBlink);
+  }
+
+  /** Withdraws the label's timer and hides it. */
+  stop(): void {
+    cancelTimer(this.blinkT);
+    this.hideBlink();
+  }
+
+  /** Tells a screen reader, politely: `text` is plain text. */
+  announce(text: string): void {
+    if (this.liveEl) this.liveEl.textContent = text;
+  }
 }

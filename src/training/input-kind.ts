@@ -5,37 +5,46 @@
 import { touchFirst } from '../platform';
 import { hasFlag } from '../shell/layers';
 
-let _touch: boolean | null = null;
-let _off: (() => void) | null = null;
+export class InputKind {
+  /** What the last input was (true: touch), or null before the first. */
+  declare private touch: boolean | null;
+  declare private readonly onPointer: (e: PointerEvent) => void;
+  declare private readonly onKey: () => void;
+  declare private unwatch: (() => void) | null;
 
-/** The user is on a touch screen (else keyboard and mouse). */
-export function usesTouch(): boolean {
-  if (_touch !== null) return _touch;
-  return hasFlag('mobile-app') || touchFirst();
-}
+  constructor() {
+    this.touch = null;
+    this.unwatch = null;
+    this.onPointer = (e) => {
+      if (e.pointerType === 'touch' || e.pointerType === 'pen') this.touch = true;
+      else if (e.pointerType === 'mouse') this.touch = false;
+    };
+    this.onKey = () => {
+      this.touch = false;
+    };
+  }
 
-function onPointer(e: PointerEvent): void {
-  if (e.pointerType === 'touch' || e.pointerType === 'pen') _touch = true;
-  else if (e.pointerType === 'mouse') _touch = false;
-}
+  /** The user is on a touch screen (else keyboard and mouse). */
+  usesTouch(): boolean {
+    if (this.touch !== null) return this.touch;
+    return hasFlag('mobile-app') || touchFirst();
+  }
 
-function onKey(): void {
-  _touch = false;
-}
+  /** Start-up: follow the user's input from now on. */
+  watch(doc: Document = document): void {
+    if (this.unwatch) return;
+    const { onPointer, onKey } = this;
+    doc.addEventListener('pointerdown', onPointer, { capture: true, passive: true });
+    doc.addEventListener('keydown', onKey, { capture: true, passive: true });
+    this.unwatch = () => {
+      doc.removeEventListener('pointerdown', onPointer, { capture: true });
+      doc.removeEventListener('keydown', onKey, { capture: true });
+    };
+  }
 
-/** Start-up: follow the user's input from now on. */
-export function watchInputKind(doc: Document = document): void {
-  if (_off) return;
-  doc.addEventListener('pointerdown', onPointer, { capture: true, passive: true });
-  doc.addEventListener('keydown', onKey, { capture: true, passive: true });
-  _off = () => {
-    doc.removeEventListener('pointerdown', onPointer, { capture: true });
-    doc.removeEventListener('keydown', onKey, { capture: true });
-  };
-}
-
-export function resetInputKindForTests(): void {
-  _off?.();
-  _off = null;
-  _touch = null;
+  /** Stops following the input (a page that goes away, a test that ends). */
+  stop(): void {
+    this.unwatch?.();
+    this.unwatch = null;
+  }
 }

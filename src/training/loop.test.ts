@@ -41,7 +41,7 @@ describe('the frame loop', () => {
     loop.start();
     vi.advanceTimersByTime(1000);
     expect(n).toBe(3);
-    expect(loop.active).toBe(false);
+    expect(loop.requesting).toBe(false);
     const again = createLoop(() => (n++, true));
     again.start();
     again.stop();
@@ -87,7 +87,7 @@ describe('a loop started again from within its own last frame', () => {
     });
     loop.start();
     vi.advanceTimersByTime(500);
-    expect(loop.active).toBe(true);
+    expect(loop.requesting).toBe(true);
     expect(n).toBeGreaterThan(20);
     loop.stop();
   });

@@ -1,5 +1,6 @@
 // The frame loop: it owns time only (the previous frame's time stamp, the 50 ms cap, the pending
-// frame handle) and hands each frame's step to `step`. A frame can be called by hand with `tick`.
+// frame handle) and hands each frame's time step to `onFrame`. A frame can be called by hand with
+// `tick`.
 
 import { cancelFrame, nextFrame, perfNow } from '../platform';
 
@@ -12,17 +13,17 @@ export interface FrameLoop {
   /** Drops the pending frame; no further frame is requested. */
   stop(): void;
   /**
-   * One frame stamped `now` (ms): `step` gets the capped step in seconds; false from it stops the
-   * loop. Called by hand on a stopped loop it runs that one frame and requests none.
+   * One frame stamped `now` (ms): `onFrame` gets the capped time step in seconds; false from it
+   * stops the loop. Called by hand on a stopped loop it runs that one frame and requests none.
    */
   tick(now: number): void;
   /** Time stamp (ms, monotonic) of the previous frame. */
   readonly last: number;
-  /** A frame is pending. */
-  readonly active: boolean;
+  /** The loop requests frames (started, and not stopped since). */
+  readonly requesting: boolean;
 }
 
-export function createLoop(step: (dt: number) => boolean): FrameLoop {
+export function createLoop(onFrame: (dt: number) => boolean): FrameLoop {
   let last = 0;
   let handle: number | null = null;
   let on = false;
@@ -34,8 +35,8 @@ export function createLoop(step: (dt: number) => boolean): FrameLoop {
     // Exactly one pending callback, even when this frame was called by hand.
     cancelFrame(handle);
     handle = null;
-    if (!step(dt)) {
-      // Unless the step started the loop afresh (a new session from within the last frame).
+    if (!onFrame(dt)) {
+      // Unless the frame started the loop afresh (a new session from within the last frame).
       if (handle === null) on = false;
       return;
     }
@@ -57,7 +58,7 @@ export function createLoop(step: (dt: number) => boolean): FrameLoop {
     get last() {
       return last;
     },
-    get active() {
+    get requesting() {
       return on;
     },
   };

@@ -75,7 +75,7 @@ function shapePoint(shape: PathShape, p: number, w: number, h: number, dir: numb
       y = h * (0.5 + 0.32 * s);
       break;
     }
-    default: {
+    case 'circle': {
       // A true circle from its rightmost point; dir +1 turns clockwise on screen, -1 anticlockwise.
       const r = 0.36 * Math.min(w, h);
       const th = TAU * p * (dir ? dir : 1);

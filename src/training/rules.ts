@@ -5,60 +5,68 @@
 import { after, cancelTimer, type TimerId } from '../platform';
 import { t } from '../shell/i18n';
 import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
-import { usesTouch } from './input-kind';
+import type { InputKind } from './input-kind';
 
 export const RULES_SHOW_MS = 4600;
 export const RULES_FADE_MS = 520;
 
-/** Handle of the pending timer of the card. */
-let rulesT: TimerId | null = null;
+export class RulesCard {
+  declare private readonly input: Pick<InputKind, 'usesTouch'>;
+  /** Handle of the pending timer of the card. */
+  declare private rulesT: TimerId | null;
 
-/** Shows the entry rules card for 5.12 s. */
-export function showRules(): void {
-  cancelTimer(rulesT);
-  rulesT = null;
-  const box = $('rules');
-  if (!box) return;
-  box.classList.remove('fading', 'enter');
-  const how = $('rulesHow');
-  if (how) {
-    const key = usesTouch() ? 'ui.rulesTouch' : 'ui.rulesKeys';
-    how.dataset.i18n = key;
-    how.textContent = t(key);
+  constructor(input: Pick<InputKind, 'usesTouch'>) {
+    this.input = input;
+    this.rulesT = null;
   }
-  showLayer('rules');
-  // Restart the entrance even when the card was already up.
-  void box.offsetWidth;
-  box.classList.add('enter');
-  rulesT = after(RULES_SHOW_MS, () => {
-    box.classList.add('fading');
-    rulesT = after(RULES_FADE_MS, () => {
-      rulesT = null;
-      hideLayer('rules');
-      box.classList.remove('fading', 'enter');
+
+  /** Shows the entry rules card for 5.12 s. */
+  show(): void {
+    cancelTimer(this.rulesT);
+    this.rulesT = null;
+    const box = $('rules');
+    if (!box) return;
+    box.classList.remove('fading', 'enter');
+    const how = $('rulesHow');
+    if (how) {
+      const textKey = this.input.usesTouch() ? 'ui.rulesTouch' : 'ui.rulesKeys';
+      how.dataset.i18n = textKey;
+      how.textContent = t(textKey);
+    }
+    showLayer('rules');
+    // Restart the entrance even when the card was already up.
+    void box.offsetWidth;
+    box.classList.add('enter');
+    this.rulesT = after(RULES_SHOW_MS, () => {
+      box.classList.add('fading');
+      this.rulesT = after(RULES_FADE_MS, () => {
+        this.rulesT = null;
+        hideLayer('rules');
+        box.classList.remove('fading', 'enter');
+      });
     });
-  });
-}
+  }
 
-/** Hides the rules card at once and withdraws its timers. */
-export function hideRules(): void {
-  cancelTimer(rulesT);
-  rulesT = null;
-  hideLayer('rules');
-  $('rules')?.classList.remove('fading', 'enter');
-}
+  /** Hides the rules card at once and withdraws its timers. */
+  hide(): void {
+    cancelTimer(this.rulesT);
+    this.rulesT = null;
+    hideLayer('rules');
+    $('rules')?.classList.remove('fading', 'enter');
+  }
 
-/** The card is on screen. */
-export function rulesShown(): boolean {
-  return isLayerShown('rules');
-}
+  /** The card is on screen. */
+  shown(): boolean {
+    return isLayerShown('rules');
+  }
 
-/** Mount step: a press on the card puts it away. */
-export function bindRulesDismiss(): void {
-  const card = $('rulesCard');
-  if (!card || card.dataset.bound) return;
-  card.dataset.bound = '1';
-  card.addEventListener('pointerdown', () => {
-    if (rulesShown()) hideRules();
-  });
+  /** Mount step: a press on the card puts it away. */
+  bindDismiss(): void {
+    const card = $('rulesCard');
+    if (!card || card.dataset.bound) return;
+    card.dataset.bound = '1';
+    card.addEventListener('pointerdown', () => {
+      if (this.shown()) this.hide();
+    });
+  }
 }

@@ -1,49 +1,71 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// Speech and tones are the session's sound seams; everything else is the real thing.
-vi.mock('./voice', () => ({ speak: vi.fn(), say: vi.fn(), shutup: vi.fn() }));
-vi.mock('./tones', () => ({ beep: vi.fn() }));
-vi.mock('./haptics', () => ({ vibrateCue: vi.fn() }));
+// The performance timeline is one of the faked clock's parts: the marks are recorded here instead.
+vi.mock('../platform', async (original) => ({ ...(await original()), perfMark: vi.fn() }));
 
-import {
-  again,
-  endEarly,
-  frame,
-  inTraining,
-  initIdleWatcher,
-  initSession,
-  lastFrameTime,
-  mountRunner,
-  renderCenter,
-  renderSessionTexts,
-  sessionRunning,
-  sessionTrail,
-  sessionView,
-  skipStep,
-  speedFactor,
-  stageFrame,
-  startTraining,
-  togglePause,
-  STEP_SAY_MS,
-} from './runner';
-import { exitFullscreen, fsToken, initFullscreen, requestFullscreen } from './fullscreen';
-import { hideRules } from './rules';
-import { CONTROLS_SHOW_MS, resetControlsForTests } from './controls';
-import { resetInputKindForTests } from './input-kind';
-import { resize, useStageSurface } from './stage';
+import { FIRST_FRAME_MARK, Runner, speedFactor, STEP_SAY_MS } from './runner';
+import { FullscreenView } from './fullscreen';
+import { RulesCard } from './rules';
+import { CONTROLS_SHOW_MS, SessionControls } from './controls';
+import { InputKind } from './input-kind';
+import { SessionCloser } from './finish';
+import { Stage } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
-import { say, speak, shutup } from './voice';
-import { beep } from './tones';
-import { vibrateCue } from './haptics';
+import type { VibrationCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, t, type TextKey, createLanguageSwitch } from '../shell/i18n';
 import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
+import { perfMark } from '../platform';
 
-const speakMock = vi.mocked(speak);
-const sayMock = vi.mocked(say);
-const beepMock = vi.mocked(beep);
+// Speech, tones and vibration are the session's sound seams (recorders); everything else is the
+// real thing, made afresh for every test as the composition root makes it.
+const voiceGuide = {
+  speak: vi.fn((_text: string) => {}),
+  say: vi.fn((..._a: unknown[]) => {}),
+  shutup: vi.fn(),
+};
+const sound = { beep: vi.fn((_hz: number, _vol: number, _sec: number) => {}) };
+const vibrate = vi.fn((_cue: VibrationCue) => {});
+const speakMock = voiceGuide.speak;
+const sayMock = voiceGuide.say;
+const beepMock = sound.beep;
+
+let pageStage: Stage;
+let inputKind: InputKind;
+let rules: RulesCard;
+let controls: SessionControls;
+let fullscreen: FullscreenView;
+let runner: Runner;
+
+function makeRunner(): void {
+  pageStage = new Stage();
+  inputKind = new InputKind();
+  rules = new RulesCard(inputKind);
+  controls = new SessionControls();
+  fullscreen = new FullscreenView(null);
+  const closer = new SessionCloser({
+    voiceGuide,
+    tones: sound,
+    vibrate,
+    rules,
+    fullscreen,
+    stage: pageStage,
+    host: null,
+  });
+  runner = new Runner({
+    stage: pageStage,
+    voiceGuide,
+    tones: sound,
+    vibrate,
+    inputKind,
+    rules,
+    controls,
+    fullscreen,
+    closer,
+  });
+}
 
 const $ = (id: string) => document.getElementById(id)!;
 /** Every line given to the voice, in order: those that cut in and those of the session's flow. */
@@ -56,9 +78,9 @@ const spoken = () =>
     .map(([, text]) => text);
 const tones = () => beepMock.mock.calls.map((c) => c[0]);
 /** The current session's state. */
-const S = () => sessionView()!;
+const S = () => runner.sessionView()!;
 /** The dot of the frame drawn last. */
-const dot = () => stageFrame().dot!;
+const dot = () => runner.stageFrame().dot!;
 
 let ended: AppEvents['sessionEnded'][] = [];
 let stage: RecordingCtx;
@@ -70,12 +92,12 @@ function page(): void {
     '<canvas id="stage"></canvas><main id="home"><button id="btnStart"></button></main>' +
     '<div id="hud" hidden></div><div id="center" hidden></div><div id="rules" hidden></div>' +
     '<section id="done" hidden><button id="btnAgain"></button></section>';
-  mountRunner();
+  runner.mountRunner();
 }
 
 function start(cfg: Partial<Config> = {}): void {
   resetCfgForTests({ dur: 180, focal: true, ...cfg });
-  startTraining();
+  runner.startTraining();
 }
 
 /** Runs the fake clock (timers and animation frames, one frame every 16 ms). */
@@ -86,14 +108,14 @@ function run(ms: number): void {
 /** Runs frames until the current step has played at least `sec` seconds. */
 function runStepTo(sec: number): void {
   let guard = 100000;
-  while (sessionRunning() && S().stepTime < sec && guard-- > 0) run(16);
+  while (runner.sessionRunning() && S().stepStart < sec && guard-- > 0) run(16);
 }
 
 function clearCalls(): void {
   speakMock.mockClear();
   sayMock.mockClear();
   beepMock.mockClear();
-  vi.mocked(shutup).mockClear();
+  voiceGuide.shutup.mockClear();
   stage.clear();
 }
 
@@ -111,23 +133,24 @@ beforeEach(() => {
     ],
   });
   resetI18nForTests('zh-CN');
-  initFullscreen(null);
-  resetInputKindForTests();
-  resetControlsForTests();
+  makeRunner();
   vi.stubGlobal('innerWidth', 844);
   vi.stubGlobal('innerHeight', 390);
   stage = recordingCtx();
-  useStageSurface(stage, null);
-  resize();
+  pageStage.useSurface(stage, null);
+  pageStage.resize();
   page();
-  initSession();
+  runner.initSession();
   ended = [];
   events.on('sessionEnded', (p) => ended.push(p));
   clearCalls();
 });
 
 afterEach(() => {
-  initSession();
+  runner.initSession();
+  runner.stopIdleWatcher();
+  inputKind.stop();
+  controls.stop();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -170,7 +193,7 @@ describe('starting a session', () => {
     ]);
     expect($('hName').innerHTML).toBe('动作 1/7 · <b>边缘巡航</b>');
     expect($('hTip').textContent).toBe(t('t.perimeter.d'));
-    expect(inTraining()).toBe(true);
+    expect(runner.inTraining()).toBe(true);
   });
 
   it('speaks the opening line, sounds the step tone, and queues the step line for 260 ms later', () => {
@@ -189,10 +212,10 @@ describe('starting a session', () => {
 
   it('a second start while a session runs starts nothing, and only one frame loop runs', () => {
     start();
-    const first = sessionView();
-    startTraining();
-    startTraining();
-    expect(sessionView()).toBe(first);
+    const first = runner.sessionView();
+    runner.startTraining();
+    runner.startTraining();
+    expect(runner.sessionView()).toBe(first);
     stage.clear();
     run(1000);
     // One frame every 16 ms: about 62 frames in a second, not twice that.
@@ -203,8 +226,8 @@ describe('starting a session', () => {
   it('a frame called by hand does not start a second loop', () => {
     start();
     run(100);
-    frame(performance.now());
-    frame(performance.now());
+    runner.frame(performance.now());
+    runner.frame(performance.now());
     stage.clear();
     run(1000);
     expect(painted()).toBeLessThanOrEqual(64);
@@ -212,9 +235,27 @@ describe('starting a session', () => {
 
   it('does nothing in a frame while no session runs, and requests no further frame', () => {
     const before = vi.getTimerCount();
-    frame(performance.now() + 16);
+    runner.frame(performance.now() + 16);
     expect(painted()).toBe(0);
     expect(vi.getTimerCount()).toBe(before);
+  });
+
+  it("marks each session's first drawn frame, once, when it has been drawn", () => {
+    const marks = () => vi.mocked(perfMark).mock.calls.filter(([name]) => name === FIRST_FRAME_MARK).length;
+    vi.mocked(perfMark).mockClear();
+    start();
+    expect(marks()).toBe(0);
+    run(16);
+    expect(painted()).toBe(1);
+    expect(marks()).toBe(1);
+    run(1000);
+    expect(marks()).toBe(1);
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    expect(ended).toHaveLength(1);
+    runner.again();
+    expect(marks()).toBe(1);
+    run(16);
+    expect(marks()).toBe(2);
   });
 
   it('blurs the start button so that keys pressed during the session cannot press it again', () => {
@@ -231,26 +272,26 @@ describe('the frame clock', () => {
     start();
     run(160);
     const e0 = S().elapsed;
-    const s0 = S().stepTime;
-    frame(lastFrameTime() + 2000);
+    const s0 = S().stepStart;
+    runner.frame(runner.lastFrameTime() + 2000);
     expect(S().elapsed - e0).toBeCloseTo(0.05, 12);
-    expect(S().stepTime - s0).toBeCloseTo(0.05, 12);
+    expect(S().stepStart - s0).toBeCloseTo(0.05, 12);
   });
 
   it("the dot breathes with the frame's own time stamp, not with a clock read during the frame", () => {
     start();
     run(10);
     // A stamp far from the fake clock's present: only the frame's own stamp can give it.
-    frame(lastFrameTime() + 16 + 1e6);
-    expect(stageFrame().breath).toBe(lastFrameTime());
-    expect(Math.abs(stageFrame().breath - performance.now())).toBeGreaterThan(1e5);
+    runner.frame(runner.lastFrameTime() + 16 + 1e6);
+    expect(runner.stageFrame().breath).toBe(runner.lastFrameTime());
+    expect(Math.abs(runner.stageFrame().breath - performance.now())).toBeGreaterThan(1e5);
   });
 
   it('a frame stamped before the previous one advances nothing', () => {
     start();
     run(160);
     const e0 = S().elapsed;
-    frame(lastFrameTime() - 5);
+    runner.frame(runner.lastFrameTime() - 5);
     expect(S().elapsed).toBe(e0);
   });
 
@@ -267,7 +308,7 @@ describe('the frame clock', () => {
     // The event carries the progress as recorded: this is the first session.
     expect(ended[0].progress.sessions).toBe(1);
     expect(spoken()).toContain(t('msg.trainDone'));
-    expect(sessionRunning()).toBe(false);
+    expect(runner.sessionRunning()).toBe(false);
     // Each step end drops the overshoot of its last frame: at most one frame per step.
     expect(S().elapsed).toBeGreaterThanOrEqual(182);
     expect(S().elapsed).toBeLessThan(182 + 7 * 0.017);
@@ -319,7 +360,7 @@ describe('blink cues in a moving step', () => {
     expect(firstPulse).toBeGreaterThan(0);
     expect(firstPulse).toBeLessThan(0.05);
     runStepTo(0.5);
-    expect(dot().pulse).toBeCloseTo(S().stepTime / 0.9, 9);
+    expect(dot().pulse).toBeCloseTo(S().stepStart / 0.9, 9);
     runStepTo(1);
     expect(dot().pulse).toBe(1);
     expect(S().blinks).toBe(0);
@@ -331,7 +372,7 @@ describe('blink cues in a moving step', () => {
   it('no cues and no pulse ring when blink cues are off', () => {
     start({ blinkCue: false });
     const pulses = new Set<number>();
-    while (S().stepTime < 12) {
+    while (S().stepStart < 12) {
       run(16);
       pulses.add(dot().pulse);
     }
@@ -341,16 +382,16 @@ describe('blink cues in a moving step', () => {
 
   it('moves the dot along the step path, faster at "normal"', () => {
     start({ dur: 60, focal: false });
-    skipStep(); // horizontal, loop 8 s
+    runner.skipStep(); // horizontal, loop 8 s
     runStepTo(2);
-    const p = (S().stepTime % 8) / 8;
+    const p = (S().stepStart % 8) / 8;
     expect(dot().x).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * p)), 6);
-    initSession();
+    runner.initSession();
     page();
     start({ dur: 60, focal: false, speed: 'normal' });
-    skipStep();
+    runner.skipStep();
     runStepTo(2);
-    const q = (S().stepTime % (8 / 1.5)) / (8 / 1.5);
+    const q = (S().stepStart % (8 / 1.5)) / (8 / 1.5);
     expect(dot().x).toBeCloseTo(844 * (0.5 + 0.4 * Math.sin(2 * Math.PI * q)), 6);
   });
 });
@@ -359,7 +400,7 @@ describe('blink step', () => {
   // Standard with focusing: the blink step of 15 s is at index 5.
   function toBlinkStep(speed: string): number {
     start({ speed });
-    for (let i = 0; i < 5; i++) skipStep();
+    for (let i = 0; i < 5; i++) runner.skipStep();
     expect(S().plan[S().idx]).toEqual({ key: 'blink', dur: 15 });
     clearCalls();
     return S().blinks;
@@ -407,7 +448,7 @@ describe('blink step', () => {
     const n = S().blinks - b0;
     expect(n).toBe(3);
     resetI18nForTests('en');
-    renderCenter();
+    runner.renderCenter();
     expect($('center').querySelector('.c-title')!.textContent).toBe('Blink firmly');
     expect($('center').querySelector('.c-num')!.textContent).toBe('3');
     run(16);
@@ -418,7 +459,7 @@ describe('blink step', () => {
 describe('focus step', () => {
   it('a 36 s step runs far, near, far, near, far, near at 0, 6, 12, 18, 24 and 30 s', () => {
     start();
-    for (let i = 0; i < 3; i++) skipStep();
+    for (let i = 0; i < 3; i++) runner.skipStep();
     expect(S().plan[S().idx]).toEqual({ key: 'focal', dur: 36 });
     clearCalls();
     const beats: { at: number; far: boolean }[] = [];
@@ -426,9 +467,9 @@ describe('focus step', () => {
     let lastHalf = -1;
     while (S().idx === 3 && guard-- > 0) {
       run(16);
-      if (S().idx === 3 && S().beat !== lastHalf) {
-        lastHalf = S().beat;
-        beats.push({ at: S().stepTime, far: stageFrame().focal!.far });
+      if (S().idx === 3 && S().lastHalf !== lastHalf) {
+        lastHalf = S().lastHalf;
+        beats.push({ at: S().stepStart, far: runner.stageFrame().focal!.far });
       }
     }
     expect(beats.map((b) => b.far)).toEqual([true, false, true, false, true, false]);
@@ -458,7 +499,7 @@ describe('focus step', () => {
 
   it('shows the far and near lines and counts 6 down to 1 within each beat', () => {
     start();
-    for (let i = 0; i < 3; i++) skipStep();
+    for (let i = 0; i < 3; i++) runner.skipStep();
     const ft = $('center').querySelector('.c-ft')!;
     const fs = $('center').querySelector('.c-fs')!;
     const num = $('center').querySelector('.c-num')!;
@@ -482,38 +523,38 @@ describe('focus step', () => {
     ]);
     expect(ft.classList.contains('near')).toBe(true);
     // Beat progress handed to the figure.
-    expect(stageFrame().focal!.far).toBe(false);
-    expect(stageFrame().focal!.beatP).toBeCloseTo((S().stepTime - 6) / 6, 9);
+    expect(runner.stageFrame().focal!.far).toBe(false);
+    expect(runner.stageFrame().focal!.beatP).toBeCloseTo((S().stepStart - 6) / 6, 9);
   });
 
   it('a far beat empties the dot trail; the next moving step builds it up afresh', () => {
     start();
-    for (let i = 0; i < 2; i++) skipStep();
+    for (let i = 0; i < 2; i++) runner.skipStep();
     runStepTo(1);
-    expect(sessionTrail().length).toBe(26);
-    skipStep(); // the focusing step
+    expect(runner.sessionTrail().length).toBe(26);
+    runner.skipStep(); // the focusing step
     run(16);
-    expect(stageFrame().focal!.far).toBe(true);
-    expect(sessionTrail().length).toBe(0);
-    skipStep(); // the figure of eight
+    expect(runner.stageFrame().focal!.far).toBe(true);
+    expect(runner.sessionTrail().length).toBe(0);
+    runner.skipStep(); // the figure of eight
     run(16 * 3);
-    expect(sessionTrail().length).toBe(3);
+    expect(runner.sessionTrail().length).toBe(3);
   });
 
   it('the first frames of a moving step after another still show the old trail', () => {
     start();
     runStepTo(1);
-    const old = sessionTrail().at(25);
+    const old = runner.sessionTrail().at(25);
     const oldAt = { x: old.x, y: old.y };
-    skipStep();
+    runner.skipStep();
     run(16);
-    expect(sessionTrail().length).toBe(26);
-    expect(sessionTrail().at(24)).toMatchObject(oldAt);
+    expect(runner.sessionTrail().length).toBe(26);
+    expect(runner.sessionTrail().at(24)).toMatchObject(oldAt);
   });
 
   it('the 18 s step of the Quick plan runs far, near, far', () => {
     start({ dur: 60, focal: true });
-    skipStep();
+    runner.skipStep();
     expect(S().plan[S().idx]).toEqual({ key: 'focal', dur: 18 });
     beepMock.mockClear();
     while (S().idx === 1) run(16);
@@ -524,7 +565,7 @@ describe('focus step', () => {
 describe('distance step', () => {
   it('counts the step seconds down, starting from 20 before the first frame', () => {
     start({ dur: 60, focal: false });
-    for (let i = 0; i < 3; i++) skipStep();
+    for (let i = 0; i < 3; i++) runner.skipStep();
     expect(S().plan[S().idx]).toEqual({ key: 'distant', dur: 15 });
     const num = $('center').querySelector('.c-num')!;
     expect(num.textContent).toBe('20');
@@ -542,14 +583,14 @@ describe('pause and resume', () => {
   it('freezes clock, path position, cues and counters; the picture keeps being drawn', () => {
     start();
     runStepTo(3);
-    togglePause();
+    runner.togglePause();
     expect(S().paused).toBe(true);
-    expect(shutup).toHaveBeenCalled();
+    expect(voiceGuide.shutup).toHaveBeenCalled();
     // No input seen yet and no touch screen: the hint names the click and the key.
     expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     const at = {
       e: S().elapsed,
-      s: S().stepTime,
+      s: S().stepStart,
       clock: $('hLeft').textContent,
       dot: { x: dot().x, y: dot().y },
     };
@@ -560,14 +601,14 @@ describe('pause and resume', () => {
       dots.add(`${dot().x},${dot().y},${dot().pulse}`);
     }
     expect(S().elapsed).toBe(at.e);
-    expect(S().stepTime).toBe(at.s);
+    expect(S().stepStart).toBe(at.s);
     expect($('hLeft').textContent).toBe(at.clock);
     expect(S().blinks).toBe(0);
     // Still drawn every frame, at the same point and without a pulse ring.
     expect(painted()).toBeGreaterThan(3000);
     expect([...dots]).toEqual([`${at.dot.x},${at.dot.y},0`]);
     expect(beepMock).not.toHaveBeenCalled();
-    togglePause();
+    runner.togglePause();
     expect(S().paused).toBe(false);
     expect(spoken()).toEqual([t('msg.pause')]);
     expect($('hName').innerHTML).toBe('动作 1/7 · <b>边缘巡航</b>');
@@ -579,36 +620,36 @@ describe('pause and resume', () => {
   it('a skip while paused starts the next step and stays paused, without moving the clock', () => {
     start();
     runStepTo(3);
-    togglePause();
+    runner.togglePause();
     const e = S().elapsed;
-    skipStep();
+    runner.skipStep();
     expect(S().paused).toBe(true);
     expect(S().idx).toBe(1);
-    expect(S().stepTime).toBe(0);
+    expect(S().stepStart).toBe(0);
     expect(S().elapsed).toBe(e);
     // The pill keeps saying "paused" while paused; the tip already names the new step.
     expect($('hName').innerHTML).toBe(t('msg.pausedKeys'));
     expect($('hTip').textContent).toBe(t('t.horizontal.d'));
     run(2000);
-    expect(S().stepTime).toBe(0);
+    expect(S().stepStart).toBe(0);
     expect(S().elapsed).toBe(e);
-    togglePause();
+    runner.togglePause();
     expect($('hName').innerHTML).toBe('动作 2/7 · <b>' + t('t.horizontal.n') + '</b>');
   });
 });
 
 describe('vibration cues', () => {
   it('a Quick session with focusing: blink cues and counts, far/near switches, step changes and the end', () => {
-    const cues = vi.mocked(vibrateCue);
+    const cues = vibrate;
     start({ dur: 60, focal: true });
     cues.mockClear();
     // Perimeter 16 s, focusing 18 s, blinking 10 s, distance 16 s.
     const at: [string, number, number][] = [];
     let guard = 100000;
-    while (sessionRunning() && guard-- > 0) {
+    while (runner.sessionRunning() && guard-- > 0) {
       const before = cues.mock.calls.length;
       run(16);
-      for (const [cue] of cues.mock.calls.slice(before)) at.push([cue, S().idx, Math.floor(S().stepTime)]);
+      for (const [cue] of cues.mock.calls.slice(before)) at.push([cue, S().idx, Math.floor(S().stepStart)]);
     }
     const of = (cue: string) => at.filter((c) => c[0] === cue);
     // No pulse at the start; one at each of the three step changes, and one at the end.
@@ -626,13 +667,13 @@ describe('vibration cues', () => {
   });
 
   it('a skip pulses like a step change; a pause pulses nothing', () => {
-    const cues = vi.mocked(vibrateCue);
+    const cues = vibrate;
     start();
     cues.mockClear();
-    togglePause();
+    runner.togglePause();
     run(20_000);
     expect(cues).not.toHaveBeenCalled();
-    skipStep();
+    runner.skipStep();
     expect(cues.mock.calls).toEqual([['step']]);
   });
 });
@@ -642,15 +683,15 @@ describe('skip and end early', () => {
     start();
     runStepTo(2);
     const clock = $('hLeft').textContent;
-    skipStep();
+    runner.skipStep();
     expect(S().idx).toBe(1);
     expect($('hLeft').textContent).toBe(clock);
     expect($('hDots').children[1].classList.contains('on')).toBe(true);
     expect($('hDots').children[0].classList.contains('on')).toBe(false);
-    for (let i = 0; i < 5; i++) skipStep();
+    for (let i = 0; i < 5; i++) runner.skipStep();
     expect(ended).toEqual([]);
     speakMock.mockClear();
-    skipStep();
+    runner.skipStep();
     expect(ended.map((e) => e.result.early)).toEqual([false]);
     expect(spoken()).toContain(t('msg.trainDone'));
     // The figures are the plan's, not what was played.
@@ -659,13 +700,13 @@ describe('skip and end early', () => {
 
   it('the circle turns clockwise at index 6 and anticlockwise at index 5', () => {
     start({ dur: 300, focal: true });
-    for (let i = 0; i < 6; i++) skipStep();
+    for (let i = 0; i < 6; i++) runner.skipStep();
     expect(S().plan[S().idx].key).toBe('circle');
     expect(S().dir).toBe(1);
-    initSession();
+    runner.initSession();
     page();
     start({ dur: 300, focal: false });
-    for (let i = 0; i < 5; i++) skipStep();
+    for (let i = 0; i < 5; i++) runner.skipStep();
     expect(S().plan[S().idx].key).toBe('circle');
     expect(S().dir).toBe(-1);
   });
@@ -674,16 +715,16 @@ describe('skip and end early', () => {
     const ask = vi.fn(() => false);
     vi.stubGlobal('confirm', ask);
     start();
-    endEarly();
+    runner.endEarly();
     expect(ask).toHaveBeenCalledWith(t('msg.confirmQuit'));
     expect(ended).toEqual([]);
     expect(S().running).toBe(true);
     ask.mockReturnValue(true);
     speakMock.mockClear();
-    endEarly();
+    runner.endEarly();
     expect(ended.map((e) => e.result.early)).toEqual([true]);
     expect(spoken()).not.toContain(t('msg.trainDone'));
-    expect(sessionRunning()).toBe(false);
+    expect(runner.sessionRunning()).toBe(false);
     expect($('done').hidden).toBe(false);
     vi.unstubAllGlobals();
   });
@@ -691,15 +732,15 @@ describe('skip and end early', () => {
   it('the in-session operations do nothing unless a session runs with its HUD shown', () => {
     const ask = vi.fn(() => true);
     vi.stubGlobal('confirm', ask);
-    togglePause();
-    skipStep();
-    endEarly();
-    expect([sessionView(), ended.length, ask.mock.calls.length]).toEqual([null, 0, 0]);
+    runner.togglePause();
+    runner.skipStep();
+    runner.endEarly();
+    expect([runner.sessionView(), ended.length, ask.mock.calls.length]).toEqual([null, 0, 0]);
     start();
     $('hud').hidden = true;
-    togglePause();
-    skipStep();
-    endEarly();
+    runner.togglePause();
+    runner.skipStep();
+    runner.endEarly();
     expect([S().paused, S().idx, ended.length, ask.mock.calls.length]).toEqual([false, 0, 0, 0]);
     vi.unstubAllGlobals();
   });
@@ -707,10 +748,10 @@ describe('skip and end early', () => {
   it('the end silences the voice after the last step line was queued, and nothing is said later', () => {
     vi.stubGlobal('confirm', () => true);
     start();
-    skipStep();
-    endEarly();
+    runner.skipStep();
+    runner.endEarly();
     const lastSay = Math.max(...sayMock.mock.invocationCallOrder);
-    expect(Math.max(...vi.mocked(shutup).mock.invocationCallOrder)).toBeGreaterThan(lastSay);
+    expect(Math.max(...voiceGuide.shutup.mock.invocationCallOrder)).toBeGreaterThan(lastSay);
     speakMock.mockClear();
     sayMock.mockClear();
     run(400);
@@ -740,7 +781,7 @@ describe('rules card', () => {
   it('hideRules hides it at once and withdraws its timers', () => {
     start();
     run(4700);
-    hideRules();
+    rules.hide();
     expect($('rules').hidden).toBe(true);
     expect($('rules').classList.contains('fading')).toBe(false);
     $('rules').hidden = false;
@@ -749,7 +790,7 @@ describe('rules card', () => {
   });
 
   it('holds the distance hint, the heading and three rules', () => {
-    mountRunner();
+    runner.mountRunner();
     const r = $('rules');
     expect(r.querySelector('.rules-dist [data-i18n="ui.distT"]')).not.toBeNull();
     expect(Array.from(r.querySelectorAll('li')).map((li) => li.dataset.i18n)).toEqual([
@@ -763,10 +804,10 @@ describe('rules card', () => {
 describe('full screen', () => {
   it('asks the host for full screen on start and off on exit', () => {
     const setFullscreen = vi.fn(() => Promise.resolve(true));
-    initFullscreen(adaptHost({ setFullscreen }));
-    requestFullscreen();
+    const view = new FullscreenView(adaptHost({ setFullscreen }));
+    view.requestFullscreen();
     expect(hasFlag('training')).toBe(true);
-    exitFullscreen();
+    view.exitFullscreen();
     expect(hasFlag('training')).toBe(false);
     expect(setFullscreen.mock.calls).toEqual([[true], [false]]);
   });
@@ -781,12 +822,12 @@ describe('full screen', () => {
       configurable: true,
       value: () => new Promise<void>((res) => (leave = res)),
     });
-    requestFullscreen();
-    const t0 = fsToken();
-    exitFullscreen();
-    expect(fsToken()).toBe(t0 + 1);
+    fullscreen.requestFullscreen();
+    const t0 = fullscreen.fsToken();
+    fullscreen.exitFullscreen();
+    expect(fullscreen.fsToken()).toBe(t0 + 1);
     expect(hasFlag('training')).toBe(false);
-    requestFullscreen();
+    fullscreen.requestFullscreen();
     expect(hasFlag('training')).toBe(true);
     leave();
     await Promise.resolve();
@@ -797,9 +838,9 @@ describe('full screen', () => {
   });
 
   it('works without a host: a host without setFullscreen is skipped', () => {
-    initFullscreen(adaptHost({}));
-    expect(() => requestFullscreen()).not.toThrow();
-    expect(() => exitFullscreen()).not.toThrow();
+    const view = new FullscreenView(adaptHost({}));
+    expect(() => view.requestFullscreen()).not.toThrow();
+    expect(() => view.exitFullscreen()).not.toThrow();
   });
 });
 
@@ -807,7 +848,7 @@ describe('idle pointer', () => {
   const move = () => document.dispatchEvent(new Event('pointermove'));
 
   it('hides the pointer 2.6 s after its last movement during a session', () => {
-    initIdleWatcher();
+    runner.initIdleWatcher();
     start();
     move();
     run(1500);
@@ -821,7 +862,7 @@ describe('idle pointer', () => {
   });
 
   it('does not hide it when no session runs', () => {
-    initIdleWatcher();
+    runner.initIdleWatcher();
     move();
     run(5000);
     expect(hasFlag('idle')).toBe(false);
@@ -830,7 +871,7 @@ describe('idle pointer', () => {
 
 describe('a language switch during a session', () => {
   it('writes the pill, the tip and the centre panel of the current step in the new language', () => {
-    events.on('languageChanged', () => renderSessionTexts());
+    events.on('languageChanged', () => runner.renderSessionTexts());
     start({ dur: 60, focal: true });
     runStepTo(17); // into the focusing step, the second of the Quick plan
     expect(S().idx).toBe(1);
@@ -842,7 +883,7 @@ describe('a language switch during a session', () => {
   });
 
   it('leaves everything alone when no session runs', () => {
-    events.on('languageChanged', () => renderSessionTexts());
+    events.on('languageChanged', () => runner.renderSessionTexts());
     createLanguageSwitch({ host: null }).setLang('en');
     expect($('center').hidden).toBe(true);
   });
@@ -852,15 +893,41 @@ describe('again', () => {
   it('starts a new session from the result screen, but never over a running one', () => {
     vi.stubGlobal('confirm', () => true);
     start();
-    const first = sessionView();
-    again();
-    expect(sessionView()).toBe(first);
-    endEarly();
-    again();
-    expect(sessionView()).not.toBe(first);
-    expect(sessionRunning()).toBe(true);
+    const first = runner.sessionView();
+    runner.again();
+    expect(runner.sessionView()).toBe(first);
+    runner.endEarly();
+    runner.again();
+    expect(runner.sessionView()).not.toBe(first);
+    expect(runner.sessionRunning()).toBe(true);
     expect($('done').hidden).toBe(true);
     expect(S().elapsed).toBe(0);
+  });
+});
+
+describe('one runner for every session', () => {
+  it('a session started after another shows only its own: dots, clock, pill, no blink label left up', () => {
+    vi.stubGlobal('confirm', () => true);
+    start();
+    runStepTo(5.01);
+    expect($('hBlink').classList.contains('on')).toBe(true);
+    runner.skipStep();
+    runner.endEarly();
+    expect(runner.sessionRunning()).toBe(false);
+    resetCfgForTests({ dur: 60, focal: false });
+    runner.again();
+    expect($('hBlink').classList.contains('on')).toBe(false);
+    expect($('hDots').children).toHaveLength(4);
+    expect(Array.from($('hDots').children).map((d) => d.classList.contains('on'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect($('hLeft').textContent).toBe('1:00');
+    expect($('hName').innerHTML).toBe('动作 1/4 · <b>边缘巡航</b>');
+    run(1000);
+    expect($('hLeft').textContent).toBe('0:59');
   });
 });
 
@@ -868,7 +935,7 @@ describe('the stage frame of a session', () => {
   it('carries the stage size and the configured colours, a malformed one as its default', () => {
     start({ accent: 'javascript:alert(1)', accent2: '#12345' });
     run(16);
-    expect(stageFrame()).toMatchObject({
+    expect(runner.stageFrame()).toMatchObject({
       w: 844,
       h: 390,
       dpr: 1,
@@ -884,7 +951,7 @@ describe('the stage frame of a session', () => {
     run(16);
     resetCfgForTests({ dur: 180, focal: true, accent: '#102030', showPath: false });
     run(16);
-    expect(stageFrame()).toMatchObject({ accent: '#102030', outline: false });
+    expect(runner.stageFrame()).toMatchObject({ accent: '#102030', outline: false });
   });
 });
 
@@ -912,7 +979,7 @@ describe('session controls, live region and rules card', () => {
     expect(S().idx).toBe(1);
     vi.stubGlobal('confirm', () => true);
     click('btnEnd');
-    expect(sessionRunning()).toBe(false);
+    expect(runner.sessionRunning()).toBe(false);
     expect(ended).toHaveLength(1);
     expect(ctl().classList.contains('on')).toBe(false);
   });
@@ -927,10 +994,10 @@ describe('session controls, live region and rules card', () => {
     expect(ctl().classList.contains('on')).toBe(true);
     run(200);
     expect(ctl().classList.contains('on')).toBe(false);
-    togglePause();
+    runner.togglePause();
     run(CONTROLS_SHOW_MS * 3);
     expect(ctl().classList.contains('on')).toBe(true);
-    togglePause();
+    runner.togglePause();
     expect(ctl().classList.contains('on')).toBe(false);
   });
 
@@ -938,11 +1005,11 @@ describe('session controls, live region and rules card', () => {
     expect($('hLive').getAttribute('aria-live')).toBe('polite');
     start();
     expect(live()).toBe('动作 1/7 · ' + t('t.perimeter.n'));
-    togglePause();
+    runner.togglePause();
     expect(live()).toBe(t('msg.livePaused'));
-    togglePause();
+    runner.togglePause();
     expect(live()).toBe(t('msg.liveResumed'));
-    skipStep();
+    runner.skipStep();
     expect(live()).toBe('动作 2/7 · ' + t('t.horizontal.n'));
   });
 
@@ -953,8 +1020,8 @@ describe('session controls, live region and rules card', () => {
     pointer('pointerdown', kind);
     start();
     expect($('rulesHow').textContent).toBe(t(line));
-    hideRules();
-    togglePause();
+    rules.hide();
+    runner.togglePause();
     expect($('hName').innerHTML).toBe(t(paused));
   });
 

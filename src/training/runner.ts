@@ -1,47 +1,33 @@
 // The session runner: starts a session made from the configured plan, drives it from the frame
-// loop, and turns what the session reports into the stage picture, the HUD, the centre panel,
-// tones and speech. At the end it hands the session's result to `finish`.
+// loop, hands what each frame reports to the stage picture and to the display (HUD, centre panel,
+// tones and speech), and offers the in-session operations. At the end it hands the session's
+// result to the session end. Made once by the composition root and kept for every session.
 
-import { confirmDialog } from '../platform';
-import { cfg, CFG_DEFAULTS } from '../shell/config';
+import { confirmDialog, perfMark } from '../platform';
+import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { textTable } from '../shell/text';
 import { $, clearFlag, hideLayer, isLayerShown, showLayer } from '../shell/layers';
-import { P, pName, pSay, type ExerciseKey, type Point } from './catalog';
-import type { PathFn } from './paths';
 import { buildPlan, type PlanStep } from './plan';
-import { createLoop } from './loop';
+import { createLoop, type FrameLoop } from './loop';
 import { createSession, type Session, type SessionState } from './session';
-import { createHud, type Hud } from './hud';
-import { createCenter, type CenterPanel } from './center';
-import { bindRulesDismiss, showRules } from './rules';
-import { bindControls, hideControls, pokeControls, setControlsPaused } from './controls';
-import { watchInputKind } from './input-kind';
-import { plainText } from './hud';
-import { requestFullscreen } from './fullscreen';
+import { SessionDisplay } from './display';
+import { SessionStage } from './session-stage';
+import type { ControlActions, SessionControls } from './controls';
+import type { FullscreenView } from './fullscreen';
+import type { VibrationCue } from './haptics';
+import type { InputKind } from './input-kind';
+import type { RulesCard } from './rules';
+import type { SessionCloser } from './finish';
+import type { Stage, StageFrame, TrailView } from './stage';
+import type { Tones } from './tones';
+import type { VoiceGuide } from './voice';
 import { watchIdlePointer } from './idle';
-import {
-  applyFit,
-  blankFrame,
-  createTrail,
-  dotRadius,
-  drawStage,
-  isMoving,
-  safeColour,
-  stageLayout,
-  stageSize,
-  type PathFit,
-  type StageFrame,
-  type StageLayout,
-  type TrailView,
-} from './stage';
-import { beep } from './tones';
-import { vibrateCue } from './haptics';
-import { say, speak, shutup } from './voice';
-import { finish } from './finish';
 import hudHtml from './hud.html?raw';
 import rulesHtml from './rules.html?raw';
 import './runner.css';
+
+export { STEP_SAY_MS } from './display';
 
 /** Speed factors: they divide the path cycle and the blink period, never a step's length. */
 export const SPEED: Readonly<Record<'slow' | 'normal', number>> = Object.freeze({ slow: 1, normal: 1.5 });
@@ -51,369 +37,287 @@ export function speedFactor(speed: unknown = cfg.speed): number {
   return speed === 'normal' ? SPEED.normal : SPEED.slow;
 }
 
-/** The spoken line of a step follows its tone after this long. */
-export const STEP_SAY_MS = 260;
+/** Performance mark of a session's first drawn frame (how soon a tap on Start shows the session). */
+export const FIRST_FRAME_MARK = 'session-first-frame';
 
-/** The session being played (or the last one, ended), with what shows it. */
-interface Run {
-  session: Session;
-  hud: Hud;
-  center: CenterPanel;
+/** What the runner works with, made by the composition root before it. */
+export interface RunnerParts {
+  stage: Pick<Stage, 'size' | 'layout' | 'draw'>;
+  voiceGuide: Pick<VoiceGuide, 'speak' | 'say' | 'shutup'>;
+  tones: Pick<Tones, 'beep'>;
+  vibrate: (cue: VibrationCue) => void;
+  inputKind: InputKind;
+  rules: RulesCard;
+  controls: SessionControls;
+  fullscreen: Pick<FullscreenView, 'requestFullscreen'>;
+  closer: Pick<SessionCloser, 'finish'>;
 }
 
-let _run: Run | null = null;
-const _loop = createLoop(onFrame);
-const _trail = createTrail();
+/** The operations of a running session that the screens' gestures, keys and timers use. */
+export type SessionOps = Pick<
+  Runner,
+  | 'sessionRunning'
+  | 'inTraining'
+  | 'startTraining'
+  | 'togglePause'
+  | 'skipStep'
+  | 'endEarly'
+  | 'rulesShown'
+  | 'hideRules'
+>;
 
-// The stage frame, filled in place every frame so that no frame allocates.
-const _pt: Point = { x: 0, y: 0 };
-const _dot = { x: 0, y: 0, r: 0, pulse: 0 };
-const _focal = { far: true, beatP: 0 };
-const _frame: StageFrame = blankFrame(CFG_DEFAULTS.accent, CFG_DEFAULTS.accent2);
-let _accentRaw: unknown = undefined;
-let _accent2Raw: unknown = undefined;
+// A class: one runner plays every session of the page, so that its frame code stays the same
+// functions, optimised once, from one session to the next. (Fields are declared and set in the
+// constructor: initialisers would be compiled into a property-definition helper for the older web
+// views the app supports.)
+export class Runner {
+  declare private readonly parts: RunnerParts;
+  declare private readonly loop: FrameLoop;
+  declare private readonly scene: SessionStage;
+  declare private readonly display: SessionDisplay;
+  /** The session being played, or the last one, ended; null before the first. */
+  declare private session: Session | null;
+  /** The session's first frame has been drawn. */
+  declare private drawn: boolean;
+  declare private idleOff: (() => void) | null;
 
-// ---------------------------------------------------------------------------------------------
-// Read-only views
-
-/** A session is running. */
-export function sessionRunning(): boolean {
-  return !!_run && _run.session.view.running;
-}
-
-/** The state of the current (or last) session, read-only; null before the first. */
-export function sessionView(): Readonly<SessionState> | null {
-  return _run ? _run.session.view : null;
-}
-
-/** The stage frame drawn last. */
-export function stageFrame(): Readonly<StageFrame> {
-  return _frame;
-}
-
-/** The dot trail, read-only. */
-export function sessionTrail(): TrailView {
-  return _trail;
-}
-
-/** Time stamp (ms, monotonic) of the previous frame. */
-export function lastFrameTime(): number {
-  return _loop.last;
-}
-
-/** The per-frame callback; `now` is the frame's time stamp in milliseconds. */
-export function frame(now: number): void {
-  _loop.tick(now);
-}
-
-/** Stops requesting frames without ending the session (benchmarks drive frames by hand). */
-export function holdFrames(): void {
-  _loop.stop();
-}
-
-/** A session is running and its HUD is on screen. */
-export function inTraining(): boolean {
-  return sessionRunning() && isLayerShown('hud');
-}
-
-// ---------------------------------------------------------------------------------------------
-// Start-up
-
-/** Mount step: the HUD and the rules card into their layers. */
-export function mountRunner(): void {
-  const hud = $('hud');
-  if (hud && !hud.childElementCount) hud.innerHTML = hudHtml;
-  const rules = $('rules');
-  if (rules && !rules.childElementCount) rules.innerHTML = rulesHtml;
-  watchInputKind();
-  bindRulesDismiss();
-  bindControls({ active: inTraining, pause: togglePause, skip: skipStep, end: endEarly });
-}
-
-/** Start-up: no session yet, and no frame pending. */
-export function initSession(): void {
-  _loop.stop();
-  _run?.hud.stop();
-  _run = null;
-}
-
-let _idleOff: (() => void) | null = null;
-
-/** Start-up: the pointer is hidden 2.6 s after its last movement during a session. */
-export function initIdleWatcher(): void {
-  _idleOff ??= watchIdlePointer(sessionRunning);
-}
-
-/** Start-up: `btnStart` starts a session. */
-export function bindStartButton(): void {
-  const b = $('btnStart');
-  if (!b || b.dataset.startBound) return;
-  b.dataset.startBound = '1';
-  b.addEventListener('click', () => startTraining());
-}
-
-/** Again: a new session with the current configuration (never a second one over a running one). */
-export function again(): void {
-  if (sessionRunning()) return;
-  startTraining();
-}
-
-/** Start-up: the result screen's "again" button. */
-export function bindAgain(): void {
-  $('btnAgain')?.addEventListener('click', again);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Steps
-
-function colours(): void {
-  if (cfg.accent !== _accentRaw) {
-    _accentRaw = cfg.accent;
-    _frame.accent = safeColour(cfg.accent, CFG_DEFAULTS.accent);
+  constructor(parts: RunnerParts) {
+    this.parts = parts;
+    this.session = null;
+    this.drawn = false;
+    this.idleOff = null;
+    this.loop = createLoop((dt) => this.onFrame(dt));
+    this.scene = new SessionStage(parts.stage, this.loop);
+    this.display = new SessionDisplay(parts, this.scene);
   }
-  if (cfg.accent2 !== _accent2Raw) {
-    _accent2Raw = cfg.accent2;
-    _frame.accent2 = safeColour(cfg.accent2, CFG_DEFAULTS.accent2);
+
+  // -------------------------------------------------------------------------------------------
+  // Read-only views
+
+  /** A session is running. */
+  sessionRunning(): boolean {
+    return !!this.session && this.session.view.running;
   }
-}
 
-function currentStep(run: Run): PlanStep | undefined {
-  const v = run.session.view;
-  return v.running ? v.plan[v.idx] : undefined;
-}
-
-function writePill(run: Run): void {
-  const v = run.session.view;
-  run.hud.pill(v.idx, v.plan.length, v.plan[v.idx]?.key, v.paused);
-  setControlsPaused(v.paused);
-}
-
-/** The step line for a screen reader: "Movement 2/9 · Horizontal saccades". */
-function stepLine(run: Run): string {
-  const v = run.session.view;
-  const step = v.plan[v.idx];
-  return step ? plainText(t('msg.progress', { i: v.idx + 1, n: v.plan.length, name: pName(step.key) })) : '';
-}
-
-/**
- * Builds the centre panel for a step (the current step when none is given): hidden for a moving
- * exercise, the blink, distance or focusing panel otherwise.
- */
-export function renderCenter(step?: PlanStep): void {
-  const run = _run;
-  colours();
-  if (!run) {
-    createCenter().render(undefined, 0, _frame.accent, _frame.accent2);
-    return;
+  /** The state of the current (or last) session, read-only; null before the first. */
+  sessionView(): Readonly<SessionState> | null {
+    return this.session ? this.session.view : null;
   }
-  const st = step ?? currentStep(run);
-  run.center.render(st, run.session.view.count, _frame.accent, _frame.accent2);
-}
 
-/**
- * After a language switch during a session: the pill, the tip and the centre panel of the current
- * step in the new language. The static bindings put the pill's resting text back first, which
- * would otherwise stand there until the next step.
- */
-export function renderSessionTexts(): void {
-  const run = _run;
-  const step = run ? currentStep(run) : undefined;
-  if (!run || !step) return;
-  writePill(run);
-  run.hud.tip(step.key);
-  renderCenter(step);
-}
-
-/** Begins the current step on screen: pill, tip, dot, step tone, centre panel, spoken line. */
-function applyStep(run: Run): void {
-  const v = run.session.view;
-  const step = v.plan[v.idx];
-  if (!step) return;
-  writePill(run);
-  run.hud.tip(step.key);
-  run.hud.light(v.idx);
-  run.hud.announce(stepLine(run));
-  beep(560, 0.045, 0.22);
-  if (v.idx > 0) vibrateCue('step');
-  renderCenter(step);
-  // The line takes its place in the voice's queue now (ahead of the step's first prompt) and plays
-  // once the tone is over and the line before it has ended. Pause, skip and the end drop it.
-  say(pSay(step.key), 'step', STEP_SAY_MS);
-}
-
-/** Starts a session with the configured length. Does nothing while one is running. */
-export function startTraining(): void {
-  if (sessionRunning()) return;
-  _run?.hud.stop();
-  const plan = buildPlan(cfg.dur).map(([key, dur]) => ({ key, dur }));
-  const session = createSession(plan, { speed: speedFactor(), cues: !!cfg.blinkCue });
-  const run: Run = { session, hud: createHud(), center: createCenter() };
-  _run = run;
-  _trail.clear();
-  // Keys pressed during the session must not reach the button that started it.
-  try {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-  } catch {}
-  speak(t('msg.trainStart'));
-  hideLayer('home');
-  hideLayer('done');
-  clearFlag('hide-tabbar');
-  showLayer('hud');
-  showRules();
-  pokeControls();
-  run.hud.dots(plan.length);
-  applyStep(run);
-  run.hud.clock(session.view.total);
-  requestFullscreen();
-  _loop.start();
-}
-
-// ---------------------------------------------------------------------------------------------
-// Frames
-
-// What the frames of one step look up by the exercise's name, found when the exercise (or the
-// layout) changes: a lookup by a name that changes from step to step would throw the engine's
-// optimised frame code away at every step.
-let _pathKey: ExerciseKey | null = null;
-let _pathLay: Readonly<StageLayout> | null = null;
-let _path: PathFn | undefined = undefined;
-let _fit: PathFit | null = null;
-
-/** The path of `key` (none for a still exercise), and its fit into the layout in `_fit`. */
-function stepPath(key: ExerciseKey, lay: Readonly<StageLayout>): PathFn | undefined {
-  if (key !== _pathKey || lay !== _pathLay) {
-    _pathKey = key;
-    _pathLay = lay;
-    _path = P[key].path;
-    _fit = isMoving(key) ? lay.fit[key] : null;
+  /** The stage frame drawn last. */
+  stageFrame(): Readonly<StageFrame> {
+    return this.scene.frame;
   }
-  return _path;
-}
 
-/** The stage frame for what the session shows now, drawn. */
-function drawPicture(view: Readonly<SessionState>): void {
-  const size = stageSize();
-  const pic = view.picture;
-  const f = _frame;
-  colours();
-  f.w = size.w;
-  f.h = size.h;
-  f.dpr = size.dpr;
-  f.outline = !!cfg.showPath;
-  f.exercise = pic.key;
-  // The frame's own time stamp (the wall clock's, read once by the browser for every frame).
-  f.breath = _loop.last;
-  const lay = stageLayout();
-  const path = stepPath(pic.key, lay);
-  f.fit = _fit;
-  f.place = lay.focal.u > 0 ? lay.focal : null;
-  if (path) {
-    applyFit(f.fit, path(pic.progress, size.w, size.h, view.dir, _pt));
-    _dot.x = _pt.x;
-    _dot.y = _pt.y;
-    _dot.r = dotRadius(size.w, size.h);
-    _dot.pulse = pic.pulse;
-    _trail.push(_dot.x, _dot.y, _dot.r);
-    f.dot = _dot;
-    f.trail = _trail;
-    f.focal = null;
-  } else {
-    f.dot = null;
-    f.trail = null;
-    if (pic.key === 'focal') {
-      if (pic.far) _trail.clear();
-      _focal.far = pic.far;
-      _focal.beatP = pic.beatP;
-      f.focal = _focal;
-    } else {
-      f.focal = null;
+  /** The dot trail, read-only. */
+  sessionTrail(): TrailView {
+    return this.scene.trail;
+  }
+
+  /** Time stamp (ms, monotonic) of the previous frame. */
+  lastFrameTime(): number {
+    return this.loop.last;
+  }
+
+  /** The per-frame callback; `now` is the frame's time stamp in milliseconds. */
+  frame(now: number): void {
+    this.loop.tick(now);
+  }
+
+  /** Stops requesting frames without ending the session (benchmarks drive frames by hand). */
+  holdFrames(): void {
+    this.loop.stop();
+  }
+
+  /** A session is running and its HUD is on screen. */
+  inTraining(): boolean {
+    return this.sessionRunning() && isLayerShown('hud');
+  }
+
+  /** The rules card is on screen. */
+  rulesShown(): boolean {
+    return this.parts.rules.shown();
+  }
+
+  /** Puts the rules card away at once. */
+  hideRules(): void {
+    this.parts.rules.hide();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start-up
+
+  /** Mount step: the HUD and the rules card into their layers. */
+  mountRunner(): void {
+    const hudEl = $('hud');
+    if (hudEl && !hudEl.childElementCount) hudEl.innerHTML = hudHtml;
+    const rulesEl = $('rules');
+    if (rulesEl && !rulesEl.childElementCount) rulesEl.innerHTML = rulesHtml;
+    const { inputKind, rules, controls } = this.parts;
+    inputKind.watch();
+    rules.bindDismiss();
+    const actions: ControlActions = {
+      active: () => this.inTraining(),
+      pause: () => this.togglePause(),
+      skip: () => this.skipStep(),
+      end: () => this.endEarly(),
+    };
+    controls.bind(actions);
+  }
+
+  /** Start-up: no session yet, and no frame pending. */
+  initSession(): void {
+    this.loop.stop();
+    this.display.hud.stop();
+    this.session = null;
+  }
+
+  /** Start-up: the pointer is hidden 2.6 s after its last movement during a session. */
+  initIdleWatcher(): void {
+    this.idleOff ??= watchIdlePointer(() => this.sessionRunning());
+  }
+
+  /** Stops watching the pointer (a page that goes away, a test that ends). */
+  stopIdleWatcher(): void {
+    this.idleOff?.();
+    this.idleOff = null;
+  }
+
+  /** Start-up: `btnStart` starts a session. */
+  bindStartButton(): void {
+    const b = $('btnStart');
+    if (!b || b.dataset.startBound) return;
+    b.dataset.startBound = '1';
+    b.addEventListener('click', () => this.startTraining());
+  }
+
+  /** Again: a new session with the current configuration (never a second one over a running one). */
+  again(): void {
+    if (this.sessionRunning()) return;
+    this.startTraining();
+  }
+
+  /** Start-up: the result screen's "again" button. */
+  bindAgain(): void {
+    $('btnAgain')?.addEventListener('click', () => this.again());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Steps
+
+  private currentStep(): PlanStep | undefined {
+    const v = this.session?.view;
+    return v && v.running ? v.plan[v.idx] : undefined;
+  }
+
+  /**
+   * Builds the centre panel for a step (the current step when none is given): hidden for a moving
+   * exercise, the blink, distance or focusing panel otherwise.
+   */
+  renderCenter(step?: PlanStep): void {
+    this.display.renderCenter(step ?? this.currentStep(), this.sessionView());
+  }
+
+  /**
+   * After a language switch during a session: the pill, the tip and the centre panel of the current
+   * step in the new language. The static bindings put the pill's resting text back first, which
+   * would otherwise stand there until the next step.
+   */
+  renderSessionTexts(): void {
+    const view = this.sessionView();
+    const step = this.currentStep();
+    if (view && step) this.display.rewrite(view, step);
+  }
+
+  /** Starts a session with the configured length. Does nothing while one is running. */
+  startTraining(): void {
+    if (this.sessionRunning()) return;
+    const { voiceGuide, rules, controls, fullscreen } = this.parts;
+    const display = this.display;
+    display.hud.stop();
+    const plan = buildPlan(cfg.dur).map(([key, dur]) => ({ key, dur }));
+    const session = createSession(plan, { speed: speedFactor(), cues: !!cfg.blinkCue });
+    this.session = session;
+    this.drawn = false;
+    this.scene.trail.clear();
+    // Keys pressed during the session must not reach the button that started it.
+    try {
+      (document.activeElement as HTMLElement | null)?.blur?.();
+    } catch {}
+    voiceGuide.speak(t('msg.trainStart'));
+    hideLayer('home');
+    hideLayer('done');
+    clearFlag('hide-tabbar');
+    showLayer('hud');
+    rules.show();
+    controls.poke();
+    display.begin(session.view);
+    display.applyStep(session.view);
+    display.hud.clock(session.view.total);
+    fullscreen.requestFullscreen();
+    this.loop.start();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Frames
+
+  private onFrame(dt: number): boolean {
+    const session = this.session;
+    if (!session || !session.view.running) return false;
+    const ev = session.advance(dt);
+    const v = session.view;
+    this.scene.draw(v);
+    if (!this.drawn) {
+      this.drawn = true;
+      perfMark(FIRST_FRAME_MARK);
     }
-  }
-  drawStage(f);
-}
-
-function onFrame(dt: number): boolean {
-  const run = _run;
-  if (!run || !run.session.view.running) return false;
-  const ev = run.session.advance(dt);
-  const v = run.session.view;
-  const pic = v.picture;
-  drawPicture(v);
-  if (ev.cue) {
-    run.hud.flashBlink();
-    beep(880, 0.03, 0.12);
-    vibrateCue('blink');
-  }
-  if (pic.key === 'focal') {
-    run.center.beat(pic.far);
-    run.center.num(pic.counter);
-    if (ev.beat >= 0) {
-      const far = ev.beat % 2 === 0;
-      say(t(far ? 'msg.lookFar2' : 'msg.lookBack2'), 'beat');
-      beep(far ? 620 : 840, 0.035, 0.16);
-      // The first beat begins with the step, whose own pulse marks it.
-      if (ev.beat > 0) vibrateCue('focus');
+    this.display.showEvents(ev, v);
+    if (ev.ended) {
+      this.endSession(true);
+      return false;
     }
-  } else if (pic.key === 'blink') {
-    if (ev.count >= 0) {
-      run.center.num(ev.count);
-      beep(760, 0.028, 0.1);
-      vibrateCue('blink');
-      run.center.blinkEye();
-      if (ev.praise) say(t('msg.good'), 'praise');
-    }
-  } else if (pic.key === 'distant') {
-    run.center.num(pic.counter);
+    if (ev.stepBegan >= 0) this.display.applyStep(v);
+    return true;
   }
-  // Whole seconds: the HUD shows no more, and a whole number passes without being boxed.
-  run.hud.clock(Math.floor(v.total - v.elapsed));
-  if (ev.ended) {
-    endSession(true);
-    return false;
+
+  /** Stops the frames and hands the session's result to the session end (once per session). */
+  private endSession(endSay: boolean): void {
+    const result = this.session?.end(!endSay);
+    if (!result) return;
+    this.loop.stop();
+    this.parts.controls.hide();
+    this.parts.closer.finish(result, endSay);
   }
-  if (ev.stepBegan >= 0) applyStep(run);
-  return true;
-}
 
-/** Stops the frames and hands the session's result to the session end (once per session). */
-function endSession(endSay: boolean): void {
-  const run = _run;
-  const result = run?.session.end(!endSay);
-  if (!result) return;
-  _loop.stop();
-  hideControls();
-  finish(result, endSay);
-}
+  // -------------------------------------------------------------------------------------------
+  // In-session operations
 
-// ---------------------------------------------------------------------------------------------
-// In-session operations
+  /** Pauses or resumes the session. */
+  togglePause(): void {
+    const session = this.session;
+    if (!session || !this.inTraining()) return;
+    const paused = session.togglePause();
+    if (paused) this.parts.voiceGuide.shutup();
+    else this.parts.voiceGuide.say(t('msg.pause'), 'resume');
+    this.display.pauseChanged(session.view);
+  }
 
-/** Pauses or resumes the session. */
-export function togglePause(): void {
-  const run = _run;
-  if (!run || !inTraining()) return;
-  const paused = run.session.togglePause();
-  if (paused) shutup();
-  else say(t('msg.pause'), 'resume');
-  writePill(run);
-  run.hud.announce(t(paused ? 'msg.livePaused' : 'msg.liveResumed'));
-}
+  /** Skips to the next step; past the last step the session ends with its closing line. */
+  skipStep(): void {
+    const session = this.session;
+    if (!session || !this.inTraining()) return;
+    this.parts.voiceGuide.shutup();
+    const ev = session.skip();
+    if (ev.ended) this.endSession(true);
+    else this.display.applyStep(session.view);
+  }
 
-/** Skips to the next step; past the last step the session ends with its closing line. */
-export function skipStep(): void {
-  const run = _run;
-  if (!run || !inTraining()) return;
-  shutup();
-  const ev = run.session.skip();
-  if (ev.ended) endSession(true);
-  else applyStep(run);
-}
-
-/** Asks whether to end the session; on confirmation it ends without the closing line. */
-export function endEarly(): void {
-  if (!inTraining()) return;
-  const own = t('msg.confirmQuit');
-  const q = own || textTable('zh-CN')?.['msg.confirmQuit'] || '';
-  if (!confirmDialog(q)) return;
-  if (sessionRunning()) endSession(false);
+  /** Asks whether to end the session; on confirmation it ends without the closing line. */
+  endEarly(): void {
+    if (!this.inTraining()) return;
+    const own = t('msg.confirmQuit');
+    const q = own || textTable('zh-CN')?.['msg.confirmQuit'] || '';
+    if (!confirmDialog(q)) return;
+    if (this.sessionRunning()) this.endSession(false);
+  }
 }

@@ -31,7 +31,7 @@ describe('a session', () => {
     const pulses: number[] = [];
     play(s, 12, (ev) => {
       pulses.push(s.view.picture.pulse);
-      if (ev.cue) cues.push(s.view.stepTime);
+      if (ev.cue) cues.push(s.view.stepStart);
     });
     expect(cues).toHaveLength(2);
     cues.forEach((at, i) => {
@@ -56,8 +56,8 @@ describe('a session', () => {
     const fast = createSession(plan(['horizontal', 30]), { speed: 1.5, cues: true });
     play(slow, 2);
     play(fast, 2);
-    expect(slow.view.picture.progress).toBeCloseTo((slow.view.stepTime % 8) / 8, 9);
-    expect(fast.view.picture.progress).toBeCloseTo((fast.view.stepTime % (8 / 1.5)) / (8 / 1.5), 9);
+    expect(slow.view.picture.progress).toBeCloseTo((slow.view.stepStart % 8) / 8, 9);
+    expect(fast.view.picture.progress).toBeCloseTo((fast.view.stepStart % (8 / 1.5)) / (8 / 1.5), 9);
   });
 
   it.each([
@@ -88,7 +88,7 @@ describe('a session', () => {
     const counters = new Set<number>();
     play(s, dur + 1, (ev) => {
       if (s.view.idx === 0) counters.add(s.view.picture.counter);
-      if (ev.beat >= 0) beats.push({ at: s.view.stepTime, far: s.view.picture.far });
+      if (ev.beatBegan >= 0) beats.push({ at: s.view.stepStart, far: s.view.picture.far });
     });
     expect(beats.map((b) => b.far)).toEqual(kinds);
     beats.forEach((b, i) => {
@@ -110,10 +110,10 @@ describe('a session', () => {
     const s = createSession(plan(['perimeter', 40]), { speed: 1, cues: true });
     play(s, 3);
     expect(s.togglePause()).toBe(true);
-    const at = { e: s.view.elapsed, t: s.view.stepTime, p: s.view.picture.progress };
+    const at = { e: s.view.elapsed, t: s.view.stepStart, p: s.view.picture.progress };
     let cues = 0;
     play(s, 60, (ev) => (cues += ev.cue ? 1 : 0));
-    expect([s.view.elapsed, s.view.stepTime, s.view.picture.progress]).toEqual([at.e, at.t, at.p]);
+    expect([s.view.elapsed, s.view.stepStart, s.view.picture.progress]).toEqual([at.e, at.t, at.p]);
     expect([cues, s.view.blinks, s.view.picture.pulse]).toEqual([0, 0, 0]);
     expect(s.togglePause()).toBe(false);
     s.advance(FRAME);
@@ -128,12 +128,12 @@ describe('a session', () => {
     ev = s.advance(0.1);
     expect(ev.stepBegan).toBe(1);
     expect(s.view.picture.key).toBe('horizontal');
-    expect([s.view.idx, s.view.stepTime, s.view.beat]).toEqual([1, 0, -1]);
+    expect([s.view.idx, s.view.stepStart, s.view.lastHalf]).toEqual([1, 0, -1]);
     expect(s.view.elapsed).toBeCloseTo(1.05, 12);
     // The next frame shows the new step and announces its first beat.
     ev = s.advance(FRAME);
     expect(s.view.picture.key).toBe('focal');
-    expect(ev.beat).toBe(0);
+    expect(ev.beatBegan).toBe(0);
   });
 
   it('a skip starts the next step without moving the clock, keeps the pause, and past the last ends', () => {
@@ -142,7 +142,7 @@ describe('a session', () => {
     s.togglePause();
     const e = s.view.elapsed;
     expect(s.skip().stepBegan).toBe(1);
-    expect([s.view.idx, s.view.stepTime, s.view.elapsed, s.view.paused]).toEqual([1, 0, e, true]);
+    expect([s.view.idx, s.view.stepStart, s.view.elapsed, s.view.paused]).toEqual([1, 0, e, true]);
     const ev = s.skip();
     expect([ev.stepBegan, ev.ended]).toEqual([-1, true]);
   });

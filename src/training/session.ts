@@ -37,20 +37,20 @@ export interface SessionState {
   readonly total: number;
   /** Seconds of session time played (advances only while not paused; skips add nothing). */
   elapsed: number;
-  /** Seconds played within the current step (the step's own clock). */
-  stepTime: number;
+  /** Despite its name, the seconds played within the current step: the step's own clock. */
+  stepStart: number;
   running: boolean;
   paused: boolean;
   /** Guided blinks of this session. */
   blinks: number;
   /** Step clock at the last blink cue. */
   lastCue: number;
-  /** Last focus beat begun in the current step; -1 before the first. */
-  beat: number;
+  /** Index of the last focus beat begun in the current step; -1 before the first. */
+  lastHalf: number;
   /** Blink count of the current blink step. */
   count: number;
   /** Count at which praise was last due in the current step; -1 when none. */
-  lastPraise: number;
+  lastBlinkSay: number;
   /** Direction of the circle path, +1 or -1. */
   dir: number;
   /** Seconds of the plan played in the steps before the current one (see `SessionResult.played`). */
@@ -68,8 +68,8 @@ export interface SessionEvents {
   count: number;
   /** Praise is due at this count. */
   praise: boolean;
-  /** The focus beat that began (even: far, odd: near), or -1. */
-  beat: number;
+  /** Index of the focus beat that began (even: far, odd: near), or -1. */
+  beatBegan: number;
   /** The session passed its last step. */
   ended: boolean;
 }
@@ -117,7 +117,7 @@ class PlayedSession implements Session {
   constructor(plan: readonly PlanStep[], opts: SessionOptions) {
     this.speed = opts.speed > 0 ? opts.speed : 1;
     this.cues = opts.cues;
-    this.ev = { stepBegan: -1, cue: false, count: -1, praise: false, beat: -1, ended: false };
+    this.ev = { stepBegan: -1, cue: false, count: -1, praise: false, beatBegan: -1, ended: false };
     this.defIdx = -1;
     const steps = plan.map((s) => Object.freeze({ key: s.key, dur: s.dur }));
     this.picture = {
@@ -134,14 +134,14 @@ class PlayedSession implements Session {
       idx: 0,
       total: planTotal(steps),
       elapsed: 0,
-      stepTime: 0,
+      stepStart: 0,
       running: true,
       paused: false,
       blinks: 0,
       lastCue: 0,
-      beat: -1,
+      lastHalf: -1,
       count: 0,
-      lastPraise: -1,
+      lastBlinkSay: -1,
       dir: 1,
       playedBefore: 0,
       picture: this.picture,
@@ -154,15 +154,15 @@ class PlayedSession implements Session {
     ev.cue = false;
     ev.count = -1;
     ev.praise = false;
-    ev.beat = -1;
+    ev.beatBegan = -1;
     ev.ended = false;
   }
 
   private beginStep(): void {
     const st = this.view;
     const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
-    st.beat = -1;
-    st.lastPraise = -1;
+    st.lastHalf = -1;
+    st.lastBlinkSay = -1;
     st.count = 0;
     if (step.key === 'circle') st.dir = st.idx % 2 === 0 ? 1 : -1;
     this.ev.stepBegan = st.idx;
@@ -171,56 +171,56 @@ class PlayedSession implements Session {
   /** The next step; the overshoot of the step clock is dropped. */
   private nextStep(): void {
     const st = this.view;
-    const step = st.plan[st.idx];
-    if (step) st.playedBefore += Math.min(st.stepTime, step.dur);
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
+    if (step) st.playedBefore += Math.min(st.stepStart, step.dur);
     st.idx++;
-    st.stepTime = 0;
+    st.stepStart = 0;
     st.lastCue = 0;
     if (st.idx >= st.plan.length) this.ev.ended = true;
     else this.beginStep();
   }
 
-  private moving(live: boolean): void {
+  private moving(inStep: boolean): void {
     const st = this.view;
     const L = (this.def.loop ?? 10) / this.speed;
-    this.picture.progress = (st.stepTime % L) / L;
+    this.picture.progress = (st.stepStart % L) / L;
     let pulse = 0;
     if (this.cues && !st.paused) {
-      if (live && st.stepTime - st.lastCue >= CUE_EVERY) {
-        st.lastCue = st.stepTime;
+      if (inStep && st.stepStart - st.lastCue >= CUE_EVERY) {
+        st.lastCue = st.stepStart;
         st.blinks++;
         this.ev.cue = true;
       }
-      pulse = Math.min((st.stepTime - st.lastCue) / CUE_PULSE_S, 1);
+      pulse = Math.min((st.stepStart - st.lastCue) / CUE_PULSE_S, 1);
     }
     this.picture.pulse = pulse;
   }
 
-  private focal(beat: number, live: boolean): void {
+  private focal(beatLen: number, inStep: boolean): void {
     const st = this.view;
     const picture = this.picture;
     // The step's last frame keeps the last beat, complete, instead of announcing one more.
-    const b = live ? Math.floor(st.stepTime / beat) : Math.max(st.beat, 0);
-    const within = live ? st.stepTime % beat : beat;
+    const b = inStep ? Math.floor(st.stepStart / beatLen) : Math.max(st.lastHalf, 0);
+    const within = inStep ? st.stepStart % beatLen : beatLen;
     picture.far = b % 2 === 0;
-    picture.beatP = within / beat;
-    picture.counter = Math.max(1, Math.ceil(beat - within));
-    if (b !== st.beat) {
-      st.beat = b;
-      this.ev.beat = b;
+    picture.beatP = within / beatLen;
+    picture.counter = Math.max(1, Math.ceil(beatLen - within));
+    if (b !== st.lastHalf) {
+      st.lastHalf = b;
+      this.ev.beatBegan = b;
     }
   }
 
-  private blink(period: number, live: boolean): void {
+  private blink(period: number, inStep: boolean): void {
     const st = this.view;
-    if (live) {
-      const n = Math.floor(st.stepTime / period);
+    if (inStep) {
+      const n = Math.floor(st.stepStart / period);
       if (n !== st.count) {
         st.count = n;
         st.blinks++;
         this.ev.count = n;
-        if (n > 0 && n % PRAISE_EVERY === 0 && n !== st.lastPraise) {
-          st.lastPraise = n;
+        if (n > 0 && n % PRAISE_EVERY === 0 && n !== st.lastBlinkSay) {
+          st.lastBlinkSay = n;
           this.ev.praise = true;
         }
       }
@@ -231,8 +231,8 @@ class PlayedSession implements Session {
   /** Seconds of the plan played so far, the current step's time included. */
   private played(): number {
     const st = this.view;
-    const step = st.plan[st.idx];
-    const now = step ? Math.min(st.stepTime, step.dur) : 0;
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
+    const now = step ? Math.min(st.stepStart, step.dur) : 0;
     return Math.min(st.playedBefore + now, st.total);
   }
 
@@ -244,26 +244,26 @@ class PlayedSession implements Session {
     const d = dt > 0 ? dt : 0;
     if (!st.paused) {
       st.elapsed += d;
-      st.stepTime += d;
+      st.stepStart += d;
     }
-    const step = st.plan[st.idx];
+    const step = st.plan[st.idx]!; // only ever called with idx below the plan's length
     if (!step) {
       ev.ended = true;
       return ev;
     }
     this.picture.key = step.key;
     // The frame that ends a step only shows: cues, counts and beats belong to the step's own time.
-    const live = st.stepTime < step.dur;
+    const inStep = st.stepStart < step.dur;
     if (this.defIdx !== st.idx) {
       this.defIdx = st.idx;
       this.def = P[step.key];
     }
     const def = this.def;
-    if (def.path) this.moving(live);
-    else if (step.key === 'focal') this.focal(def.beat ?? 6, live);
-    else if (step.key === 'blink') this.blink((def.bpm ?? 1.15) / this.speed, live);
-    else this.picture.counter = Math.ceil(Math.max(step.dur - st.stepTime, 0));
-    if (st.stepTime >= step.dur) this.nextStep();
+    if (def.path) this.moving(inStep);
+    else if (step.key === 'focal') this.focal(def.beat ?? 6, inStep);
+    else if (step.key === 'blink') this.blink((def.bpm ?? 1.15) / this.speed, inStep);
+    else this.picture.counter = Math.ceil(Math.max(step.dur - st.stepStart, 0));
+    if (st.stepStart >= step.dur) this.nextStep();
     return ev;
   }
 

@@ -4,17 +4,13 @@ import {
   TRAIL_MAX,
   createStageCache,
   createTrail,
-  drawBG,
   drawBackground,
   drawFrame,
   hex2rgb,
-  resize,
   rgba,
   safeColour,
-  stageSize,
-  useStageSurface,
-  dropStageCache,
   figureBox,
+  Stage,
   type DeviceBox,
   type LayerFactory,
   type StageCache,
@@ -70,7 +66,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  useStageSurface(null);
 });
 
 describe('colours', () => {
@@ -101,17 +96,19 @@ describe('colours', () => {
 });
 
 describe('the stage surface', () => {
+  let stage: Stage;
   function setViewport(w: number, h: number, dpr?: number): void {
     vi.stubGlobal('innerWidth', w);
     vi.stubGlobal('innerHeight', h);
     vi.stubGlobal('devicePixelRatio', dpr);
-    useStageSurface(main, null);
-    resize();
+    stage = new Stage();
+    stage.useSurface(main, null);
+    stage.resize();
   }
 
   it('caps the drawing scale at 2 device pixels per unit', () => {
     setViewport(844, 390, 3);
-    expect(stageSize().dpr).toBe(2);
+    expect(stage.size().dpr).toBe(2);
     expect(main.canvas).toEqual({ width: 1688, height: 780 });
   });
 
@@ -121,19 +118,19 @@ describe('the stage surface', () => {
     [2, 2, 1688],
   ])('a pixel ratio of %s draws at %s', (dpr, scale, pw) => {
     setViewport(844, 390, dpr);
-    expect(stageSize().dpr).toBe(scale);
+    expect(stage.size().dpr).toBe(scale);
     expect(main.canvas.width).toBe(pw);
   });
 
   it('publishes the edge inset for the HUD', () => {
     setViewport(844, 390, 1);
-    expect(stageSize()).toEqual({ w: 844, h: 390, dpr: 1, inset: 33.5 });
+    expect(stage.size()).toEqual({ w: 844, h: 390, dpr: 1, inset: 33.5 });
     expect(document.documentElement.style.getPropertyValue('--ring-inset')).toBe('33.5px');
   });
 
   it('paints the background in units on the sized stage: the transform carries the scale', () => {
     setViewport(844, 390, 2);
-    drawBG();
+    stage.drawBG();
     expect(main.shapes).toHaveLength(1);
     expect(main.shapes[0]).toMatchObject({ kind: 'fillRect', transform: [2, 0, 0, 2, 0, 0] });
   });
@@ -300,7 +297,7 @@ describe('restoring only what changed', () => {
       (c: StageCache) => drawBackground(main.ctx, frame({ dpr: 2 }), c),
       16,
     ],
-    ['the stage was resized', (c: StageCache) => dropStageCache(c), 16],
+    ['the stage was resized', (c: StageCache) => c.drop(), 16],
     ['the frames paused for longer than 250 ms', () => {}, 300],
     ['the clock went back', () => {}, -5],
   ])('copies the whole layer again when %s', (_what, between, nextAt) => {

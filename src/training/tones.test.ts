@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { beep, resetTonesForTests } from './tones';
+import { Tones } from './tones';
 import { resetCfgForTests } from '../shell/config';
 
 interface Rec {
@@ -80,20 +80,22 @@ function install(): Rec {
   return rec;
 }
 
+/** A fresh set of tones for every test: no generator yet. */
+let tones: Tones;
+
 beforeEach(() => {
-  resetTonesForTests();
+  tones = new Tones();
   resetCfgForTests();
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetTonesForTests();
 });
 
 describe('beep', () => {
   it('plays a sine tone that falls exponentially to 0.0001 at its end', () => {
     const rec = install();
-    beep(560, 0.045, 0.22);
+    tones.beep(560, 0.045, 0.22);
     const ac = rec.contexts[0];
     const o = ac.oscs[0];
     const g = ac.gains[0];
@@ -112,18 +114,18 @@ describe('beep', () => {
   it('makes one tone generator at the first tone and keeps it', () => {
     const rec = install();
     expect(rec.contexts).toHaveLength(0);
-    beep(880, 0.03, 0.12);
-    beep(760, 0.028, 0.1);
-    beep(720, 0.05, 0.3);
+    tones.beep(880, 0.03, 0.12);
+    tones.beep(760, 0.028, 0.1);
+    tones.beep(720, 0.05, 0.3);
     expect(rec.contexts).toHaveLength(1);
     expect(rec.contexts[0].oscs).toHaveLength(3);
   });
 
   it('resumes a generator the browser has suspended', () => {
     const rec = install();
-    beep(880, 0.03, 0.12);
+    tones.beep(880, 0.03, 0.12);
     rec.contexts[0].state = 'suspended';
-    beep(880, 0.03, 0.12);
+    tones.beep(880, 0.03, 0.12);
     expect(rec.contexts[0].resumes).toBe(1);
     expect(rec.contexts[0].oscs).toHaveLength(2);
   });
@@ -131,17 +133,17 @@ describe('beep', () => {
   it('plays nothing with sound off', () => {
     const rec = install();
     resetCfgForTests({ sound: false });
-    beep(880, 0.03, 0.12);
+    tones.beep(880, 0.03, 0.12);
     expect(rec.contexts).toHaveLength(0);
   });
 
   it('skips silently without Web Audio or when playing fails', () => {
-    expect(() => beep(880, 0.03, 0.12)).not.toThrow();
+    expect(() => tones.beep(880, 0.03, 0.12)).not.toThrow();
     const rec = install();
-    beep(880, 0.03, 0.12);
+    tones.beep(880, 0.03, 0.12);
     rec.contexts[0].createOscillator = () => {
       throw new Error('closed');
     };
-    expect(() => beep(880, 0.03, 0.12)).not.toThrow();
+    expect(() => tones.beep(880, 0.03, 0.12)).not.toThrow();
   });
 });

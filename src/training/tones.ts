@@ -4,47 +4,50 @@
 import { makeAudioContext } from '../platform';
 import { cfg } from '../shell/config';
 
-/** The tone generator, made at the first tone and kept for the rest of the run. */
-let ac: AudioContext | null = null;
+/** The sound cues of the app: one tone at a time, each fading out on its own. */
+export class Tones {
+  /** The tone generator, made at the first tone and kept for the rest of the run. */
+  declare private ac: AudioContext | null;
 
-function generator(): AudioContext | null {
-  if (!ac) ac = makeAudioContext();
-  return ac;
-}
-
-/** One tone of `freq` Hz starting at volume `vol` (0..1) and fading out exponentially over `sec`. */
-export function beep(freq: number, vol: number, sec: number): void {
-  if (!cfg.sound) return;
-  try {
-    if (!(freq > 0) || !(vol > 0) || !(sec > 0)) return;
-    const ac = generator();
-    if (!ac) return;
-    if (ac.state === 'suspended') {
-      const r = ac.resume();
-      if (r && typeof r.catch === 'function') r.catch(() => {});
-    }
-    const t0 = ac.currentTime;
-    const osc = ac.createOscillator();
-    const gain = ac.createGain();
-    osc.type = 'sine';
-    osc.frequency.setValueAtTime(freq, t0);
-    gain.gain.setValueAtTime(Math.min(vol, 1), t0);
-    gain.gain.exponentialRampToValueAtTime(0.0001, t0 + sec);
-    osc.connect(gain);
-    gain.connect(ac.destination);
-    osc.onended = () => {
-      try {
-        osc.disconnect();
-        gain.disconnect();
-      } catch {}
-    };
-    osc.start(t0);
-    osc.stop(t0 + sec);
-  } catch {
-    // a tone that cannot be played is skipped
+  constructor() {
+    this.ac = null;
   }
-}
 
-export function resetTonesForTests(): void {
-  ac = null;
+  private generator(): AudioContext | null {
+    this.ac ??= makeAudioContext();
+    return this.ac;
+  }
+
+  /** One tone of `freq` Hz starting at volume `vol` (0..1) and fading out exponentially over `sec`. */
+  beep(freq: number, vol: number, sec: number): void {
+    if (!cfg.sound) return;
+    try {
+      if (!(freq > 0) || !(vol > 0) || !(sec > 0)) return;
+      const ac = this.generator();
+      if (!ac) return;
+      if (ac.state === 'suspended') {
+        // An older engine answers nothing rather than a promise.
+        Promise.resolve(ac.resume()).catch(() => {});
+      }
+      const t0 = ac.currentTime;
+      const osc = ac.createOscillator();
+      const gain = ac.createGain();
+      osc.type = 'sine';
+      osc.frequency.setValueAtTime(freq, t0);
+      gain.gain.setValueAtTime(Math.min(vol, 1), t0);
+      gain.gain.exponentialRampToValueAtTime(0.0001, t0 + sec);
+      osc.connect(gain);
+      gain.connect(ac.destination);
+      osc.onended = () => {
+        try {
+          osc.disconnect();
+          gain.disconnect();
+        } catch {}
+      };
+      osc.start(t0);
+      osc.stop(t0 + sec);
+    } catch {
+      // a tone that cannot be played is skipped
+    }
+  }
 }

@@ -3,27 +3,12 @@
 
 import { after, cancelTimer, speechEngine, type TimerId } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
-import { LANG, t, type TextKey } from '../shell/i18n';
-import {
-  VOICE_CACHE,
-  currentVoiceURI,
-  engineVoices,
-  pickPreferredVoice,
-  sanitizeVoices,
-  setCurrentVoiceURI,
-  setLanguageVoices,
-  speak,
-  voiceMatchesLang,
-  voices,
-  type Voice,
-} from './voice';
+import { t, type TextKey } from '../shell/i18n';
+import { engineVoices, type Voice, type VoiceChoice } from './voice-choice';
+import type { VoiceGuide } from './voice';
 
-let sanitizeDone = false;
-let _subscribed = false;
-let _bound = false;
-
-// ---------------------------------------------------------------------------------------------
-// The voice list
+/** How long the engine may take to list its voices before the warning row shows. */
+export const VOICE_WAIT_MS = 1500;
 
 function setWarn(show: boolean): void {
   const row = document.getElementById('voiceWarn');
@@ -37,120 +22,11 @@ function option(value: string, label: string): HTMLOptionElement {
   return o;
 }
 
-/** Filters the engine's voices by language, fills `selVoice`, settles its selection and the warning. */
-export function applyVoiceList(all: readonly Voice[]): void {
-  for (const v of all) if (v && v.voiceURI) VOICE_CACHE.set(v.voiceURI, v);
-  // A voice without an identifier cannot be recorded, so it is not offered.
-  setLanguageVoices(all.filter((v) => v && v.voiceURI && voiceMatchesLang(v, LANG)));
-  const has = voices.length > 0;
-  const sel = document.getElementById('selVoice');
-  if (!(sel instanceof HTMLSelectElement)) return;
-  const prev = currentVoiceURI();
-  let extra: Voice | null = null;
-  if (prev && !voices.some((v) => v.voiceURI === prev)) {
-    extra = all.find((v) => v.voiceURI === prev) ?? VOICE_CACHE.get(prev) ?? null;
-  }
-  const others = has ? [] : all.filter((v) => v && v.voiceURI);
-
-  sel.textContent = '';
-  sel.appendChild(option('', t('ui.voiceDefault')));
-  for (const v of voices) sel.appendChild(option(v.voiceURI, v.name || v.voiceURI));
-  if (extra) sel.appendChild(option(extra.voiceURI, extra.name || extra.voiceURI));
-  if (others.length) {
-    const g = document.createElement('optgroup');
-    g.label = t('ui.voiceOtherLangs');
-    for (const v of others) g.appendChild(option(v.voiceURI, v.name || v.voiceURI));
-    sel.appendChild(g);
-  }
-
-  if (prev === null) {
-    const pick = has ? pickPreferredVoice() : null;
-    if (pick) {
-      setCurrentVoiceURI(pick.voiceURI);
-      sel.value = pick.voiceURI;
-    } else {
-      sel.value = '';
-    }
-  } else if (prev === '') {
-    sel.value = '';
-  } else {
-    const listed = Array.from(sel.options).some((o) => o.value === prev);
-    if (listed) {
-      sel.value = prev;
-    } else {
-      sel.value = '';
-      if (!VOICE_CACHE.has(prev) && !all.some((v) => v.voiceURI === prev)) setCurrentVoiceURI(null);
-    }
-  }
-  setWarn(!has);
-}
-
-/** Refreshes the voice list from the engine (start-up, voices-changed notices). */
-export function loadVoices(): void {
-  const synth = speechEngine();
-  if (!synth) {
-    setWarn(true);
-    return;
-  }
-  const all = engineVoices();
-  if (!all.length) {
-    if (_voiceWaitOver) setWarn(true);
-    return;
-  }
-  if (!sanitizeDone) {
-    sanitizeDone = true;
-    sanitizeVoices(all);
-  }
-  applyVoiceList(all);
-}
-
-/** The same refresh, run by the language re-render. */
-export function refreshVoiceOptions(): void {
-  loadVoices();
-}
-
-/** Start-up: refresh the list now and on every voices-changed notice, or show the warning. */
-export function initVoices(): void {
-  const synth = speechEngine();
-  if (!synth) {
-    setWarn(true);
-    return;
-  }
-  loadVoices();
-  waitForVoiceList();
-  if (_subscribed) return;
-  _subscribed = true;
-  try {
-    if (typeof synth.addEventListener === 'function') {
-      synth.addEventListener('voiceschanged', loadVoices);
-    } else {
-      (synth as { onvoiceschanged: unknown }).onvoiceschanged = loadVoices;
-    }
-  } catch {}
-}
-
-// ---------------------------------------------------------------------------------------------
-// Controls of the voice settings (placed by the settings pane; bound by delegation, so that they
-// work whenever they exist).
-
-function onChange(e: Event): void {
-  const el = e.target;
-  if (el instanceof HTMLSelectElement && el.id === 'selVoice') {
-    setCurrentVoiceURI(el.value);
-    speak(t('msg.voiceSwitched'));
-  } else if (el instanceof HTMLInputElement && el.id === 'rVol') {
-    applyVolume(el);
-  }
-}
-
-function onInput(e: Event): void {
-  const el = e.target;
-  if (el instanceof HTMLInputElement && el.id === 'rVol') applyVolume(el);
-}
-
-function onClick(e: Event): void {
-  const el = e.target;
-  if (el instanceof Element && el.closest('#btnTest')) testVoice();
+/** Why the voice test cannot be heard, or null when it can. */
+function silentReason(): TextKey | null {
+  if (!cfg.voice) return 'msg.voiceTestOff';
+  if (!speechEngine() || !engineVoices().length) return 'msg.voiceSilent';
+  return null;
 }
 
 function applyVolume(el: HTMLInputElement): void {
@@ -162,60 +38,183 @@ function applyVolume(el: HTMLInputElement): void {
   if (label) label.textContent = pct + '%';
 }
 
-/** Start-up: the voice list, the test button and the volume slider. */
-export function bindVoiceControls(): void {
-  if (_bound) return;
-  _bound = true;
-  document.addEventListener('change', onChange);
-  document.addEventListener('input', onInput);
-  document.addEventListener('click', onClick);
-}
+export class VoiceList {
+  declare private readonly choice: VoiceChoice;
+  declare private readonly voice: Pick<VoiceGuide, 'speak'>;
+  /** The one-time cleaning of stored choices has run in this run. */
+  declare private sanitizeDone: boolean;
+  /** The list follows the engine's voices-changed notices. */
+  declare private subscribed: boolean;
+  // An engine that lists no voice at all (headless browsers, phones without voice data) never
+  // speaks and may never send a voices-changed notice either. Once the engine has had a moment to
+  // load its list, the warning row shows; the voice test says why it stays silent.
+  declare private voiceWaitOver: boolean;
+  declare private voiceWait: TimerId | null;
+  /** The delegated listeners of the voice controls, while bound. */
+  declare private unbind: (() => void) | null;
+  declare private readonly refresh: () => void;
 
-// ---------------------------------------------------------------------------------------------
-// An engine that lists no voice at all (headless browsers, phones without voice data) never speaks
-// and may never send a voices-changed notice either. Once the engine has had a moment to load its
-// list, the warning row shows; the voice test says why it stays silent.
-
-/** How long the engine may take to list its voices before the warning row shows. */
-export const VOICE_WAIT_MS = 1500;
-
-let _voiceWaitOver = false;
-let _voiceWait: TimerId | null = null;
-
-function waitForVoiceList(): void {
-  if (_voiceWait !== null || _voiceWaitOver) return;
-  _voiceWait = after(VOICE_WAIT_MS, () => {
-    _voiceWait = null;
-    _voiceWaitOver = true;
-    if (!engineVoices().length) setWarn(true);
-  });
-}
-
-/** Why the voice test cannot be heard, or null when it can. */
-function silentReason(): TextKey | null {
-  if (!cfg.voice) return 'msg.voiceTestOff';
-  if (!speechEngine() || !engineVoices().length) return 'msg.voiceSilent';
-  return null;
-}
-
-/** The test button: speaks the test line, and says so when it cannot be heard. */
-function testVoice(): void {
-  const note = document.getElementById('voiceTestNote');
-  const why = silentReason();
-  if (note) note.textContent = why ? t(why) : '';
-  speak(t('msg.voiceGo'));
-}
-
-export function resetVoiceListForTests(): void {
-  cancelTimer(_voiceWait);
-  _voiceWait = null;
-  _voiceWaitOver = false;
-  sanitizeDone = false;
-  if (_bound) {
-    document.removeEventListener('change', onChange);
-    document.removeEventListener('input', onInput);
-    document.removeEventListener('click', onClick);
+  constructor(choice: VoiceChoice, voice: Pick<VoiceGuide, 'speak'>) {
+    this.choice = choice;
+    this.voice = voice;
+    this.sanitizeDone = false;
+    this.subscribed = false;
+    this.voiceWaitOver = false;
+    this.voiceWait = null;
+    this.unbind = null;
+    this.refresh = () => this.loadVoices();
   }
-  _bound = false;
-  _subscribed = false;
+
+  /** Filters the engine's voices by language, fills `selVoice`, settles its selection and the warning. */
+  applyVoiceList(all: readonly Voice[]): void {
+    const choice = this.choice;
+    choice.takeVoices(all);
+    const voices = choice.voices;
+    const seen = choice.VOICE_CACHE;
+    const has = voices.length > 0;
+    const sel = document.getElementById('selVoice');
+    if (!(sel instanceof HTMLSelectElement)) return;
+    const prev = choice.currentVoiceURI();
+    let extra: Voice | null = null;
+    if (prev && !voices.some((v) => v.voiceURI === prev)) {
+      extra = all.find((v) => v.voiceURI === prev) ?? seen.get(prev) ?? null;
+    }
+    const others = has ? [] : all.filter((v) => v && v.voiceURI);
+
+    sel.textContent = '';
+    sel.appendChild(option('', t('ui.voiceDefault')));
+    for (const v of voices) sel.appendChild(option(v.voiceURI, v.name || v.voiceURI));
+    if (extra) sel.appendChild(option(extra.voiceURI, extra.name || extra.voiceURI));
+    if (others.length) {
+      const g = document.createElement('optgroup');
+      g.label = t('ui.voiceOtherLangs');
+      for (const v of others) g.appendChild(option(v.voiceURI, v.name || v.voiceURI));
+      sel.appendChild(g);
+    }
+
+    if (prev === null) {
+      const pick = has ? choice.pickPreferredVoice() : null;
+      if (pick) {
+        choice.setCurrentVoiceURI(pick.voiceURI);
+        sel.value = pick.voiceURI;
+      } else {
+        sel.value = '';
+      }
+    } else if (prev === '') {
+      sel.value = '';
+    } else {
+      const listed = Array.from(sel.options).some((o) => o.value === prev);
+      if (listed) {
+        sel.value = prev;
+      } else {
+        sel.value = '';
+        if (!seen.has(prev) && !all.some((v) => v.voiceURI === prev)) choice.setCurrentVoiceURI(null);
+      }
+    }
+    setWarn(!has);
+  }
+
+  /** Refreshes the voice list from the engine (start-up, voices-changed notices). */
+  loadVoices(): void {
+    const synth = speechEngine();
+    if (!synth) {
+      setWarn(true);
+      return;
+    }
+    const all = engineVoices();
+    if (!all.length) {
+      if (this.voiceWaitOver) setWarn(true);
+      return;
+    }
+    if (!this.sanitizeDone) {
+      this.sanitizeDone = true;
+      this.choice.sanitizeVoices(all);
+    }
+    this.applyVoiceList(all);
+  }
+
+  /** The same refresh, run by the language re-render. */
+  refreshVoiceOptions(): void {
+    this.loadVoices();
+  }
+
+  /** Start-up: refresh the list now and on every voices-changed notice, or show the warning. */
+  initVoices(): void {
+    const synth = speechEngine();
+    if (!synth) {
+      setWarn(true);
+      return;
+    }
+    this.loadVoices();
+    this.waitForVoiceList();
+    if (this.subscribed) return;
+    this.subscribed = true;
+    try {
+      if (typeof synth.addEventListener === 'function') {
+        synth.addEventListener('voiceschanged', this.refresh);
+      } else {
+        (synth as { onvoiceschanged: unknown }).onvoiceschanged = this.refresh;
+      }
+    } catch {}
+  }
+
+  private waitForVoiceList(): void {
+    if (this.voiceWait !== null || this.voiceWaitOver) return;
+    this.voiceWait = after(VOICE_WAIT_MS, () => {
+      this.voiceWait = null;
+      this.voiceWaitOver = true;
+      if (!engineVoices().length) setWarn(true);
+    });
+  }
+
+  /** The test button: speaks the test line, and says so (in its note) when it cannot be heard. */
+  private testVoice(noteId: string): void {
+    const note = document.getElementById(noteId);
+    const why = silentReason();
+    if (note) note.textContent = why ? t(why) : '';
+    this.voice.speak(t('msg.voiceGo'));
+  }
+
+  /**
+   * Start-up: the voice list, the test button and the volume slider (placed by the settings pane;
+   * bound by delegation, so that they work whenever they exist).
+   */
+  bindVoiceControls(doc: Document = document): void {
+    if (this.unbind) return;
+    const onChange = (e: Event) => {
+      const el = e.target;
+      if (el instanceof HTMLSelectElement && el.id === 'selVoice') {
+        this.choice.setCurrentVoiceURI(el.value);
+        this.voice.speak(t('msg.voiceSwitched'));
+      } else if (el instanceof HTMLInputElement && el.id === 'rVol') {
+        applyVolume(el);
+      }
+    };
+    const onInput = (e: Event) => {
+      const el = e.target;
+      if (el instanceof HTMLInputElement && el.id === 'rVol') applyVolume(el);
+    };
+    // A test button: the settings pane's, or one that names its own note (`data-voice-test`).
+    const onClick = (e: Event) => {
+      const el = e.target;
+      const btn = el instanceof Element ? el.closest<HTMLElement>('#btnTest, [data-voice-test]') : null;
+      if (btn) this.testVoice(btn.dataset.voiceTest || 'voiceTestNote');
+    };
+    doc.addEventListener('change', onChange);
+    doc.addEventListener('input', onInput);
+    doc.addEventListener('click', onClick);
+    this.unbind = () => {
+      doc.removeEventListener('change', onChange);
+      doc.removeEventListener('input', onInput);
+      doc.removeEventListener('click', onClick);
+    };
+  }
+
+  /** Unbinds the controls (a page that goes away, a test that ends); the list's wait ends too. */
+  stop(): void {
+    this.unbind?.();
+    this.unbind = null;
+    cancelTimer(this.voiceWait);
+    this.voiceWait = null;
+  }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SPEAK_DELAY_MS, expectedLineMs, resetVoiceForTests, say, shutup, speak, voiceBusy } from './voice';
+import { SPEAK_DELAY_MS, VoiceGuide, expectedLineMs } from './voice';
+import { VoiceChoice } from './voice-choice';
 import { resetCfgForTests } from '../shell/config';
 import { resetI18nForTests } from '../shell/i18n';
 
@@ -85,15 +86,17 @@ const OPENING = 'Session starting. Keep your head still.';
 const STEP = 'Follow the dot along the edges of the screen.';
 const FAR = 'Look far away.';
 
+/** The spoken guidance under test, made afresh for every test: nothing spoken or waiting yet. */
+let guide: VoiceGuide;
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
-  resetVoiceForTests();
+  guide = new VoiceGuide(new VoiceChoice());
   resetI18nForTests('en');
   resetCfgForTests({ voiceRate: 1 });
 });
 
 afterEach(() => {
-  resetVoiceForTests();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -104,15 +107,15 @@ describe.each([
 ])('the queue of the session flow, on an engine that %s', (_name, reportsEnd) => {
   it('the opening line, the step line and the first beat prompt are each spoken whole, in order', () => {
     const e = installTimedEngine(reportsEnd);
-    speak(OPENING);
-    say(STEP, 'step', 260);
+    guide.speak(OPENING);
+    guide.say(STEP, 'step', 260);
     vi.advanceTimersByTime(16);
-    say(FAR, 'beat');
+    guide.say(FAR, 'beat');
     vi.advanceTimersByTime(20_000);
     expect(texts(e)).toEqual([OPENING, STEP, FAR]);
     expect(e.heard.every((h) => !h.cut && h.endedAt !== null)).toBe(true);
     expect(e.cancels).toBe(1);
-    expect(voiceBusy()).toBe(false);
+    expect(guide.voiceBusy()).toBe(false);
     // Each line reached the engine only once the one before was over (or was expected to be).
     for (let i = 1; i < e.heard.length; i++) {
       const prev = e.heard[i - 1];
@@ -124,34 +127,34 @@ describe.each([
 
   it('a newer waiting line of a kind replaces the older one; a step line drops the prompts before it', () => {
     const e = installTimedEngine(reportsEnd);
-    speak(OPENING);
-    say('Look far.', 'beat');
-    say('Look back.', 'beat');
+    guide.speak(OPENING);
+    guide.say('Look far.', 'beat');
+    guide.say('Look back.', 'beat');
     vi.advanceTimersByTime(20_000);
     expect(texts(e)).toEqual([OPENING, 'Look back.']);
 
-    speak(OPENING);
-    say('Nice, keep it up.', 'praise');
-    say(FAR, 'beat');
-    say(STEP, 'step');
+    guide.speak(OPENING);
+    guide.say('Nice, keep it up.', 'praise');
+    guide.say(FAR, 'beat');
+    guide.say(STEP, 'step');
     vi.advanceTimersByTime(20_000);
     expect(texts(e).slice(2)).toEqual([OPENING, STEP]);
   });
 
   it('shutup cuts the line being spoken and drops every waiting line; the next line plays at once', () => {
     const e = installTimedEngine(reportsEnd);
-    speak(OPENING);
-    say(STEP, 'step', 260);
-    say(FAR, 'beat');
+    guide.speak(OPENING);
+    guide.say(STEP, 'step', 260);
+    guide.say(FAR, 'beat');
     vi.advanceTimersByTime(500);
-    shutup();
+    guide.shutup();
     expect(e.heard).toHaveLength(1);
     expect(e.heard[0].cut).toBe(true);
-    expect(voiceBusy()).toBe(false);
+    expect(guide.voiceBusy()).toBe(false);
     vi.advanceTimersByTime(20_000);
     expect(texts(e)).toEqual([OPENING]);
     const t0 = Date.now();
-    say('Continue', 'resume');
+    guide.say('Continue', 'resume');
     vi.advanceTimersByTime(20_000);
     expect(texts(e)).toEqual([OPENING, 'Continue']);
     expect(e.heard[1].handedAt).toBe(t0 + SPEAK_DELAY_MS);
@@ -161,10 +164,10 @@ describe.each([
 describe('the voice queue', () => {
   it('a line that cuts in is not released early by the late notice of the line it cut', () => {
     const e = installTimedEngine(true);
-    speak(OPENING);
+    guide.speak(OPENING);
     vi.advanceTimersByTime(300);
-    speak(STEP);
-    say(FAR, 'beat');
+    guide.speak(STEP);
+    guide.say(FAR, 'beat');
     // The cut opening line reports its error 5 ms after the cancel: the prompt still waits.
     vi.advanceTimersByTime(200);
     expect(texts(e)).toEqual([OPENING, STEP]);
@@ -175,7 +178,7 @@ describe('the voice queue', () => {
 
   it('a step line with nothing before it plays once its delay has passed', () => {
     const e = installTimedEngine(true);
-    say(STEP, 'step', 260);
+    guide.say(STEP, 'step', 260);
     vi.advanceTimersByTime(260 + SPEAK_DELAY_MS - 1);
     expect(e.heard).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -185,10 +188,10 @@ describe('the voice queue', () => {
   it('with the voice off nothing is queued', () => {
     const e = installTimedEngine(true);
     resetCfgForTests({ voice: false });
-    say(STEP, 'step');
+    guide.say(STEP, 'step');
     vi.advanceTimersByTime(5000);
     expect(e.heard).toEqual([]);
-    expect(voiceBusy()).toBe(false);
+    expect(guide.voiceBusy()).toBe(false);
   });
 
   it('expects a line to last by its characters, Chinese ones longer, and slower at a lower rate', () => {

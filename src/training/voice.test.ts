@@ -1,27 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  VOICE_WAIT_MS,
-  applyVoiceList,
-  bindVoiceControls,
-  initVoices,
-  loadVoices,
-  resetVoiceListForTests,
-} from './voice-list';
-import {
-  VOICE_CACHE,
-  currentVoiceURI,
-  initBackgroundHush,
-  pickPreferredVoice,
-  resetVoiceForTests,
-  sanitizeVoices,
-  setCurrentVoiceURI,
-  shutup,
-  speak,
-  speechLangFor,
-  voiceMatchesLang,
-  voices,
-  type Voice,
-} from './voice';
+import { VOICE_WAIT_MS, VoiceList } from './voice-list';
+import { VoiceChoice, speechLangFor, voiceMatchesLang, type Voice } from './voice-choice';
+import { VoiceGuide } from './voice';
 import { cfg, cfgStore, resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, t, type LangId, type TextKey } from '../shell/i18n';
 
@@ -101,16 +81,27 @@ function setup(lang: LangId, c: Partial<Config> = {}): void {
   resetCfgForTests(c);
 }
 
+// The voice's objects as the composition root makes them, afresh for every test: nothing seen,
+// chosen or bound yet.
+let choice: VoiceChoice;
+let guide: VoiceGuide;
+let list: VoiceList;
+
+function freshVoice(): void {
+  choice = new VoiceChoice();
+  guide = new VoiceGuide(choice);
+  list = new VoiceList(choice, guide);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
-  resetVoiceForTests();
-  resetVoiceListForTests();
+  freshVoice();
   setup('zh-CN');
 });
 
 afterEach(() => {
-  resetVoiceForTests();
-  resetVoiceListForTests();
+  guide.stop();
+  list.stop();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -161,15 +152,15 @@ describe('voice language', () => {
 
 describe('choice per language', () => {
   it('records the choice for the current language only, and mirrors it in voiceURI', () => {
-    setCurrentVoiceURI('zh-goog');
+    choice.setCurrentVoiceURI('zh-goog');
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
     expect(cfg.voiceURI).toBe('zh-goog');
     resetI18nForTests('en');
-    expect(currentVoiceURI()).toBeNull();
-    setCurrentVoiceURI('');
+    expect(choice.currentVoiceURI()).toBeNull();
+    choice.setCurrentVoiceURI('');
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog', en: '' });
-    expect(currentVoiceURI()).toBe('');
-    setCurrentVoiceURI(null);
+    expect(choice.currentVoiceURI()).toBe('');
+    choice.setCurrentVoiceURI(null);
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
     expect(cfg.voiceURI).toBe('');
   });
@@ -177,26 +168,26 @@ describe('choice per language', () => {
   it('adopts an older single choice only for its own language', () => {
     installEngine([GOOG, ARIA]);
     setup('zh-CN', { voiceURI: 'zh-goog' });
-    expect(currentVoiceURI()).toBe('zh-goog');
+    expect(choice.currentVoiceURI()).toBe('zh-goog');
     resetI18nForTests('en');
-    expect(currentVoiceURI()).toBeNull();
+    expect(choice.currentVoiceURI()).toBeNull();
   });
 
   it('picks the first voice in engine order with a preferred word, else the first voice', () => {
     installEngine([GOOG, KANG, XIAO]);
-    applyVoiceList([GOOG, KANG, XIAO]);
-    expect(pickPreferredVoice()).toBe(KANG);
-    applyVoiceList([GOOG, HK]);
-    expect(pickPreferredVoice()).toBe(GOOG);
+    list.applyVoiceList([GOOG, KANG, XIAO]);
+    expect(choice.pickPreferredVoice()).toBe(KANG);
+    list.applyVoiceList([GOOG, HK]);
+    expect(choice.pickPreferredVoice()).toBe(GOOG);
     resetI18nForTests('en');
-    applyVoiceList([DAN, ARIA]);
-    expect(pickPreferredVoice()).toBe(ARIA);
-    applyVoiceList([XIAO]);
-    expect(pickPreferredVoice()).toBeNull();
+    list.applyVoiceList([DAN, ARIA]);
+    expect(choice.pickPreferredVoice()).toBe(ARIA);
+    list.applyVoiceList([XIAO]);
+    expect(choice.pickPreferredVoice()).toBeNull();
     resetI18nForTests('zh-TW');
-    applyVoiceList([XIAO, HK, TW]);
-    expect(voices).toEqual([HK, TW]);
-    expect(pickPreferredVoice()).toBe(TW);
+    list.applyVoiceList([XIAO, HK, TW]);
+    expect(choice.voices).toEqual([HK, TW]);
+    expect(choice.pickPreferredVoice()).toBe(TW);
   });
 });
 
@@ -205,21 +196,21 @@ describe('the voice list', () => {
     controls();
     const all = [GOOG, ARIA, XIAO, KANG, HK];
     installEngine(all);
-    loadVoices();
+    list.loadVoices();
     expect(optionValues()).toEqual(['', 'zh-goog', 'zh-xiaoxiao', 'zh-kang']);
     expect(sel().value).toBe('zh-xiaoxiao');
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-xiaoxiao' });
     expect(cfg.voiceURI).toBe('zh-xiaoxiao');
     expect(warnShown()).toBe(false);
     expect(sel().options[0].textContent).toBe(t('ui.voiceDefault'));
-    expect(voices).toEqual([GOOG, XIAO, KANG]);
+    expect(choice.voices).toEqual([GOOG, XIAO, KANG]);
   });
 
   it('an English interface with only Chinese voices: default selected, other-languages group, warning, nothing recorded', () => {
     controls();
     setup('en');
     installEngine([GOOG, XIAO]);
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('');
     const group = sel().querySelector('optgroup')!;
     expect(group.label).toBe('Voices in other languages');
@@ -235,8 +226,8 @@ describe('the voice list', () => {
     controls();
     setup('zh-CN', { voiceByLang: { 'zh-CN': '' } });
     installEngine([GOOG, XIAO]);
-    loadVoices();
-    loadVoices();
+    list.loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('');
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': '' });
   });
@@ -245,14 +236,14 @@ describe('the voice list', () => {
     controls();
     const e = installEngine([GOOG, XIAO, ARIA, DAN]);
     setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('zh-goog');
     resetI18nForTests('en');
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('en-aria');
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog', en: 'en-aria' });
     resetI18nForTests('zh-CN');
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('zh-goog');
     expect(e.list).toHaveLength(4);
   });
@@ -261,9 +252,9 @@ describe('the voice list', () => {
     controls();
     const e = installEngine([GOOG, XIAO]);
     setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
-    loadVoices();
+    list.loadVoices();
     e.list = [XIAO];
-    loadVoices();
+    list.loadVoices();
     expect(optionValues()).toEqual(['', 'zh-xiaoxiao', 'zh-goog']);
     expect(sel().value).toBe('zh-goog');
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
@@ -273,10 +264,10 @@ describe('the voice list', () => {
     controls();
     installEngine([XIAO]);
     setup('zh-CN', { voiceByLang: { 'zh-CN': 'gone-voice' } });
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('');
     expect(cfg.voiceByLang).toEqual({});
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('zh-xiaoxiao');
   });
 
@@ -284,9 +275,9 @@ describe('the voice list', () => {
     controls();
     setup('en');
     installEngine([GOOG, XIAO]);
-    loadVoices();
-    setCurrentVoiceURI('zh-goog');
-    loadVoices();
+    list.loadVoices();
+    choice.setCurrentVoiceURI('zh-goog');
+    list.loadVoices();
     expect(sel().value).toBe('zh-goog');
     // The extra entry, then the same voice in the group.
     expect(optionValues()).toEqual(['', 'zh-goog', 'zh-goog', 'zh-xiaoxiao']);
@@ -296,7 +287,7 @@ describe('the voice list', () => {
     controls();
     setup('en', { voiceByLang: { en: 'zh-goog' } });
     installEngine([GOOG, XIAO]);
-    loadVoices();
+    list.loadVoices();
     expect(sel().value).toBe('');
     expect(cfg.voiceByLang).toEqual({});
   });
@@ -304,26 +295,26 @@ describe('the voice list', () => {
   it('voice names are shown as text, never as markup', () => {
     controls();
     installEngine([v('evil', '<img src=x onerror="window.__pwned=1">', 'zh-CN')]);
-    loadVoices();
+    list.loadVoices();
     expect(sel().querySelector('img')).toBeNull();
     expect(sel().options[1].textContent).toBe('<img src=x onerror="window.__pwned=1">');
   });
 
   it('without the list control only the voices are noted; with no voices listed yet nothing happens', () => {
     const e = installEngine([]);
-    loadVoices();
-    expect(voices).toEqual([]);
+    list.loadVoices();
+    expect(choice.voices).toEqual([]);
     e.list = [GOOG];
-    loadVoices();
-    expect(voices).toEqual([GOOG]);
-    expect(VOICE_CACHE.get('zh-goog')).toBe(GOOG);
+    list.loadVoices();
+    expect(choice.voices).toEqual([GOOG]);
+    expect(choice.VOICE_CACHE.get('zh-goog')).toBe(GOOG);
     expect(cfg.voiceByLang).toEqual({});
   });
 
   it('refreshes on every voices-changed notice of the engine', () => {
     controls();
     const e = installEngine([]);
-    initVoices();
+    list.initVoices();
     expect(optionValues()).toEqual([]);
     e.list = [GOOG];
     e.listeners.forEach((fn) => fn());
@@ -332,7 +323,7 @@ describe('the voice list', () => {
 
   it('without an engine the warning row is shown', () => {
     controls();
-    initVoices();
+    list.initVoices();
     expect(warnShown()).toBe(true);
   });
 });
@@ -348,7 +339,7 @@ describe('sanitizeVoices', () => {
         x: 5 as unknown as string,
       },
     });
-    sanitizeVoices([GOOG, XIAO]);
+    choice.sanitizeVoices([GOOG, XIAO]);
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-xiaoxiao', 'zh-TW': '', fr: 'nowhere' });
   });
 
@@ -356,10 +347,10 @@ describe('sanitizeVoices', () => {
     controls();
     installEngine([GOOG, ARIA]);
     setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' } });
-    loadVoices();
+    list.loadVoices();
     // A voice of another language picked from the group in this run stays in use.
     cfgStore.set('voiceByLang', { 'zh-CN': 'en-aria' });
-    loadVoices();
+    list.loadVoices();
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'en-aria' });
   });
 });
@@ -368,7 +359,7 @@ describe('speak and shutup', () => {
   it('cancels the current line at once and hands the new one over 90 ms later, with language, rate, volume and voice', () => {
     const e = installEngine([GOOG, XIAO]);
     setup('zh-CN', { voiceByLang: { 'zh-CN': 'zh-goog' }, voiceRate: 1.2, voiceVol: 0.5 });
-    speak('你好');
+    guide.speak('你好');
     expect(e.cancels).toBe(1);
     vi.advanceTimersByTime(89);
     expect(e.handed).toEqual([]);
@@ -387,9 +378,9 @@ describe('speak and shutup', () => {
   it('lets the engine choose by language when the choice is the default or not found', () => {
     const e = installEngine([GOOG]);
     setup('en', { voiceByLang: { en: 'gone' } });
-    speak('hello');
+    guide.speak('hello');
     setup('en', { voiceByLang: { en: '' } });
-    speak('again');
+    guide.speak('again');
     vi.advanceTimersByTime(100);
     expect(e.handed.map((u) => [u.lang, u.voice])).toEqual([
       ['en-US', null],
@@ -399,39 +390,39 @@ describe('speak and shutup', () => {
 
   it('two lines 50 ms apart are both handed over, in order; a line 300 ms later cuts the first', () => {
     const e = installEngine([]);
-    speak('one');
+    guide.speak('one');
     vi.advanceTimersByTime(50);
-    speak('two');
+    guide.speak('two');
     vi.advanceTimersByTime(100);
     expect(e.handed.map((u) => u.text)).toEqual(['one', 'two']);
     const c = e.cancels;
     vi.advanceTimersByTime(150);
-    speak('three');
+    guide.speak('three');
     expect(e.cancels).toBe(c + 1);
   });
 
   it('with voice off, without text or without an engine nothing is spoken', () => {
     const e = installEngine([]);
     setup('zh-CN', { voice: false });
-    speak('x');
+    guide.speak('x');
     setup('zh-CN');
-    speak('');
+    guide.speak('');
     vi.advanceTimersByTime(200);
     expect(e.handed).toEqual([]);
     expect(e.cancels).toBe(0);
     vi.unstubAllGlobals();
-    expect(() => speak('x')).not.toThrow();
-    expect(() => shutup()).not.toThrow();
+    expect(() => guide.speak('x')).not.toThrow();
+    expect(() => guide.shutup()).not.toThrow();
     vi.advanceTimersByTime(200);
   });
 
   it('shutup also drops a line not yet handed over', () => {
     const e = installEngine([]);
-    speak('one');
-    shutup();
+    guide.speak('one');
+    guide.shutup();
     vi.advanceTimersByTime(200);
     expect(e.handed).toEqual([]);
-    speak('two');
+    guide.speak('two');
     vi.advanceTimersByTime(200);
     expect(e.handed.map((u) => u.text)).toEqual(['two']);
   });
@@ -445,24 +436,24 @@ describe('speak and shutup', () => {
       throw new Error('busy');
     };
     expect(() => {
-      speak('x');
+      guide.speak('x');
       vi.advanceTimersByTime(200);
-      shutup();
+      guide.shutup();
     }).not.toThrow();
   });
 
   it('a stored rate or volume out of range is brought into range', () => {
     const e = installEngine([]);
     setup('zh-CN', { voiceRate: 50, voiceVol: 7 });
-    speak('x');
+    guide.speak('x');
     vi.advanceTimersByTime(100);
     expect(e.handed[0]).toMatchObject({ rate: 10, volume: 1 });
   });
 
   it('going to the background cancels speech', () => {
     const e = installEngine([]);
-    initBackgroundHush();
-    speak('x');
+    guide.hushInBackground();
+    guide.speak('x');
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
     vi.advanceTimersByTime(200);
@@ -470,15 +461,34 @@ describe('speak and shutup', () => {
     expect(e.cancels).toBe(2);
     delete (document as unknown as Record<string, unknown>).visibilityState;
   });
+
+  it('turning voice guidance off cuts the line at once; turning it on, or another setting, does not', () => {
+    const e = installEngine([]);
+    guide.speak('one');
+    cfgStore.set('sound', false);
+    guide.settingChanged('sound');
+    vi.advanceTimersByTime(100);
+    expect(e.handed.map((u) => u.text)).toEqual(['one']);
+    guide.speak('two');
+    cfgStore.set('voice', false);
+    guide.settingChanged('voice');
+    const cancels = e.cancels;
+    cfgStore.set('voice', true);
+    guide.settingChanged('voice');
+    vi.advanceTimersByTime(200);
+    // "two" never reached the engine, and switching back on silenced nothing more.
+    expect(e.handed.map((u) => u.text)).toEqual(['one']);
+    expect(e.cancels).toBe(cancels);
+  });
 });
 
 describe('voice controls', () => {
   it('the list records the new choice and speaks with it; the test button speaks; the slider sets the volume', () => {
     const e = installEngine([GOOG, XIAO]);
-    bindVoiceControls();
+    list.bindVoiceControls();
     // Controls built after the binding work too.
     controls();
-    loadVoices();
+    list.loadVoices();
     sel().value = 'zh-goog';
     sel().dispatchEvent(new Event('change', { bubbles: true }));
     expect(cfg.voiceByLang).toEqual({ 'zh-CN': 'zh-goog' });
@@ -498,7 +508,7 @@ describe('voice controls', () => {
   });
 
   it('without the controls the bindings do nothing', () => {
-    bindVoiceControls();
+    list.bindVoiceControls();
     document.body.innerHTML = '<select id="other"><option value="a">a</option></select>';
     document.getElementById('other')!.dispatchEvent(new Event('change', { bubbles: true }));
     expect(cfg.voiceByLang).toEqual({});
@@ -518,31 +528,32 @@ describe('an engine that lists no voice at all', () => {
   it('shows the warning row once the engine has had a moment, though no voices-changed notice comes', () => {
     installEngine([]);
     controls();
-    initVoices();
+    list.initVoices();
     expect(warnShown()).toBe(false);
     vi.advanceTimersByTime(VOICE_WAIT_MS - 1);
     expect(warnShown()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(warnShown()).toBe(true);
     // A language refresh afterwards keeps it.
-    loadVoices();
+    list.loadVoices();
     expect(warnShown()).toBe(true);
   });
 
   it('hides nothing it should not: voices that arrive in time keep the row hidden, late ones hide it', () => {
     const e = installEngine([]);
     controls();
-    initVoices();
+    list.initVoices();
     e.list = [XIAO];
     e.listeners.forEach((fn) => fn());
     vi.advanceTimersByTime(VOICE_WAIT_MS);
     expect(warnShown()).toBe(false);
 
-    resetVoiceForTests();
-    resetVoiceListForTests();
+    guide.stop();
+    list.stop();
+    freshVoice();
     const late = installEngine([]);
     controls();
-    initVoices();
+    list.initVoices();
     vi.advanceTimersByTime(VOICE_WAIT_MS);
     expect(warnShown()).toBe(true);
     late.list = [XIAO];
@@ -557,7 +568,7 @@ describe('an engine that lists no voice at all', () => {
   ])('the voice test says why it is silent: %s', (_, engine, c, key) => {
     setup('en', c);
     engine();
-    bindVoiceControls();
+    list.bindVoiceControls();
     withNote();
     pressTest();
     expect(note()).toBe(t(key));
@@ -565,7 +576,7 @@ describe('an engine that lists no voice at all', () => {
 
   it('the voice test clears its note once it can be heard', () => {
     const e = installEngine([]);
-    bindVoiceControls();
+    list.bindVoiceControls();
     withNote();
     pressTest();
     expect(note()).toBe(t('msg.voiceSilent'));

@@ -1,6 +1,6 @@
-// Spoken guidance on the device's text-to-speech engine, and the recorded choice of voice per
-// interface language. Every engine call is guarded; without an engine every line is silently
-// skipped. The voice list of the settings pane is in voice-list.ts.
+// Spoken guidance on the device's text-to-speech engine. Every engine call is guarded; without an
+// engine every line is silently skipped. The choice of voice is in voice-choice.ts, the voice list
+// of the settings pane in voice-list.ts.
 
 import {
   after,
@@ -11,168 +11,12 @@ import {
   speechEngine,
   type TimerId,
 } from '../platform';
-import { cfg, cfgStore } from '../shell/config';
-import { isLangId, LANG, type LangId } from '../shell/i18n';
-
-/** A voice as the engine lists it (only the fields we read). */
-export type Voice = Pick<SpeechSynthesisVoice, 'voiceURI' | 'name' | 'lang'>;
-
-/** Speech language tag per interface language. */
-export const VOICE_LANG: Readonly<Record<LangId, string>> = Object.freeze({
-  'zh-CN': 'zh-CN',
-  'zh-TW': 'zh-TW',
-  en: 'en-US',
-});
-
-/** Words that make a voice the automatic choice, per interface language. */
-export const VOICE_PREFER: Readonly<Record<LangId, readonly string[]>> = Object.freeze({
-  'zh-CN': Object.freeze(['xiaoxiao', 'xiaoyi', 'yaoyao', 'huihui', 'kangkang', 'yunxi', 'natural']),
-  'zh-TW': Object.freeze(['hsiao', 'xiaoxiao', 'hanhan', 'yating', 'zhiwei', 'tracy', 'natural']),
-  en: Object.freeze(['aria', 'guy', 'jenny', 'libby', 'natural', 'online']),
-});
+import { cfg, type Config } from '../shell/config';
+import { LANG } from '../shell/i18n';
+import { speechLangFor, type VoiceChoice } from './voice-choice';
 
 /** A spoken line reaches the engine this long after `speak`. */
 export const SPEAK_DELAY_MS = 90;
-
-/** Every voice seen in this run, by identifier. Only grows. */
-export const VOICE_CACHE = new Map<string, Voice>();
-
-/** The voices of the current interface language, as found by the last list refresh. */
-export let voices: Voice[] = [];
-
-/** The list refresh records the voices of the current language. */
-export function setLanguageVoices(list: Voice[]): void {
-  voices = list;
-}
-
-let _speakGen = 0;
-let _unhush: (() => void) | null = null;
-
-function hasOwn(o: object, k: string): boolean {
-  return Object.prototype.hasOwnProperty.call(o, k);
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The engine's current voice list (empty without an engine). */
-export function engineVoices(): Voice[] {
-  const synth = speechEngine();
-  if (!synth) return [];
-  try {
-    const list = synth.getVoices();
-    return Array.isArray(list) ? list : Array.from(list ?? []);
-  } catch {
-    return [];
-  }
-}
-
-function clamp(v: number, lo: number, hi: number, dflt: number): number {
-  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : dflt;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Language of voices
-
-export function speechLangFor(lang: string): string {
-  return isLangId(lang) ? VOICE_LANG[lang] : 'zh-CN';
-}
-
-const TW_TAGS = ['zh-tw', 'zh-hk', 'zh-hant'];
-
-/** Whether a voice belongs to an interface language: by its tag, or by its name when untagged. */
-export function voiceMatchesLang(v: Voice, lang: string): boolean {
-  const tag = String(v.lang || '')
-    .toLowerCase()
-    .replace('_', '-');
-  if (tag) {
-    const tw = TW_TAGS.some((p) => tag.startsWith(p));
-    if (lang === 'en') return tag.startsWith('en');
-    if (lang === 'zh-TW') return tw;
-    if (tw) return false;
-    return tag.startsWith('zh') || tag.startsWith('cmn');
-  }
-  const name = String(v.name || '').toLowerCase();
-  const has = (words: string[]) => words.some((w) => name.includes(w));
-  if (lang === 'en') {
-    return has(['english', 'united states', 'united kingdom', 'australia']) || name.startsWith('en-');
-  }
-  if (lang === 'zh-TW') {
-    return has(['taiwan', 'hong kong', 'hant', 'hanhan', 'tracy', 'yating', 'zhiwei']);
-  }
-  if (has(['taiwan', 'hong kong', 'hant'])) return false;
-  return has(['chinese', 'mandarin', 'zh-']);
-}
-
-// ---------------------------------------------------------------------------------------------
-// The recorded choice per language
-
-/** The current language's choice: null (never chosen), "" (system default) or a voice identifier. */
-export function currentVoiceURI(): string | null {
-  const map = cfg.voiceByLang;
-  if (isPlainObject(map) && hasOwn(map, LANG)) {
-    const v = map[LANG];
-    return typeof v === 'string' ? v : null;
-  }
-  const legacy = cfg.voiceURI;
-  if (typeof legacy === 'string' && legacy) {
-    const v = engineVoices().find((x) => x.voiceURI === legacy);
-    if (v && voiceMatchesLang(v, LANG)) return legacy;
-  }
-  return null;
-}
-
-/** Records a choice for the current language; null removes the entry. */
-export function setCurrentVoiceURI(uri: string | null): void {
-  const map = isPlainObject(cfg.voiceByLang) ? { ...cfg.voiceByLang } : {};
-  if (uri === null) delete map[LANG];
-  else map[LANG] = uri;
-  cfgStore.set('voiceByLang', map as Record<string, string>);
-  cfgStore.set('voiceURI', uri ?? '');
-}
-
-/** Once per run: drops stored choices whose voice belongs to another language. */
-export function sanitizeVoices(all: readonly Voice[] = engineVoices()): void {
-  const map = cfg.voiceByLang as unknown;
-  if (!isPlainObject(map)) return;
-  const copy: Record<string, unknown> = { ...map };
-  let removed = false;
-  for (const lang of Object.keys(copy)) {
-    const val = copy[lang];
-    if (val === '') continue;
-    if (typeof val !== 'string') {
-      delete copy[lang];
-      removed = true;
-      continue;
-    }
-    const v = all.find((x) => x.voiceURI === val) ?? VOICE_CACHE.get(val);
-    if (v && !voiceMatchesLang(v, lang)) {
-      delete copy[lang];
-      removed = true;
-    }
-  }
-  if (removed) cfgStore.set('voiceByLang', copy as Record<string, string>);
-}
-
-/** The voice to choose automatically for the current language, or null when it has none. */
-export function pickPreferredVoice(): Voice | null {
-  const words = VOICE_PREFER[LANG] ?? VOICE_PREFER['zh-CN'];
-  const hit = voices.find((v) => {
-    const name = String(v.name || '').toLowerCase();
-    return words.some((w) => name.includes(w));
-  });
-  return hit ?? voices[0] ?? null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Speaking
-
-function findVoice(uri: string): SpeechSynthesisVoice | null {
-  const own = voices.find((v) => v.voiceURI === uri);
-  if (own) return own as SpeechSynthesisVoice;
-  return (engineVoices().find((v) => v.voiceURI === uri) as SpeechSynthesisVoice | undefined) ?? null;
-}
 
 /**
  * The kinds of line of a session's own flow. A line of the flow waits for the one being spoken;
@@ -210,178 +54,197 @@ export function expectedLineMs(text: string, rate = 1): number {
   return Math.round((han * MS_PER_HAN + other * MS_PER_CHAR) / r) + LINE_SLACK_MS;
 }
 
-/** The line being spoken (or about to be handed over), which the flow's lines wait for. */
-let _current: Line | null = null;
-/** Lines of the flow waiting for it, in order. */
-let _waiting: Line[] = [];
-let _lineTimer: TimerId | null = null;
-let _waitTimer: TimerId | null = null;
-
-function prepare(text: string, kind: LineKind | null, notBefore: number): Line | null {
-  const u = makeUtterance(text);
-  if (!u) return null;
-  const rate = clamp(cfg.voiceRate, 0.1, 10, 0.8);
-  try {
-    u.lang = speechLangFor(LANG);
-    u.rate = rate;
-    u.volume = clamp(cfg.voiceVol, 0, 1, 0.85);
-    u.pitch = 1;
-    const uri = currentVoiceURI();
-    if (uri) {
-      const v = findVoice(uri);
-      if (v) u.voice = v;
-    }
-  } catch {}
-  return { u, text, rate, kind, notBefore, gen: _speakGen };
+function clamp(v: number, lo: number, hi: number, dflt: number): number {
+  return Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : dflt;
 }
 
-/** The current line is over (its end or error notice, or its time-out): the next may play. */
-function lineOver(line: Line): void {
-  if (_current !== line) return;
-  cancelTimer(_lineTimer);
-  _lineTimer = null;
-  _current = null;
-  playNext();
-}
+/** The spoken guidance: one line at a time, in the current language, with the chosen voice. */
+export class VoiceGuide {
+  declare private readonly choice: Pick<VoiceChoice, 'currentVoiceURI' | 'findVoice'>;
+  /** The silence generation: `shutup` moves it on, and a line of an older one is never handed over. */
+  declare private speakGen: number;
+  /** The line being spoken (or about to be handed over), which the flow's lines wait for. */
+  declare private current: Line | null;
+  /** Lines of the flow waiting for it, in order. */
+  declare private waiting: Line[];
+  declare private lineTimer: TimerId | null;
+  declare private waitTimer: TimerId | null;
+  declare private unhush: (() => void) | null;
 
-function armTimeOut(line: Line): void {
-  cancelTimer(_lineTimer);
-  _lineTimer = after(expectedLineMs(line.text, line.rate), () => lineOver(line));
-}
-
-function listen(line: Line): void {
-  const over = () => lineOver(line);
-  // An engine that reports the start gets the whole expected length from there.
-  const started = () => {
-    if (_current === line) armTimeOut(line);
-  };
-  try {
-    line.u.addEventListener('end', over);
-    line.u.addEventListener('error', over);
-    line.u.addEventListener('start', started);
-  } catch {
-    try {
-      line.u.onend = over;
-      line.u.onerror = over;
-      line.u.onstart = started;
-    } catch {}
+  constructor(choice: Pick<VoiceChoice, 'currentVoiceURI' | 'findVoice'>) {
+    this.choice = choice;
+    this.speakGen = 0;
+    this.current = null;
+    this.waiting = [];
+    this.lineTimer = null;
+    this.waitTimer = null;
+    this.unhush = null;
   }
-}
 
-/** Makes `line` the current line and hands it to the engine 90 ms later. */
-function play(synth: SpeechSynthesis, line: Line): void {
-  _current = line;
-  listen(line);
-  after(SPEAK_DELAY_MS, () => {
-    if (line.gen !== _speakGen) return;
+  private prepare(text: string, kind: LineKind | null, notBefore: number): Line | null {
+    const u = makeUtterance(text);
+    if (!u) return null;
+    const rate = clamp(cfg.voiceRate, 0.1, 10, 0.8);
     try {
-      synth.speak(line.u);
+      u.lang = speechLangFor(LANG);
+      u.rate = rate;
+      u.volume = clamp(cfg.voiceVol, 0, 1, 0.85);
+      u.pitch = 1;
+      const uri = this.choice.currentVoiceURI();
+      if (uri) {
+        const v = this.choice.findVoice(uri);
+        if (v) u.voice = v;
+      }
+    } catch {}
+    return { u, text, rate, kind, notBefore, gen: this.speakGen };
+  }
+
+  /** The current line is over (its end or error notice, or its time-out): the next may play. */
+  private lineOver(line: Line): void {
+    if (this.current !== line) return;
+    cancelTimer(this.lineTimer);
+    this.lineTimer = null;
+    this.current = null;
+    this.playNext();
+  }
+
+  private armTimeOut(line: Line): void {
+    cancelTimer(this.lineTimer);
+    this.lineTimer = after(expectedLineMs(line.text, line.rate), () => this.lineOver(line));
+  }
+
+  private listen(line: Line): void {
+    const over = () => this.lineOver(line);
+    // An engine that reports the start gets the whole expected length from there.
+    const started = () => {
+      if (this.current === line) this.armTimeOut(line);
+    };
+    try {
+      line.u.addEventListener('end', over);
+      line.u.addEventListener('error', over);
+      line.u.addEventListener('start', started);
     } catch {
-      lineOver(line);
+      try {
+        line.u.onend = over;
+        line.u.onerror = over;
+        line.u.onstart = started;
+      } catch {}
+    }
+  }
+
+  /** Makes `line` the current line and hands it to the engine 90 ms later. */
+  private play(synth: SpeechSynthesis, line: Line): void {
+    this.current = line;
+    this.listen(line);
+    after(SPEAK_DELAY_MS, () => {
+      if (line.gen !== this.speakGen) return;
+      try {
+        synth.speak(line.u);
+      } catch {
+        this.lineOver(line);
+        return;
+      }
+      if (this.current === line) this.armTimeOut(line);
+    });
+  }
+
+  /** Plays the first waiting line once nothing is spoken and its moment has come. */
+  private playNext(): void {
+    if (this.current || this.waitTimer !== null) return;
+    const head = this.waiting[0];
+    if (!head) return;
+    const wait = head.notBefore - perfNow();
+    if (wait > 0) {
+      this.waitTimer = after(wait, () => {
+        this.waitTimer = null;
+        this.playNext();
+      });
       return;
     }
-    if (_current === line) armTimeOut(line);
-  });
-}
-
-/** Plays the first waiting line once nothing is spoken and its moment has come. */
-function playNext(): void {
-  if (_current || _waitTimer !== null) return;
-  const head = _waiting[0];
-  if (!head) return;
-  const wait = head.notBefore - perfNow();
-  if (wait > 0) {
-    _waitTimer = after(wait, () => {
-      _waitTimer = null;
-      playNext();
-    });
-    return;
+    this.waiting.shift();
+    const synth = speechEngine();
+    if (synth) this.play(synth, head);
   }
-  _waiting.shift();
-  const synth = speechEngine();
-  if (synth) play(synth, head);
-}
 
-function dropWaiting(): void {
-  _waiting = [];
-  cancelTimer(_waitTimer);
-  _waitTimer = null;
-}
+  private dropWaiting(): void {
+    this.waiting = [];
+    cancelTimer(this.waitTimer);
+    this.waitTimer = null;
+  }
 
-/**
- * Speaks one line in the current language at once: the line cuts off whatever is being spoken,
- * drops the lines waiting, and reaches the engine 90 ms later; `shutup` in between drops it.
- */
-export function speak(text: string): void {
-  if (!cfg.voice || !text) return;
-  const synth = speechEngine();
-  if (!synth) return;
-  try {
-    synth.cancel();
-  } catch {}
-  dropWaiting();
-  cancelTimer(_lineTimer);
-  _lineTimer = null;
-  const line = prepare(text, null, 0);
-  if (line) play(synth, line);
-  else _current = null;
-}
+  /**
+   * Speaks one line in the current language at once: the line cuts off whatever is being spoken,
+   * drops the lines waiting, and reaches the engine 90 ms later; `shutup` in between drops it.
+   */
+  speak(text: string): void {
+    if (!cfg.voice || !text) return;
+    const synth = speechEngine();
+    if (!synth) return;
+    try {
+      synth.cancel();
+    } catch {}
+    this.dropWaiting();
+    cancelTimer(this.lineTimer);
+    this.lineTimer = null;
+    const line = this.prepare(text, null, 0);
+    if (line) this.play(synth, line);
+    else this.current = null;
+  }
 
-/**
- * Speaks a line of the session's flow: after the line being spoken has ended, and not before
- * `delayMs` from now. A newer line of the same kind replaces one still waiting; a step's line
- * drops the waiting prompts of the step before, so that the voice never falls behind.
- */
-export function say(text: string, kind: LineKind, delayMs = 0): void {
-  if (!cfg.voice || !text) return;
-  if (!speechEngine()) return;
-  const line = prepare(text, kind, perfNow() + Math.max(0, delayMs));
-  if (!line) return;
-  const stale = (w: Line) =>
-    w.kind === kind || (kind === 'step' && (w.kind === 'beat' || w.kind === 'praise'));
-  _waiting = _waiting.filter((w) => !stale(w));
-  _waiting.push(line);
-  // A wait for an older head's moment no longer holds when that line is gone.
-  cancelTimer(_waitTimer);
-  _waitTimer = null;
-  playNext();
-}
+  /**
+   * Speaks a line of the session's flow: after the line being spoken has ended, and not before
+   * `delayMs` from now. A newer line of the same kind replaces one still waiting; a step's line
+   * drops the waiting prompts of the step before, so that the voice never falls behind.
+   */
+  say(text: string, kind: LineKind, delayMs = 0): void {
+    if (!cfg.voice || !text) return;
+    if (!speechEngine()) return;
+    const line = this.prepare(text, kind, perfNow() + Math.max(0, delayMs));
+    if (!line) return;
+    const stale = (w: Line) =>
+      w.kind === kind || (kind === 'step' && (w.kind === 'beat' || w.kind === 'praise'));
+    this.waiting = this.waiting.filter((w) => !stale(w));
+    this.waiting.push(line);
+    // A wait for an older head's moment no longer holds when that line is gone.
+    cancelTimer(this.waitTimer);
+    this.waitTimer = null;
+    this.playNext();
+  }
 
-/** A line is being spoken or handed over, or one waits. */
-export function voiceBusy(): boolean {
-  return _current !== null || _waiting.length > 0;
-}
+  /** A line is being spoken or handed over, or one waits. */
+  voiceBusy(): boolean {
+    return this.current !== null || this.waiting.length > 0;
+  }
 
-/** Stops whatever is being spoken, including lines not yet handed to the engine and those waiting. */
-export function shutup(): void {
-  _speakGen++;
-  dropWaiting();
-  cancelTimer(_lineTimer);
-  _lineTimer = null;
-  _current = null;
-  const synth = speechEngine();
-  if (!synth) return;
-  try {
-    synth.cancel();
-  } catch {}
-}
+  /** Stops whatever is being spoken, including lines not yet handed to the engine and those waiting. */
+  shutup(): void {
+    this.speakGen++;
+    this.dropWaiting();
+    cancelTimer(this.lineTimer);
+    this.lineTimer = null;
+    this.current = null;
+    const synth = speechEngine();
+    if (!synth) return;
+    try {
+      synth.cancel();
+    } catch {}
+  }
 
-/** Start-up: speech stops when the app goes to the background. */
-export function initBackgroundHush(): void {
-  if (_unhush) return;
-  _unhush = onVisibilityChange((hidden) => {
-    if (hidden) shutup();
-  });
-}
+  /** A setting changed: turning voice guidance off stops the line being spoken at once. */
+  settingChanged(field: keyof Config): void {
+    if (field === 'voice' && !cfg.voice) this.shutup();
+  }
 
-export function resetVoiceForTests(): void {
-  VOICE_CACHE.clear();
-  voices = [];
-  _speakGen = 0;
-  dropWaiting();
-  cancelTimer(_lineTimer);
-  _lineTimer = null;
-  _current = null;
-  _unhush?.();
-  _unhush = null;
+  /** Start-up: speech stops when the app goes to the background. */
+  hushInBackground(): void {
+    this.unhush ??= onVisibilityChange((hidden) => {
+      if (hidden) this.shutup();
+    });
+  }
+
+  /** Stops following the page's visibility (a page that goes away, a test that ends). */
+  stop(): void {
+    this.unhush?.();
+    this.unhush = null;
+  }
 }

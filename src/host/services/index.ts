@@ -2,10 +2,11 @@
 // and falls back to what the web view offers when the service is missing, lacks the operation or
 // fails. The host's start makes one set over the native plugin lookup and hands it on.
 import { nativePlugin } from '../../platform';
-import type { DeviceInfo, NotifyPermission } from '../host-api';
+import type { DeviceInfo, ExactAlarmSetting, NotifyPermission } from '../host-api';
 import { createAppInfo } from './app-info';
 import { createBrowser } from './browser';
 import { createDeviceInfo } from './device-info';
+import { createExactAlarms } from './exact-alarms';
 import { createFullscreen } from './fullscreen';
 import { createKeepAwake } from './keep-awake';
 import { guardLookup, type NativeLookup } from './native';
@@ -16,18 +17,23 @@ import { createToast } from './toast';
 import { createVibration } from './vibration';
 
 export { FALLBACK_VERSION } from './app-info';
+export { createReminderChannel, REMIND_CHANNEL_ID, type ReminderChannel } from './reminder-channel';
 export type { NativeLookup } from './native';
 export type { Orientation } from './orientation';
 
 export interface DeviceServices {
   /** A native service by name; none in a preview or when the lookup fails. */
   plugin: NativeLookup;
-  /** Posts a local notification; true when one was scheduled or shown. */
-  notify(title: string, body: string): Promise<boolean>;
+  /** Posts a local notification (into a native channel when named); true when scheduled or shown. */
+  notify(title: string, body: string, channelId?: string): Promise<boolean>;
   /** Whether notifications may be shown, without asking. */
   notifyPermission(): Promise<NotifyPermission>;
   /** Asks the user to allow notifications. */
   requestNotifyPermission(): Promise<NotifyPermission>;
+  /** Whether reminders may come at their exact moment, without asking. */
+  exactAlarmSetting(): Promise<ExactAlarmSetting>;
+  /** Opens the system setting for exact alarms; answers the setting once the user is back. */
+  openExactAlarmSetting(): Promise<ExactAlarmSetting>;
   toast(text: string): void;
   lockOrientation(orientation: Orientation): void;
   setKeepAwake(on: boolean): void;
@@ -56,11 +62,14 @@ export function createDeviceServices(lookup: NativeLookup = nativePlugin): Devic
   const statusBar = createStatusBar(plugin);
   const vibration = createVibration(plugin);
   const appInfo = createAppInfo(plugin);
+  const exactAlarms = createExactAlarms(plugin);
   return {
     plugin,
     notify: notifications.notify,
     notifyPermission: notifications.permission,
     requestNotifyPermission: notifications.requestPermission,
+    exactAlarmSetting: exactAlarms.setting,
+    openExactAlarmSetting: exactAlarms.openSetting,
     toast: createToast(plugin),
     lockOrientation,
     setKeepAwake: keepAwake.set,

@@ -16,8 +16,11 @@ const NOTIFY_DELAY_MS = 100;
 type LocalNotificationsService = NativePlugins['LocalNotifications'];
 
 export interface Notifications {
-  /** Posts a local notification; true when one was scheduled or shown. */
-  notify(title: string, body: string): Promise<boolean>;
+  /**
+   * Posts a local notification, into the native channel `channelId` when one is given; true when
+   * one was scheduled or shown.
+   */
+  notify(title: string, body: string, channelId?: string): Promise<boolean>;
   /** Whether notifications may be shown, without asking. */
   permission(): Promise<NotifyPermission>;
   /** Asks the user to allow notifications (the system shows its prompt only while undecided). */
@@ -33,7 +36,12 @@ async function ensurePermission(svc: LocalNotificationsService): Promise<void> {
   }
 }
 
-async function nativeNotify(svc: LocalNotificationsService, title: string, body: string): Promise<void> {
+async function nativeNotify(
+  svc: LocalNotificationsService,
+  title: string,
+  body: string,
+  channelId: string | undefined,
+): Promise<void> {
   await ensurePermission(svc);
   const t = now();
   await svc.schedule({
@@ -43,6 +51,7 @@ async function nativeNotify(svc: LocalNotificationsService, title: string, body:
         title,
         body,
         schedule: { at: new Date(t + NOTIFY_DELAY_MS) },
+        ...(channelId ? { channelId } : {}),
       },
     ],
   });
@@ -77,11 +86,11 @@ export function createNotifications(plugin: NativeLookup): Notifications {
   }
 
   return {
-    async notify(title, body) {
+    async notify(title, body, channelId) {
       const svc = plugin('LocalNotifications');
       if (svc) {
         try {
-          await nativeNotify(svc, title, body);
+          await nativeNotify(svc, title, body, typeof channelId === 'string' ? channelId : undefined);
           return true;
         } catch {}
       }

@@ -1,5 +1,7 @@
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 
+import { VoiceGuide } from '../../training/voice';
+import { VoiceChoice } from '../../training/voice-choice';
 import { cfg, resetCfgForTests, CFG_KEY } from '../../shell/config';
 import {
   applyI18n,
@@ -26,11 +28,10 @@ import { applyCfgToUI } from './widgets';
 import { createRestCountdown, type RestCountdown } from '../countdown';
 import { createRemindTerms } from '../remind-terms';
 import { createReminders, type Reminders } from '../remind';
+import { createExactAlarmLine } from '../exact-alarm';
 import { createAppVersion } from '../../online/version';
 import { settingPeers, type SettingPeers } from './peers';
 
-/** Speech, which the voice switch stops. */
-const shutup = vi.fn();
 /** No session runs in these tests. */
 const session = { inTraining: () => false, sessionRunning: () => false, startTraining: () => {} };
 let countdown: RestCountdown;
@@ -48,7 +49,10 @@ const shownPage = () =>
     .filter((p) => !p.hidden)
     .map((p) => p.dataset.page);
 
-let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: ReturnType<typeof vi.fn> };
+let host: { [K in 'setAutoStart' | 'setInterval' | 'setLang']: Mock };
+/** The voice guidance, whose silencing the voice switch must reach. */
+let voiceGuide: VoiceGuide;
+let shutup: ReturnType<typeof vi.spyOn>;
 
 /**
  * The start-up steps of the home screen and the settings pane, in their order. The countdown and
@@ -66,15 +70,17 @@ function startPage(opts: { phone: boolean }): void {
   mountTabbar();
   const terms = createRemindTerms();
   countdown = createRestCountdown({ host: port, terms, session });
-  reminders = createReminders({ host: port, terms, countdown, session });
+  const exactAlarm = createExactAlarmLine({ host: port, terms });
+  reminders = createReminders({ host: port, terms, countdown, session, exactAlarm });
   const language = createLanguageSwitch({ host: port });
-  peers = settingPeers({ countdown, reminders, version: createAppVersion(), language, shutup });
+  peers = settingPeers({ countdown, reminders, version: createAppVersion(), language });
   settingsPane = createSettingsPane({ host: shell, peers });
   countdown.initRestCountdown();
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);
   events.on('languageChanged', () => settingsPane.syncSettingWidgets());
   events.on('hostSettingsApplied', () => settingsPane.syncSettingWidgets());
+  events.on('settingChanged', ({ key }) => voiceGuide.settingChanged(key));
   segBind();
   bindSegments(peers);
   bindSwitches(peers);
@@ -92,7 +98,8 @@ function startPage(opts: { phone: boolean }): void {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  shutup.mockClear();
+  voiceGuide = new VoiceGuide(new VoiceChoice());
+  shutup = vi.spyOn(voiceGuide, 'shutup');
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();

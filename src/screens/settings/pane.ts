@@ -91,8 +91,8 @@ function inPhoneShell(host: HostPort | null): boolean {
 }
 
 /** The vibration switch is shown only where the device can vibrate (with or without the shell). */
-function showVibrationSwitch(): void {
-  void deviceCanVibrate().then((can) => {
+function showVibrationSwitch(host: HostPort | null): void {
+  void deviceCanVibrate(host).then((can) => {
     const row = $('rowVibrate');
     if (!row || row.hidden === !can) return;
     row.hidden = !can;
@@ -235,7 +235,7 @@ export function createSettingsPane({ host, peers }: { host: HostPort | null; pee
 
   /** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
   function initSettingsPane(): void {
-    showVibrationSwitch();
+    showVibrationSwitch(host);
     if (!inPhoneShell(host)) return;
     const pane = $(SETTINGS_PANE);
     if (!pane) return;

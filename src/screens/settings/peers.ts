@@ -1,6 +1,6 @@
-// The follow-up of a setting change that belongs to another module: speech, the rest countdown, the
-// reminders and the language switch; and the app's version that the pane shows. (Panels that show a setting follow the
-// store's `settingChanged`.)
+// The follow-up of a setting change that belongs to another module: the rest countdown, the
+// reminders and the language switch; and the app's version that the pane shows. (Panels that show
+// a setting, and the voice guidance, follow the store's `settingChanged`.)
 import { cfg } from '../../shell/config';
 import type { LanguageSetter } from '../../shell/i18n';
 import type { AppVersion } from '../../online/version';
@@ -29,13 +29,11 @@ export interface SettingPeerParts {
   version: AppVersion;
   /** The language switch, which the language segments press. */
   language: LanguageSetter;
-  /** Stops speech in progress at once. */
-  shutup: () => void;
 }
 
 /** The follow-ups, as the objects of the app give them. */
 export function settingPeers(parts: SettingPeerParts): SettingPeers {
-  const { countdown, reminders, version, language, shutup } = parts;
+  const { countdown, reminders, version, language } = parts;
   return {
     afterSwitch(id, on) {
       switch (id) {
@@ -44,10 +42,15 @@ export function settingPeers(parts: SettingPeerParts): SettingPeers {
           countdown.setAutoFromUser(on);
           break;
         case 'swVoice':
-          // Speech in progress stops at once when voice guidance is turned off.
-          if (!on) shutup();
-          break;
-        default:
+        case 'swBlink':
+        case 'swVibrate':
+        case 'swPath':
+        case 'swSound':
+        case 'swFocal':
+        case 'swRec':
+        case 'swStat':
+          // Nothing beyond the stored field: what shows it, and the voice guidance, follow
+          // `settingChanged`.
           break;
       }
     },

@@ -51,7 +51,7 @@ const table: Readonly<Record<TextKey, string>> = {
   'ui.miVoiceEm': 'Auto-start, voice guidance and suggestions',
   'ui.miBrightEm': 'Dimming, theme colour and path outline',
   'ui.miMotion': 'Motion & privacy',
-  'ui.miMotionEm': 'Dot speed, blink cues and usage data',
+  'ui.miMotionEm': 'Dot speed, blink cues, usage data and backups',
   'ui.miVersion': 'Version & updates',
   'ui.miVersionEm': 'See the current version and check for updates',
   'ui.tabLang': 'Language',
@@ -381,6 +381,9 @@ const table: Readonly<Record<TextKey, string>> = {
   'rm.permWhy': 'Allow notifications so that your break reminders can reach you',
   'rm.permDenied':
     'Notifications are blocked, so reminders cannot be shown. Allow notifications for this app in your system settings',
+  'rm.exactLate':
+    'Your phone does not let this app set exact alarms, so reminders may come a few minutes late',
+  'rm.exactOpen': 'Allow in settings',
   'rm.sumPaused': 'Paused until ${t}',
   // Units, accessible names, the carousel dots and the voice test
   'ui.minMark': 'min',
@@ -389,6 +392,50 @@ const table: Readonly<Record<TextKey, string>> = {
   'msg.gradSubUnlock': '${days} days checked in — the 7-minute Intense session is now unlocked',
   'msg.voiceSilent': 'This device has no voice to speak with, so the test stays silent',
   'msg.voiceTestOff': 'Voice guidance is off — turn it on to hear the test',
+  // Backup, restore and the copy kept outside the web view
+  'ui.backupK': 'Back up progress',
+  'ui.backupEm':
+    'Your days, the 21-day plan and your settings in one file, to keep or to move to a new phone',
+  'ui.restoreK': 'Restore from a backup',
+  'ui.restoreEm': 'Adds the days in a backup file to this device; the settings here stay as they are',
+  'ui.replaceK': 'Replace with a backup',
+  'ui.replaceEm': 'Puts the progress and settings of a backup file in place of this device’s; asks first',
+  'ui.shareBackup': 'Share the file',
+  'ui.undoRestore': 'Undo restore',
+  'msg.backupTitle': 'Tovi backup',
+  'msg.backupSaved': 'Backup saved as ${name}',
+  'msg.backupShared': 'Backup handed on · ${name}',
+  'msg.backupFailed': 'The backup could not be made. Please try again',
+  'msg.restoreMerged': 'Backup restored · ${days} training days on this device now',
+  'msg.restoreReplaced': 'Progress and settings replaced with the backup of ${date}',
+  'msg.restoreUndone': 'Restore undone · everything is as it was before',
+  'msg.restoreAskTitle': 'Replace the progress and settings on this device with the backup of ${date}?',
+  'msg.restoreAskBody': 'Days kept only on this device will be lost. You can undo it right afterwards.',
+  'msg.restoreForeign': 'This file is not a backup of this app. Nothing was changed',
+  'msg.restoreDamaged': 'This backup is damaged and cannot be read. Nothing was changed',
+  'msg.restoreTooLarge': 'This file is too large to be a backup (over 1 MB). Nothing was changed',
+  'msg.restoreNewer':
+    'This backup was made by a newer version of the app. Please update the app, then restore it',
+  'msg.copyRestored': 'Your progress was brought back from the copy kept on this phone',
+  // The welcome of a first run
+  'wl.step': 'Step ${i} of ${n}',
+  'wl.skip': 'Skip',
+  'wl.next': 'Next',
+  'wl.done': 'Done',
+  'wl.introT': 'Hi, I’m Tovi',
+  'wl.introP':
+    'After a stretch of screen time I remind you to rest, then guide your eyes along a moving dot for 1 to 5 minutes.',
+  'wl.rhythmT': 'How often should I remind you?',
+  'wl.rhythmP': 'Counted from your screen time: when it is up, you get a nudge to rest.',
+  'wl.quietEm': 'No reminders from ${from} to ${to}; change it in Settings',
+  'wl.voiceT': 'Would you like voice guidance?',
+  'wl.voiceP': 'During a session a voice names each movement and blink cue. Have a listen.',
+  'wl.notifyT': 'Let reminders reach you',
+  'wl.notifyP':
+    'When a break is due, Tovi sends one notification and nothing else. Tap the button below and your device will ask whether to allow it.',
+  'wl.allow': 'Allow notifications',
+  'wl.later': 'Not now',
+  'wl.startFirst': 'Start your first session',
 };
 
 export default table;

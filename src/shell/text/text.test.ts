@@ -27,7 +27,7 @@ describe('text table shape', () => {
   });
 
   it('names every key with one of the known prefixes and a non-empty name', () => {
-    const PREFIXES = new Set(['ui', 't', 'msg', 'upd', 'feed', 'rm']);
+    const PREFIXES = new Set(['ui', 't', 'msg', 'upd', 'feed', 'rm', 'wl']);
     for (const key of zhKeys) {
       const dot = key.indexOf('.');
       expect(PREFIXES.has(key.slice(0, dot)), key).toBe(true);

@@ -4,7 +4,7 @@
 // the result. The HUD's styles take the same figures from the CSS properties the stage publishes.
 
 import type { SafeInsets } from '../../platform';
-import { P, type ExerciseKey, type Point } from '../catalog';
+import { MOVING_KEYS, P, type MovingKey, type Point } from '../catalog';
 
 /** A rectangle in stage units. */
 export interface Box {
@@ -30,8 +30,7 @@ export interface FocalPlace {
   r: number;
 }
 
-export const MOVING_KEYS = ['perimeter', 'horizontal', 'vertical', 'figure8', 'diagonal', 'circle'] as const;
-export type MovingKey = (typeof MOVING_KEYS)[number];
+export { MOVING_KEYS, type MovingKey };
 
 export interface StageLayout {
   /** The space free of the session texts and the insets. */
@@ -147,12 +146,12 @@ function fitPath(key: MovingKey, w: number, h: number, target: Box, fit: PathFit
   if (key === 'circle') kx = ky = Math.min(kx, ky);
   fit.kx = kx;
   fit.ky = ky;
-  fit.ax = place(x0 * kx, x1 * kx, target.x, target.x + target.w);
-  fit.ay = place(y0 * ky, y1 * ky, target.y, target.y + target.h);
+  fit.ax = shiftInto(x0 * kx, x1 * kx, target.x, target.x + target.w);
+  fit.ay = shiftInto(y0 * ky, y1 * ky, target.y, target.y + target.h);
 }
 
 /** The shift that brings [a, b] inside [lo, hi] (centred when it does not fit or must move). */
-function place(a: number, b: number, lo: number, hi: number): number {
+function shiftInto(a: number, b: number, lo: number, hi: number): number {
   if (a >= lo && b <= hi) return 0;
   if (b - a >= hi - lo) return (lo + hi) / 2 - (a + b) / 2;
   return a < lo ? lo - a : hi - b;
@@ -212,9 +211,4 @@ export function applyFit(fit: PathFit | null, pt: Point): Point {
     pt.y = fit.ay + fit.ky * pt.y;
   }
   return pt;
-}
-
-/** Whether an exercise is drawn along a path (and so has a fit). */
-export function isMoving(key: ExerciseKey | null): key is MovingKey {
-  return key !== null && (MOVING_KEYS as readonly string[]).includes(key);
 }

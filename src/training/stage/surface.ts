@@ -1,6 +1,6 @@
-// The page's stage surface: the canvas under every layer, sized to the viewport at most 2 device
-// pixels per unit, with its drawing cache. It publishes the edge path's inset for the HUD after
-// every resize. Frames to draw come from the runner.
+// The page's stage: the canvas under every layer, sized to the viewport at most 2 device pixels per
+// unit, with its drawing cache and the layout of the picture. It publishes the edge path's inset and
+// the layout for the HUD after every resize. Frames to draw come from the runner.
 
 import {
   canvasSurface,
@@ -11,17 +11,9 @@ import {
   viewportSize,
 } from '../../platform';
 import { ringInset } from '../catalog';
-import {
-  blankFrame,
-  createStageCache,
-  drawBackground,
-  drawFrame,
-  dropStageCache,
-  type LayerFactory,
-  type StageCache,
-  type StageFrame,
-  type StageSurface,
-} from './draw';
+import { createStageCache, type StageCache } from './cache';
+import { drawBackground, drawFrame } from './draw';
+import { blankFrame, type LayerFactory, type StageFrame, type StageSurface } from './frame';
 import { emptyLayout, layoutStage, type Box, type StageLayout } from './layout';
 
 const MAX_DPR = 2;
@@ -34,83 +26,8 @@ export interface StageSize {
   readonly inset: number;
 }
 
-interface StageSlot {
-  surface: StageSurface | null;
-  cache: StageCache;
-  size: { w: number; h: number; dpr: number; inset: number };
-  unsubResize: (() => void) | null;
-  layout: StageLayout;
-}
-
+/** The page's offscreen layers. */
 const pageLayers: LayerFactory = (pw, ph) => makeLayer(pw, ph);
-
-function emptySlot(surface: StageSurface | null, layers: LayerFactory): StageSlot {
-  return {
-    surface,
-    cache: createStageCache(layers),
-    size: { w: 0, h: 0, dpr: 1, inset: ringInset(0, 0) },
-    unsubResize: null,
-    layout: emptyLayout(),
-  };
-}
-
-/** The one stage of the page. */
-let _stage: StageSlot = emptySlot(null, pageLayers);
-
-/** Start-up: take the stage's drawing surface. Its size stays 0 until `resize`. */
-export function initStage(): void {
-  _stage.surface = canvasSurface('stage');
-  dropStageCache(_stage.cache);
-}
-
-/**
- * Draw on another surface from now on (tests, benchmarks); `layers` makes the offscreen caches
- * (null: none). The size is kept until the next `resize`.
- */
-export function useStageSurface(s: StageSurface | null, layers: LayerFactory | null = pageLayers): void {
-  const size = _stage.size;
-  const unsub = _stage.unsubResize;
-  const layout = _stage.layout;
-  _stage = emptySlot(s, layers ?? (() => null));
-  _stage.size = size;
-  _stage.unsubResize = unsub;
-  _stage.layout = layout;
-}
-
-export function stageSurface(): StageSurface | null {
-  return _stage.surface;
-}
-
-/** The size as of the last resize (a live read-only view). */
-export function stageSize(): StageSize {
-  return _stage.size;
-}
-
-/** Sizes the stage to the viewport, at most 2 device pixels per unit, and publishes the inset. */
-export function resize(): void {
-  const size = _stage.size;
-  size.dpr = Math.min(pixelRatio(), MAX_DPR);
-  const v = viewportSize();
-  size.w = v.w;
-  size.h = v.h;
-  const s = _stage.surface;
-  if (s) {
-    s.canvas.width = Math.round(size.w * size.dpr);
-    s.canvas.height = Math.round(size.h * size.dpr);
-  }
-  dropStageCache(_stage.cache);
-  size.inset = ringInset(size.w, size.h);
-  const lay = layoutStage(size.w, size.h, safeInsets(), _stage.layout);
-  publishLayout(lay, size.h, s);
-  try {
-    document.documentElement.style.setProperty('--ring-inset', size.inset.toFixed(1) + 'px');
-  } catch {}
-}
-
-/** Where the picture goes, as of the last resize (a live read-only view). */
-export function stageLayout(): Readonly<StageLayout> {
-  return _stage.layout;
-}
 
 function boxText(b: Box): number[] {
   return [b.x, b.y, b.w, b.h].map((v) => Math.round(v * 10) / 10);
@@ -137,26 +54,95 @@ function publishLayout(lay: StageLayout, h: number, s: StageSurface | null): voi
   } catch {}
 }
 
-/** Start-up: size the stage now and on every viewport size change. */
-export function initStageResize(): void {
-  resize();
-  if (!_stage.unsubResize) _stage.unsubResize = onViewportResize(resize);
-}
+/** The stage. Its size stays 0 until `resize`; it draws nothing until it has a surface. */
+export class Stage {
+  declare private _surface: StageSurface | null;
+  declare private cache: StageCache;
+  declare private readonly _size: { w: number; h: number; dpr: number; inset: number };
+  declare private readonly _layout: StageLayout;
+  declare private unsubResize: (() => void) | null;
+  /** The frame of the background alone (start-up, session end). */
+  declare private readonly bgFrame: StageFrame;
 
-/** Draws one frame on the stage. */
-export function drawStage(frame: StageFrame): void {
-  const s = _stage.surface;
-  if (s) drawFrame(s.ctx, frame, _stage.cache);
-}
+  constructor() {
+    this._surface = null;
+    this.cache = createStageCache(pageLayers);
+    this._size = { w: 0, h: 0, dpr: 1, inset: ringInset(0, 0) };
+    this._layout = emptyLayout();
+    this.unsubResize = null;
+    this.bgFrame = blankFrame();
+  }
 
-const _bg: StageFrame = blankFrame();
+  /** Start-up: take the page's stage canvas as the drawing surface. */
+  obtainSurface(): void {
+    this._surface = canvasSurface('stage');
+    this.cache.drop();
+  }
 
-/** Paints the background alone over the whole stage (start-up, session end). */
-export function drawBG(): void {
-  const s = _stage.surface;
-  if (!s) return;
-  _bg.w = _stage.size.w;
-  _bg.h = _stage.size.h;
-  _bg.dpr = _stage.size.dpr;
-  drawBackground(s.ctx, _bg, _stage.cache);
+  /**
+   * Draw on another surface from now on (tests, benchmarks); `layers` makes the offscreen caches
+   * (null: none). The size is kept until the next `resize`.
+   */
+  useSurface(s: StageSurface | null, layers: LayerFactory | null = pageLayers): void {
+    this._surface = s;
+    this.cache = createStageCache(layers ?? (() => null));
+  }
+
+  surface(): StageSurface | null {
+    return this._surface;
+  }
+
+  /** The size as of the last resize (a live read-only view). */
+  size(): StageSize {
+    return this._size;
+  }
+
+  /** Where the picture goes, as of the last resize (a live read-only view). */
+  layout(): Readonly<StageLayout> {
+    return this._layout;
+  }
+
+  /** Sizes the stage to the viewport, at most 2 device pixels per unit, and publishes the inset. */
+  resize(): void {
+    const size = this._size;
+    size.dpr = Math.min(pixelRatio(), MAX_DPR);
+    const v = viewportSize();
+    size.w = v.w;
+    size.h = v.h;
+    const s = this._surface;
+    if (s) {
+      s.canvas.width = Math.round(size.w * size.dpr);
+      s.canvas.height = Math.round(size.h * size.dpr);
+    }
+    this.cache.drop();
+    size.inset = ringInset(size.w, size.h);
+    const lay = layoutStage(size.w, size.h, safeInsets(), this._layout);
+    publishLayout(lay, size.h, s);
+    try {
+      document.documentElement.style.setProperty('--ring-inset', size.inset.toFixed(1) + 'px');
+    } catch {}
+  }
+
+  /** Start-up: size the stage now and on every viewport size change. */
+  followResizes(): void {
+    this.resize();
+    this.unsubResize ??= onViewportResize(() => this.resize());
+  }
+
+  /** Draws one frame on the stage. */
+  draw(frame: StageFrame): void {
+    const s = this._surface;
+    if (s) drawFrame(s.ctx, frame, this.cache);
+  }
+
+  /** Paints the background alone over the whole stage (start-up, session end). */
+  drawBG(): void {
+    const s = this._surface;
+    if (!s) return;
+    const f = this.bgFrame;
+    f.w = this._size.w;
+    f.h = this._size.h;
+    f.dpr = this._size.dpr;
+    drawBackground(s.ctx, f, this.cache);
+  }
 }

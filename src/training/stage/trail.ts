@@ -1,5 +1,5 @@
-// The dot trail: the latest 26 dot positions, oldest first, kept in a ring so that no frame
-// allocates. The runner writes it; the renderer only reads it.
+// The dot trail: the latest 26 dot positions, oldest first, kept in a ring buffer of fixed slots
+// so that no frame allocates. The runner writes it; the renderer only reads it.
 
 export const TRAIL_MAX = 26;
 
@@ -22,16 +22,16 @@ export interface Trail extends TrailView {
 }
 
 export function createTrail(): Trail {
-  const ring: TrailEntry[] = Array.from({ length: TRAIL_MAX }, () => ({ x: 0, y: 0, r: 0 }));
+  const slots: TrailEntry[] = Array.from({ length: TRAIL_MAX }, () => ({ x: 0, y: 0, r: 0 }));
   let start = 0;
   let len = 0;
   return {
     get length() {
       return len;
     },
-    // The ring always holds TRAIL_MAX entries, and a position from 0 gives a place in it.
+    // The slots always hold TRAIL_MAX entries, and a position from 0 gives a place in them.
     at(i) {
-      return ring[(start + i) % TRAIL_MAX]!;
+      return slots[(start + i) % TRAIL_MAX]!;
     },
     push(x, y, r) {
       let slot: number;
@@ -42,7 +42,7 @@ export function createTrail(): Trail {
         slot = start;
         start = (start + 1) % TRAIL_MAX;
       }
-      const e = ring[slot]!;
+      const e = slots[slot]!;
       e.x = x;
       e.y = y;
       e.r = r;
