@@ -83,11 +83,12 @@ function recordedApp(): AppObjects {
   recordMethods(app.products, ['renderFeedProducts']);
   recordMethods(app.recommend, ['renderRec', 'renderSessionRec', 'recAddressHint']);
   recordMethods(app.cards, ['renderPrivate', 'renderTovi', 'renderFollowBar']);
-  recordMethods(app.pings, ['renderPrivacy', 'renderStatRowHints', 'ping']);
+  recordMethods(app.pings, ['renderPrivacy', 'renderStatRowHints', 'ping', 'syncStatEnabled']);
   recordMethods(app.versionChip, ['renderVerChip']);
   recordMethods(app.countdown, ['updateNext', 'restartRest']);
   recordMethods(app.reminders, ['drawRemindTerms']);
   recordMethods(app.settingsPane, ['syncSettingWidgets']);
+  recordMethods(app.backupRows, ['drawBackupRows']);
   recordMethods(app.training.voiceList, ['refreshVoiceOptions']);
   recordMethods(app.training.runner, ['renderSessionTexts']);
   return app;
@@ -128,6 +129,7 @@ describe('the composition root', () => {
       'renderSessionTexts',
       'syncLangSeg',
       'syncSettingWidgets',
+      'drawBackupRows',
     ]);
     // Every render that draws the progress draws the one snapshot read for this switch.
     const [shared, ...others] = [...PROGRESS_RENDERS, 'updateAdvUnlock'].flatMap((n) => handed.get(n) ?? []);
@@ -213,6 +215,36 @@ describe('the composition root', () => {
     expect(calls).toEqual(['renderRec', 'renderPrivate', 'renderFeed', 'renderFeedProducts']);
   });
 
+  it('a restored backup redraws every panel of the progress from what it carries, then the backup rows', () => {
+    const progress = progressStore.read();
+    reads.clear();
+    events.emit('progressRestored', { progress });
+    expect(calls).toEqual([
+      'renderReport',
+      'renderCheckin',
+      'renderGrad',
+      'renderRec',
+      'renderPrivate',
+      'renderTovi',
+      'renderFeedProducts',
+      'drawBackupRows',
+    ]);
+    expect(reads.get(STORAGE_KEYS.stats)).toBeUndefined();
+    for (const name of PROGRESS_RENDERS) expect(handed.get(name), name).toEqual([progress]);
+  });
+
+  it('restored settings redraw every control and restart what follows a setting', () => {
+    events.emit('settingsRestored', {});
+    expect(calls).toEqual([
+      'applyCfgToUI',
+      'syncStatEnabled',
+      'renderPrivacy',
+      'restartRest',
+      'drawRemindTerms',
+      'syncSettingWidgets',
+    ]);
+  });
+
   it.each([
     ['hostSettingsApplied', { autoStart: true }, ['syncSettingWidgets']],
     ['remindTermsChanged', {}, ['syncSettingWidgets']],
@@ -228,8 +260,8 @@ describe('the composition root', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     events.emit('languageChanged', { lang: 'en' });
     expect(calls.slice(0, 3)).toEqual(['renderReport', 'renderCheckin', 'renderFeed']);
-    expect(calls).toHaveLength(21);
-    expect(calls.at(-1)).toBe('syncSettingWidgets');
+    expect(calls).toHaveLength(22);
+    expect(calls.at(-1)).toBe('drawBackupRows');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toContain('languageChanged');
   });
