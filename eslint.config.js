@@ -92,7 +92,7 @@ const NO_DOCUMENT_FILES = [
   'src/training/plan.ts',
   'src/training/session.ts',
   'src/training/loop.ts',
-  'src/content/settings.ts',
+  'src/content/deployment.ts',
   'src/content/links.ts',
 ];
 const DOCUMENT_GLOBAL = {

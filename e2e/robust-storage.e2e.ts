@@ -97,7 +97,7 @@ test.describe('damaged stored records', () => {
   }
 });
 
-test.describe('a damaged reminder interval in the host settings', () => {
+test.describe('a damaged reminder interval in the host record', () => {
   for (const minutes of ['0.01', '4.9e-324', '1e21']) {
     test(`${minutes} minutes: the default interval holds, and no session starts by itself`, async ({
       page,

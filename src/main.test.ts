@@ -11,42 +11,33 @@ vi.mock('./progress/report', async (orig) => recorders(await orig(), ['renderRep
 vi.mock('./progress/rounds', async (orig) =>
   recorders(await orig(), ['renderCheckin', 'renderGrad', 'syncDurUI', 'updateAdvUnlock']),
 );
-vi.mock('./content/feed', async (orig) => recorders(await orig(), ['renderFeed']));
-vi.mock('./content/products', async (orig) => recorders(await orig(), ['renderFeedProducts']));
-vi.mock('./content/recommend', async (orig) =>
-  recorders(await orig(), ['renderRec', 'renderSessionRec', 'recAddressHint']),
-);
 vi.mock('./training/done', async (orig) => recorders(await orig(), ['renderResult']));
-vi.mock('./content/cards', async (orig) =>
-  recorders(await orig(), ['renderPrivate', 'renderTovi', 'renderFollowBar']),
-);
-vi.mock('./online/pings', async (orig) =>
-  recorders(await orig(), ['renderPrivacy', 'renderStatRowHints', 'ping']),
-);
-vi.mock('./online/version-chip', async (orig) => recorders(await orig(), ['renderVerChip']));
 vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
-vi.mock('./screens/countdown', async (orig) => recorders(await orig(), ['updateNext', 'restartRest']));
 vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
-vi.mock('./screens/settings/pane', async (orig) => recorders(await orig(), ['syncSettingWidgets']));
-vi.mock('./screens/remind', async (orig) => recorders(await orig(), ['drawRemindTerms']));
 vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
+
+/** A recorder that notes its name and arguments (and throws when its name is failing). */
+const recorder = vi.hoisted(() => (name: string) => (...args: unknown[]) => {
+  if (failing.has(name)) throw new Error(name + ' failed');
+  // Plain values are noted in the call; objects are kept to be compared by identity.
+  const plain = args.filter((a) => typeof a !== 'object' || a === null);
+  const objects = args.filter((a) => typeof a === 'object' && a !== null);
+  calls.push(plain.length ? `${name}(${plain.map(String).join(',')})` : name);
+  if (objects.length) handed.set(name, [...(handed.get(name) ?? []), ...objects]);
+});
 
 const recorders = vi.hoisted(() => (mod: unknown, names: string[]): Record<string, unknown> => {
   const out: Record<string, unknown> = { ...(mod as Record<string, unknown>) };
-  for (const name of names) {
-    out[name] = (...args: unknown[]) => {
-      if (failing.has(name)) throw new Error(name + ' failed');
-      // Plain values are noted in the call; objects are kept to be compared by identity.
-      const plain = args.filter((a) => typeof a !== 'object' || a === null);
-      const objects = args.filter((a) => typeof a === 'object' && a !== null);
-      calls.push(plain.length ? `${name}(${plain.map(String).join(',')})` : name);
-      if (objects.length) handed.set(name, [...(handed.get(name) ?? []), ...objects]);
-    };
-  }
+  for (const name of names) out[name] = recorder(name);
   return out;
 });
 
-import { subscribeRenders, type RenderTargets } from './main';
+/** Replaces the named methods of one of the app's objects by recorders. */
+function recordMethods<T extends object>(obj: T, names: (keyof T & string)[]): void {
+  for (const name of names) Object.defineProperty(obj, name, { value: recorder(name) });
+}
+
+import { createAppObjects, subscribeRenders, type AppObjects } from './main';
 import { events, type SessionEnd } from './shell/events';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
 import { progressStore } from './progress/store';
@@ -85,20 +76,29 @@ function sessionEnd(counted: boolean): SessionEnd {
   };
 }
 
-/** What the renders reach of the training engine: recorders too, handed to the root's wiring. */
-function trainingTargets(): RenderTargets {
-  return {
-    voiceGuide: { shutup: () => {}, settingChanged: () => {} },
-    voiceList: recorders({}, ['refreshVoiceOptions']) as RenderTargets['voiceList'],
-    runner: recorders({}, ['renderSessionTexts']) as RenderTargets['runner'],
-  };
+/** The app's objects as the composition root makes them, their renders replaced by recorders. */
+function recordedApp(): AppObjects {
+  const app = createAppObjects({ host: null });
+  recordMethods(app.feed, ['renderFeed']);
+  recordMethods(app.products, ['renderFeedProducts']);
+  recordMethods(app.recommend, ['renderRec', 'renderSessionRec', 'recAddressHint']);
+  recordMethods(app.cards, ['renderPrivate', 'renderTovi', 'renderFollowBar']);
+  recordMethods(app.pings, ['renderPrivacy', 'renderStatRowHints', 'ping', 'syncStatEnabled']);
+  recordMethods(app.versionChip, ['renderVerChip']);
+  recordMethods(app.countdown, ['updateNext', 'restartRest']);
+  recordMethods(app.reminders, ['drawRemindTerms']);
+  recordMethods(app.settingsPane, ['syncSettingWidgets']);
+  recordMethods(app.backupRows, ['drawBackupRows']);
+  recordMethods(app.training.voiceList, ['refreshVoiceOptions']);
+  recordMethods(app.training.runner, ['renderSessionTexts']);
+  return app;
 }
 
 beforeEach(() => {
   calls.length = 0;
   handed.clear();
   failing.clear();
-  subscribeRenders(trainingTargets());
+  subscribeRenders(recordedApp());
   useStore(countingStore());
 });
 afterEach(() => useStore(null));
@@ -129,6 +129,7 @@ describe('the composition root', () => {
       'renderSessionTexts',
       'syncLangSeg',
       'syncSettingWidgets',
+      'drawBackupRows',
     ]);
     // Every render that draws the progress draws the one snapshot read for this switch.
     const [shared, ...others] = [...PROGRESS_RENDERS, 'updateAdvUnlock'].flatMap((n) => handed.get(n) ?? []);
@@ -197,10 +198,11 @@ describe('the composition root', () => {
 
   it('every setting change reaches the voice guidance, which stops its line when voice is turned off', () => {
     const told: string[] = [];
-    subscribeRenders({
-      ...trainingTargets(),
-      voiceGuide: { shutup: () => {}, settingChanged: (field) => void told.push(field) },
+    const app = recordedApp();
+    Object.defineProperty(app.training.voiceGuide, 'settingChanged', {
+      value: (field: string) => void told.push(field),
     });
+    subscribeRenders(app);
     events.emit('settingChanged', { key: 'voice' });
     events.emit('settingChanged', { key: 'sound' });
     expect(told).toEqual(['voice', 'sound']);
@@ -211,6 +213,36 @@ describe('the composition root', () => {
     expect(calls).toEqual([]);
     events.emit('settingChanged', { key: 'rec' });
     expect(calls).toEqual(['renderRec', 'renderPrivate', 'renderFeed', 'renderFeedProducts']);
+  });
+
+  it('a restored backup redraws every panel of the progress from what it carries, then the backup rows', () => {
+    const progress = progressStore.read();
+    reads.clear();
+    events.emit('progressRestored', { progress });
+    expect(calls).toEqual([
+      'renderReport',
+      'renderCheckin',
+      'renderGrad',
+      'renderRec',
+      'renderPrivate',
+      'renderTovi',
+      'renderFeedProducts',
+      'drawBackupRows',
+    ]);
+    expect(reads.get(STORAGE_KEYS.stats)).toBeUndefined();
+    for (const name of PROGRESS_RENDERS) expect(handed.get(name), name).toEqual([progress]);
+  });
+
+  it('restored settings redraw every control and restart what follows a setting', () => {
+    events.emit('settingsRestored', {});
+    expect(calls).toEqual([
+      'applyCfgToUI',
+      'syncStatEnabled',
+      'renderPrivacy',
+      'restartRest',
+      'drawRemindTerms',
+      'syncSettingWidgets',
+    ]);
   });
 
   it.each([
@@ -228,8 +260,8 @@ describe('the composition root', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     events.emit('languageChanged', { lang: 'en' });
     expect(calls.slice(0, 3)).toEqual(['renderReport', 'renderCheckin', 'renderFeed']);
-    expect(calls).toHaveLength(21);
-    expect(calls.at(-1)).toBe('syncSettingWidgets');
+    expect(calls).toHaveLength(22);
+    expect(calls.at(-1)).toBe('drawBackupRows');
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toContain('languageChanged');
   });

@@ -13,12 +13,14 @@ import {
   syncLangSeg,
   applyAutoStartText,
   loadStartLanguage,
-  passLangToHost,
+  createLanguageSwitch,
+  type LanguageSwitch,
 } from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, initTabbar, showTabbar, syncMobileFootbar } from './screens/tabbar';
-import { mountSettings, initSettingsPane, initGroupRows, syncSettingWidgets } from './screens/settings/pane';
+import { mountSettings, initGroupRows, createSettingsPane, type SettingsPane } from './screens/settings/pane';
 import { applyCfgToUI } from './screens/settings/widgets';
+import { settingPeers, type SettingPeers } from './screens/settings/peers';
 import {
   segBind,
   bindSegments,
@@ -30,16 +32,10 @@ import {
 } from './screens/settings/bindings';
 import { events, type AppEventName, type AppEvents } from './shell/events';
 import { mountPrivacy } from './online/privacy';
-import { bindUpdateControls, startUpdateTimers } from './online/update';
-import { initVersion, renderVerChip } from './online/version-chip';
-import {
-  bindPrivacyControls,
-  initPingEnv,
-  syncStatEnabled,
-  renderPrivacy,
-  renderStatRowHints,
-  ping,
-} from './online/pings';
+import { createUpdateCheck, type UpdateCheck } from './online/update';
+import { createAppVersion, type AppVersion } from './online/version';
+import { createVersionChip, type VersionChip } from './online/version-chip';
+import { createPings, type Pings } from './online/pings';
 import { mountDone, renderResult } from './training/done';
 import { SessionCloser } from './training/finish';
 import { Runner } from './training/runner';
@@ -53,27 +49,30 @@ import { RulesCard } from './training/rules';
 import { SessionControls } from './training/controls';
 import { FullscreenView } from './training/fullscreen';
 import { Haptics, type VibrationCue } from './training/haptics';
-import { initMobileGestures } from './screens/gestures';
+import { createSessionGestures, type SessionGestures } from './screens/gestures';
 import { initBackButton } from './screens/back-button';
 import { registerServiceWorker } from './online/sw-start';
-import { initRestCountdown, updateNext, restartRest, initHostLink } from './screens/countdown';
-import { initRemindTerms, askPermissionAfterSession, drawRemindTerms } from './screens/remind';
-import { noteFirstRun, startWelcome } from './screens/first-run';
+import { createRestCountdown, type RestCountdown } from './screens/countdown';
+import { createRemindTerms, type RemindTerms } from './screens/remind-terms';
+import { createReminders, type Reminders } from './screens/remind';
+import { createExactAlarmLine, type ExactAlarmLine } from './screens/exact-alarm';
+import { createFirstRun, type FirstRun } from './screens/first-run';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { renderReport } from './progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock, bindNextRound } from './progress/rounds';
 import { progressStore } from './progress/store';
-import { settleRoundDaily } from './progress/day-change';
+import { createDayChange, type DayChange } from './progress/day-change';
+import { createHistoryPanel, type HistoryPanel } from './progress/history-panel';
 import type { ProgressSnapshot } from './progress/records';
-import { mountRecCard, renderRec, renderSessionRec, recAddressHint } from './content/recommend';
-import { mountFeedPanels, initLessonList, renderFeed, refreshFeedRemote } from './content/feed';
-import { mountGoodsPanel, renderFeedProducts, refreshProductsRemote } from './content/products';
-import { mountRecView, bindRecViewer } from './content/reader';
+import { createRecommendation, type Recommendation } from './content/recommend';
+import { mountFeedPanels, createLessonFeed, type LessonFeed } from './content/feed';
+import { createGoodsPanel, type GoodsPanel } from './content/products';
+import { createRecViewer, type RecViewer } from './content/reader';
 import { initLinks } from './content/links';
-import { mountCards, renderPrivate, renderTovi, renderFollowBar } from './content/cards';
-import { keepProgressCopy } from './screens/backup/native-copy';
-import { bindBackupRows, drawBackupRows } from './screens/backup/rows';
-import { initRestore } from './screens/backup/restore';
+import { createContentCards, type ContentCards } from './content/cards';
+import { createProgressCopy, type ProgressCopy } from './screens/backup/native-copy';
+import { createBackupRows, type BackupRows } from './screens/backup/rows';
+import { createRestore, type Restore } from './screens/backup/restore';
 
 /** What the app is started with, handed on to the start-up steps that need it. */
 export interface AppParts {
@@ -142,20 +141,113 @@ export function createTraining(host: HostPort | null = null): Training {
   };
 }
 
-/** What the start-up steps are given: the parts the app was started with, and its training engine. */
-interface StepParts extends AppParts {
+/** What the start-up begins with: the parts the app was started with, and its training engine. */
+export interface StartParts extends AppParts {
   training: Training;
 }
 
-/** A start-up step: its label and what it runs, with the parts handed to the steps. */
-type StartupStep = readonly [label: string, run: (parts: StepParts) => void];
+/** The objects that the first screen needs, created before the first paint. */
+export interface FirstScreenParts extends StartParts {
+  language: LanguageSwitch;
+  remindTerms: RemindTerms;
+  countdown: RestCountdown;
+  dayChange: DayChange;
+  pings: Pings;
+  progressCopy: ProgressCopy;
+}
 
-/** What the renders of the run-time texts reach of the training engine. */
-export type RenderTargets = {
-  voiceGuide: Pick<VoiceGuide, 'shutup' | 'settingChanged'>;
-  voiceList: Pick<VoiceList, 'refreshVoiceOptions'>;
-  runner: Pick<Runner, 'renderSessionTexts'>;
-};
+/** Every object of the app: the first screen's, then the others', created after the first paint. */
+export interface AppObjects extends FirstScreenParts {
+  history: HistoryPanel;
+  version: AppVersion;
+  versionChip: VersionChip;
+  update: UpdateCheck;
+  reader: RecViewer;
+  recommend: Recommendation;
+  products: GoodsPanel;
+  feed: LessonFeed;
+  cards: ContentCards;
+  exactAlarm: ExactAlarmLine;
+  reminders: Reminders;
+  peers: SettingPeers;
+  settingsPane: SettingsPane;
+  restore: Restore;
+  backupRows: BackupRows;
+  gestures: SessionGestures;
+  firstRun: FirstRun;
+}
+
+/**
+ * Creates what the first screen needs, in the order the start-up needs it. The screens ask their
+ * operations of the training engine's runner.
+ */
+export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
+  const { host, training } = parts;
+  const language = createLanguageSwitch({ host });
+  const remindTerms = createRemindTerms();
+  const countdown = createRestCountdown({ host, terms: remindTerms, session: training.runner });
+  const dayChange = createDayChange();
+  const pings = createPings();
+  const progressCopy = createProgressCopy({ host });
+  return { ...parts, language, remindTerms, countdown, dayChange, pings, progressCopy };
+}
+
+/** Creates the objects of the other screens, in the order the start-up needs them. */
+export function createOtherParts(first: FirstScreenParts): AppObjects {
+  const history = createHistoryPanel();
+  const version = createAppVersion();
+  const versionChip = createVersionChip({ version, host: first.host });
+  const update = createUpdateCheck({ version, chip: versionChip });
+  const reader = createRecViewer();
+  const recommend = createRecommendation({ reader });
+  const products = createGoodsPanel();
+  const feed = createLessonFeed({ opener: recommend });
+  const cards = createContentCards({ opener: recommend });
+  const { host, training, language, remindTerms: terms, countdown } = first;
+  const session = training.runner;
+  const exactAlarm = createExactAlarmLine({ host, terms });
+  const reminders = createReminders({ host, terms, countdown, session, exactAlarm });
+  const peers = settingPeers({ countdown, reminders, version, language });
+  const settingsPane = createSettingsPane({ host, peers });
+  const restore = createRestore({ host, countdown, terms, language });
+  const backupRows = createBackupRows({ restore, version });
+  const gestures = createSessionGestures({ session });
+  const firstRun = createFirstRun({ session, countdown, reminders, terms, peers, settingsPane });
+  return {
+    ...first,
+    history,
+    version,
+    versionChip,
+    update,
+    reader,
+    recommend,
+    products,
+    feed,
+    cards,
+    exactAlarm,
+    reminders,
+    peers,
+    settingsPane,
+    restore,
+    backupRows,
+    gestures,
+    firstRun,
+  };
+}
+
+/** Every object of the app at once, over a training engine made for its host (for the tests of its wiring). */
+export function createAppObjects(
+  parts: AppParts,
+  training: Training = createTraining(parts.host),
+): AppObjects {
+  return createOtherParts(createFirstScreenParts({ ...parts, training }));
+}
+
+/** A step of the first screen: its label and what it runs, with the objects created before it. */
+type FirstScreenStep = readonly [label: string, run: (parts: FirstScreenParts) => void];
+
+/** A start-up step: its label and what it runs, with every object of the app. */
+type StartupStep = readonly [label: string, run: (parts: AppObjects) => void];
 
 /** Subscribes `fn` (called without arguments) to `name`; listeners run in subscription order. */
 function when(name: AppEventName, fn: () => void): void {
@@ -173,7 +265,24 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 }
 
 /** Who redraws what when something happened, in the order the screens need. */
-export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTargets): void {
+export function subscribeRenders(app: AppObjects): void {
+  const {
+    training,
+    countdown,
+    reminders,
+    pings,
+    versionChip,
+    recommend,
+    products,
+    feed,
+    cards,
+    peers,
+    settingsPane,
+    backupRows,
+  } = app;
+  const { voiceGuide, voiceList, runner } = training;
+  const syncSettingWidgets = () => settingsPane.syncSettingWidgets();
+  const drawBackupRows = () => backupRows.drawBackupRows();
   // The language switch: a line in the old language stops at once (with any waiting), then every
   // text built at run time, in this order.
   when('languageChanging', () => voiceGuide.shutup());
@@ -181,30 +290,35 @@ export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTarget
   whenProgress('languageChanged', renderReport);
   whenProgress('languageChanged', renderCheckin);
   whenProgress('languageChanged', renderGrad);
-  when('languageChanged', renderFeed);
-  whenProgress('languageChanged', renderFeedProducts);
-  whenProgress('languageChanged', renderRec);
-  when('languageChanged', renderPrivacy);
-  whenProgress('languageChanged', renderPrivate);
-  whenProgress('languageChanged', renderTovi);
-  when('languageChanged', renderFollowBar);
-  when('languageChanged', () => renderVerChip('idle'));
+  when('languageChanged', () => feed.renderFeed());
+  whenProgress('languageChanged', (p) => products.renderFeedProducts(p));
+  whenProgress('languageChanged', (p) => recommend.renderRec(p));
+  when('languageChanged', () => pings.renderPrivacy());
+  whenProgress('languageChanged', (p) => cards.renderPrivate(p));
+  whenProgress('languageChanged', (p) => cards.renderTovi(p));
+  when('languageChanged', () => cards.renderFollowBar());
+  when('languageChanged', () => versionChip.renderVerChip('idle'));
   when('languageChanged', applyCfgToUI);
   when('languageChanged', () => voiceList.refreshVoiceOptions());
   when('languageChanged', syncDurUI);
   whenProgress('languageChanged', updateAdvUnlock);
-  when('languageChanged', updateNext);
+  when('languageChanged', () => countdown.updateNext());
   when('languageChanged', applyAutoStartText);
   // The hints of missing addresses: the recommendations row, then the statistics row.
-  when('languageChanged', recAddressHint);
-  when('languageChanged', renderStatRowHints);
+  when('languageChanged', () => recommend.recAddressHint());
+  when('languageChanged', () => pings.renderStatRowHints());
   when('languageChanged', () => runner.renderSessionTexts());
   when('languageChanged', syncLangSeg);
   when('languageChanged', syncSettingWidgets);
   when('languageChanged', drawBackupRows);
 
   // The recommendations switch: the content panels.
-  for (const render of [renderRec, renderPrivate, renderFeed, renderFeedProducts]) {
+  for (const render of [
+    () => recommend.renderRec(),
+    () => cards.renderPrivate(),
+    () => feed.renderFeed(),
+    () => products.renderFeedProducts(),
+  ]) {
     events.on('settingChanged', ({ key }) => {
       if (key === 'rec') render();
     });
@@ -215,9 +329,9 @@ export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTarget
   when('hostSettingsApplied', syncSettingWidgets);
   when('remindTermsChanged', syncSettingWidgets);
   // The home footer changed: its copy in the settings pane follows.
-  when('footbarChanged', syncMobileFootbar);
+  when('footbarChanged', () => syncMobileFootbar(peers));
   // A fresh product list: the end-of-session card may pick another product.
-  when('productsRefreshed', renderRec);
+  when('productsRefreshed', () => recommend.renderRec());
 
   // ---- A backup restored (or a restore taken back): every panel that shows the progress, drawn
   // from what the event carries; then, when settings came with it, every control and what follows
@@ -225,17 +339,17 @@ export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTarget
   whenProgress('progressRestored', renderReport);
   whenProgress('progressRestored', renderCheckin);
   whenProgress('progressRestored', renderGrad);
-  whenProgress('progressRestored', renderRec);
-  whenProgress('progressRestored', renderPrivate);
-  whenProgress('progressRestored', renderTovi);
-  whenProgress('progressRestored', renderFeedProducts);
+  whenProgress('progressRestored', (p) => recommend.renderRec(p));
+  whenProgress('progressRestored', (p) => cards.renderPrivate(p));
+  whenProgress('progressRestored', (p) => cards.renderTovi(p));
+  whenProgress('progressRestored', (p) => products.renderFeedProducts(p));
   when('progressRestored', drawBackupRows);
   when('settingsRestored', applyCfgToUI);
   when('settingsRestored', () => applyDim());
-  when('settingsRestored', syncStatEnabled);
-  when('settingsRestored', renderPrivacy);
-  when('settingsRestored', restartRest);
-  when('settingsRestored', drawRemindTerms);
+  when('settingsRestored', () => pings.syncStatEnabled());
+  when('settingsRestored', () => pings.renderPrivacy());
+  when('settingsRestored', () => countdown.restartRest());
+  when('settingsRestored', () => reminders.drawRemindTerms());
   when('settingsRestored', syncSettingWidgets);
 
   // ---- Session end: the result screen and every panel that shows the finished session, in this
@@ -247,18 +361,18 @@ export function subscribeRenders({ voiceGuide, voiceList, runner }: RenderTarget
   // A session that does not count (ended before half of its plan) completes nothing: no "done"
   // ping, and the rest countdown goes on (the host's use timer is not reset either).
   events.on('sessionEnded', ({ counted }) => {
-    if (counted) ping('done');
+    if (counted) pings.ping('done');
   });
-  events.on('sessionEnded', renderSessionRec);
-  whenProgress('sessionEnded', renderPrivate);
-  whenProgress('sessionEnded', renderTovi);
-  when('sessionEnded', renderFeed);
-  whenProgress('sessionEnded', renderFeedProducts);
+  events.on('sessionEnded', (ended) => recommend.renderSessionRec(ended));
+  whenProgress('sessionEnded', (p) => cards.renderPrivate(p));
+  whenProgress('sessionEnded', (p) => cards.renderTovi(p));
+  when('sessionEnded', () => feed.renderFeed());
+  whenProgress('sessionEnded', (p) => products.renderFeedProducts(p));
   events.on('sessionEnded', ({ counted }) => {
-    if (counted) restartRest();
+    if (counted) countdown.restartRest();
   });
-  when('sessionEnded', updateNext);
-  when('sessionEnded', drawRemindTerms);
+  when('sessionEnded', () => countdown.updateNext());
+  when('sessionEnded', () => reminders.drawRemindTerms());
 }
 
 /** The screens' markup, and the renders subscribed to the events that concern them. */
@@ -268,56 +382,56 @@ const MOUNT_LAYERS: readonly StartupStep[] = [
   ['mount the tab bar', mountTabbar],
   ['mount the result screen', mountDone],
   ['mount the session display', ({ training }) => training.runner.mountRunner()],
-  ['mount the statistics and plan panels', mountStatsPanels],
+  ['mount the statistics and plan panels', ({ history }) => mountStatsPanels(history)],
   ['mount the privacy notice', mountPrivacy],
   ['mount the lesson panels', mountFeedPanels],
-  ['mount the product panel', mountGoodsPanel],
-  ['mount the reader', mountRecView],
-  ['mount the recommendation card', mountRecCard],
-  ['mount the follow and companion cards', mountCards],
-  ['subscribe the renders to the app events', ({ training }) => subscribeRenders(training)],
+  ['mount the product panel', ({ products }) => products.mountGoodsPanel()],
+  ['mount the reader', ({ reader }) => reader.mountRecView()],
+  ['mount the recommendation card', ({ recommend }) => recommend.mountRecCard()],
+  ['mount the follow and companion cards', ({ cards }) => cards.mountCards()],
+  ['subscribe the renders to the app events', subscribeRenders],
 ];
 
 /**
  * Sizing the stage reads the layout of the page. Nothing is drawn on the stage before the first
  * paint, so the first screen leaves it for later rather than being laid out twice.
  */
-const SIZE_STAGE: StartupStep = [
+const SIZE_STAGE: FirstScreenStep = [
   'size the stage and follow resizes',
   ({ training }) => training.stage.followResizes(),
 ];
 
 /** The voice list and its warning row live in the settings pane, which is mounted after the paint. */
-const LIST_VOICES: StartupStep = [
+const LIST_VOICES: FirstScreenStep = [
   'list the voices and follow their changes',
   ({ training }) => training.voiceList.initVoices(),
 ];
 
 /** Nothing is drawn on the stage and no session runs before the first paint. */
-const OBTAIN_STAGE: StartupStep = [
+const OBTAIN_STAGE: FirstScreenStep = [
   'obtain the stage drawing surface',
   ({ training }) => training.stage.obtainSurface(),
 ];
-const WATCH_IDLE: StartupStep = [
+const WATCH_IDLE: FirstScreenStep = [
   'watch for an idle pointer',
   ({ training }) => training.runner.initIdleWatcher(),
 ];
 
 /** Each module's own state, from the host interface to the pointer-idle watcher. */
-const SET_UP_MODULES: readonly StartupStep[] = [
+const SET_UP_MODULES: readonly FirstScreenStep[] = [
   // The interface language starts as the default language (set when the module loads).
   OBTAIN_STAGE,
   ['load the configuration', initCfg],
-  ['keep a copy of the progress outside the web view', ({ host }) => keepProgressCopy(host)],
-  ['settle the 21-day round, now and at each midnight', settleRoundDaily],
+  ['keep a copy of the progress outside the web view', ({ progressCopy }) => progressCopy.keepProgressCopy()],
+  ['settle the 21-day round, now and at each midnight', ({ dayChange }) => dayChange.settleRoundDaily()],
   // Fixed tables need no step.
   LIST_VOICES,
   SIZE_STAGE,
   ['create the idle session', ({ training }) => training.runner.initSession()],
-  // The host goes to each module that reaches it (the training engine was made with it).
+  // The host goes to each module that reaches it (the objects were made with it).
   ["open outside links in the host's browser", ({ host }) => initLinks(host)],
-  ['note the app form for the pings', ({ host }) => initPingEnv(host)],
-  ['start the rest countdown', ({ host, training }) => initRestCountdown(host, training.runner)],
+  ['note the app form for the pings', ({ host, pings }) => pings.initPingEnv(host)],
+  ['start the rest countdown', ({ countdown }) => countdown.initRestCountdown()],
   WATCH_IDLE,
 ];
 
@@ -327,19 +441,18 @@ const HIGHLIGHT_LANGUAGE: StartupStep = ['highlight the language segments', sync
 /** The controls of the home screen and the settings. */
 const BIND_CONTROLS: readonly StartupStep[] = [
   ['bind the duration segments', segBind],
-  ['bind the other segmented controls', () => bindSegments()],
-  ['bind the switches', bindSwitches],
-  ['bind the language segments', bindPrimaryLangSeg],
+  ['bind the other segmented controls', ({ peers }) => bindSegments(peers)],
+  ['bind the switches', ({ peers }) => bindSwitches(peers)],
+  ['bind the language segments', ({ peers }) => bindPrimaryLangSeg(peers)],
   ['hide the legacy button', legacyAdvBtn],
   ['bind the dim slider', bindDimSlider],
   ['paint the slider fills', () => bindSliderFill()],
-  ['bind the privacy controls', bindPrivacyControls],
-  ['bind the update controls', bindUpdateControls],
+  ['bind the privacy controls', ({ pings }) => pings.bindPrivacyControls()],
+  ['bind the update controls', ({ update }) => update.bindUpdateControls()],
   ['bind the voice controls', ({ training }) => training.voiceList.bindVoiceControls()],
-  ['bind the reader', bindRecViewer],
-  ['bind the lesson list', initLessonList],
-  ['bind the backup rows', bindBackupRows],
-  ['let a restore tell the host', ({ host }) => initRestore(host)],
+  ['bind the reader', ({ reader }) => reader.bindRecViewer()],
+  ['bind the lesson list', ({ feed }) => feed.initLessonList()],
+  ['bind the backup rows', ({ backupRows }) => backupRows.bindBackupRows()],
   ['set the dim veil from the configuration', () => applyDim()],
 ];
 
@@ -349,46 +462,54 @@ const APPLY_LANGUAGE: readonly StartupStep[] = [
   ['apply the static texts', () => applyI18n()],
   HIGHLIGHT_LANGUAGE,
   // The line painted by the rest countdown again, now in the detected language.
-  ['paint the next-reminder line again', updateNext],
+  ['paint the next-reminder line again', ({ countdown }) => countdown.updateNext()],
   ['list the voices of the language', ({ training }) => training.voiceList.loadVoices()],
 ];
-
 /** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
 const RENDER_PANELS: readonly StartupStep[] = [
   ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
-  ["render today's report, the 21-day grid and the graduation banner", () => renderProgressPanels()],
-  ['enable the pings from the configuration', syncStatEnabled],
-  ['render the privacy line', renderPrivacy],
-  ['render the companion card', () => renderTovi()],
-  ['render the follow bar', renderFollowBar],
-  ['render the lesson list', () => renderFeed()],
-  ['refresh the lesson list from the backend', refreshFeedRemote],
-  ['render the products', () => renderFeedProducts()],
-  ['refresh the products from the backend', refreshProductsRemote],
-  ['show the version', ({ host }) => initVersion(host)],
+  [
+    "render today's report, the 21-day grid and the graduation banner",
+    ({ dayChange }) => renderProgressPanels(dayChange),
+  ],
+  ['enable the pings from the configuration', ({ pings }) => pings.syncStatEnabled()],
+  ['render the privacy line', ({ pings }) => pings.renderPrivacy()],
+  ['render the companion card', ({ cards }) => cards.renderTovi()],
+  ['render the follow bar', ({ cards }) => cards.renderFollowBar()],
+  ['render the lesson list', ({ feed }) => feed.renderFeed()],
+  ['refresh the lesson list from the backend', ({ feed }) => feed.refreshFeedRemote()],
+  ['render the products', ({ products }) => products.renderFeedProducts()],
+  ['refresh the products from the backend', ({ products }) => products.refreshProductsRemote()],
+  ['show the version', ({ versionChip }) => versionChip.initVersion()],
 ];
 
 /**
  * The host composes the reminder's texts in the page's language: it learns it before the first
  * paint, so that a reminder it schedules at its own start is replaced at once, as it always was.
  */
-const TELL_HOST_LANGUAGE: StartupStep = ['tell the host the language', ({ host }) => passLangToHost(host)];
+const TELL_HOST_LANGUAGE: FirstScreenStep = [
+  'tell the host the language',
+  ({ language }) => language.passLangToHost(),
+];
 
 /** The host learns the language; the update timers, the address hints and the opening ping. */
 const CONNECT_HOST: readonly StartupStep[] = [
   TELL_HOST_LANGUAGE,
-  ['start the update timers', startUpdateTimers],
-  ['hint at a missing content address', recAddressHint],
-  ['hint at a missing ping endpoint', renderStatRowHints],
-  ['send the opening ping', () => ping('open')],
-  ['subscribe to the host', ({ training }) => initHostLink(training.runner)],
-  ['draw the reminder terms', ({ host, training }) => initRemindTerms(host, training.runner)],
+  ['start the update timers', ({ update }) => update.startUpdateTimers()],
+  ['hint at a missing content address', ({ recommend }) => recommend.recAddressHint()],
+  ['hint at a missing ping endpoint', ({ pings }) => pings.renderStatRowHints()],
+  ['send the opening ping', ({ pings }) => pings.ping('open')],
+  ['subscribe to the host', ({ countdown }) => countdown.initHostLink()],
+  ['draw the reminder terms', ({ reminders }) => reminders.initRemindTerms()],
   [
     'ask for notifications after the first session',
-    () => events.on('sessionEnded', askPermissionAfterSession),
+    ({ reminders }) => events.on('sessionEnded', (ended) => reminders.askPermissionAfterSession(ended)),
   ],
-  ['redraw the reminder terms on a language switch', () => events.on('languageChanged', drawRemindTerms)],
+  [
+    'redraw the reminder terms on a language switch',
+    ({ reminders }) => events.on('languageChanged', () => reminders.drawRemindTerms()),
+  ],
 ];
 
 /** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
@@ -400,12 +521,13 @@ const START_SCREENS: readonly StartupStep[] = [
   ['let the result screen settle', ({ training }) => training.closer.bindDoneSettle()],
   ['hush speech in the background', ({ training }) => training.voiceGuide.hushInBackground()],
   ['start the tab bar', ({ host }) => initTabbar(host)],
-  ['start the in-session gestures', ({ training }) => initMobileGestures(training.runner)],
+  ['start the in-session gestures', ({ gestures }) => gestures.initMobileGestures()],
   [
     'answer the system back button',
-    ({ host, training }) => initBackButton({ session: training.runner, closer: training.closer, host }),
+    ({ host, reader, settingsPane, training }) =>
+      void initBackButton({ host, reader, settingsPane, session: training.runner, closer: training.closer }),
   ],
-  ['start the settings pane', ({ host }) => initSettingsPane(host)],
+  ['start the settings pane', ({ settingsPane }) => settingsPane.initSettingsPane()],
   ['mark the first and last rows of every group', initGroupRows],
   ['paint the stage background', ({ training }) => training.stage.drawBG()],
   // After the first screen: offline mode in a phone browser (never in the phone shell).
@@ -413,20 +535,20 @@ const START_SCREENS: readonly StartupStep[] = [
 ];
 
 /** The set-up steps that the first screen can do without; they run first thing after the paint. */
-const LEFT_FOR_LATER: readonly StartupStep[] = [OBTAIN_STAGE, LIST_VOICES, SIZE_STAGE, WATCH_IDLE];
+const LEFT_FOR_LATER: readonly FirstScreenStep[] = [OBTAIN_STAGE, LIST_VOICES, SIZE_STAGE, WATCH_IDLE];
 
 /**
  * What the first screen (the training pane, in the detected language, with the stored choices)
  * needs, taken from the phases below in their order. The rest of the sequence follows the first
  * paint; the renders among these steps run again there, over the markup mounted by then.
  */
-const FIRST_SCREEN: readonly StartupStep[] = [
+const FIRST_SCREEN: readonly FirstScreenStep[] = [
   ['mount the home screen', mountHome],
   ['mount the tab bar', mountTabbar],
   ...SET_UP_MODULES.filter((step) => !LEFT_FOR_LATER.includes(step)),
   ['detect the language', initLang],
   ['apply the static texts', () => applyI18n()],
-  ['paint the next-reminder line again', updateNext],
+  ['paint the next-reminder line again', ({ countdown }) => countdown.updateNext()],
   ['unlock or lock the longer session', () => updateAdvUnlock()],
   ['draw the configuration onto the controls', applyCfgToUI],
   // The phone shell's tab bar on the training tab; its controls are started with the others.
@@ -439,7 +561,7 @@ const FIRST_SCREEN: readonly StartupStep[] = [
  * first run is told before anything of this run is stored; its welcome opens once all is through.
  */
 const AFTER_FIRST_PAINT: readonly StartupStep[] = [
-  ['note whether this is a first run', noteFirstRun],
+  ['note whether this is a first run', ({ firstRun }) => firstRun.noteFirstRun()],
   ...MOUNT_LAYERS,
   OBTAIN_STAGE,
   LIST_VOICES,
@@ -450,15 +572,24 @@ const AFTER_FIRST_PAINT: readonly StartupStep[] = [
   ...RENDER_PANELS,
   ...CONNECT_HOST.filter((step) => step !== TELL_HOST_LANGUAGE),
   ...START_SCREENS,
-  ['welcome a new user', ({ training }) => startWelcome(training.runner)],
+  ['welcome a new user', ({ firstRun }) => firstRun.startWelcome()],
 ];
 
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
 export const LATER_SLICE_MS = 8;
 
-/** The steps with the parts handed to each. */
-function given(parts: StepParts, steps: readonly StartupStep[]): SequenceStep[] {
-  return steps.map(([label, run]) => [label, () => run(parts)]);
+/** The steps with the objects handed to each, as `parts` gives them when the step runs. */
+function given<P>(
+  parts: () => P | null,
+  steps: readonly (readonly [label: string, run: (parts: P) => void])[],
+): SequenceStep[] {
+  return steps.map(([label, run]) => [
+    label,
+    () => {
+      const p = parts();
+      if (p) run(p);
+    },
+  ]);
 }
 
 /** Starts the app once, with the host the page found (or none), and its training engine made for it. */
@@ -468,12 +599,19 @@ export function startApp(parts: AppParts): void {
   loadStartLanguage(() => runStartup({ ...parts, training }));
 }
 
-function runStartup(parts: StepParts): void {
+function runStartup(parts: StartParts): void {
   perfMark('startup-begin');
-  runSteps(given(parts, FIRST_SCREEN));
+  const first = createFirstScreenParts(parts);
+  runSteps(given(() => first, FIRST_SCREEN));
   perfMark('startup-first-screen');
+  // The other screens' objects are created first thing after the paint.
+  let app: AppObjects | null = null;
+  const create: SequenceStep = [
+    'create the objects of the other screens',
+    () => (app = createOtherParts(first)),
+  ];
   let stopWatching: (() => void) | null = null;
-  const later = runStepsLater(given(parts, AFTER_FIRST_PAINT), {
+  const later = runStepsLater([create, ...given(() => app, AFTER_FIRST_PAINT)], {
     afterPaint: (fn) =>
       afterFirstPaint(() => {
         perfMark('startup-later-begin');

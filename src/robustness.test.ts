@@ -33,18 +33,19 @@ import {
   updateAdvUnlock,
 } from './progress/rounds';
 import { mountStatsPanels } from './progress/panels';
+import { createHistoryPanel } from './progress/history-panel';
 import { mountDone } from './training/done';
 import {
   currentProducts,
   loadProductsCache,
-  mountGoodsPanel,
-  renderFeedProducts,
-  resetProductsForTests,
+  createGoodsPanel,
+  type GoodsPanel,
   type Product,
 } from './content/products';
-import { mountRecCard, renderRec, resetRecommendForTests } from './content/recommend';
-import { refreshFeedRemote, resetFeedForTests } from './content/feed';
-import { setContentSettingsForTests } from './content/settings';
+import { createRecommendation, type Recommendation } from './content/recommend';
+import { createLessonFeed } from './content/feed';
+import { createRecViewer } from './content/reader';
+import { setDeploymentForTests } from './content/deployment';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
 import { isFirstRun } from './screens/welcome-mark';
@@ -208,7 +209,7 @@ describe('damaged stored records', () => {
       document.body.innerHTML =
         '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div><section id="done"></section>' +
         '<div id="segDur"><button data-v="300"></button><button id="btnDurAdv" data-v="420"></button></div>';
-      mountStatsPanels();
+      mountStatsPanels(createHistoryPanel());
       mountDone();
       resetRoundsForTests();
     });
@@ -279,21 +280,22 @@ describe('damaged stored records', () => {
 
   describe('the content caches', () => {
     const STATS = JSON.stringify({ days: { '2025-06-09': { n: 3, sec: 180, blink: 30 } } });
+    let goods: GoodsPanel;
+    let recommend: Recommendation;
 
     beforeEach(() => {
-      setContentSettingsForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
-      resetProductsForTests();
-      resetRecommendForTests();
-      resetFeedForTests();
+      setDeploymentForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
+      goods = createGoodsPanel();
+      recommend = createRecommendation({ reader: createRecViewer() });
       document.body.innerHTML =
         '<div id="slotGoods"></div><section id="done"><div id="recCard"></div></section>';
-      mountGoodsPanel();
-      mountRecCard();
+      goods.mountGoodsPanel();
+      recommend.mountRecCard();
     });
 
     afterEach(() => {
-      resetProductsForTests();
-      setContentSettingsForTests();
+      goods.stop();
+      setDeploymentForTests();
     });
 
     function productProblems(p: Product, cached: boolean): string[] {
@@ -319,14 +321,16 @@ describe('damaged stored records', () => {
           const list = currentProducts();
           if (!list.length) out.push('no products at all');
           for (const p of list) out.push(...productProblems(p, false));
-          renderFeedProducts();
-          renderRec();
+          goods.renderFeedProducts();
+          recommend.renderRec();
           const feed = list.filter((p) => p.slot === 'feed');
           const name = document.querySelector('#goodsItem .goods-name')?.textContent;
           if (feed.length && name !== feed[0].name) out.push(`the panel shows ${String(name).slice(0, 40)}`);
           const made = document.querySelectorAll('#goodsItem *:not(span), #recCard *:not(div, p, button)');
           if (made.length) out.push(`elements made from stored text: ${made[0].tagName}`);
-          resetProductsForTests();
+          // The next case draws with a panel of its own.
+          goods.stop();
+          goods = createGoodsPanel();
           return out;
         },
         () => localStorage.setItem(KEYS.stat, STATS),
@@ -340,14 +344,12 @@ describe('damaged stored records', () => {
       for (const c of casesOf(KEYS.guide)) {
         localStorage.clear();
         localStorage.setItem(c.key, c.raw);
-        resetFeedForTests();
         fakeFetch(() => ({ status: 503, body: 'busy' }));
-        refreshFeedRemote();
+        createLessonFeed({ opener: recommend }).refreshFeedRemote();
         await settle();
         if (localStorage.getItem(c.key) !== c.raw) problems.push(`${c.label}: changed by a failed refresh`);
-        resetFeedForTests();
         fakeFetch(() => ({ body: { guide: [{ path: 'guide/hot.html', title: '热敷', order: 1 }] } }));
-        refreshFeedRemote();
+        createLessonFeed({ opener: recommend }).refreshFeedRemote();
         await settle();
         const rec = parsed(localStorage.getItem(c.key) ?? '');
         if (

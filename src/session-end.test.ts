@@ -7,17 +7,12 @@ import { resetI18nForTests } from './shell/i18n';
 import { adaptHost } from './host/port';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
-import { createTraining, subscribeRenders, type Training } from './main';
+import { createAppObjects, createTraining, subscribeRenders, type AppObjects, type Training } from './main';
 import { mountDone } from './training/done';
 import { mountStatsPanels } from './progress/panels';
 import { resetRoundsForTests } from './progress/rounds';
-import { resetDayChangeForTests } from './progress/day-change';
 import { addDays } from './progress/stats';
-import { mountRecCard, resetRecommendForTests } from './content/recommend';
-import { mountCards, resetCardsForTests } from './content/cards';
-import { mountGoodsPanel, resetProductsForTests } from './content/products';
-import { mountFeedPanels, resetFeedForTests } from './content/feed';
-import { askPermissionAfterSession } from './screens/remind';
+import { mountFeedPanels } from './content/feed';
 
 const { stats: STAT, unlockedRound: UNLOCK, gradSeen: SEEN } = STORAGE_KEYS;
 const TODAY = '2025-06-10';
@@ -53,6 +48,8 @@ const before = (count: number) => Array.from({ length: count }, (_, i) => addDay
 
 /** The training engine as the composition root makes it, afresh for every test. */
 let training: Training;
+/** The objects of the app under test, made as the composition root makes them, over that engine. */
+let app: AppObjects;
 
 const host = {
   trainingDone: vi.fn(() => Promise.resolve(true)),
@@ -66,30 +63,28 @@ beforeEach(() => {
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  resetDayChangeForTests();
-  resetRecommendForTests();
-  resetCardsForTests();
-  resetProductsForTests();
-  resetFeedForTests();
+  for (const f of Object.values(host)) f.mockClear();
+  training = createTraining(adaptHost(host));
+  app = createAppObjects({ host: null }, training);
   document.body.innerHTML =
     '<main id="home"><div id="slotLessons"></div><div id="slotFeed"></div><div id="slotGoods"></div>' +
     '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
     '<div id="hud"></div><div id="center"></div><div id="rules"></div><section id="done" hidden></section>';
   mountDone();
-  mountStatsPanels();
-  mountRecCard();
-  mountCards();
+  mountStatsPanels(app.history);
+  app.recommend.mountRecCard();
+  app.cards.mountCards();
   mountFeedPanels();
-  mountGoodsPanel();
+  app.products.mountGoodsPanel();
   setFlag('training');
-  for (const f of Object.values(host)) f.mockClear();
-  training = createTraining(adaptHost(host));
-  subscribeRenders(training);
-  events.on('sessionEnded', askPermissionAfterSession);
+  subscribeRenders(app);
+  const { reminders } = app;
+  events.on('sessionEnded', (ended) => reminders.askPermissionAfterSession(ended));
 });
 afterEach(() => {
+  app.products.stop();
+  app.cards.stop();
   useStore(null);
-  resetDayChangeForTests();
   vi.useRealTimers();
 });
 

@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '../../src/platform/storage-keys';
 /** The stored keys and the names the tests use for them. */
 export const KEYS = {
   cfg: STORAGE_KEYS.config,
-  host: STORAGE_KEYS.hostSettings,
+  host: STORAGE_KEYS.hostRecord,
   lang: STORAGE_KEYS.lang,
   stat: STORAGE_KEYS.stats,
   gradSeen: STORAGE_KEYS.gradSeen,

@@ -2,20 +2,19 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
 import { cfgStore } from '../shell/config';
 import { events } from '../shell/events';
-import { setLang } from '../shell/i18n';
+import { createLanguageSwitch } from '../shell/i18n';
+import { PRIVATE, TOVI_APP, COPY_FEEDBACK_MS, appPicture } from './cards';
 import {
-  PRIVATE,
-  TOVI_APP,
-  COPY_FEEDBACK_MS,
-  appPicture,
-  copyText,
-  renderFollowBar,
-  renderPrivate,
-  renderTovi,
-} from './cards';
-import { renderRec } from './recommend';
-import { resetContent, mountSlots, seedSessions, fakeFetch, settle, mem, BASE } from './test-support';
-import type { ContentSettingsForTests } from './settings';
+  resetContent,
+  mountSlots,
+  seedSessions,
+  fakeFetch,
+  settle,
+  mem,
+  BASE,
+  content,
+} from './test-support';
+import type { DeploymentForTests } from './deployment';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const text = (id: string) => $(id).textContent;
@@ -24,7 +23,7 @@ let writes: string[];
 let clipboard: { writeText: ReturnType<typeof vi.fn> } | undefined;
 let execResult: boolean | 'throw';
 
-function setup(settings: ContentSettingsForTests = {}): void {
+function setup(settings: DeploymentForTests = {}): void {
   resetContent({ settings });
   mountSlots();
 }
@@ -70,7 +69,7 @@ describe('the follow bar', () => {
   test('shipped settings: "msg.followGuideNoAcc", a tap opens the follow section in the reader', () => {
     const sync = vi.fn();
     events.on('footbarChanged', sync);
-    renderFollowBar();
+    content.cards.renderFollowBar();
     expect($('followBar').hidden).toBe(false);
     expect(text('followText')).toBe('Follow to get the Office Dry Eye Guide');
     expect(sync).toHaveBeenCalledTimes(1);
@@ -81,7 +80,7 @@ describe('the follow bar', () => {
 
   test('no QR picture and no account: "msg.followBarNoAcc", same tap', () => {
     setup({ private: { qrImage: '' } });
-    renderFollowBar();
+    content.cards.renderFollowBar();
     expect(text('followText')).toBe('Eye-care mini-lessons · more on the content site');
     $('followBar').click();
     expect($('recView').hidden).toBe(false);
@@ -89,7 +88,7 @@ describe('the follow bar', () => {
 
   test('with an account the bar names it and a tap copies it, the feedback in the bar text', async () => {
     setup({ private: { account: 'Tovi<Care>' } });
-    renderFollowBar();
+    content.cards.renderFollowBar();
     expect(text('followText')).toBe('Follow "Tovi<Care>" for the eye care guide');
     $('followBar').click();
     await settle();
@@ -103,18 +102,18 @@ describe('the follow bar', () => {
     ['the switch is off', () => cfgStore.set('rec', false)],
     ['the follow guide is disabled', () => setup({ private: { enabled: false } })],
   ])('hidden when %s, and its mirror is told so', (_n, arrange) => {
-    renderFollowBar();
+    content.cards.renderFollowBar();
     arrange();
     const sync = vi.fn(() => expect($('followBar').hidden).toBe(true));
     events.on('footbarChanged', sync);
-    renderFollowBar();
+    content.cards.renderFollowBar();
     expect($('followBar').hidden).toBe(true);
     expect(sync).toHaveBeenCalledTimes(1);
   });
 
   test('has no session threshold', () => {
     seedSessions(0);
-    renderFollowBar();
+    content.cards.renderFollowBar();
     expect($('followBar').hidden).toBe(false);
   });
 });
@@ -122,13 +121,13 @@ describe('the follow bar', () => {
 describe('the follow card', () => {
   test.each([0, 2])('hidden after %i sessions', (n) => {
     seedSessions(n);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect($('pvCard').hidden).toBe(true);
   });
 
   test('from the third session: "msg.pvDescNoAcc" and "msg.goSee", which opens the follow section', () => {
     seedSessions(3);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect($('pvCard').hidden).toBe(false);
     expect(text('pvDesc')).toBe(
       'The full Office Dry-Eye Self-Help Guide is in the content site — tap the button to open it',
@@ -140,13 +139,13 @@ describe('the follow card', () => {
 
   test('renders the follow bar first, even when the card itself stays hidden', () => {
     seedSessions(0);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect($('followBar').hidden).toBe(false);
   });
 
   test('gives way on the session that completes a round; the bar stays', () => {
     seedSessions(3, { round: { n: 1, start: '2025-05-21', doneAt: '2025-06-10' } });
-    renderPrivate();
+    content.cards.renderPrivate();
     expect($('pvCard').hidden).toBe(true);
     expect($('followBar').hidden).toBe(false);
   });
@@ -154,18 +153,18 @@ describe('the follow card', () => {
   test('switch off or follow guide disabled: hidden', () => {
     seedSessions(3);
     cfgStore.set('rec', false);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect($('pvCard').hidden).toBe(true);
     cfgStore.set('rec', true);
     setup({ private: { enabled: false } });
     seedSessions(3);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect($('pvCard').hidden).toBe(true);
   });
 
   test('the QR picture shows when it loads and takes no room when it fails, the card staying', () => {
     seedSessions(3);
-    renderPrivate();
+    content.cards.renderPrivate();
     const img = $('pvQr') as HTMLImageElement;
     expect(img.getAttribute('src')).toBe(appPicture('qrcode.svg'));
     img.dispatchEvent(new Event('load'));
@@ -180,15 +179,15 @@ describe('the follow card', () => {
     ['en', 'Official account QR code'],
   ] as const)('the QR picture is described in %s', (lang, alt) => {
     seedSessions(3);
-    setLang(lang);
-    renderPrivate();
+    createLanguageSwitch({ host: null }).setLang(lang);
+    content.cards.renderPrivate();
     expect($('pvQr').getAttribute('alt')).toBe(alt);
   });
 
   test('without a QR picture the picture is hidden', () => {
     setup({ private: { qrImage: 'nope.png' } });
     seedSessions(3);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect(($('pvQr') as HTMLImageElement).hidden).toBe(true);
     expect($('pvQr').hasAttribute('src')).toBe(false);
   });
@@ -196,7 +195,7 @@ describe('the follow card', () => {
   test('an account: copy button, "Copied" for 1600 ms; two taps 1 s apart still end on the button label', async () => {
     setup({ private: { account: '芽芽护眼' } });
     seedSessions(3);
-    renderPrivate();
+    content.cards.renderPrivate();
     expect(text('pvDesc')).toBe('Search “芽芽护眼” on WeChat to get the Office Dry-Eye Self-Help Guide');
     expect(text('pvBtn')).toBe('Copy account name');
     $('pvBtn').click();
@@ -213,12 +212,12 @@ describe('the follow card', () => {
 
   test('a language switch during the feedback shows the new label and nothing brings the old one back', async () => {
     setup({ private: { account: 'A' } });
-    events.on('languageChanged', () => renderPrivate());
+    events.on('languageChanged', () => content.cards.renderPrivate());
     seedSessions(3);
-    renderPrivate();
+    content.cards.renderPrivate();
     $('pvBtn').click();
     await settle();
-    setLang('zh-CN');
+    createLanguageSwitch({ host: null }).setLang('zh-CN');
     expect(text('pvBtn')).toBe('复制公众号名');
     vi.advanceTimersByTime(COPY_FEEDBACK_MS);
     expect(text('pvBtn')).toBe('复制公众号名');
@@ -236,7 +235,7 @@ describe('copyText', () => {
   test('the clipboard refusing the write falls back to the copy command', async () => {
     clipboard!.writeText.mockRejectedValueOnce(new Error('denied'));
     const b = control();
-    await copyText('x', b);
+    await content.cards.copyText('x', b);
     expect(document.execCommand).toHaveBeenCalledWith('copy');
     expect(b.textContent).toBe('Copied');
     // The invisible field is gone again.
@@ -246,7 +245,7 @@ describe('copyText', () => {
   test('no clipboard at all: the copy command', async () => {
     vi.stubGlobal('navigator', { userAgent: 'x' });
     const b = control();
-    await copyText('x', b);
+    await content.cards.copyText('x', b);
     expect(b.textContent).toBe('Copied');
   });
 
@@ -257,7 +256,7 @@ describe('copyText', () => {
     vi.stubGlobal('navigator', { userAgent: 'x' });
     execResult = result;
     const b = control();
-    await expect(copyText('x', b)).resolves.toBeUndefined();
+    await expect(content.cards.copyText('x', b)).resolves.toBeUndefined();
     expect(b.textContent).toBe('Copy');
   });
 });
@@ -269,17 +268,17 @@ describe('the mini-app card', () => {
 
   test('shipped: hidden, even after a completed round', () => {
     unlock();
-    renderTovi();
+    content.cards.renderTovi();
     expect($('toviCard').hidden).toBe(true);
   });
 
   test('enabled but no round completed yet: hidden', () => {
     setup({ tovi: { enabled: true, value: 'x' } });
-    renderTovi();
+    content.cards.renderTovi();
     expect($('toviCard').hidden).toBe(true);
   });
 
-  test.each<[string, ContentSettingsForTests['tovi'], string | null]>([
+  test.each<[string, DeploymentForTests['tovi'], string | null]>([
     ['copy with a name', { action: 'copy', value: '芽芽乐园' }, 'Copy mini-app name'],
     ['copy without a name', { action: 'copy', value: '' }, null],
     ['url with a path', { action: 'url', value: 'guide/play.html' }, 'Take a look'],
@@ -290,7 +289,7 @@ describe('the mini-app card', () => {
   ])('%s: button %s', (_n, tovi, label) => {
     setup({ tovi: { enabled: true, ...tovi } });
     unlock();
-    renderTovi();
+    content.cards.renderTovi();
     expect($('toviCard').hidden).toBe(false);
     expect(text('toviTitle')).toBe(
       'The Tovi Playland mini-app is live — another little thing from the same character',
@@ -305,7 +304,7 @@ describe('the mini-app card', () => {
   test('the url action opens the path under the content site in the reader; own title and text show', () => {
     setup({ tovi: { enabled: true, action: 'url', value: 'guide/play.html', text: 'Play', desc: '' } });
     unlock();
-    renderTovi();
+    content.cards.renderTovi();
     expect(text('toviTitle')).toBe('Play');
     expect(text('toviDesc')).toBe('');
     $('toviBtn').click();
@@ -316,7 +315,7 @@ describe('the mini-app card', () => {
     setup({ tovi: { enabled: true, value: 'x' } });
     unlock();
     cfgStore.set('rec', false);
-    renderTovi();
+    content.cards.renderTovi();
     expect($('toviCard').hidden).toBe(true);
   });
 });
@@ -324,8 +323,8 @@ describe('the mini-app card', () => {
 describe('the result screen cards together', () => {
   test('two sessions: neither the end card nor the follow card', () => {
     seedSessions(2);
-    renderRec();
-    renderPrivate();
+    content.recommend.renderRec();
+    content.cards.renderPrivate();
     expect($('recCard').hidden).toBe(true);
     expect($('pvCard').hidden).toBe(true);
   });

@@ -15,8 +15,8 @@ import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { advUnlocked, progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
-import { openRec } from './recommend';
-import { PRIVATE, TOVI_APP } from './settings';
+import type { ContentOpener } from './recommend';
+import { PRIVATE, TOVI_APP } from './deployment';
 
 export { PRIVATE, TOVI_APP };
 
@@ -33,65 +33,6 @@ const APP_PICTURES = import.meta.glob<string>('../assets/*.{svg,png,webp,jpg}', 
 export function appPicture(name: string): string {
   if (!name) return '';
   return APP_PICTURES['../assets/' + name] ?? '';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Copy with feedback.
-
-interface Feedback {
-  label: string;
-  timer: TimerId;
-}
-
-const _feedback = new Map<HTMLElement, Feedback>();
-
-function showCopied(control: HTMLElement): void {
-  const prev = _feedback.get(control);
-  // A second copy during the feedback keeps the label from before the first one.
-  const label = prev ? prev.label : (control.textContent ?? '');
-  if (prev) cancelTimer(prev.timer);
-  control.textContent = t('msg.copied');
-  const timer = after(COPY_FEEDBACK_MS, () => {
-    _feedback.delete(control);
-    control.textContent = label;
-    mirrorFollowText(control);
-  });
-  _feedback.set(control, { label, timer });
-  mirrorFollowText(control);
-}
-
-/** The follow bar's copy in the settings footer shows the feedback too. */
-function mirrorFollowText(control: HTMLElement): void {
-  if (control.id === 'followText') events.emit('footbarChanged', {});
-}
-
-/** Ends a running feedback without restoring the old label (a render is about to set it). */
-function dropFeedback(control: HTMLElement | null): void {
-  if (!control) return;
-  const prev = _feedback.get(control);
-  if (!prev) return;
-  cancelTimer(prev.timer);
-  _feedback.delete(control);
-}
-
-function copyFallback(text: string, control: HTMLElement | null): void {
-  if (copyCommand(text) && control) showCopied(control);
-}
-
-/** Copies `text`; the label of `control` reads "msg.copied" for 1600 ms when it worked. */
-export function copyText(text: string, control: HTMLElement | null): Promise<void> {
-  if (!hasClipboardWrite()) {
-    copyFallback(text, control);
-    return Promise.resolve();
-  }
-  return clipboardWrite(text).then(
-    (ok) => {
-      if (ok) {
-        if (control) showCopied(control);
-      } else copyFallback(text, control);
-    },
-    () => copyFallback(text, control),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -112,76 +53,10 @@ const TOVI_HTML =
   '<button type="button" class="tovi-btn" id="toviBtn" hidden></button>' +
   '</div>';
 
-type Action = (() => void) | null;
-
-let _pvAction: Action = null;
-let _followAction: Action = null;
-let _toviAction: Action = null;
-let _bound = new WeakSet<HTMLElement>();
-
-function bindOnce(el: HTMLElement | null, run: () => void): void {
-  if (!el || _bound.has(el)) return;
-  _bound.add(el);
-  el.addEventListener('click', run);
-}
-
-function bindAll(): void {
-  bindOnce($('pvBtn'), () => _pvAction?.());
-  bindOnce($('followBar'), () => _followAction?.());
-  bindOnce($('toviBtn'), () => _toviAction?.());
-}
-
-/** Mount step: the follow card and the mini-app card into their slots on the result screen. */
-export function mountCards(): void {
-  const pv = $('pvCard');
-  if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
-  const tovi = $('toviCard');
-  if (tovi && !$('toviBtn')) {
-    tovi.innerHTML = TOVI_HTML;
-    const icon = $('toviIcon') as HTMLImageElement | null;
-    const src = appPicture('tovi.svg');
-    if (icon && src) icon.src = src;
-    else icon?.remove();
-  }
-  bindAll();
-}
-
 const FOLLOW_SECTION = Object.freeze({ tag: 'follow' });
-
-function openFollowSection(): void {
-  openRec({ ...FOLLOW_SECTION });
-}
 
 function setText(el: HTMLElement | null, text: string): void {
   if (el) el.textContent = text;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Follow bar and follow card.
-
-export function renderFollowBar(): void {
-  bindAll();
-  const bar = $('followBar');
-  const text = $('followText');
-  if (bar) {
-    if (!cfg.rec || !PRIVATE.enabled) {
-      bar.hidden = true;
-      _followAction = null;
-    } else {
-      dropFeedback(text);
-      const account = PRIVATE.account;
-      if (account) {
-        setText(text, t('msg.followGuide', { account }));
-        _followAction = () => void copyText(account, text);
-      } else {
-        setText(text, t(PRIVATE.qrImage ? 'msg.followGuideNoAcc' : 'msg.followBarNoAcc'));
-        _followAction = openFollowSection;
-      }
-      bar.title = t('ui.followBarTip');
-      bar.hidden = false;
-    }
-  }
-  events.emit('footbarChanged', {});
 }
 
 function showQr(img: HTMLImageElement | null): void {
@@ -206,77 +81,208 @@ function showQr(img: HTMLImageElement | null): void {
   }
 }
 
-/** The follow card (and the follow bar); without a snapshot of the progress it reads one of its own. */
-export function renderPrivate(progress?: ProgressSnapshot): void {
-  renderFollowBar();
-  const card = $('pvCard');
-  if (!card) return;
-  bindAll();
-  _pvAction = null;
-  if (!cfg.rec || !PRIVATE.enabled) {
-    card.hidden = true;
-    return;
-  }
-  const { sessions, round } = progress ?? progressStore.read();
-  if (sessions < PRIVATE.minSessions) {
-    card.hidden = true;
-    return;
-  }
-  if (round.complete) {
-    card.hidden = true;
-    return;
-  }
-  card.hidden = false;
-  showQr($('pvQr') as HTMLImageElement | null);
-  const btn = $('pvBtn');
-  dropFeedback(btn);
-  const account = PRIVATE.account;
-  if (account) {
-    setText($('pvDesc'), t('msg.pvDescAcc', { account }));
-    setText(btn, t('msg.pvCopyBtn'));
-    _pvAction = () => void copyText(account, btn);
-  } else {
-    setText($('pvDesc'), t('msg.pvDescNoAcc'));
-    setText(btn, t('msg.goSee'));
-    _pvAction = openFollowSection;
-  }
-  if (btn) btn.hidden = false;
+/** The follow bar's copy in the settings footer shows the feedback too. */
+function mirrorFollowText(control: HTMLElement): void {
+  if (control.id === 'followText') events.emit('footbarChanged', {});
 }
 
-// ---------------------------------------------------------------------------------------------
-// The companion mini-app card.
+type Action = (() => void) | null;
 
-/** The companion card, once the longer session is unlocked (as a given snapshot has it, or as stored). */
-export function renderTovi(progress?: ProgressSnapshot): void {
-  const card = $('toviCard');
-  if (!card) return;
-  bindAll();
-  _toviAction = null;
-  if (!cfg.rec || !TOVI_APP.enabled || !(progress ? progress.unlocked : advUnlocked())) {
-    card.hidden = true;
-    return;
-  }
-  setText($('toviTitle'), TOVI_APP.text || t('msg.miniOnline'));
-  setText($('toviDesc'), typeof TOVI_APP.desc === 'string' ? TOVI_APP.desc : t('ui.toviDesc'));
-  const btn = $('toviBtn');
-  dropFeedback(btn);
-  const value = TOVI_APP.value;
-  if (TOVI_APP.action === 'copy' && value) {
-    setText(btn, TOVI_APP.btn || t('msg.miniCopy'));
-    _toviAction = () => void copyText(value, btn);
-  } else if (TOVI_APP.action === 'url' && value) {
-    setText(btn, TOVI_APP.btn || t('msg.goSee'));
-    _toviAction = () => openRec({ path: value });
-  }
-  if (btn) btn.hidden = !_toviAction;
-  card.hidden = false;
+interface Feedback {
+  label: string;
+  timer: TimerId;
 }
 
-export function resetCardsForTests(): void {
-  for (const f of _feedback.values()) cancelTimer(f.timer);
-  _feedback.clear();
-  _pvAction = null;
-  _followAction = null;
-  _toviAction = null;
-  _bound = new WeakSet<HTMLElement>();
+/**
+ * The follow guide, the companion card and the copy feedback of one run: what each button does
+ * now, the controls bound once, the feedback running on each control, and where the follow
+ * section opens.
+ */
+export type ContentCards = ReturnType<typeof createContentCards>;
+
+export function createContentCards({ opener }: { opener: ContentOpener }) {
+  let pvAction: Action = null;
+  let followAction: Action = null;
+  let toviAction: Action = null;
+  const bound = new WeakSet<HTMLElement>();
+  const feedback = new Map<HTMLElement, Feedback>();
+
+  function bindOnce(el: HTMLElement | null, run: () => void): void {
+    if (!el || bound.has(el)) return;
+    bound.add(el);
+    el.addEventListener('click', run);
+  }
+
+  function bindAll(): void {
+    bindOnce($('pvBtn'), () => pvAction?.());
+    bindOnce($('followBar'), () => followAction?.());
+    bindOnce($('toviBtn'), () => toviAction?.());
+  }
+
+  function openFollowSection(): void {
+    opener.openRec({ ...FOLLOW_SECTION });
+  }
+
+  function showCopied(control: HTMLElement): void {
+    const prev = feedback.get(control);
+    // A second copy during the feedback keeps the label from before the first one.
+    const label = prev ? prev.label : (control.textContent ?? '');
+    if (prev) cancelTimer(prev.timer);
+    control.textContent = t('msg.copied');
+    const timer = after(COPY_FEEDBACK_MS, () => {
+      feedback.delete(control);
+      control.textContent = label;
+      mirrorFollowText(control);
+    });
+    feedback.set(control, { label, timer });
+    mirrorFollowText(control);
+  }
+
+  /** Ends a running feedback without restoring the old label (a render is about to set it). */
+  function dropFeedback(control: HTMLElement | null): void {
+    if (!control) return;
+    const prev = feedback.get(control);
+    if (!prev) return;
+    cancelTimer(prev.timer);
+    feedback.delete(control);
+  }
+
+  function copyFallback(text: string, control: HTMLElement | null): void {
+    if (copyCommand(text) && control) showCopied(control);
+  }
+
+  /** Copies `text`; the label of `control` reads "msg.copied" for 1600 ms when it worked. */
+  function copyText(text: string, control: HTMLElement | null): Promise<void> {
+    if (!hasClipboardWrite()) {
+      copyFallback(text, control);
+      return Promise.resolve();
+    }
+    return clipboardWrite(text).then(
+      (ok) => {
+        if (ok) {
+          if (control) showCopied(control);
+        } else copyFallback(text, control);
+      },
+      () => copyFallback(text, control),
+    );
+  }
+
+  // ---- Follow bar and follow card ----
+
+  function renderFollowBar(): void {
+    bindAll();
+    const bar = $('followBar');
+    const text = $('followText');
+    if (bar) {
+      if (!cfg.rec || !PRIVATE.enabled) {
+        bar.hidden = true;
+        followAction = null;
+      } else {
+        dropFeedback(text);
+        const account = PRIVATE.account;
+        if (account) {
+          setText(text, t('msg.followGuide', { account }));
+          followAction = () => void copyText(account, text);
+        } else {
+          setText(text, t(PRIVATE.qrImage ? 'msg.followGuideNoAcc' : 'msg.followBarNoAcc'));
+          followAction = openFollowSection;
+        }
+        bar.title = t('ui.followBarTip');
+        bar.hidden = false;
+      }
+    }
+    events.emit('footbarChanged', {});
+  }
+
+  /** The follow card (and the follow bar); without a snapshot of the progress it reads one of its own. */
+  function renderPrivate(progress?: ProgressSnapshot): void {
+    renderFollowBar();
+    const card = $('pvCard');
+    if (!card) return;
+    bindAll();
+    pvAction = null;
+    if (!cfg.rec || !PRIVATE.enabled) {
+      card.hidden = true;
+      return;
+    }
+    const { sessions, round } = progress ?? progressStore.read();
+    if (sessions < PRIVATE.minSessions) {
+      card.hidden = true;
+      return;
+    }
+    if (round.complete) {
+      card.hidden = true;
+      return;
+    }
+    card.hidden = false;
+    showQr($('pvQr') as HTMLImageElement | null);
+    const btn = $('pvBtn');
+    dropFeedback(btn);
+    const account = PRIVATE.account;
+    if (account) {
+      setText($('pvDesc'), t('msg.pvDescAcc', { account }));
+      setText(btn, t('msg.pvCopyBtn'));
+      pvAction = () => void copyText(account, btn);
+    } else {
+      setText($('pvDesc'), t('msg.pvDescNoAcc'));
+      setText(btn, t('msg.goSee'));
+      pvAction = openFollowSection;
+    }
+    if (btn) btn.hidden = false;
+  }
+
+  // ---- The companion mini-app card ----
+
+  /** The companion card, once the longer session is unlocked (as a given snapshot has it, or as stored). */
+  function renderTovi(progress?: ProgressSnapshot): void {
+    const card = $('toviCard');
+    if (!card) return;
+    bindAll();
+    toviAction = null;
+    if (!cfg.rec || !TOVI_APP.enabled || !(progress ? progress.unlocked : advUnlocked())) {
+      card.hidden = true;
+      return;
+    }
+    setText($('toviTitle'), TOVI_APP.text || t('msg.miniOnline'));
+    setText($('toviDesc'), typeof TOVI_APP.desc === 'string' ? TOVI_APP.desc : t('ui.toviDesc'));
+    const btn = $('toviBtn');
+    dropFeedback(btn);
+    const value = TOVI_APP.value;
+    if (TOVI_APP.action === 'copy' && value) {
+      setText(btn, TOVI_APP.btn || t('msg.miniCopy'));
+      toviAction = () => void copyText(value, btn);
+    } else if (TOVI_APP.action === 'url' && value) {
+      setText(btn, TOVI_APP.btn || t('msg.goSee'));
+      toviAction = () => opener.openRec({ path: value });
+    }
+    if (btn) btn.hidden = !toviAction;
+    card.hidden = false;
+  }
+
+  return {
+    /** Mount step: the follow card and the mini-app card into their slots on the result screen. */
+    mountCards(): void {
+      const pv = $('pvCard');
+      if (pv && !$('pvBtn')) pv.innerHTML = PV_HTML;
+      const tovi = $('toviCard');
+      if (tovi && !$('toviBtn')) {
+        tovi.innerHTML = TOVI_HTML;
+        const icon = $('toviIcon') as HTMLImageElement | null;
+        const src = appPicture('tovi.svg');
+        if (icon && src) icon.src = src;
+        else icon?.remove();
+      }
+      bindAll();
+    },
+    copyText,
+    renderFollowBar,
+    renderPrivate,
+    renderTovi,
+
+    /** Ends every running feedback (the labels stay as they are). */
+    stop(): void {
+      for (const f of feedback.values()) cancelTimer(f.timer);
+      feedback.clear();
+    },
+  };
 }

@@ -1,17 +1,18 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
 import { cfgStore } from '../shell/config';
-import { setLang } from '../shell/i18n';
+import { createLanguageSwitch } from '../shell/i18n';
+import { feedMetaKey, remoteToItem, fetchRemoteFeed, saveFeedCache } from './feed';
 import {
-  feedMetaKey,
-  remoteToItem,
-  fetchRemoteFeed,
-  saveFeedCache,
-  refreshFeedRemote,
-  renderFeed,
-  initLessonList,
-} from './feed';
-import { resetContent, mountSlots, fakeFetch, settle, BASE, type FakeAnswer, mem } from './test-support';
+  resetContent,
+  mountSlots,
+  fakeFetch,
+  settle,
+  BASE,
+  type FakeAnswer,
+  mem,
+  content,
+} from './test-support';
 
 const CACHE = STORAGE_KEYS.guideCache;
 
@@ -176,7 +177,7 @@ describe('the background refresh', () => {
 
   test('a usable answer is cached and handed to the (hidden) feed panel', async () => {
     answerWith({ guide: [ITEM(2), ITEM(1)] });
-    refreshFeedRemote();
+    content.feed.refreshFeedRemote();
     await settle();
     expect(cache()?.items.map((i) => (i as { path: string }).path)).toEqual(['guide/1.html', 'guide/2.html']);
     expect(document.getElementById('feedPanel')!.hidden).toBe(true);
@@ -190,7 +191,7 @@ describe('the background refresh', () => {
     mem.set(CACHE, '{"at":1,"items":[]}');
     for (const a of [{ status: 503 }, { body: 'nope' }, { body: { guide: [] } }, { fail: true }]) {
       fakeFetch(() => a);
-      refreshFeedRemote();
+      content.feed.refreshFeedRemote();
       await settle();
     }
     expect(mem.get(CACHE)).toBe('{"at":1,"items":[]}');
@@ -199,9 +200,9 @@ describe('the background refresh', () => {
   test('recommendation switch off or no content site: no request is sent', async () => {
     const asked = answerWith({ guide: [ITEM(1)] });
     cfgStore.set('rec', false);
-    refreshFeedRemote();
+    content.feed.refreshFeedRemote();
     resetContent({ settings: { contentBase: '' } });
-    refreshFeedRemote();
+    content.feed.refreshFeedRemote();
     await settle();
     expect(asked).toEqual([]);
     expect(cache()).toBeNull();
@@ -209,8 +210,8 @@ describe('the background refresh', () => {
 
   test('an answer that comes after the language changed is dropped', async () => {
     answerWith({ guide: [ITEM(1)] }, { delay: 500 });
-    refreshFeedRemote();
-    setLang('zh-TW');
+    content.feed.refreshFeedRemote();
+    createLanguageSwitch({ host: null }).setLang('zh-TW');
     await vi.advanceTimersByTimeAsync(500);
     await settle();
     expect(cache()).toBeNull();
@@ -224,8 +225,8 @@ describe('the background refresh', () => {
         ? { body: { guide: [ITEM(1, 'old')] }, delay: 1000 }
         : { body: { guide: [ITEM(1, 'new')] }, delay: 2000 };
     });
-    refreshFeedRemote();
-    refreshFeedRemote();
+    content.feed.refreshFeedRemote();
+    content.feed.refreshFeedRemote();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(cache()).toBeNull();
@@ -238,7 +239,7 @@ describe('the background refresh', () => {
 
   test('the backend taking 3 s: abandoned at 2500 ms, nothing stored', async () => {
     answerWith({ guide: [ITEM(1)] }, { delay: 3000 });
-    refreshFeedRemote();
+    content.feed.refreshFeedRemote();
     await vi.advanceTimersByTimeAsync(3500);
     await settle();
     expect(cache()).toBeNull();
@@ -247,7 +248,7 @@ describe('the background refresh', () => {
   test('the feed panel stays hidden on every render', () => {
     const panel = document.getElementById('feedPanel')!;
     panel.hidden = false;
-    renderFeed();
+    content.feed.renderFeed();
     expect(panel.hidden).toBe(true);
   });
 });
@@ -256,7 +257,7 @@ describe('the lesson panel', () => {
   beforeEach(() => {
     fakeFetch(() => ({ fail: true }));
     mountSlots();
-    initLessonList();
+    content.feed.initLessonList();
   });
 
   test('has four rows, and every row and "all" open the content home page in the reader', () => {
@@ -282,7 +283,7 @@ describe('the lesson panel', () => {
   });
 
   test('binding twice does not open the reader twice per tap', () => {
-    initLessonList();
+    content.feed.initLessonList();
     document.getElementById('lessonAll')!.click();
     expect(vi.mocked(fetch).mock.calls).toHaveLength(1);
   });

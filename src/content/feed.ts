@@ -5,8 +5,8 @@
 import { httpGet, now, parseJson, writeJson } from '../platform';
 import { LANG, t, type TextKey } from '../shell/i18n';
 import { $ } from '../shell/layers';
-import { openRec, recReady } from './recommend';
-import { GUIDE } from './settings';
+import { recReady, type ContentOpener } from './recommend';
+import { GUIDE } from './deployment';
 
 export { GUIDE };
 
@@ -29,9 +29,6 @@ export interface FeedItem {
   /** Text key of the reading-time label. */
   meta: FeedMetaKey;
 }
-
-let _feedReq = 0;
-let _lessonsBound = false;
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -110,20 +107,6 @@ export function saveFeedCache(list: readonly FeedItem[]): void {
   writeJson(GUIDE.cacheKey, { at: now(), items });
 }
 
-/** Start-up step B12: fetch the remote lesson list once and cache it. */
-export function refreshFeedRemote(): void {
-  if (!GUIDE.apiBase || !recReady()) return;
-  const mine = ++_feedReq;
-  const lang = LANG;
-  void fetchRemoteFeed()
-    .then((list) => {
-      if (!list || mine !== _feedReq || lang !== LANG) return;
-      saveFeedCache(list);
-      renderFeed(list);
-    })
-    .catch(() => {});
-}
-
 // ---------------------------------------------------------------------------------------------
 // Markup.
 
@@ -169,44 +152,70 @@ export function mountFeedPanels(): void {
 /** The content site's home page, where all the lessons are. */
 const LESSON_HOME = Object.freeze({ page: 'guide.html' });
 
-/** Start-up step A11: a tap on any lesson row, or on "all", opens the lessons in the reader. */
-export function initLessonList(): void {
-  if (_lessonsBound) return;
-  const list = $('lessonList');
-  const all = $('lessonAll');
-  if (!list && !all) return;
-  _lessonsBound = true;
-  list?.addEventListener('click', (e) => {
-    const row = (e.target as Element | null)?.closest?.('.lesson-row');
-    if (row && list.contains(row)) openRec({ ...LESSON_HOME });
-  });
-  all?.addEventListener('click', () => openRec({ ...LESSON_HOME }));
-}
+/** The lesson feed of one run: the count of its backend requests, and where a lesson opens. */
+export type LessonFeed = ReturnType<typeof createLessonFeed>;
 
-/** Keeps the remote feed panel hidden; a given list is written into it as plain text. */
-export function renderFeed(list?: readonly FeedItem[]): void {
-  const panel = $('feedPanel');
-  if (!panel) return;
-  panel.hidden = true;
-  if (!list) return;
-  const ul = $('feedList');
-  if (!ul) return;
-  ul.replaceChildren(
-    ...list.map((it) => {
-      const li = document.createElement('li');
-      const title = document.createElement('span');
-      title.className = 'feed-t';
-      title.textContent = it.title;
-      const meta = document.createElement('span');
-      meta.className = 'feed-m';
-      meta.textContent = t(it.meta);
-      li.append(title, meta);
-      return li;
-    }),
-  );
-}
+export function createLessonFeed({ opener }: { opener: ContentOpener }) {
+  let feedReq = 0;
+  let lessonsBound = false;
 
-export function resetFeedForTests(): void {
-  _feedReq = 0;
-  _lessonsBound = false;
+  /** Keeps the remote feed panel hidden; a given list is written into it as plain text. */
+  function renderFeed(list?: readonly FeedItem[]): void {
+    const panel = $('feedPanel');
+    if (!panel) return;
+    panel.hidden = true;
+    if (!list) return;
+    const ul = $('feedList');
+    if (!ul) return;
+    ul.replaceChildren(
+      ...list.map((it) => {
+        const li = document.createElement('li');
+        const title = document.createElement('span');
+        title.className = 'feed-t';
+        title.textContent = it.title;
+        const meta = document.createElement('span');
+        meta.className = 'feed-m';
+        meta.textContent = t(it.meta);
+        li.append(title, meta);
+        return li;
+      }),
+    );
+  }
+
+  return {
+    /** Start-up: fetch the remote lesson list once and cache it. */
+    refreshFeedRemote(): void {
+      if (!GUIDE.apiBase || !recReady()) return;
+      const mine = ++feedReq;
+      const lang = LANG;
+      void fetchRemoteFeed()
+        .then((list) => {
+          if (!list || mine !== feedReq || lang !== LANG) return;
+          saveFeedCache(list);
+          renderFeed(list);
+        })
+        .catch(() => {});
+    },
+
+    /** Start-up: a tap on any lesson row, or on "all", opens the lessons in the reader. */
+    initLessonList(): void {
+      if (lessonsBound) return;
+      const list = $('lessonList');
+      const all = $('lessonAll');
+      if (!list && !all) return;
+      lessonsBound = true;
+      list?.addEventListener('click', (e) => {
+        const row = (e.target as Element | null)?.closest?.('.lesson-row');
+        if (row && list.contains(row)) opener.openRec({ ...LESSON_HOME });
+      });
+      all?.addEventListener('click', () => opener.openRec({ ...LESSON_HOME }));
+    },
+
+    renderFeed,
+
+    /** An answer still on its way is dropped. */
+    stop(): void {
+      feedReq++;
+    },
+  };
 }

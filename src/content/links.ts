@@ -5,7 +5,11 @@ import type { HostPort } from '../host/port';
 
 const WEB_LINK = /^https?:\/\//i;
 
-/** The host whose system browser opens outside links, as given at start-up (null without one). */
+/**
+ * The host whose system browser opens outside links, as given at start-up (null without one). One
+ * named binding, because every opener of outside content (the cards, the products, the reader's
+ * way out, the update's download page) ends here and needs nothing else of the host.
+ */
 let _host: HostPort | null = null;
 
 /** Start-up: outside links go to the host's system browser where it has one. */

@@ -2,7 +2,7 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../platform';
 import { cfgStore } from '../shell/config';
 import { events } from '../shell/events';
-import { setLang } from '../shell/i18n';
+import { createLanguageSwitch } from '../shell/i18n';
 import {
   PRODUCTS,
   GOODS_ROTATE_MS,
@@ -12,10 +12,6 @@ import {
   saveProductsCache,
   currentProducts,
   productsBySlot,
-  refreshProductsRemote,
-  renderFeedProducts,
-  paintGoods,
-  goodsIndex,
   type Product,
 } from './products';
 import {
@@ -27,6 +23,7 @@ import {
   type FakeAnswer,
   mem,
   recordWindowOpens,
+  content,
 } from './test-support';
 
 const CACHE = STORAGE_KEYS.productsCache;
@@ -185,7 +182,7 @@ describe('the background refresh', () => {
     const rec = vi.fn();
     events.on('productsRefreshed', rec);
     fakeFetch(() => ({ body: { items: [item('Fresh')] } }));
-    refreshProductsRemote();
+    content.products.refreshProductsRemote();
     await settle();
     expect(loadProductsCache()?.map((p) => p.name)).toEqual(['Fresh']);
     expect(rec).toHaveBeenCalledTimes(1);
@@ -197,7 +194,7 @@ describe('the background refresh', () => {
     cfgStore.set('rec', false);
     seedSessions(0);
     const asked = fakeFetch(() => ({ body: { items: [item('Fresh')] } }));
-    refreshProductsRemote();
+    content.products.refreshProductsRemote();
     await settle();
     expect(asked).toHaveLength(1);
     expect(loadProductsCache()).not.toBeNull();
@@ -206,7 +203,7 @@ describe('the background refresh', () => {
   test('a failing, slow or empty answer leaves the cache and the panel as they were', async () => {
     saveProductsCache([prod('Old1'), prod('Old2')]);
     const before = mem.get(CACHE);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     for (const a of [
       { status: 500 },
       { body: 'x' },
@@ -215,7 +212,7 @@ describe('the background refresh', () => {
       { body: { items: [item('Late')] }, delay: 3000 },
     ]) {
       fakeFetch(() => a);
-      refreshProductsRemote();
+      content.products.refreshProductsRemote();
       await vi.advanceTimersByTimeAsync(2500);
       await settle();
     }
@@ -232,8 +229,8 @@ describe('the background refresh', () => {
         ? { body: { items: [item('Old')] }, delay: 2000 }
         : { body: { items: [item('New')] }, delay: 1000 },
     );
-    refreshProductsRemote();
-    refreshProductsRemote();
+    content.products.refreshProductsRemote();
+    content.products.refreshProductsRemote();
     await vi.advanceTimersByTimeAsync(1000);
     await settle();
     expect(loadProductsCache()?.map((p) => p.name)).toEqual(['New']);
@@ -245,7 +242,7 @@ describe('the background refresh', () => {
   test('no backend: no request', () => {
     resetContent({ settings: { productsApiBase: '' } });
     const asked = fakeFetch(() => ({ body: { items: [item('x')] } }));
-    refreshProductsRemote();
+    content.products.refreshProductsRemote();
     expect(asked).toEqual([]);
   });
 });
@@ -255,7 +252,7 @@ describe('the goods panel', () => {
 
   test('before the third finished session it is locked and hidden, and no timer runs', () => {
     seedSessions(2);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(panel().hidden).toBe(true);
     expect(panel().classList.contains('locked')).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
@@ -263,7 +260,7 @@ describe('the goods panel', () => {
 
   test('built-in list after the third session: three products rotating every 6 s with three dots', () => {
     seedSessions(3);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(panel().hidden).toBe(false);
     expect(panel().classList.contains('locked')).toBe(false);
     const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
@@ -282,7 +279,7 @@ describe('the goods panel', () => {
   test('one product: shown without dots and without rotation', () => {
     seedSessions(3);
     saveProductsCache([prod('Solo', { price: '¥9', desc: 'one line' })]);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(shownName()).toBe('Solo');
     expect(document.querySelector('#goodsItem .goods-price')?.textContent).toBe('¥9');
     expect(document.querySelector('#goodsItem .goods-desc')?.textContent).toBe('one line');
@@ -292,65 +289,65 @@ describe('the goods panel', () => {
 
   test('a re-render (language switch) keeps the product on show and restarts the period', () => {
     seedSessions(3);
-    events.on('languageChanged', () => renderFeedProducts());
-    renderFeedProducts();
+    events.on('languageChanged', () => content.products.renderFeedProducts());
+    content.products.renderFeedProducts();
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
-    expect(goodsIndex()).toBe(1);
+    expect(content.products.goodsIndex()).toBe(1);
     vi.advanceTimersByTime(3000);
-    setLang('zh-CN');
-    expect(goodsIndex()).toBe(1);
+    createLanguageSwitch({ host: null }).setLang('zh-CN');
+    expect(content.products.goodsIndex()).toBe(1);
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(GOODS_ROTATE_MS - 1);
-    expect(goodsIndex()).toBe(1);
+    expect(content.products.goodsIndex()).toBe(1);
     vi.advanceTimersByTime(1);
-    expect(goodsIndex()).toBe(2);
+    expect(content.products.goodsIndex()).toBe(2);
   });
 
   test('the list shrinking from three to two while the third is on show: the next render shows the first', () => {
     seedSessions(3);
     saveProductsCache([prod('A'), prod('B'), prod('C')]);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     vi.advanceTimersByTime(2 * GOODS_ROTATE_MS);
     expect(shownName()).toBe('C');
     saveProductsCache([prod('A'), prod('B')]);
     // The running timer keeps to the list it was given.
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(shownName()).toBe('A');
     expect(dots()).toBe('xo');
   });
 
   test('switch off: hidden and stopped; on again it comes back where it left off', () => {
     seedSessions(3);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
     cfgStore.set('rec', false);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(panel().hidden).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     cfgStore.set('rec', true);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(panel().hidden).toBe(false);
-    expect(goodsIndex()).toBe(1);
+    expect(content.products.goodsIndex()).toBe(1);
   });
 
   test('no "feed" products: hidden, not locked', () => {
     seedSessions(3);
     saveProductsCache([prod('E', { slot: 'end' })]);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(panel().hidden).toBe(true);
     expect(panel().classList.contains('locked')).toBe(false);
   });
 
   test('renders never stack timers', () => {
     seedSessions(3);
-    for (let i = 0; i < 5; i++) renderFeedProducts();
+    for (let i = 0; i < 5; i++) content.products.renderFeedProducts();
     expect(vi.getTimerCount()).toBe(1);
   });
 
   test('a tap opens the product on show in the system browser', () => {
     seedSessions(3);
     saveProductsCache([prod('A'), prod('B', { url: 'javascript:alert(1)' })]);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     document.getElementById('goodsItem')!.click();
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
     document.getElementById('goodsItem')!.click();
@@ -361,7 +358,7 @@ describe('the goods panel', () => {
     seedSessions(3);
     const name = '<img src=x onerror=alert(1)><b>灯</b> & "q"';
     saveProductsCache([prod(name, { price: '<i>¥1</i>', desc: '<script>x</script>' })]);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     const area = document.getElementById('goodsItem')!;
     expect(shownName()).toBe(name);
     expect(area.querySelector('.goods-price')?.textContent).toBe('<i>¥1</i>');
@@ -371,7 +368,7 @@ describe('the goods panel', () => {
 
   test('a dot steps to its product, which then stays for a whole period', () => {
     seedSessions(3);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
     const dotButtons = document.querySelectorAll<HTMLButtonElement>('#goodsDots .goods-dot');
     expect([...dotButtons].map((b) => b.getAttribute('aria-label'))).toEqual([
@@ -407,7 +404,7 @@ describe('the goods panel', () => {
     ],
   ])('while %s the panel keeps its product; released, it stays a whole period', (_, hold, release) => {
     seedSessions(3);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
     vi.advanceTimersByTime(3000);
     for (const e of hold) panel().dispatchEvent(e);
@@ -429,7 +426,7 @@ describe('the goods panel', () => {
 
   test('the pointer events of a touch do not count as hovering', () => {
     seedSessions(3);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     const names = PRODUCTS.mock.filter((p) => p.slot === 'feed').map((p) => p.name);
     panel().dispatchEvent(pointer('pointerenter', 'touch'));
     vi.advanceTimersByTime(GOODS_ROTATE_MS);
@@ -438,16 +435,16 @@ describe('the goods panel', () => {
 
   test('a render while held starts no rotation', () => {
     seedSessions(3);
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     panel().dispatchEvent(new FocusEvent('focusin'));
-    renderFeedProducts();
+    content.products.renderFeedProducts();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   test('painting without a list or without its elements does nothing', () => {
-    expect(() => paintGoods([])).not.toThrow();
+    expect(() => content.products.paintGoods([])).not.toThrow();
     document.body.innerHTML = '';
-    expect(() => paintGoods([prod('A')])).not.toThrow();
-    expect(() => renderFeedProducts()).not.toThrow();
+    expect(() => content.products.paintGoods([prod('A')])).not.toThrow();
+    expect(() => content.products.renderFeedProducts()).not.toThrow();
   });
 });

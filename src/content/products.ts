@@ -12,23 +12,13 @@ import { progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
 import { esc } from '../shell/esc';
 import { isWebLink, openLink } from './links';
-import { PRIVATE, PRODUCTS, type Product } from './settings';
+import { PRIVATE, PRODUCTS, type Product } from './deployment';
 
 export { PRODUCTS, type Product };
 
 export const GOODS_ROTATE_MS = 6000;
 
 export type Slot = Product['slot'];
-
-let _goodsIdx = 0;
-let _goodsTimer: TimerId | null = null;
-let _prodReq = 0;
-/** The product on show, for the tap on the product area. */
-let _goodsShown: Product | null = null;
-/** The list the panel rotates through (the one taken by the last render). */
-let _goodsList: readonly Product[] = [];
-/** Why the rotation is held: the panel is touched, hovered or holds the focus. */
-const _goodsHold = new Set<'touch' | 'hover' | 'focus'>();
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -131,20 +121,6 @@ export function productsBySlot(slot: Slot): Product[] {
     .map((p) => ({ ...p }));
 }
 
-/** Start-up step B13: ask the backend for a fresh list; a usable one replaces the cache. */
-export function refreshProductsRemote(): void {
-  if (!PRODUCTS.apiBase) return;
-  const mine = ++_prodReq;
-  void fetchRemoteProducts()
-    .then((list) => {
-      if (!list || mine !== _prodReq) return;
-      saveProductsCache(list);
-      events.emit('productsRefreshed', { count: list.length });
-      renderFeedProducts();
-    })
-    .catch(() => {});
-}
-
 // ---------------------------------------------------------------------------------------------
 // The goods panel.
 
@@ -155,157 +131,195 @@ const PANEL_HTML =
   '<button type="button" class="goods-item" id="goodsItem"></button>' +
   '</section>';
 
-/** Mount step: the goods panel into its slot on the stats pane. */
-export function mountGoodsPanel(): void {
-  const slot = $('slotGoods');
-  if (!slot || $('goodsPanel')) return;
-  slot.innerHTML = PANEL_HTML;
-  bindGoodsHold($('goodsPanel'));
-  $('goodsDots')?.addEventListener('click', (e) => {
-    const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
-    if (dot) showGoods(Number(dot.dataset.i));
-  });
-  $('goodsItem')?.addEventListener('click', () => {
-    if (_goodsShown) openLink(_goodsShown.url);
-  });
-}
-
-function stopRotation(): void {
-  if (_goodsTimer !== null) {
-    cancelTimer(_goodsTimer);
-    _goodsTimer = null;
-  }
-}
-
-/** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
-function startRotation(): void {
-  stopRotation();
-  const list = _goodsList;
-  if (list.length < 2 || _goodsHold.size) return;
-  _goodsTimer = every(GOODS_ROTATE_MS, () => {
-    _goodsIdx = (_goodsIdx + 1) % list.length;
-    paintGoods(list);
-  });
-}
+type HoldReason = 'touch' | 'hover' | 'focus';
 
 /**
- * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds it
- * any more, the product on show stays for a whole period before the next one comes.
+ * The goods panel of one run and its rotation: the product on show, the list it rotates through,
+ * the one rotation timer, what holds it, and the count of the backend requests.
  */
-function holdGoods(why: 'touch' | 'hover' | 'focus', on: boolean): void {
-  const was = _goodsHold.size > 0;
-  if (on) _goodsHold.add(why);
-  else _goodsHold.delete(why);
-  const now = _goodsHold.size > 0;
-  if (now && !was) stopRotation();
-  else if (!now && was && $('goodsPanel')?.hidden === false) startRotation();
-}
+export type GoodsPanel = ReturnType<typeof createGoodsPanel>;
 
-function bindGoodsHold(panel: HTMLElement | null): void {
-  if (!panel) return;
-  panel.addEventListener('touchstart', () => holdGoods('touch', true), { passive: true });
-  panel.addEventListener('touchend', () => holdGoods('touch', false));
-  panel.addEventListener('touchcancel', () => holdGoods('touch', false));
-  // A touch also sends pointer events; only a mouse pointer counts as hovering.
-  panel.addEventListener('pointerenter', (e) => {
-    if (e.pointerType === 'mouse') holdGoods('hover', true);
-  });
-  panel.addEventListener('pointerleave', (e) => {
-    if (e.pointerType === 'mouse') holdGoods('hover', false);
-  });
-  panel.addEventListener('focusin', () => holdGoods('focus', true));
-  panel.addEventListener('focusout', (e) => {
-    const next = e.relatedTarget;
-    if (!(next instanceof Node) || !panel.contains(next)) holdGoods('focus', false);
-  });
-}
+export function createGoodsPanel() {
+  let goodsIdx = 0;
+  let goodsTimer: TimerId | null = null;
+  let prodReq = 0;
+  /** The product on show, for the tap on the product area. */
+  let goodsShown: Product | null = null;
+  /** The list the panel rotates through (the one taken by the last render). */
+  let goodsList: readonly Product[] = [];
+  /** Why the rotation is held: the panel is touched, hovered or holds the focus. */
+  const goodsHold = new Set<HoldReason>();
 
-/** A dot steps to its product; the rotation goes on from there a whole period later. */
-function showGoods(i: number): void {
-  const list = _goodsList;
-  if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
-  _goodsIdx = i;
-  paintGoods(list);
-  startRotation();
-}
-
-export function paintGoods(list: readonly Product[]): void {
-  const item = $('goodsItem');
-  const dots = $('goodsDots');
-  if (!item || !dots || !list.length) return;
-  // The list is not empty and the index is never negative: the remainder is a place in it.
-  const p = list[_goodsIdx % list.length]!;
-  _goodsShown = p;
-  // Rebuilt on every paint so that the entrance animation plays for each product.
-  item.innerHTML =
-    '<span class="goods-line goods-top"><span class="goods-name">' +
-    esc(p.name) +
-    '</span>' +
-    (p.price ? '<span class="goods-price">' + esc(p.price) + '</span>' : '') +
-    '</span>' +
-    (p.desc ? '<span class="goods-line goods-desc">' + esc(p.desc) + '</span>' : '');
-  if (list.length > 1) {
-    // One button per product; kept in place while the count stays, so that a focused dot keeps
-    // its focus when the product changes.
-    const shown = _goodsIdx % list.length;
-    if (dots.childElementCount !== list.length) {
-      dots.replaceChildren(
-        ...list.map((_, i) => {
-          const b = document.createElement('button');
-          b.type = 'button';
-          b.className = 'goods-dot';
-          b.dataset.i = String(i);
-          return b;
-        }),
-      );
+  function stopRotation(): void {
+    if (goodsTimer !== null) {
+      cancelTimer(goodsTimer);
+      goodsTimer = null;
     }
-    Array.from(dots.children).forEach((b, i) => {
-      b.classList.toggle('on', i === shown);
-      b.setAttribute('aria-pressed', i === shown ? 'true' : 'false');
-      b.setAttribute('aria-label', t('ui.goodsDot', { i: i + 1, n: list.length }));
+  }
+
+  /** Starts the 6-second rotation through the panel's list, unless it has one product or is held. */
+  function startRotation(): void {
+    stopRotation();
+    const list = goodsList;
+    if (list.length < 2 || goodsHold.size) return;
+    goodsTimer = every(GOODS_ROTATE_MS, () => {
+      goodsIdx = (goodsIdx + 1) % list.length;
+      paintGoods(list);
     });
-    dots.hidden = false;
-  } else {
-    dots.replaceChildren();
-    dots.hidden = true;
   }
-}
 
-/** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
-export function renderFeedProducts(progress?: ProgressSnapshot): void {
-  const panel = $('goodsPanel');
-  if (!panel) return;
-  stopRotation();
-  if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
-    panel.classList.add('locked');
-    panel.hidden = true;
-    return;
+  /**
+   * Holds the rotation while the panel is touched, hovered or holds the focus; once nothing holds
+   * it any more, the product on show stays for a whole period before the next one comes.
+   */
+  function holdGoods(why: HoldReason, on: boolean): void {
+    const was = goodsHold.size > 0;
+    if (on) goodsHold.add(why);
+    else goodsHold.delete(why);
+    const held = goodsHold.size > 0;
+    if (held && !was) stopRotation();
+    else if (!held && was && $('goodsPanel')?.hidden === false) startRotation();
   }
-  panel.classList.remove('locked');
-  const list = cfg.rec ? productsBySlot('feed') : [];
-  if (!list.length) {
-    _goodsShown = null;
-    _goodsList = [];
-    panel.hidden = true;
-    return;
+
+  function bindGoodsHold(panel: HTMLElement | null): void {
+    if (!panel) return;
+    const hold = (why: HoldReason, on: boolean) => () => holdGoods(why, on);
+    panel.addEventListener('touchstart', hold('touch', true), { passive: true });
+    panel.addEventListener('touchend', hold('touch', false));
+    panel.addEventListener('touchcancel', hold('touch', false));
+    // A touch also sends pointer events; only a mouse pointer counts as hovering.
+    panel.addEventListener('pointerenter', (e) => {
+      if (e.pointerType === 'mouse') holdGoods('hover', true);
+    });
+    panel.addEventListener('pointerleave', (e) => {
+      if (e.pointerType === 'mouse') holdGoods('hover', false);
+    });
+    panel.addEventListener('focusin', hold('focus', true));
+    panel.addEventListener('focusout', (e) => {
+      const next = e.relatedTarget;
+      if (!(next instanceof Node) || !panel.contains(next)) holdGoods('focus', false);
+    });
   }
-  if (_goodsIdx >= list.length) _goodsIdx = 0;
-  _goodsList = list;
-  paintGoods(list);
-  startRotation();
-  panel.hidden = false;
-}
 
-/** Index of the product on show (for tests and diagnostics). */
-export function goodsIndex(): number {
-  return _goodsIdx;
-}
+  /** A dot steps to its product; the rotation goes on from there a whole period later. */
+  function showGoods(i: number): void {
+    const list = goodsList;
+    if (!list.length || !Number.isInteger(i) || i < 0 || i >= list.length) return;
+    goodsIdx = i;
+    paintGoods(list);
+    startRotation();
+  }
 
-export function resetProductsForTests(): void {
-  stopRotation();
-  _goodsIdx = 0;
-  _prodReq = 0;
-  _goodsShown = null;
-  _goodsList = [];
-  _goodsHold.clear();
+  function paintGoods(list: readonly Product[]): void {
+    const item = $('goodsItem');
+    const dots = $('goodsDots');
+    if (!item || !dots || !list.length) return;
+    // The list is not empty and the index is never negative: the remainder is a place in it.
+    const shown = goodsIdx % list.length;
+    const p = list[shown]!;
+    goodsShown = p;
+    // Rebuilt on every paint so that the entrance animation plays for each product.
+    item.innerHTML =
+      '<span class="goods-line goods-top"><span class="goods-name">' +
+      esc(p.name) +
+      '</span>' +
+      (p.price ? '<span class="goods-price">' + esc(p.price) + '</span>' : '') +
+      '</span>' +
+      (p.desc ? '<span class="goods-line goods-desc">' + esc(p.desc) + '</span>' : '');
+    if (list.length > 1) {
+      // One button per product; kept in place while the count stays, so that a focused dot keeps
+      // its focus when the product changes.
+      if (dots.childElementCount !== list.length) {
+        dots.replaceChildren(
+          ...list.map((_, i) => {
+            const b = document.createElement('button');
+            b.type = 'button';
+            b.className = 'goods-dot';
+            b.dataset.i = String(i);
+            return b;
+          }),
+        );
+      }
+      Array.from(dots.children).forEach((b, i) => {
+        b.classList.toggle('on', i === shown);
+        b.setAttribute('aria-pressed', i === shown ? 'true' : 'false');
+        b.setAttribute('aria-label', t('ui.goodsDot', { i: i + 1, n: list.length }));
+      });
+      dots.hidden = false;
+    } else {
+      dots.replaceChildren();
+      dots.hidden = true;
+    }
+  }
+
+  /** The goods panel of the stats pane; without a snapshot of the progress it reads one of its own. */
+  function renderFeedProducts(progress?: ProgressSnapshot): void {
+    const panel = $('goodsPanel');
+    if (!panel) return;
+    stopRotation();
+    if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
+      panel.classList.add('locked');
+      panel.hidden = true;
+      return;
+    }
+    panel.classList.remove('locked');
+    const list = cfg.rec ? productsBySlot('feed') : [];
+    if (!list.length) {
+      goodsShown = null;
+      goodsList = [];
+      panel.hidden = true;
+      return;
+    }
+    if (goodsIdx >= list.length) goodsIdx = 0;
+    goodsList = list;
+    paintGoods(list);
+    startRotation();
+    panel.hidden = false;
+  }
+
+  return {
+    /** Mount step: the goods panel into its slot on the stats pane. */
+    mountGoodsPanel(): void {
+      const slot = $('slotGoods');
+      if (!slot || $('goodsPanel')) return;
+      slot.innerHTML = PANEL_HTML;
+      bindGoodsHold($('goodsPanel'));
+      $('goodsDots')?.addEventListener('click', (e) => {
+        const dot = (e.target as Element | null)?.closest?.<HTMLElement>('[data-i]');
+        if (dot) showGoods(Number(dot.dataset.i));
+      });
+      $('goodsItem')?.addEventListener('click', () => {
+        if (goodsShown) openLink(goodsShown.url);
+      });
+    },
+
+    /** Start-up: ask the backend for a fresh list; a usable one replaces the cache. */
+    refreshProductsRemote(): void {
+      if (!PRODUCTS.apiBase) return;
+      const mine = ++prodReq;
+      void fetchRemoteProducts()
+        .then((list) => {
+          if (!list || mine !== prodReq) return;
+          saveProductsCache(list);
+          events.emit('productsRefreshed', { count: list.length });
+          renderFeedProducts();
+        })
+        .catch(() => {});
+    },
+
+    renderFeedProducts,
+    paintGoods,
+
+    /** Index of the product on show (for tests and diagnostics). */
+    goodsIndex(): number {
+      return goodsIdx;
+    },
+
+    /** Stops the rotation; an answer still on its way is dropped. */
+    stop(): void {
+      stopRotation();
+      prodReq++;
+      goodsHold.clear();
+    },
+  };
 }

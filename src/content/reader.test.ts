@@ -1,15 +1,7 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { PageProbe } from '../platform';
 import { applyI18n } from '../shell/i18n';
-import {
-  sandboxFor,
-  refusesFraming,
-  probeVerdict,
-  openRecViewer,
-  closeRecViewer,
-  bindRecViewer,
-  PROBE_TIMEOUT_MS,
-} from './reader';
+import { sandboxFor, refusesFraming, probeVerdict, PROBE_TIMEOUT_MS } from './reader';
 import {
   resetContent,
   mountSlots,
@@ -17,6 +9,7 @@ import {
   settle,
   recordWindowOpens,
   type FakeAnswer,
+  content,
 } from './test-support';
 
 const APP = 'http://127.0.0.1:4340';
@@ -115,7 +108,7 @@ describe('the reader', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     resetContent();
     mountSlots();
-    bindRecViewer();
+    content.reader.bindRecViewer();
     pushed = [];
     opened = recordWindowOpens();
     vi.spyOn(history, 'pushState').mockImplementation((state: unknown) => {
@@ -129,7 +122,7 @@ describe('the reader', () => {
 
   test('opens with its title, looks at the page, then frames it without referrer and sandboxed', async () => {
     const asked = answer({ body: '<p>hi</p>' });
-    expect(openRecViewer(PAGE, 'Warm compress')).toBe(true);
+    expect(content.reader.openRecViewer(PAGE, 'Warm compress')).toBe(true);
     expect(layer().hidden).toBe(false);
     expect(document.getElementById('rvTitle')!.textContent).toBe('Warm compress');
     expect(layer().classList.contains('loading')).toBe(true);
@@ -152,7 +145,7 @@ describe('the reader', () => {
     ['cannot be reached', { fail: true }],
   ])('a page that %s shows the failure block, whose button opens it in the system browser', async (_n, a) => {
     answer(a);
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     await settle();
     expect(frame()).toBeNull();
     expect(fail().hidden).toBe(false);
@@ -163,7 +156,7 @@ describe('the reader', () => {
 
   test('a page that does not answer in time is framed anyway', async () => {
     answer({ delay: PROBE_TIMEOUT_MS + 5000 });
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     await vi.advanceTimersByTimeAsync(PROBE_TIMEOUT_MS);
     await settle();
     expect(frame()?.getAttribute('src')).toBe(PAGE);
@@ -171,11 +164,11 @@ describe('the reader', () => {
 
   test('a new opening starts from a fresh frame: no earlier page, and the same address loads again', async () => {
     answer({});
-    openRecViewer(PAGE, 'A');
+    content.reader.openRecViewer(PAGE, 'A');
     await settle();
     const first = frame();
-    closeRecViewer();
-    openRecViewer(PAGE, 'B');
+    content.reader.closeRecViewer();
+    content.reader.openRecViewer(PAGE, 'B');
     expect(frame()).toBeNull();
     await settle();
     expect(frame()).not.toBe(first);
@@ -184,8 +177,8 @@ describe('the reader', () => {
 
   test('closing releases the page and clears the failed state; a late look at the page is ignored', async () => {
     answer({ status: 500, delay: 100 });
-    openRecViewer(PAGE, 'T');
-    closeRecViewer();
+    content.reader.openRecViewer(PAGE, 'T');
+    content.reader.closeRecViewer();
     await vi.advanceTimersByTimeAsync(100);
     await settle();
     expect(layer().hidden).toBe(true);
@@ -196,7 +189,7 @@ describe('the reader', () => {
 
   test('the system back closes an open reader and does nothing once it is closed', async () => {
     answer({});
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     await settle();
     window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     expect(layer().hidden).toBe(true);
@@ -208,7 +201,7 @@ describe('the reader', () => {
   test('the back control closes the reader and leaves its history entry in place', async () => {
     const back = vi.spyOn(history, 'back');
     answer({});
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     document.getElementById('rvBack')!.click();
     expect(layer().hidden).toBe(true);
     expect(back).not.toHaveBeenCalled();
@@ -217,7 +210,7 @@ describe('the reader', () => {
 
   test('a loaded page that the app may inspect and whose body is empty counts as failed', async () => {
     answer({});
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     await settle();
     const f = frame()!;
     const empty = document.implementation.createHTMLDocument('');
@@ -230,7 +223,7 @@ describe('the reader', () => {
 
   test('without its layer the reader reports that it cannot open', () => {
     document.body.innerHTML = '';
-    expect(openRecViewer(PAGE, 'T')).toBe(false);
+    expect(content.reader.openRecViewer(PAGE, 'T')).toBe(false);
     expect(pushed).toHaveLength(0);
   });
 });
@@ -239,7 +232,7 @@ describe('focus', () => {
   beforeEach(() => {
     resetContent();
     mountSlots();
-    bindRecViewer();
+    content.reader.bindRecViewer();
     fakeFetch(() => ({}));
     vi.spyOn(history, 'pushState').mockImplementation(() => {});
   });
@@ -248,7 +241,7 @@ describe('focus', () => {
     const opener = document.createElement('button');
     document.body.append(opener);
     opener.focus();
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     expect(document.activeElement?.id).toBe('rvBack');
     document.getElementById('rvBack')!.click();
     expect(document.activeElement).toBe(opener);
@@ -259,7 +252,7 @@ describe('focus', () => {
     const opener = document.createElement('button');
     home.append(opener);
     opener.focus();
-    openRecViewer(PAGE, 'T');
+    content.reader.openRecViewer(PAGE, 'T');
     expect(home.hasAttribute('inert')).toBe(true);
     expect(document.getElementById('recView')!.hasAttribute('inert')).toBe(false);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));

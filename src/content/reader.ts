@@ -25,13 +25,6 @@ export const READER_HISTORY_MARK = 'recView';
 
 const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
 
-let _rvUrl = '';
-let _rvToken = 0;
-let _rvBound = false;
-let _unsubHistory: (() => void) | null = null;
-/** The control that had the focus when the reader opened; it gets it back on close. */
-let _returnFocus: HTMLElement | null = null;
-
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
@@ -127,19 +120,6 @@ const VIEW_HTML =
   '<button type="button" class="rv-open" id="rvOpen" data-i18n="ui.rvOpen"></button>' +
   '</div></div>';
 
-/** Mount step: the reader's markup into its layer. */
-export function mountRecView(): void {
-  const layer = $('recView');
-  if (!layer || $('rvBody')) return;
-  layer.innerHTML = VIEW_HTML;
-  layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-modal', 'true');
-  layer.setAttribute('aria-labelledby', 'rvTitle');
-  $('rvOpen')?.addEventListener('click', () => {
-    if (_rvUrl) openExternal(_rvUrl);
-  });
-}
-
 function removeFrame(): void {
   const old = $('rvFrame');
   // Taking the frame out stops any loading and releases the page (and its history entries).
@@ -172,119 +152,152 @@ function loadedEmpty(frame: HTMLIFrameElement): boolean {
   }
 }
 
-function attachFrame(url: string, title: string, token: number): void {
-  const body = $('rvBody');
-  if (!body) return;
-  removeFrame();
-  const frame = document.createElement('iframe');
-  frame.id = 'rvFrame';
-  frame.className = 'rv-frame';
-  frame.title = title;
-  frame.setAttribute('referrerpolicy', 'no-referrer');
-  frame.setAttribute('sandbox', sandboxFor(url, pageOrigin()));
-  frame.addEventListener('load', () => {
-    if (token !== _rvToken) return;
-    setLoading(false);
-    if (loadedEmpty(frame)) setFailed(true);
-  });
-  frame.addEventListener('error', () => {
-    if (token === _rvToken) setFailed(true);
-  });
-  // The address is set before the frame enters the page: a fresh frame shows no earlier page and
-  // loads the address afresh.
-  frame.src = url;
-  body.prepend(frame);
-}
+/** The in-app reader of one run: the page it shows, its open count, its bindings. */
+export type RecViewer = ReturnType<typeof createRecViewer>;
 
-/** Opens the reader on `url`; false when there is no reader to open. */
-export function openRecViewer(url: string, title?: string): boolean {
-  const layer = $('recView');
-  if (!layer || !$('rvBody')) return false;
-  const heading = $('rvTitle');
-  if (heading) heading.textContent = title || '';
-  const token = ++_rvToken;
-  removeFrame();
-  if (!isLayerShown('recView')) {
-    const active = document.activeElement;
-    _returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
-  }
-  showLayer('recView');
-  holdModal('recView');
-  setFailed(false);
-  setLoading(true);
-  _rvUrl = url;
-  const appOrigin = pageOrigin();
-  void probePage(url, PROBE_TIMEOUT_MS)
-    .then((probe) => {
-      if (token !== _rvToken) return;
-      if (probeVerdict(probe, url, appOrigin) === 'failed') setFailed(true);
-      else attachFrame(url, title || '', token);
-    })
-    .catch(() => {
-      if (token === _rvToken) attachFrame(url, title || '', token);
+export function createRecViewer() {
+  /** The address on show, for the way out to the system browser. */
+  let rvUrl = '';
+  /** Counts the openings and closings: a late answer for an earlier page is dropped. */
+  let rvToken = 0;
+  /** Lets go of the back control, the keys and the history step; null while not bound. */
+  let unbind: (() => void) | null = null;
+  /** The control that had the focus when the reader opened; it gets it back on close. */
+  let returnFocus: HTMLElement | null = null;
+
+  function attachFrame(url: string, title: string, token: number): void {
+    const body = $('rvBody');
+    if (!body) return;
+    removeFrame();
+    const frame = document.createElement('iframe');
+    frame.id = 'rvFrame';
+    frame.className = 'rv-frame';
+    frame.title = title;
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.setAttribute('sandbox', sandboxFor(url, pageOrigin()));
+    frame.addEventListener('load', () => {
+      if (token !== rvToken) return;
+      setLoading(false);
+      if (loadedEmpty(frame)) setFailed(true);
     });
-  pushHistoryEntry({ [READER_HISTORY_MARK]: token });
-  try {
-    $('rvBack')?.focus({ preventScroll: true });
-  } catch {}
-  return true;
-}
-
-export function closeRecViewer(): void {
-  const layer = $('recView');
-  if (!layer) return;
-  _rvToken++;
-  removeFrame();
-  const wasOpen = isLayerShown('recView');
-  hideLayer('recView');
-  releaseModal('recView');
-  setFailed(false);
-  setLoading(false);
-  const back = _returnFocus;
-  _returnFocus = null;
-  if (wasOpen && back?.isConnected) {
-    try {
-      back.focus({ preventScroll: true });
-    } catch {}
+    frame.addEventListener('error', () => {
+      if (token === rvToken) setFailed(true);
+    });
+    // The address is set before the frame enters the page: a fresh frame shows no earlier page and
+    // loads the address afresh.
+    frame.src = url;
+    body.prepend(frame);
   }
-}
 
-export function isRecViewerOpen(): boolean {
-  return isLayerShown('recView');
-}
+  function isRecViewerOpen(): boolean {
+    return isLayerShown('recView');
+  }
 
-/** Escape closes an open reader; Tab stays inside it. */
-function onReaderKey(e: KeyboardEvent): void {
-  if (!isRecViewerOpen()) return;
-  const layer = $('recView');
-  if (e.key === 'Escape') {
-    e.preventDefault();
-    closeRecViewer();
-  } else if (layer) keepTabInside(layer, e);
-}
+  function closeRecViewer(): void {
+    const layer = $('recView');
+    if (!layer) return;
+    rvToken++;
+    removeFrame();
+    const wasOpen = isLayerShown('recView');
+    hideLayer('recView');
+    releaseModal('recView');
+    setFailed(false);
+    setLoading(false);
+    const back = returnFocus;
+    returnFocus = null;
+    if (wasOpen && back?.isConnected) {
+      try {
+        back.focus({ preventScroll: true });
+      } catch {}
+    }
+  }
 
-/**
- * Start-up step A11: the back control, the Escape key, and the system back closing an open reader.
- */
-export function bindRecViewer(): void {
-  if (_rvBound) return;
-  const back = $('rvBack');
-  if (!back) return;
-  _rvBound = true;
-  back.addEventListener('click', closeRecViewer);
-  document.addEventListener('keydown', onReaderKey);
-  _unsubHistory = onHistoryStep(() => {
-    if (isRecViewerOpen()) closeRecViewer();
-  });
-}
+  /** Escape closes an open reader; Tab stays inside it. */
+  function onKey(e: KeyboardEvent): void {
+    if (!isRecViewerOpen()) return;
+    const layer = $('recView');
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      closeRecViewer();
+    } else if (layer) keepTabInside(layer, e);
+  }
 
-export function resetReaderForTests(): void {
-  document.removeEventListener('keydown', onReaderKey);
-  releaseModal('recView');
-  _unsubHistory?.();
-  _unsubHistory = null;
-  _rvBound = false;
-  _rvUrl = '';
-  _rvToken++;
-  _returnFocus = null;
+  return {
+    /** Mount step: the reader's markup into its layer. */
+    mountRecView(): void {
+      const layer = $('recView');
+      if (!layer || $('rvBody')) return;
+      layer.innerHTML = VIEW_HTML;
+      layer.setAttribute('role', 'dialog');
+      layer.setAttribute('aria-modal', 'true');
+      layer.setAttribute('aria-labelledby', 'rvTitle');
+      $('rvOpen')?.addEventListener('click', () => {
+        if (rvUrl) openExternal(rvUrl);
+      });
+    },
+
+    /** Opens the reader on `url`; false when there is no reader to open. */
+    openRecViewer(url: string, title?: string): boolean {
+      const layer = $('recView');
+      if (!layer || !$('rvBody')) return false;
+      const heading = $('rvTitle');
+      if (heading) heading.textContent = title || '';
+      const token = ++rvToken;
+      removeFrame();
+      if (!isLayerShown('recView')) {
+        const active = document.activeElement;
+        returnFocus = active instanceof HTMLElement && active !== document.body ? active : null;
+      }
+      showLayer('recView');
+      holdModal('recView');
+      setFailed(false);
+      setLoading(true);
+      rvUrl = url;
+      const appOrigin = pageOrigin();
+      void probePage(url, PROBE_TIMEOUT_MS)
+        .then((probe) => {
+          if (token !== rvToken) return;
+          if (probeVerdict(probe, url, appOrigin) === 'failed') setFailed(true);
+          else attachFrame(url, title || '', token);
+        })
+        .catch(() => {
+          if (token === rvToken) attachFrame(url, title || '', token);
+        });
+      pushHistoryEntry({ [READER_HISTORY_MARK]: token });
+      try {
+        $('rvBack')?.focus({ preventScroll: true });
+      } catch {}
+      return true;
+    },
+
+    closeRecViewer,
+    isRecViewerOpen,
+
+    /** Start-up: the back control, the Escape key, and the system back closing an open reader. */
+    bindRecViewer(): void {
+      if (unbind) return;
+      const back = $('rvBack');
+      if (!back) return;
+      back.addEventListener('click', closeRecViewer);
+      document.addEventListener('keydown', onKey);
+      const offHistory = onHistoryStep(() => {
+        if (isRecViewerOpen()) closeRecViewer();
+      });
+      unbind = () => {
+        back.removeEventListener('click', closeRecViewer);
+        document.removeEventListener('keydown', onKey);
+        offHistory();
+      };
+    },
+
+    /** Lets go of the bindings; a page still loading is dropped. */
+    stop(): void {
+      unbind?.();
+      unbind = null;
+      releaseModal('recView');
+      rvToken++;
+      rvUrl = '';
+      returnFocus = null;
+    },
+  };
 }

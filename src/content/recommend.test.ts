@@ -1,29 +1,29 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { adaptHost } from '../host/port';
 import { initLinks } from './links';
-import { setLang, type LangId } from '../shell/i18n';
+import { type LangId, createLanguageSwitch } from '../shell/i18n';
 import { cfgStore } from '../shell/config';
 import {
   REC_COPY,
   RECOMMEND,
-  recSceneKey,
-  pickRec,
-  pickEndProduct,
-  recCopyFor,
   recReady,
   recUrl,
   recTitle,
-  openRec,
   openLink,
   openExternal,
-  renderRec,
-  renderSessionRec,
-  recAddressHint,
   fillName,
 } from './recommend';
 import { progressStore } from '../progress/store';
 import { PRODUCTS, saveProductsCache, type Product } from './products';
-import { resetContent, mountSlots, seedSessions, fakeFetch, recordWindowOpens, BASE } from './test-support';
+import {
+  resetContent,
+  mountSlots,
+  seedSessions,
+  fakeFetch,
+  recordWindowOpens,
+  BASE,
+  content,
+} from './test-support';
 
 function at(h: number, min = 0): void {
   vi.setSystemTime(new Date(2025, 5, 10, h, min));
@@ -31,7 +31,7 @@ function at(h: number, min = 0): void {
 
 /** A session of `played` seconds with `blinks` guided blinks has just ended (and was recorded). */
 function session(played: number, blinks: number): void {
-  renderSessionRec({
+  content.recommend.renderSessionRec({
     result: { total: played, played, blinks, steps: 7, early: false },
     counted: true,
     progress: progressStore.read(),
@@ -93,17 +93,17 @@ describe('scene of the last session', () => {
   ])('%i s with %i blinks at %i:00 gives %s', (total, blinks, hour, scene) => {
     at(hour);
     session(total, blinks);
-    expect(recSceneKey()).toBe(scene);
+    expect(content.recommend.recSceneKey()).toBe(scene);
   });
 
   test('the scene picks the lesson', () => {
     session(182, 15);
-    expect(pickRec()).toBe(RECOMMEND.items.blink);
+    expect(content.recommend.pickRec()).toBe(RECOMMEND.items.blink);
     session(182, 30);
     at(22);
-    expect(pickRec()).toBe(RECOMMEND.items.night);
+    expect(content.recommend.pickRec()).toBe(RECOMMEND.items.night);
     at(14);
-    expect(pickRec()).toBe(RECOMMEND.items.good);
+    expect(content.recommend.pickRec()).toBe(RECOMMEND.items.good);
   });
 });
 
@@ -117,36 +117,38 @@ describe('product for the end card', () => {
       product({ name: 'stand' }),
     ]);
     session(182, 15);
-    expect(pickEndProduct()?.name).toBe('drops');
+    expect(content.recommend.pickEndProduct()?.name).toBe('drops');
     session(182, 30);
     at(22);
-    expect(pickEndProduct()?.name).toBe('night mask');
+    expect(content.recommend.pickEndProduct()?.name).toBe('night mask');
     at(14);
-    expect(pickEndProduct()?.name).toBe('lamp');
+    expect(content.recommend.pickEndProduct()?.name).toBe('lamp');
   });
 
   test('a product whose trigger is no scene word never reaches the card', () => {
     saveProductsCache([product({ name: 'odd', trigger: 'sunny' }), product({ name: 'feed', slot: 'feed' })]);
     session(182, 30);
-    expect(pickEndProduct()).toBeNull();
+    expect(content.recommend.pickEndProduct()).toBeNull();
     session(182, 15);
-    expect(pickEndProduct()).toBeNull();
+    expect(content.recommend.pickEndProduct()).toBeNull();
   });
 
   test('the copy follows the scene even for an untriggered product, in the interface language', () => {
     const lamp = product({ name: 'Lamp' });
     session(182, 30);
     at(22);
-    expect(recCopyFor(lamp)).toBe(fillName(REC_COPY.en.night, 'Lamp'));
+    expect(content.recommend.recCopyFor(lamp)).toBe(fillName(REC_COPY.en.night, 'Lamp'));
     at(14);
-    expect(recCopyFor(lamp)).toBe(fillName(REC_COPY.en.plain, 'Lamp'));
-    setLang('zh-TW');
-    expect(recCopyFor(lamp)).toBe(fillName(REC_COPY['zh-TW'].plain, 'Lamp'));
+    expect(content.recommend.recCopyFor(lamp)).toBe(fillName(REC_COPY.en.plain, 'Lamp'));
+    createLanguageSwitch({ host: null }).setLang('zh-TW');
+    expect(content.recommend.recCopyFor(lamp)).toBe(fillName(REC_COPY['zh-TW'].plain, 'Lamp'));
   });
 
   test('a language without a pack of its own gets the simplified Chinese one', () => {
     resetContent({ lang: 'fr' as LangId });
-    expect(recCopyFor(product({ name: 'Lamp' }))).toBe(fillName(REC_COPY['zh-CN'].plain, 'Lamp'));
+    expect(content.recommend.recCopyFor(product({ name: 'Lamp' }))).toBe(
+      fillName(REC_COPY['zh-CN'].plain, 'Lamp'),
+    );
   });
 
   test('every pack holds the three texts, each with the name slot exactly once', () => {
@@ -159,8 +161,10 @@ describe('product for the end card', () => {
 
   test('a name with "$" patterns or "{name}" is inserted character for character', () => {
     const name = 'A $& $1 $$ {name} <b>';
-    expect(recCopyFor(product({ name }))).toBe(REC_COPY.en.plain.replace('{name}', () => name));
-    expect(recCopyFor(product({ name }))).toContain(name);
+    expect(content.recommend.recCopyFor(product({ name }))).toBe(
+      REC_COPY.en.plain.replace('{name}', () => name),
+    );
+    expect(content.recommend.recCopyFor(product({ name }))).toContain(name);
   });
 });
 
@@ -172,7 +176,7 @@ describe('the end card', () => {
   test('two finished sessions: no card at all, whatever the products', () => {
     seedSessions(2);
     session(182, 15);
-    renderRec();
+    content.recommend.renderRec();
     expect(card().hidden).toBe(true);
   });
 
@@ -187,7 +191,7 @@ describe('the end card', () => {
       seedSessions(3);
       at(hour);
       session(182, blinks);
-      renderRec();
+      content.recommend.renderRec();
       const p = PRODUCTS.mock.find((m) => m.id === id)!;
       expect(card().hidden).toBe(false);
       expect(text('recWhy')).toBe(fillName(REC_COPY.en[copy], p.name));
@@ -201,7 +205,7 @@ describe('the end card', () => {
     seedSessions(3);
     saveProductsCache([product({ name: 'Plain', price: '', url: 'javascript:alert(1)' })]);
     session(182, 30);
-    renderRec();
+    content.recommend.renderRec();
     expect(card().hidden).toBe(false);
     expect(text('recTitle')).toBe('Plain');
     document.getElementById('recBtn')!.click();
@@ -212,7 +216,7 @@ describe('the end card', () => {
     seedSessions(3);
     saveProductsCache([product({ name: 'only feed', slot: 'feed' })]);
     session(182, 15);
-    renderRec();
+    content.recommend.renderRec();
     expect(card().hidden).toBe(false);
     expect(text('recWhy')).toBe('You blinked less than usual this session');
     expect(text('recTitle')).toBe('A 10-minute warm compress before bed to soothe the eye area');
@@ -228,7 +232,7 @@ describe('the end card', () => {
     seedSessions(3);
     saveProductsCache([product({ name: 'only feed', slot: 'feed' })]);
     session(182, 15);
-    renderRec();
+    content.recommend.renderRec();
     expect(card().hidden).toBe(true);
   });
 
@@ -236,7 +240,7 @@ describe('the end card', () => {
     seedSessions(3);
     cfgStore.set('rec', false);
     session(182, 15);
-    renderRec();
+    content.recommend.renderRec();
     expect(card().hidden).toBe(true);
   });
 
@@ -244,13 +248,13 @@ describe('the end card', () => {
     seedSessions(2);
     const result = { total: 182, played: 182, blinks: 15, steps: 7, early: false };
     const progress = progressStore.record(result);
-    renderSessionRec({ result, counted: true, progress });
+    content.recommend.renderSessionRec({ result, counted: true, progress });
     const drops = PRODUCTS.mock.find((m) => m.id === 'm-end-2')!;
     expect(card().hidden).toBe(false);
     expect(text('recWhy')).toBe(fillName(REC_COPY.en.dry, drops.name));
     // A language switch draws the card again: the same session, in the new language.
-    setLang('zh-TW');
-    renderRec();
+    createLanguageSwitch({ host: null }).setLang('zh-TW');
+    content.recommend.renderRec();
     expect(text('recWhy')).toBe(fillName(REC_COPY['zh-TW'].dry, drops.name));
     // The next session that ends decides afresh.
     session(182, 30);
@@ -260,9 +264,9 @@ describe('the end card', () => {
   test('a re-render after the list changed drops the old button action', () => {
     seedSessions(3);
     session(182, 30);
-    renderRec();
+    content.recommend.renderRec();
     saveProductsCache([product({ name: 'New', url: 'https://shop.test/new' })]);
-    renderRec();
+    content.recommend.renderRec();
     document.getElementById('recBtn')!.click();
     expect(opened).toEqual(['https://shop.test/new']);
   });
@@ -349,21 +353,21 @@ describe('opening outside links', () => {
   });
 
   test('openRec without a reader layer hands the address to the system browser', () => {
-    openRec({ page: 'guide.html' });
+    content.recommend.openRec({ page: 'guide.html' });
     expect(opened).toEqual([BASE + 'guide.html']);
   });
 
   test('openRec with no content site does nothing', () => {
     resetContent({ settings: { contentBase: '' } });
     mountSlots();
-    openRec({ tag: 'follow' });
+    content.recommend.openRec({ tag: 'follow' });
     expect(opened).toEqual([]);
     expect(document.getElementById('recView')!.hidden).toBe(true);
   });
 
   test('openRec never opens a content address that is not a web page', () => {
     resetContent({ settings: { contentBase: 'javascript:alert(1)//' } });
-    openRec({});
+    content.recommend.openRec({});
     expect(opened).toEqual([]);
   });
 });
@@ -379,7 +383,7 @@ describe('hint of the recommendations row', () => {
   test('without a content site the row explains why nothing is recommended', () => {
     resetContent({ settings: { contentBase: '' } });
     const em = row();
-    recAddressHint();
+    content.recommend.recAddressHint();
     expect(em.textContent).toBe(
       'No content URL configured, so recommendation entries are hidden (see RECOMMEND.baseUrl in the script)',
     );
@@ -387,7 +391,7 @@ describe('hint of the recommendations row', () => {
 
   test('with a content site the row keeps its usual text', () => {
     const em = row();
-    recAddressHint();
+    content.recommend.recAddressHint();
     expect(em.textContent).toBe('usual');
   });
 });

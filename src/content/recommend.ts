@@ -10,12 +10,12 @@ import { recUnlockedFor } from '../progress/stats';
 import { progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
 import { productsBySlot } from './products';
-import { openRecViewer } from './reader';
+import type { RecViewer } from './reader';
 import { isWebLink, openExternal, openLink } from './links';
-import { PRIVATE, RECOMMEND, type Product, type RecItem } from './settings';
+import { PRIVATE, RECOMMEND, type Product, type RecItem } from './deployment';
 
 export { isWebLink, openExternal, openLink, RECOMMEND, type RecItem };
-export type { RecKey } from './settings';
+export type { RecKey } from './deployment';
 
 /** What is handed to `recUrl` and `openRec`; `path` wins, then `tag` (on `page`), then `page`. */
 export interface ContentRef {
@@ -64,26 +64,20 @@ export interface SessionFigures {
 }
 
 const NO_SESSION: SessionFigures = Object.freeze({ played: 0, blinks: 0 });
-let _lastSession: SessionFigures = NO_SESSION;
 
 function finite(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 }
 
-function lastSession(): SessionFigures {
-  return _lastSession;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Scene and choice.
 
 /**
- * "dry" (too few blinks), "night" (20:00 to 05:59) or null, from the last session and the hour.
+ * "dry" (too few blinks), "night" (20:00 to 05:59) or null, from a session's figures and the hour.
  * The blinks are weighed against the time played.
  */
-export function recSceneKey(): SceneKey | null {
-  const { played, blinks } = lastSession();
+export function sceneOf({ played, blinks }: SessionFigures): SceneKey | null {
   const expected = played / 5;
   if (blinks < 0.6 * expected) return 'dry';
   const hour = new Date(now()).getHours();
@@ -91,35 +85,10 @@ export function recSceneKey(): SceneKey | null {
   return null;
 }
 
-export function pickRec(): RecItem {
-  const scene = recSceneKey();
-  if (scene === 'dry') return RECOMMEND.items.blink;
-  if (scene === 'night') return RECOMMEND.items.night;
-  return RECOMMEND.items.good;
-}
-
-export function pickEndProduct(): Product | null {
-  const list = productsBySlot('end');
-  if (!list.length) return null;
-  const scene = recSceneKey();
-  if (scene) {
-    const hit = list.find((p) => p.trigger !== '' && p.trigger === scene);
-    if (hit) return hit;
-  }
-  return list.find((p) => p.trigger === '') ?? null;
-}
-
 /** Puts `name` in place of the first "{name}", character for character. */
 export function fillName(text: string, name: string): string {
   const i = text.indexOf(NAME_SLOT);
   return i < 0 ? text : text.slice(0, i) + name + text.slice(i + NAME_SLOT.length);
-}
-
-export function recCopyFor(product: Product): string {
-  const scene: CopyKey = recSceneKey() ?? 'plain';
-  const pack = REC_COPY[LANG] ?? REC_COPY['zh-CN'];
-  const text = pack[scene] ?? pack.plain;
-  return fillName(text, String(product?.name ?? ''));
 }
 
 export function recReady(): boolean {
@@ -154,25 +123,8 @@ export function recTitle(ref: ContentRef | null | undefined): string {
   return t('ui.rvTitle');
 }
 
-/** Opens a content-site page in the in-app reader, or in the system browser when it cannot open. */
-export function openRec(ref: ContentRef | null | undefined): void {
-  const url = recUrl(ref);
-  // The content address is a build setting; still, nothing but a web page is ever opened.
-  if (!isWebLink(url)) return;
-  let opened = false;
-  try {
-    opened = openRecViewer(url, recTitle(ref));
-  } catch {
-    opened = false;
-  }
-  if (!opened) openExternal(url);
-}
-
 // ---------------------------------------------------------------------------------------------
 // The card on the result screen.
-
-let _recAction: (() => void) | null = null;
-let _recBound: HTMLElement | null = null;
 
 const CARD_HTML =
   '<div class="rec-card">' +
@@ -180,63 +132,9 @@ const CARD_HTML =
   '<button type="button" class="rec-btn" id="recBtn" data-i18n="ui.recBtn"></button>' +
   '</div>';
 
-/** Mount step: the card's inner markup into the result screen's `recCard` slot. */
-export function mountRecCard(): void {
-  const card = $('recCard');
-  if (!card || $('recBtn')) return;
-  card.innerHTML = CARD_HTML;
-  bindRecButton();
-}
-
-function bindRecButton(): void {
-  const btn = $('recBtn');
-  if (!btn || _recBound === btn) return;
-  _recBound = btn;
-  btn.addEventListener('click', () => {
-    const act = _recAction;
-    if (act) act();
-  });
-}
-
 function setText(id: string, value: string): void {
   const el = $(id);
   if (el) el.textContent = value;
-}
-
-/** The card for the last session; without a snapshot of the progress it reads one of its own. */
-export function renderRec(progress?: ProgressSnapshot): void {
-  const card = $('recCard');
-  if (!card) return;
-  bindRecButton();
-  _recAction = null;
-  if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
-    card.hidden = true;
-    return;
-  }
-  const product = cfg.rec ? pickEndProduct() : null;
-  if (product) {
-    setText('recWhy', recCopyFor(product));
-    setText('recTitle', product.price ? product.name + ' · ' + product.price : product.name);
-    const url = product.url;
-    _recAction = () => openLink(url);
-    card.hidden = false;
-    return;
-  }
-  if (recReady()) {
-    const item = pickRec();
-    setText('recWhy', t(item.why));
-    setText('recTitle', t(item.title));
-    _recAction = () => openRec(item);
-    card.hidden = false;
-    return;
-  }
-  card.hidden = true;
-}
-
-/** The session end: the card for the session just ended, whose figures are kept for later redraws. */
-export function renderSessionRec({ result, progress }: SessionEnd): void {
-  _lastSession = { played: finite(result.played), blinks: finite(result.blinks) };
-  renderRec(progress);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -254,14 +152,135 @@ function recHintLines(): HTMLElement[] {
   return out;
 }
 
-/** Start-up step B17 and the language switch: the hint "msg.noContentUrl" without a content site. */
-export function recAddressHint(): void {
-  if (RECOMMEND.baseUrl !== '') return;
-  for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
+// ---------------------------------------------------------------------------------------------
+// The recommendation of one run.
+
+/** Opens content-site pages: what the lesson list and the cards are given. */
+export interface ContentOpener {
+  openRec(ref: ContentRef | null | undefined): void;
 }
 
-export function resetRecommendForTests(): void {
-  _lastSession = NO_SESSION;
-  _recAction = null;
-  _recBound = null;
+/**
+ * The end-of-session recommendation of one run: the last session's figures (kept for the card's
+ * later redraws: a language switch, a new product list, the recommendations switch), the card's
+ * button, and the reader that content-site pages open in.
+ */
+export type Recommendation = ReturnType<typeof createRecommendation>;
+
+export function createRecommendation({ reader }: { reader: RecViewer }) {
+  let lastSession: SessionFigures = NO_SESSION;
+  let recAction: (() => void) | null = null;
+  let recBound: HTMLElement | null = null;
+
+  /** The scene of the last session at this hour (none before the first session of this run). */
+  function recSceneKey(): SceneKey | null {
+    return sceneOf(lastSession);
+  }
+
+  function pickRec(): RecItem {
+    const scene = recSceneKey();
+    if (scene === 'dry') return RECOMMEND.items.blink;
+    if (scene === 'night') return RECOMMEND.items.night;
+    return RECOMMEND.items.good;
+  }
+
+  function pickEndProduct(): Product | null {
+    const list = productsBySlot('end');
+    if (!list.length) return null;
+    const scene = recSceneKey();
+    if (scene) {
+      const hit = list.find((p) => p.trigger !== '' && p.trigger === scene);
+      if (hit) return hit;
+    }
+    return list.find((p) => p.trigger === '') ?? null;
+  }
+
+  function recCopyFor(product: Product): string {
+    const scene: CopyKey = recSceneKey() ?? 'plain';
+    const pack = REC_COPY[LANG] ?? REC_COPY['zh-CN'];
+    const text = pack[scene] ?? pack.plain;
+    return fillName(text, String(product?.name ?? ''));
+  }
+
+  /** Opens a content-site page in the in-app reader, or in the system browser when it cannot open. */
+  function openRec(ref: ContentRef | null | undefined): void {
+    const url = recUrl(ref);
+    // The content address is a build setting; still, nothing but a web page is ever opened.
+    if (!isWebLink(url)) return;
+    let opened = false;
+    try {
+      opened = reader.openRecViewer(url, recTitle(ref));
+    } catch {
+      opened = false;
+    }
+    if (!opened) openExternal(url);
+  }
+
+  function bindRecButton(): void {
+    const btn = $('recBtn');
+    if (!btn || recBound === btn) return;
+    recBound = btn;
+    btn.addEventListener('click', () => recAction?.());
+  }
+
+  /** The card for the last session; without a snapshot of the progress it reads one of its own. */
+  function renderRec(progress?: ProgressSnapshot): void {
+    const card = $('recCard');
+    if (!card) return;
+    bindRecButton();
+    recAction = null;
+    if (!recUnlockedFor(progress ?? progressStore.read(), PRIVATE.minSessions)) {
+      card.hidden = true;
+      return;
+    }
+    const product = cfg.rec ? pickEndProduct() : null;
+    if (product) {
+      setText('recWhy', recCopyFor(product));
+      setText('recTitle', product.price ? product.name + ' · ' + product.price : product.name);
+      const url = product.url;
+      recAction = () => openLink(url);
+      card.hidden = false;
+      return;
+    }
+    if (recReady()) {
+      const item = pickRec();
+      setText('recWhy', t(item.why));
+      setText('recTitle', t(item.title));
+      recAction = () => openRec(item);
+      card.hidden = false;
+      return;
+    }
+    card.hidden = true;
+  }
+
+  const recommendation = {
+    recSceneKey,
+    pickRec,
+    pickEndProduct,
+    recCopyFor,
+    openRec,
+
+    /** Mount step: the card's inner markup into the result screen's `recCard` slot. */
+    mountRecCard(): void {
+      const card = $('recCard');
+      if (!card || $('recBtn')) return;
+      card.innerHTML = CARD_HTML;
+      bindRecButton();
+    },
+
+    renderRec,
+
+    /** The session end: the card for the session just ended, whose figures are kept for later redraws. */
+    renderSessionRec({ result, progress }: SessionEnd): void {
+      lastSession = { played: finite(result.played), blinks: finite(result.blinks) };
+      renderRec(progress);
+    },
+
+    /** Start-up and the language switch: the hint "msg.noContentUrl" without a content site. */
+    recAddressHint(): void {
+      if (RECOMMEND.baseUrl !== '') return;
+      for (const em of recHintLines()) em.textContent = t('msg.noContentUrl');
+    },
+  };
+  return recommendation satisfies ContentOpener;
 }

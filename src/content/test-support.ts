@@ -1,17 +1,17 @@
-// Helpers shared by the content module's unit tests: a clean state, the slots the content panels
-// mount into, stored sessions and a scripted network.
+// Helpers shared by the content module's unit tests: fresh content objects over a clean state, the
+// slots the content panels mount into, stored sessions and a scripted network.
 import { vi } from 'vitest';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
 import { events } from '../shell/events';
 import { initLinks } from './links';
-import { resetRecommendForTests, mountRecCard } from './recommend';
-import { resetFeedForTests, mountFeedPanels } from './feed';
-import { resetProductsForTests, mountGoodsPanel } from './products';
-import { resetReaderForTests, mountRecView } from './reader';
-import { resetCardsForTests, mountCards } from './cards';
-import { setContentSettingsForTests, type ContentSettingsForTests } from './settings';
+import { createRecommendation, type Recommendation } from './recommend';
+import { createLessonFeed, type LessonFeed, mountFeedPanels } from './feed';
+import { createGoodsPanel, type GoodsPanel } from './products';
+import { createRecViewer, type RecViewer } from './reader';
+import { createContentCards, type ContentCards } from './cards';
+import { setDeploymentForTests, type DeploymentForTests } from './deployment';
 
 export const STAT_KEY = STORAGE_KEYS.stats;
 export const BASE = 'http://127.0.0.1:8081/';
@@ -32,8 +32,41 @@ export function memoryStore(): KeyValueStore & { data: Map<string, string> } {
 
 export let mem = memoryStore();
 
+/** The content objects of one run, as the composition root makes them. */
+export interface ContentParts {
+  reader: RecViewer;
+  recommend: Recommendation;
+  products: GoodsPanel;
+  feed: LessonFeed;
+  cards: ContentCards;
+}
+
+function createContent(): ContentParts {
+  const reader = createRecViewer();
+  const recommend = createRecommendation({ reader });
+  return {
+    reader,
+    recommend,
+    products: createGoodsPanel(),
+    feed: createLessonFeed({ opener: recommend }),
+    cards: createContentCards({ opener: recommend }),
+  };
+}
+
+/** The objects of the test that runs (fresh for each `resetContent`). */
+export let content: ContentParts = createContent();
+
+/** Stops the content objects of the test before (their listeners, timers and late answers). */
+function stopContent(): void {
+  const { reader, products, feed, cards } = content;
+  reader.stop();
+  products.stop();
+  feed.stop();
+  cards.stop();
+}
+
 export function resetContent(
-  opts: { cfg?: Partial<Config>; lang?: LangId; settings?: ContentSettingsForTests } = {},
+  opts: { cfg?: Partial<Config>; lang?: LangId; settings?: DeploymentForTests } = {},
 ): void {
   mem = memoryStore();
   useStore(mem);
@@ -41,12 +74,9 @@ export function resetContent(
   resetI18nForTests(opts.lang ?? 'en');
   events.clear();
   initLinks(null);
-  setContentSettingsForTests(opts.settings ?? {});
-  resetRecommendForTests();
-  resetFeedForTests();
-  resetProductsForTests();
-  resetReaderForTests();
-  resetCardsForTests();
+  setDeploymentForTests(opts.settings ?? {});
+  stopContent();
+  content = createContent();
 }
 
 /** The slots of the stats pane, the result screen, the home footer and the reader layer. */
@@ -58,10 +88,10 @@ export function mountSlots(): void {
     '<div id="toviCard" hidden></div></section>' +
     '<div id="recView" hidden></div>';
   mountFeedPanels();
-  mountGoodsPanel();
-  mountRecView();
-  mountRecCard();
-  mountCards();
+  content.products.mountGoodsPanel();
+  content.reader.mountRecView();
+  content.recommend.mountRecCard();
+  content.cards.mountCards();
 }
 
 /** A statistics record with `n` finished sessions (today), plus any extra members. */

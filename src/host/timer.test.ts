@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vite
 import { useStore, type KeyValueStore } from '../platform';
 import { createUsageTimer, snoozeMinutes, type UsageTimer } from './timer';
 import type { BreakChange } from './host-api';
-import { LS_KEY } from './settings';
+import { LS_KEY } from './host-record';
 import { actionCopy, remindCopy, remindKey } from './remind-text';
 
 const MIN = 60_000;

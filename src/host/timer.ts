@@ -6,7 +6,7 @@
 // host's start and handed to what uses it.
 import { now, every, cancelTimer, isPageHidden, type TimerId } from '../platform';
 import type { BreakChange, HostState } from './host-api';
-import { loadSettings, saveSettings } from './settings';
+import { loadHostRecord, saveHostRecord } from './host-record';
 import { remindCopy } from './remind-text';
 import { inQuiet, nextReminderAt, readPauseEnd, readQuiet, type QuietHours } from './remind-rules';
 
@@ -213,7 +213,7 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
   }
 
   function restoreSettings(): void {
-    const s = loadSettings();
+    const s = loadHostRecord();
     if (usableInterval(s.intervalMin)) state.intervalMin = s.intervalMin;
     if (typeof s.autoStart === 'boolean') state.autoStart = s.autoStart;
     if (typeof s.lang === 'string') state.lang = s.lang;
@@ -231,7 +231,7 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
     state.paused = false;
     lastTick = Math.max(lastTick, state.pausedUntil);
     state.pausedUntil = 0;
-    saveSettings({ pausedUntil: undefined });
+    saveHostRecord({ pausedUntil: undefined });
     dueMayHaveChanged();
   }
 
@@ -413,12 +413,12 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
     },
     setIntervalMin(minutes) {
       state.intervalMin = minutes;
-      saveSettings({ intervalMin: minutes });
+      saveHostRecord({ intervalMin: minutes });
       dueMayHaveChanged();
     },
     setAutoStart(on) {
       state.autoStart = !!on;
-      saveSettings({ autoStart: state.autoStart });
+      saveHostRecord({ autoStart: state.autoStart });
     },
     setPaused(paused, until) {
       const t = now();
@@ -435,7 +435,7 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
       state.paused = !!paused;
       state.pausedUntil = state.paused ? readPauseEnd(until, t) : 0;
       lastTick = t;
-      saveSettings({ pausedUntil: state.pausedUntil || undefined });
+      saveHostRecord({ pausedUntil: state.pausedUntil || undefined });
       dueMayHaveChanged();
     },
     setReminderPrefs(prefs) {
@@ -454,12 +454,12 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
         state.quiet = readQuiet(p.quiet);
         patch.quiet = state.quiet;
       }
-      if (Object.keys(patch).length) saveSettings(patch);
+      if (Object.keys(patch).length) saveHostRecord(patch);
       dueMayHaveChanged();
     },
     setLang(lang) {
       state.lang = lang;
-      saveSettings({ lang });
+      saveHostRecord({ lang });
       // The reminder scheduled ahead carries its texts in the language of the moment.
       dueMayHaveChanged(true);
     },

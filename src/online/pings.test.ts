@@ -1,19 +1,5 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import {
-  STAT,
-  ANON_KEY,
-  makeAnonId,
-  anonId,
-  getEnv,
-  initPingEnv,
-  pingQuery,
-  ping,
-  renderPrivacy,
-  renderStatRowHints,
-  syncStatEnabled,
-  bindPrivacyControls,
-  resetPingsForTests,
-} from './pings';
+import { ANON_KEY, makeAnonId, anonId, pingQuery, createPings, type Pings, type StatSettings } from './pings';
 import { mountPrivacy } from './privacy';
 import { adaptHost } from '../host/port';
 import { useStore } from '../platform';
@@ -38,14 +24,23 @@ function queryOf(url: string): [string, string][] {
   return [...new URL(url).searchParams.entries()];
 }
 
+let pings: Pings;
+
+/** Fresh pings with these settings, the ones before them stopped. */
+function usePings(settings: Partial<StatSettings>): void {
+  pings?.stop();
+  pings = createPings(settings);
+}
+
 beforeEach(() => {
   useStore(null);
-  resetPingsForTests({ endpoint: ENDPOINT, enabled: true });
+  usePings({ endpoint: ENDPOINT, enabled: true });
   resetCfgForTests();
   resetI18nForTests('zh-CN');
 });
 
 afterEach(() => {
+  pings.stop();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -111,24 +106,24 @@ describe('the query', () => {
   });
 
   it('getEnv says "mobile" in the phone shell (with a host) and is built once', () => {
-    expect(getEnv()).toEqual({});
-    resetPingsForTests({ endpoint: ENDPOINT, enabled: true });
-    initPingEnv(adaptHost({}));
-    const env = getEnv();
+    expect(pings.getEnv()).toEqual({});
+    usePings({ endpoint: ENDPOINT, enabled: true });
+    pings.initPingEnv(adaptHost({}));
+    const env = pings.getEnv();
     expect(env).toEqual({ app: 'mobile' });
-    expect(getEnv()).toBe(env);
-    initPingEnv(null);
-    expect(getEnv()).toEqual({});
+    expect(pings.getEnv()).toBe(env);
+    pings.initPingEnv(null);
+    expect(pings.getEnv()).toEqual({});
   });
 });
 
 describe('ping', () => {
   it('sends after the current event, to endpoint + "/e", with the local date and the time', async () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 2, 0, 0, 5).getTime() });
-    initPingEnv(adaptHost({}));
+    pings.initPingEnv(adaptHost({}));
     localStorage.setItem(ANON_KEY, 'aknownid');
     const urls = stubFetch();
-    ping('done');
+    pings.ping('done');
     expect(urls).toEqual([]);
     await vi.runAllTimersAsync();
     expect(urls).toHaveLength(1);
@@ -145,7 +140,7 @@ describe('ping', () => {
   it('takes the date and the time when called, not when sent', async () => {
     vi.useFakeTimers({ now: new Date(2025, 0, 1, 23, 59, 59, 999).getTime() });
     const urls = stubFetch();
-    ping('done');
+    pings.ping('done');
     vi.setSystemTime(new Date(2025, 0, 2, 0, 0, 1).getTime());
     await vi.runAllTimersAsync();
     expect(new URL(urls[0]).searchParams.get('d')).toBe('2025-01-01');
@@ -156,9 +151,9 @@ describe('ping', () => {
     ['without an endpoint', { endpoint: '', enabled: true }],
   ])('sends nothing and makes no id when %s', async (_name, settings) => {
     vi.useFakeTimers();
-    resetPingsForTests(settings);
+    usePings(settings);
     const urls = stubFetch();
-    ping('open');
+    pings.ping('open');
     await vi.runAllTimersAsync();
     expect(urls).toEqual([]);
     expect(localStorage.getItem(ANON_KEY)).toBeNull();
@@ -166,9 +161,9 @@ describe('ping', () => {
 
   it('drops a trailing slash of the endpoint', async () => {
     vi.useFakeTimers();
-    resetPingsForTests({ endpoint: ENDPOINT + '/', enabled: true });
+    usePings({ endpoint: ENDPOINT + '/', enabled: true });
     const urls = stubFetch();
-    ping('open');
+    pings.ping('open');
     await vi.runAllTimersAsync();
     expect(urls[0].startsWith(ENDPOINT + '/e?id=')).toBe(true);
   });
@@ -178,19 +173,19 @@ describe('ping', () => {
     vi.stubGlobal('fetch', () => {
       throw new TypeError('offline');
     });
-    expect(() => ping('open')).not.toThrow();
+    expect(() => pings.ping('open')).not.toThrow();
     await vi.runAllTimersAsync();
     vi.stubGlobal('fetch', undefined);
-    expect(() => ping('open')).not.toThrow();
+    expect(() => pings.ping('open')).not.toThrow();
     await vi.runAllTimersAsync();
   });
 
   it('follows cfg.stat only when synced', () => {
-    resetPingsForTests({ endpoint: ENDPOINT, enabled: false });
+    usePings({ endpoint: ENDPOINT, enabled: false });
     resetCfgForTests({ stat: true });
-    expect(STAT.enabled).toBe(false);
-    syncStatEnabled();
-    expect(STAT.enabled).toBe(true);
+    expect(pings.STAT.enabled).toBe(false);
+    pings.syncStatEnabled();
+    expect(pings.STAT.enabled).toBe(true);
   });
 });
 
@@ -215,8 +210,8 @@ describe('the privacy line and the statistics row', () => {
     ['', true, '训练数据只保存在本机，不上传、不联网'],
   ])('endpoint %j, enabled %j', (endpoint, enabled, want) => {
     mountRow();
-    resetPingsForTests({ endpoint, enabled });
-    renderPrivacy();
+    usePings({ endpoint, enabled });
+    pings.renderPrivacy();
     expect(document.getElementById('priv')!.textContent).toBe(want);
     // A later static pass keeps the line.
     applyI18n();
@@ -230,10 +225,10 @@ describe('the privacy line and the statistics row', () => {
   ] as const)('without an endpoint the row shows its not-configured texts in %s', (lang, title, desc) => {
     resetI18nForTests(lang);
     mountRow();
-    resetPingsForTests({ endpoint: '' });
-    renderStatRowHints();
+    usePings({ endpoint: '' });
+    pings.renderStatRowHints();
     applyI18n(); // a language switch re-applies the static texts before the hints
-    renderStatRowHints();
+    pings.renderStatRowHints();
     expect(document.getElementById('kStat')!.textContent).toBe(title);
     expect(document.getElementById('emStat')!.textContent).toContain(desc);
     expect(document.getElementById('btnPrivacyMore')!.hidden).toBe(true);
@@ -250,7 +245,7 @@ describe('the privacy line and the statistics row', () => {
     // Whatever hid the link or disabled the switch before, a server brings both back.
     more.hidden = true;
     sw.setAttribute('disabled', '');
-    renderStatRowHints();
+    pings.renderStatRowHints();
     expect(document.getElementById('kStat')!.textContent).toBe('体验优化计划');
     expect(more.hidden).toBe(false);
     expect(sw.hasAttribute('disabled')).toBe(false);
@@ -260,13 +255,13 @@ describe('the privacy line and the statistics row', () => {
   it('a press on swStat, flipped by its own binding, brings the pings and the line along', async () => {
     vi.useFakeTimers();
     mountRow();
-    bindPrivacyControls();
-    resetPingsForTests({ endpoint: ENDPOINT, enabled: false });
+    usePings({ endpoint: ENDPOINT, enabled: false });
+    pings.bindPrivacyControls();
     const sw = document.getElementById('swStat')!;
     sw.addEventListener('click', () => cfgStore.set('stat', !cfg.stat));
     sw.click();
     await vi.runAllTimersAsync();
-    expect(STAT.enabled).toBe(true);
+    expect(pings.STAT.enabled).toBe(true);
     expect(document.getElementById('priv')!.textContent).toContain('仅上报匿名使用次数');
     const urls = stubFetch();
     await vi.runAllTimersAsync();
@@ -280,7 +275,7 @@ describe('the privacy notice', () => {
       <button id="btnPrivacyMore"></button>`;
     mountPrivacy();
     applyI18n();
-    bindPrivacyControls();
+    pings.bindPrivacyControls();
   });
 
   const layer = () => document.getElementById('privacy')!;

@@ -22,8 +22,6 @@ function baseAddress(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
 
-export const STAT: StatSettings = { endpoint: baseAddress(DEPLOY.statEndpoint), enabled: false };
-
 export const ANON_KEY = STORAGE_KEYS.anonId;
 
 export type PingEvent = 'open' | 'done';
@@ -35,8 +33,6 @@ export interface PingEnv {
   arch?: string;
   scr?: string;
 }
-
-let _env: PingEnv | null = null;
 
 /** A new anonymous id: "a", eight base-36 digits of a random fraction, the time in base 36. */
 export function makeAnonId(fraction: number = Math.random(), ms: number = now()): string {
@@ -66,16 +62,6 @@ function envOf(host: HostPort | null): PingEnv {
   return host || isNativePlatform() ? { app: 'mobile' } : {};
 }
 
-/** Start-up: the app's form for the pings, "mobile" in the phone shell (with a host, or native). */
-export function initPingEnv(host: HostPort | null): void {
-  _env = envOf(host);
-}
-
-/** The environment record, built once (at start-up). */
-export function getEnv(): PingEnv {
-  return (_env ??= envOf(null));
-}
-
 export interface PingFields {
   id: string;
   ev: string;
@@ -94,29 +80,6 @@ export function pingQuery(f: PingFields, env: PingEnv): string {
   return q;
 }
 
-/** Sends the ping of `ev` when allowed; returns at once and never fails. */
-export function ping(ev: string): void {
-  try {
-    if (!STAT.enabled || !STAT.endpoint) return;
-    const fields: PingFields = { id: anonId(), ev, d: todayKey(), t: now() };
-    const endpoint = STAT.endpoint;
-    defer(() => {
-      let env: PingEnv = {};
-      try {
-        env = getEnv();
-      } catch {}
-      fireAndForget(endpoint + '/e' + pingQuery(fields, env));
-    });
-  } catch {
-    // a ping never reports failure
-  }
-}
-
-/** Start-up step B10 and the statistics switch: pings follow `cfg.stat`. */
-export function syncStatEnabled(): void {
-  STAT.enabled = cfg.stat === true;
-}
-
 /** Sets an element's text and keeps its static binding on the same key. */
 function setKeyText(el: HTMLElement | null, key: TextKey): void {
   if (!el) return;
@@ -124,66 +87,62 @@ function setKeyText(el: HTMLElement | null, key: TextKey): void {
   el.textContent = t(key);
 }
 
-/** The privacy line at the foot of the end screen. */
-export function renderPrivacy(): void {
-  setKeyText($('priv'), STAT.enabled && STAT.endpoint ? 'msg.privStatOn' : 'msg.privLocal');
-}
-
-/** The statistics row says that nothing can be sent while no statistics server is configured. */
-export function renderStatRowHints(): void {
-  const more = $('btnPrivacyMore');
-  const sw = $('swStat');
-  const off = !STAT.endpoint;
-  if (more) more.hidden = off;
-  // Without a server the switch could only promise something that never happens: it is disabled,
-  // and its description (which says why) is read with it.
-  if (sw) {
-    sw.toggleAttribute('disabled', off);
-    if (off) sw.setAttribute('aria-describedby', 'emStat');
-    else sw.removeAttribute('aria-describedby');
-  }
-  if (!off) return;
-  setKeyText($('kStat'), 'msg.optimizeOff');
-  setKeyText($('emStat'), 'msg.statOff');
-}
-
-// ---- The privacy notice ----
-
-let _opener: HTMLElement | null = null;
-
 function focusQuietly(el: HTMLElement | null): void {
   try {
     el?.focus({ preventScroll: true });
   } catch {}
 }
 
-export function openPrivacy(opener: HTMLElement | null = null): void {
-  if (!$('privacy')) return;
-  _opener = opener;
-  showLayer('privacy');
-  holdModal('privacy');
-  focusQuietly($('btnPrivacyClose'));
-}
-
-export function closePrivacy(): void {
-  if (!isLayerShown('privacy')) return;
-  hideLayer('privacy');
-  releaseModal('privacy');
-  // Give the focus back to the link that opened the notice.
-  if (_opener?.isConnected) focusQuietly(_opener);
-  _opener = null;
-}
-
-let _bound = false;
-
 /**
- * Start-up step A11: the statistics switch, the "learn more" link and the notice's close controls.
- * The controls are found when pressed, so they may be mounted at any time.
+ * The pings of one run, with the privacy line, the statistics row and the privacy notice: the
+ * statistics server's settings, the environment record, and the link that opened the notice.
  */
-export function bindPrivacyControls(): void {
-  if (_bound) return;
-  _bound = true;
-  document.addEventListener('click', (e) => {
+export type Pings = ReturnType<typeof createPings>;
+
+export function createPings(settings: Partial<StatSettings> = {}) {
+  /** The statistics server, and whether pings are sent (mirroring `cfg.stat`). */
+  const STAT: StatSettings = {
+    endpoint: baseAddress(settings.endpoint ?? DEPLOY.statEndpoint),
+    enabled: settings.enabled ?? false,
+  };
+  let env: PingEnv | null = null;
+  /** The link that opened the privacy notice: it gets the focus back on close. */
+  let opener: HTMLElement | null = null;
+  let offPage: (() => void) | null = null;
+
+  /** The environment record, built once (at start-up). */
+  function getEnv(): PingEnv {
+    return (env ??= envOf(null));
+  }
+
+  /** Start-up and the statistics switch: pings follow `cfg.stat`. */
+  function syncStatEnabled(): void {
+    STAT.enabled = cfg.stat === true;
+  }
+
+  /** The privacy line at the foot of the end screen. */
+  function renderPrivacy(): void {
+    setKeyText($('priv'), STAT.enabled && STAT.endpoint ? 'msg.privStatOn' : 'msg.privLocal');
+  }
+
+  function openPrivacy(from: HTMLElement | null = null): void {
+    if (!$('privacy')) return;
+    opener = from;
+    showLayer('privacy');
+    holdModal('privacy');
+    focusQuietly($('btnPrivacyClose'));
+  }
+
+  function closePrivacy(): void {
+    if (!isLayerShown('privacy')) return;
+    hideLayer('privacy');
+    releaseModal('privacy');
+    // Give the focus back to the link that opened the notice.
+    if (opener?.isConnected) focusQuietly(opener);
+    opener = null;
+  }
+
+  function onClick(e: MouseEvent): void {
     const target = e.target;
     if (!(target instanceof Element)) return;
     if (target.closest('#swStat')) {
@@ -206,21 +165,89 @@ export function bindPrivacyControls(): void {
     }
     // A tap on the backdrop closes the notice; a tap on its card does not.
     if (target.id === 'privacy') closePrivacy();
-  });
-  // Escape closes the open notice; Tab keeps the focus inside it.
-  document.addEventListener('keydown', (e) => {
+  }
+
+  /** Escape closes the open notice; Tab keeps the focus inside it. */
+  function onKey(e: KeyboardEvent): void {
     const layer = $('privacy');
     if (!layer || !isLayerShown('privacy')) return;
     if (e.key === 'Escape') {
       e.preventDefault();
       closePrivacy();
     } else keepTabInside(layer, e);
-  });
-}
+  }
 
-export function resetPingsForTests(settings: Partial<StatSettings> = {}): void {
-  STAT.endpoint = baseAddress(settings.endpoint ?? DEPLOY.statEndpoint);
-  STAT.enabled = settings.enabled ?? false;
-  _env = null;
-  _opener = null;
+  return {
+    STAT,
+
+    /** Start-up: the app's form for the pings, "mobile" in the phone shell (with a host, or native). */
+    initPingEnv(host: HostPort | null): void {
+      env = envOf(host);
+    },
+
+    getEnv,
+
+    /** Sends the ping of `ev` when allowed; returns at once and never fails. */
+    ping(ev: string): void {
+      try {
+        const { enabled, endpoint } = STAT;
+        if (!enabled || !endpoint) return;
+        const fields: PingFields = { id: anonId(), ev, d: todayKey(), t: now() };
+        defer(() => {
+          let record: PingEnv = {};
+          try {
+            record = getEnv();
+          } catch {}
+          fireAndForget(endpoint + '/e' + pingQuery(fields, record));
+        });
+      } catch {
+        // a ping never reports failure
+      }
+    },
+
+    syncStatEnabled,
+    renderPrivacy,
+
+    /** The statistics row says that nothing can be sent while no statistics server is configured. */
+    renderStatRowHints(): void {
+      const more = $('btnPrivacyMore');
+      const sw = $('swStat');
+      const off = !STAT.endpoint;
+      if (more) more.hidden = off;
+      // Without a server the switch could only promise something that never happens: it is
+      // disabled, and its description (which says why) is read with it.
+      if (sw) {
+        sw.toggleAttribute('disabled', off);
+        if (off) sw.setAttribute('aria-describedby', 'emStat');
+        else sw.removeAttribute('aria-describedby');
+      }
+      if (!off) return;
+      setKeyText($('kStat'), 'msg.optimizeOff');
+      setKeyText($('emStat'), 'msg.statOff');
+    },
+
+    openPrivacy,
+    closePrivacy,
+
+    /**
+     * Start-up: the statistics switch, the "learn more" link and the notice's close controls. The
+     * controls are found when pressed, so they may be mounted at any time.
+     */
+    bindPrivacyControls(): void {
+      if (offPage) return;
+      document.addEventListener('click', onClick);
+      document.addEventListener('keydown', onKey);
+      offPage = () => {
+        document.removeEventListener('click', onClick);
+        document.removeEventListener('keydown', onKey);
+      };
+    },
+
+    /** Lets go of the page's presses and keys. */
+    stop(): void {
+      offPage?.();
+      offPage = null;
+      opener = null;
+    },
+  };
 }

@@ -8,7 +8,7 @@ import {
   type OfflineDeps,
 } from './sw';
 import type { SwRegistration, SwWorker } from '../platform/sw';
-import { resetI18nForTests, setLang } from '../shell/i18n';
+import { resetI18nForTests, createLanguageSwitch } from '../shell/i18n';
 import zh from '../shell/text/zh-CN';
 import en from '../shell/text/en';
 
@@ -209,7 +209,7 @@ describe('the update line', () => {
     expect(line.parentElement?.id).toBe('pane-train');
     expect(line.type).toBe('button');
     expect(line.textContent).toBe(zh['msg.swReady']);
-    setLang('en');
+    createLanguageSwitch({ host: null }).setLang('en');
     expect(line.textContent).toBe(en['msg.swReady']);
     line.click();
     expect(tap).toHaveBeenCalledTimes(1);

@@ -1,17 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import {
   manifestUrl,
-  fetchUpdateInfo,
-  checkUpdate,
   doUpdate,
   downloadUrl,
-  startUpdateTimers,
-  bindUpdateControls,
-  resetUpdateForTests,
+  createUpdateCheck,
+  type UpdateCheck,
   UPDATE_TIMEOUT_MS,
+  type UpdateSettings,
 } from './update';
-import { cmpVersion, APP_VERSION, APP_UPDATE_INFO } from './version';
-import { renderVerChip, initVersion } from './version-chip';
+import { createAppVersion, type AppVersion, cmpVersion } from './version';
+import { createVersionChip, type VersionChip } from './version-chip';
 import { resetCfgForTests, cfg } from '../shell/config';
 import { adaptHost } from '../host/port';
 import { initLinks } from '../content/links';
@@ -59,9 +57,20 @@ const hasMark = () => $('verChip').classList.contains('has-update');
 const btn = () => $('btnCheckUpdate') as HTMLButtonElement;
 
 let opened: string[];
+let version: AppVersion;
+let chip: VersionChip;
+let update: UpdateCheck;
+
+/** A fresh update check (over the same versions and chip), the one before it stopped. */
+function useCheck(settings: Partial<UpdateSettings> = {}): void {
+  update?.stop();
+  update = createUpdateCheck({ version, chip, settings: { url: URL_, intervalMs: 21_600_000, ...settings } });
+}
 
 beforeEach(() => {
-  resetUpdateForTests({ url: URL_ });
+  version = createAppVersion();
+  chip = createVersionChip({ version, host: null });
+  useCheck();
   resetCfgForTests();
   events.clear();
   initLinks(null);
@@ -71,6 +80,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  update.stop();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -104,22 +114,22 @@ describe('fetchUpdateInfo', () => {
     ['http://x/version.json?ch=beta', 'http://x/version.json?ch=beta&_t=1700000000000'],
   ])('%s gets the cache-busting parameter and bypasses caches', async (url, want) => {
     vi.useFakeTimers({ now: 1_700_000_000_000 });
-    resetUpdateForTests({ url });
+    useCheck({ url });
     const calls = stubFetch(manifest({ version: '1.2.7' }));
     expect(manifestUrl(url, 1_700_000_000_000)).toBe(want);
-    await fetchUpdateInfo();
+    await update.fetchUpdateInfo();
     expect(calls).toHaveLength(1);
     expect(calls[0].url).toBe(want);
     expect(calls[0].init?.cache).toBe('no-store');
   });
 
-  it('reads the manifest, keeps its other fields and sets hasUpdate against APP_VERSION', async () => {
+  it('reads the manifest, keeps its other fields and sets hasUpdate against the installed version', async () => {
     stubFetch(
       manifest({ version: 'v1.3', notes: 'n', pubDate: '2025-06-01', hasUpdate: 'yes', download: {} }),
     );
-    const info = await fetchUpdateInfo();
+    const info = await update.fetchUpdateInfo();
     expect(info).toMatchObject({ version: 'v1.3', notes: 'n', pubDate: '2025-06-01', hasUpdate: true });
-    expect(APP_UPDATE_INFO).toBe(info);
+    expect(version.APP_UPDATE_INFO).toBe(info);
   });
 
   it.each<[string, Answer]>([
@@ -136,16 +146,16 @@ describe('fetchUpdateInfo', () => {
     ['a network error', 'reject'],
   ])('fails on %s and keeps the last result', async (_name, answer) => {
     stubFetch(manifest({ version: '2.0.0' }));
-    const good = await fetchUpdateInfo();
+    const good = await update.fetchUpdateInfo();
     stubFetch(answer);
-    expect(await fetchUpdateInfo()).toBeNull();
-    expect(APP_UPDATE_INFO).toBe(good);
+    expect(await update.fetchUpdateInfo()).toBeNull();
+    expect(version.APP_UPDATE_INFO).toBe(good);
   });
 
   it('fails at once without an address and sends nothing', async () => {
-    resetUpdateForTests({ url: '' });
+    useCheck({ url: '' });
     const calls = stubFetch(manifest({ version: '9' }));
-    expect(await fetchUpdateInfo()).toBeNull();
+    expect(await update.fetchUpdateInfo()).toBeNull();
     expect(calls).toHaveLength(0);
   });
 });
@@ -190,7 +200,7 @@ describe('checkUpdate', () => {
   it('a manual check at the current version reports "latest" and shows the short result for 2600 ms', async () => {
     vi.useFakeTimers();
     stubFetch(manifest({ version: '1.2.7' }));
-    const p = checkUpdate(true);
+    const p = update.checkUpdate(true);
     expect(btn().disabled).toBe(true);
     expect(btn().textContent).toBe('检查中…');
     expect($('updResult').textContent).toBe('正在检查更新…');
@@ -212,8 +222,8 @@ describe('checkUpdate', () => {
   it('an automatic check stays silent about a current version and a failure', async () => {
     stubFetch(manifest({ version: '1.2.7' }), 'reject');
     $('updResult').textContent = 'earlier';
-    await checkUpdate(false);
-    await checkUpdate(false);
+    await update.checkUpdate(false);
+    await update.checkUpdate(false);
     expect($('updResult').textContent).toBe('earlier');
     expect($('updRow').hidden).toBe(true);
     expect(chipText()).toBe('v1.2.7');
@@ -223,7 +233,7 @@ describe('checkUpdate', () => {
     resetCfgForTests({ updAuto: false });
     const calls = stubFetch(manifest({ version: '9.0.0' }));
     btn().textContent = 'untouched';
-    expect(await checkUpdate(false)).toBeNull();
+    expect(await update.checkUpdate(false)).toBeNull();
     expect(calls).toHaveLength(0);
     expect(btn().textContent).toBe('untouched');
     expect(chipText()).toBe('');
@@ -231,7 +241,7 @@ describe('checkUpdate', () => {
 
   it('a newer version marks the chip; the automatic check writes the row but opens nothing', async () => {
     stubFetch(manifest({ version: 'v1.3', download: { page: 'https://dl/page' } }));
-    const info = await checkUpdate(false);
+    const info = await update.checkUpdate(false);
     expect(info?.hasUpdate).toBe(true);
     expect(opened).toEqual([]);
     expect(hasMark()).toBe(true);
@@ -246,14 +256,14 @@ describe('checkUpdate', () => {
 
   it('a manual check that finds a newer version opens the download page at once', async () => {
     stubFetch(manifest({ version: '1.3.0', download: { page: 'https://dl/page' } }));
-    await checkUpdate(true);
+    await update.checkUpdate(true);
     expect(opened).toEqual(['https://dl/page']);
     expect(hasMark()).toBe(true);
   });
 
   it('release notes and the version are shown literally', async () => {
     stubFetch(manifest({ version: '2.0<i>', notes: '<img src=x onerror=alert(1)> & "q"' }));
-    await checkUpdate(false);
+    await update.checkUpdate(false);
     const res = $('updResult');
     expect(res.querySelector('img, i')).toBeNull();
     expect(res.querySelector('.upd-notes')!.textContent).toBe('<img src=x onerror=alert(1)> & "q"');
@@ -262,11 +272,11 @@ describe('checkUpdate', () => {
   });
 
   it('a failed check after a found update keeps the mark, and the chip still opens the page', async () => {
-    bindUpdateControls();
+    update.bindUpdateControls();
     stubFetch(manifest({ version: '9.0.0', download: { page: 'https://dl/page' } }));
-    await checkUpdate(false);
+    await update.checkUpdate(false);
     const calls = stubFetch({ status: 503 });
-    await checkUpdate(true);
+    await update.checkUpdate(true);
     expect($('updResult').innerHTML).toBe(
       '检查失败：网络不通或版本清单格式不对。<br>本地版本：<b>v1.2.7</b>',
     );
@@ -281,17 +291,17 @@ describe('checkUpdate', () => {
 
   it('a later check that finds nothing newer clears the mark', async () => {
     stubFetch(manifest({ version: '9.0.0' }), manifest({ version: '1.2.7' }));
-    await checkUpdate(false);
+    await update.checkUpdate(false);
     expect(hasMark()).toBe(true);
-    await checkUpdate(false);
+    await update.checkUpdate(false);
     expect(hasMark()).toBe(false);
     expect($('verDot').hidden).toBe(true);
   });
 
   it('without an address a manual check says so and the button comes back at once', async () => {
-    resetUpdateForTests({ url: '' });
+    useCheck({ url: '' });
     const calls = stubFetch(manifest({ version: '9' }));
-    const p = checkUpdate(true);
+    const p = update.checkUpdate(true);
     expect(btn().disabled).toBe(false);
     expect(btn().textContent).toBe('检查更新');
     expect($('updResult').innerHTML).toContain('UPDATE.url');
@@ -305,7 +315,7 @@ describe('checkUpdate', () => {
     vi.useFakeTimers();
     stubFetch('hang');
     let done = false;
-    const p = checkUpdate(true).then((r) => {
+    const p = update.checkUpdate(true).then((r) => {
       done = true;
       return r;
     });
@@ -323,16 +333,16 @@ describe('checkUpdate', () => {
     // The mirror copies the chip, so it must find the chip already drawn.
     const seen: (string | null)[] = [];
     events.on('footbarChanged', () => seen.push(document.getElementById('verNum')?.textContent ?? null));
-    renderVerChip('failed');
+    chip.renderVerChip('failed');
     expect(seen).toEqual(['v1.2.7 · 检查失败']);
     document.body.innerHTML = '';
-    renderVerChip('idle');
+    chip.renderVerChip('idle');
     expect(seen).toEqual(['v1.2.7 · 检查失败', null]);
   });
 });
 
 describe('presses', () => {
-  beforeEach(() => bindUpdateControls());
+  beforeEach(() => update.bindUpdateControls());
 
   it('the chip without a known update opens the version sub-page and runs a manual check', async () => {
     const showPage = vi.fn();
@@ -375,13 +385,16 @@ describe('presses', () => {
 describe('start-up', () => {
   it('initVersion shows the built-in version, then the host version when it is a non-empty text', async () => {
     let answer!: (v: string) => void;
-    initVersion(adaptHost({ getVersion: () => new Promise<string>((r) => (answer = r)) }));
+    createVersionChip({
+      version,
+      host: adaptHost({ getVersion: () => new Promise<string>((r) => (answer = r)) }),
+    }).initVersion();
     expect(chipText()).toBe('v1.2.7');
     expect($('advVerNum').textContent).toBe('v1.2.7');
     answer('1.3.1');
     await vi.waitFor(() => expect(chipText()).toBe('v1.3.1'));
     expect($('advVerNum').textContent).toBe('v1.3.1');
-    expect(APP_VERSION).toBe('1.3.1');
+    expect(version.APP_VERSION).toBe('1.3.1');
   });
 
   it.each([
@@ -395,17 +408,17 @@ describe('start-up', () => {
     ],
     ['a non-text answer', () => Promise.resolve(42 as unknown as string)],
   ])('keeps the built-in version on %s', async (_name, getVersion) => {
-    initVersion(adaptHost({ getVersion }));
+    createVersionChip({ version, host: adaptHost({ getVersion }) }).initVersion();
     await new Promise((r) => setTimeout(r, 0));
-    expect(APP_VERSION).toBe('1.2.7');
+    expect(version.APP_VERSION).toBe('1.2.7');
     expect(chipText()).toBe('v1.2.7');
   });
 
   it('checks 3 s after start-up and then every interval', async () => {
     vi.useFakeTimers();
-    resetUpdateForTests({ url: URL_, intervalMs: 60_000 });
+    useCheck({ url: URL_, intervalMs: 60_000 });
     const calls = stubFetch(manifest({ version: '1.2.7' }));
-    startUpdateTimers();
+    update.startUpdateTimers();
     await vi.advanceTimersByTimeAsync(2999);
     expect(calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -418,9 +431,9 @@ describe('start-up', () => {
 
   it('starts no timer with an interval of 0', async () => {
     vi.useFakeTimers();
-    resetUpdateForTests({ url: URL_, intervalMs: 0 });
+    useCheck({ url: URL_, intervalMs: 0 });
     const calls = stubFetch(manifest({ version: '1.2.7' }));
-    startUpdateTimers();
+    update.startUpdateTimers();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(100_000);
     expect(calls).toHaveLength(0);

@@ -10,16 +10,8 @@ import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { esc } from '../shell/esc';
 import { openLink } from '../content/links';
-import {
-  APP_UPDATE_INFO,
-  APP_VERSION,
-  bareVersion,
-  cmpVersion,
-  resetVersionForTests,
-  setUpdateInfo,
-  type UpdateInfo,
-} from './version';
-import { renderVerChip } from './version-chip';
+import { bareVersion, cmpVersion, type AppVersion, type UpdateInfo } from './version';
+import type { VersionChip } from './version-chip';
 
 export interface UpdateSettings {
   /** Full address of the version manifest; empty turns every online check off. */
@@ -28,7 +20,10 @@ export interface UpdateSettings {
   intervalMs: number;
 }
 
-export const UPDATE: UpdateSettings = { url: DEPLOY.updateUrl, intervalMs: 21_600_000 };
+export const UPDATE: Readonly<UpdateSettings> = Object.freeze({
+  url: DEPLOY.updateUrl,
+  intervalMs: 21_600_000,
+});
 
 /** A manifest request still unanswered after this long counts as a failed check. */
 export const UPDATE_TIMEOUT_MS = 10_000;
@@ -42,10 +37,6 @@ export const DOWNLOAD_KEYS = ['page', 'apk', 'android', 'win'] as const;
 
 export type UpdTone = '' | 'ok' | 'new' | 'warn';
 
-let _firstTimer: TimerId | null = null;
-let _everyTimer: TimerId | null = null;
-let _bound = false;
-
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -53,28 +44,6 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 /** The manifest address with its cache-busting parameter. */
 export function manifestUrl(url: string, ms: number): string {
   return url + (url.includes('?') ? '&' : '?') + '_t=' + String(ms);
-}
-
-/** Fetches and reads the manifest; null on any failure, which changes nothing. */
-export async function fetchUpdateInfo(): Promise<UpdateInfo | null> {
-  try {
-    const url = UPDATE.url;
-    if (!url) return null;
-    const res = await httpGet(manifestUrl(url, now()), {
-      timeoutMs: UPDATE_TIMEOUT_MS,
-      noCache: true,
-    });
-    if (!res.ok || res.status < 200 || res.status > 299) return null;
-    const data = parseJson(res.text);
-    if (!isPlainObject(data)) return null;
-    const version = data.version;
-    if (typeof version !== 'string' || version.trim() === '') return null;
-    const info: UpdateInfo = { ...data, version, hasUpdate: cmpVersion(version, APP_VERSION) > 0 };
-    setUpdateInfo(info);
-    return info;
-  } catch {
-    return null;
-  }
 }
 
 // ---- Opening the download page ----
@@ -125,104 +94,131 @@ function setCheckBusy(busy: boolean): void {
   btn.textContent = t(key);
 }
 
-function foundText(info: UpdateInfo): string {
+function foundText(info: UpdateInfo, current: string): string {
   const notes = typeof info.notes === 'string' && info.notes !== '' ? info.notes : '';
   return t('upd.found', {
     ver: esc(bareVersion(info.version)),
-    cur: esc(APP_VERSION),
+    cur: esc(current),
     notes: notes ? '<br><span class="upd-notes">' + esc(notes) + '</span>' : '',
   });
 }
-
-// ---- Checks ----
-
-/**
- * Runs one check. `manual` is true for a check that the user asked for: only such a check reports
- * every outcome; an automatic one stays silent unless it finds a newer version.
- */
-export async function checkUpdate(manual = false): Promise<UpdateInfo | null> {
-  if (!manual && !cfg.updAuto) return null;
-  setCheckBusy(true);
-  if (manual) setUpdResult(esc(t('upd.checkingNow')), ''); // plain text: escaped, never read as markup
-  if (!UPDATE.url) {
-    if (manual) setUpdResult(t('upd.notConfigured', { v: esc(APP_VERSION) }), 'warn');
-    setCheckBusy(false);
-    renderVerChip('idle');
-    return null;
-  }
-  const info = await fetchUpdateInfo();
-  setCheckBusy(false);
-  if (!info) {
-    if (manual) {
-      setUpdResult(t('upd.netFail', { v: esc(APP_VERSION) }), 'warn');
-      renderVerChip('failed');
-    } else {
-      renderVerChip('idle');
-    }
-    return null;
-  }
-  renderVerChip('idle');
-  if (info.hasUpdate) {
-    setUpdResult(foundText(info), 'new');
-    if (manual) doUpdate(info);
-    return info;
-  }
-  if (manual) {
-    setUpdResult(t('upd.latest', { v: esc(APP_VERSION) }), 'ok');
-    renderVerChip('latest');
-    after(LATEST_SHOW_MS, () => renderVerChip('idle'));
-  }
-  return info;
-}
-
-/** A press on the version chip (or its footer copy). */
-export function onVerChipPress(): void {
-  const info = APP_UPDATE_INFO;
-  if (info && info.hasUpdate) {
-    doUpdate(info);
-    return;
-  }
-  showUpdRow();
-  callPageGlobal('__toviSettingShowPage', 'version');
-  void checkUpdate(true);
-}
-
-/** A press on the check button of the version sub-page. */
-export function onCheckButtonPress(): void {
-  showUpdRow();
-  void checkUpdate(true);
-}
-
-/** A press on a button of the automatic-check segment. */
-export function onUpdAutoPress(btn: HTMLElement): void {
-  const v = btn.dataset.v;
-  if (v !== '0' && v !== '1') return;
-  const wasOn = !!cfg.updAuto;
-  cfgStore.set('updAuto', v === '1');
-  const seg = btn.closest('#segUpdAuto');
-  seg?.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
-    const on = b === btn;
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-pressed', on ? 'true' : 'false');
-  });
-  if (v === '1' && !wasOn) void checkUpdate(false);
-}
-
-// ---- Start-up ----
 
 function closestIn(target: EventTarget | null, selector: string): HTMLElement | null {
   return target instanceof Element ? (target.closest(selector) as HTMLElement | null) : null;
 }
 
-/**
- * Start-up step A11: the version chip, the check button and the automatic-check segment. The
- * controls are found when pressed, so markup that is mounted later is served as well, and missing
- * controls are simply never pressed.
- */
-export function bindUpdateControls(): void {
-  if (_bound) return;
-  _bound = true;
-  document.addEventListener('click', (e) => {
+// ---- Checks ----
+
+/** The update check of one run: its manifest address, its timers and its one page listener. */
+export type UpdateCheck = ReturnType<typeof createUpdateCheck>;
+
+export function createUpdateCheck(parts: {
+  version: AppVersion;
+  chip: VersionChip;
+  settings?: Readonly<UpdateSettings>;
+}) {
+  const { version, chip } = parts;
+  const settings = parts.settings ?? UPDATE;
+  let firstTimer: TimerId | null = null;
+  let everyTimer: TimerId | null = null;
+  let offClick: (() => void) | null = null;
+
+  /** Fetches and reads the manifest; null on any failure, which changes nothing. */
+  async function fetchUpdateInfo(): Promise<UpdateInfo | null> {
+    try {
+      const url = settings.url;
+      if (!url) return null;
+      const res = await httpGet(manifestUrl(url, now()), {
+        timeoutMs: UPDATE_TIMEOUT_MS,
+        noCache: true,
+      });
+      if (!res.ok || res.status < 200 || res.status > 299) return null;
+      const data = parseJson(res.text);
+      if (!isPlainObject(data)) return null;
+      const ver = data.version;
+      if (typeof ver !== 'string' || ver.trim() === '') return null;
+      const info: UpdateInfo = { ...data, version: ver, hasUpdate: cmpVersion(ver, version.APP_VERSION) > 0 };
+      version.setUpdateInfo(info);
+      return info;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Runs one check. `manual` is true for a check that the user asked for: only such a check
+   * reports every outcome; an automatic one stays silent unless it finds a newer version.
+   */
+  async function checkUpdate(manual = false): Promise<UpdateInfo | null> {
+    if (!manual && !cfg.updAuto) return null;
+    setCheckBusy(true);
+    if (manual) setUpdResult(esc(t('upd.checkingNow')), ''); // plain text: escaped, never read as markup
+    if (!settings.url) {
+      if (manual) setUpdResult(t('upd.notConfigured', { v: esc(version.APP_VERSION) }), 'warn');
+      setCheckBusy(false);
+      chip.renderVerChip('idle');
+      return null;
+    }
+    const info = await fetchUpdateInfo();
+    setCheckBusy(false);
+    const current = version.APP_VERSION;
+    if (!info) {
+      if (manual) {
+        setUpdResult(t('upd.netFail', { v: esc(current) }), 'warn');
+        chip.renderVerChip('failed');
+      } else {
+        chip.renderVerChip('idle');
+      }
+      return null;
+    }
+    chip.renderVerChip('idle');
+    if (info.hasUpdate) {
+      setUpdResult(foundText(info, current), 'new');
+      if (manual) doUpdate(info);
+      return info;
+    }
+    if (manual) {
+      setUpdResult(t('upd.latest', { v: esc(current) }), 'ok');
+      chip.renderVerChip('latest');
+      after(LATEST_SHOW_MS, () => chip.renderVerChip('idle'));
+    }
+    return info;
+  }
+
+  /** A press on the version chip (or its footer copy). */
+  function onVerChipPress(): void {
+    const info = version.APP_UPDATE_INFO;
+    if (info && info.hasUpdate) {
+      doUpdate(info);
+      return;
+    }
+    showUpdRow();
+    callPageGlobal('__toviSettingShowPage', 'version');
+    void checkUpdate(true);
+  }
+
+  /** A press on the check button of the version sub-page. */
+  function onCheckButtonPress(): void {
+    showUpdRow();
+    void checkUpdate(true);
+  }
+
+  /** A press on a button of the automatic-check segment. */
+  function onUpdAutoPress(btn: HTMLElement): void {
+    const v = btn.dataset.v;
+    if (v !== '0' && v !== '1') return;
+    const wasOn = !!cfg.updAuto;
+    cfgStore.set('updAuto', v === '1');
+    const seg = btn.closest('#segUpdAuto');
+    seg?.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
+      const on = b === btn;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+    });
+    if (v === '1' && !wasOn) void checkUpdate(false);
+  }
+
+  function onClick(e: MouseEvent): void {
     try {
       if (closestIn(e.target, '#verChip')) {
         onVerChipPress();
@@ -237,27 +233,45 @@ export function bindUpdateControls(): void {
     } catch {
       // a press never breaks the page
     }
-  });
-}
+  }
 
-/** Start-up step B16: one automatic check 3 s from now and then one every interval. */
-export function startUpdateTimers(): void {
-  if (!(UPDATE.intervalMs > 0)) return;
-  stopUpdateTimers();
-  _firstTimer = after(FIRST_CHECK_MS, () => void checkUpdate(false));
-  _everyTimer = every(UPDATE.intervalMs, () => void checkUpdate(false));
-}
+  function stopUpdateTimers(): void {
+    cancelTimer(firstTimer);
+    cancelTimer(everyTimer);
+    firstTimer = null;
+    everyTimer = null;
+  }
 
-export function stopUpdateTimers(): void {
-  cancelTimer(_firstTimer);
-  cancelTimer(_everyTimer);
-  _firstTimer = null;
-  _everyTimer = null;
-}
+  return {
+    fetchUpdateInfo,
+    checkUpdate,
 
-export function resetUpdateForTests(settings: Partial<UpdateSettings> = {}): void {
-  stopUpdateTimers();
-  UPDATE.url = settings.url ?? DEPLOY.updateUrl;
-  UPDATE.intervalMs = settings.intervalMs ?? 21_600_000;
-  resetVersionForTests();
+    /**
+     * Start-up: the version chip, the check button and the automatic-check segment. The controls
+     * are found when pressed, so markup that is mounted later is served as well, and missing
+     * controls are simply never pressed.
+     */
+    bindUpdateControls(): void {
+      if (offClick) return;
+      document.addEventListener('click', onClick);
+      offClick = () => document.removeEventListener('click', onClick);
+    },
+
+    /** Start-up: one automatic check 3 s from now and then one every interval. */
+    startUpdateTimers(): void {
+      if (!(settings.intervalMs > 0)) return;
+      stopUpdateTimers();
+      firstTimer = after(FIRST_CHECK_MS, () => void checkUpdate(false));
+      everyTimer = every(settings.intervalMs, () => void checkUpdate(false));
+    },
+
+    stopUpdateTimers,
+
+    /** Stops the timers and lets go of the page's presses. */
+    stop(): void {
+      stopUpdateTimers();
+      offClick?.();
+      offClick = null;
+    },
+  };
 }

@@ -5,7 +5,7 @@ import { t } from '../shell/i18n';
 import { events } from '../shell/events';
 import type { HostPort } from '../host/port';
 import { $ } from '../shell/layers';
-import { APP_UPDATE_INFO, APP_VERSION, bareVersion, setAppVersion } from './version';
+import { bareVersion, type AppVersion } from './version';
 import './update.css';
 
 export type ChipState = 'idle' | 'latest' | 'failed';
@@ -28,53 +28,58 @@ function chipParts(chip: HTMLElement): {
   return { num, dot, label };
 }
 
-/** Draws the version chip; a known update adds its mark in every state. */
-export function renderVerChip(state: ChipState = 'idle'): void {
-  try {
-    const chip = $('verChip');
-    if (chip) {
-      const base = 'v' + APP_VERSION;
-      let text = base;
-      let tip = t('upd.chipHint', { v: base });
-      if (state === 'latest') {
-        text = base + ' ' + t('upd.dotNew');
-        tip = t('upd.upToDate');
-      } else if (state === 'failed') {
-        text = base + ' ' + t('upd.dotFail');
-        tip = t('upd.fail');
+/** The version chip and the version number, drawn from the app's versions. */
+export type VersionChip = ReturnType<typeof createVersionChip>;
+
+export function createVersionChip({ version, host }: { version: AppVersion; host: HostPort | null }) {
+  /** Draws the version chip; a known update adds its mark in every state. */
+  function renderVerChip(state: ChipState = 'idle'): void {
+    try {
+      const chip = $('verChip');
+      if (chip) {
+        const base = 'v' + version.APP_VERSION;
+        let text = base;
+        let tip = t('upd.chipHint', { v: base });
+        if (state === 'latest') {
+          text = base + ' ' + t('upd.dotNew');
+          tip = t('upd.upToDate');
+        } else if (state === 'failed') {
+          text = base + ' ' + t('upd.dotFail');
+          tip = t('upd.fail');
+        }
+        const info = version.APP_UPDATE_INFO;
+        const known = !!info && info.hasUpdate;
+        if (known) tip = t('upd.chipNew', { v: bareVersion(info.version) });
+        const { num, dot, label } = chipParts(chip);
+        if (num) num.textContent = text;
+        else chip.textContent = text;
+        if (dot) dot.hidden = !known;
+        label.textContent = t('ui.verNew');
+        label.hidden = !known;
+        chip.classList.toggle('has-update', known);
+        chip.title = tip;
       }
-      const info = APP_UPDATE_INFO;
-      const known = !!info && info.hasUpdate;
-      if (known) tip = t('upd.chipNew', { v: bareVersion(info.version) });
-      const { num, dot, label } = chipParts(chip);
-      if (num) num.textContent = text;
-      else chip.textContent = text;
-      if (dot) dot.hidden = !known;
-      label.textContent = t('ui.verNew');
-      label.hidden = !known;
-      chip.classList.toggle('has-update', known);
-      chip.title = tip;
+    } finally {
+      events.emit('footbarChanged', {});
     }
-  } finally {
-    events.emit('footbarChanged', {});
   }
-}
 
-/** The version number of the version sub-page. */
-export function renderAdvVerNum(): void {
-  const el = $('advVerNum');
-  if (el) el.textContent = 'v' + APP_VERSION;
-}
+  /** The version number of the version sub-page. */
+  function renderAdvVerNum(): void {
+    const el = $('advVerNum');
+    if (el) el.textContent = 'v' + version.APP_VERSION;
+  }
 
-function acceptHostVersion(v: unknown): void {
-  if (!setAppVersion(v)) return;
-  renderVerChip('idle');
-  renderAdvVerNum();
-}
+  /** Start-up: show the built-in version and ask the host for the installed one. */
+  function initVersion(): void {
+    renderVerChip('idle');
+    renderAdvVerNum();
+    void host?.getVersion()?.then((v) => {
+      if (!version.setAppVersion(v)) return;
+      renderVerChip('idle');
+      renderAdvVerNum();
+    });
+  }
 
-/** Start-up: show the built-in version and ask the host for the installed one. */
-export function initVersion(host: HostPort | null): void {
-  renderVerChip('idle');
-  renderAdvVerNum();
-  void host?.getVersion()?.then(acceptHostVersion);
+  return { renderVerChip, renderAdvVerNum, initVersion };
 }

@@ -3,32 +3,45 @@
 
 export const BUILTIN_VERSION = '1.2.7';
 
-/** The installed version, without a leading "v". */
-export let APP_VERSION = BUILTIN_VERSION;
-
 export interface UpdateInfo {
   version: string;
   notes?: unknown;
   download?: unknown;
-  /** True when the manifest's version is newer than APP_VERSION. */
+  /** True when the manifest's version is newer than the installed one. */
   hasUpdate: boolean;
   [field: string]: unknown;
 }
 
-/** The result of the last successful check; null before the first one. */
-export let APP_UPDATE_INFO: UpdateInfo | null = null;
+/** The app's versions in one run: the installed one and the last manifest's answer. */
+export type AppVersion = ReturnType<typeof createAppVersion>;
 
-/** The installed version as the host reports it (a leading "v" dropped); false when unusable. */
-export function setAppVersion(v: unknown): boolean {
-  if (typeof v !== 'string') return false;
-  const ver = bareVersion(v);
-  if (!ver) return false;
-  APP_VERSION = ver;
-  return true;
-}
+export function createAppVersion() {
+  let installed = BUILTIN_VERSION;
+  let lastCheck: UpdateInfo | null = null;
+  return {
+    /** The installed version, without a leading "v": the built-in one until the host tells. */
+    get APP_VERSION(): string {
+      return installed;
+    },
 
-export function setUpdateInfo(info: UpdateInfo): void {
-  APP_UPDATE_INFO = info;
+    /** The result of the last successful check; null before the first one. */
+    get APP_UPDATE_INFO(): UpdateInfo | null {
+      return lastCheck;
+    },
+
+    /** The installed version as the host reports it (a leading "v" dropped); false when unusable. */
+    setAppVersion(v: unknown): boolean {
+      if (typeof v !== 'string') return false;
+      const ver = bareVersion(v);
+      if (!ver) return false;
+      installed = ver;
+      return true;
+    },
+
+    setUpdateInfo(info: UpdateInfo): void {
+      lastCheck = info;
+    },
+  };
 }
 
 /** A version as shown after the "v" of the texts: one leading "v" dropped. */
@@ -59,9 +72,4 @@ export function cmpVersion(a: unknown, b: unknown): -1 | 0 | 1 {
     if (x < y) return -1;
   }
   return 0;
-}
-
-export function resetVersionForTests(): void {
-  APP_VERSION = BUILTIN_VERSION;
-  APP_UPDATE_INFO = null;
 }

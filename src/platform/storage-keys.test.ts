@@ -8,9 +8,9 @@ describe('storage keys', () => {
     expect(new Set(Object.values(STORAGE_KEYS)).size).toBe(entries.length);
   });
 
-  it('the page keys carry the app prefix; only the host settings use the host layer name', () => {
+  it('the page keys carry the app prefix; only the host record uses the host layer name', () => {
     for (const [name, key] of entries) {
-      if (name === 'hostSettings') expect(key).toMatch(/^tovi\.[a-z]+\.v\d+$/);
+      if (name === 'hostRecord') expect(key).toMatch(/^tovi\.[a-z]+\.v\d+$/);
       else expect(key).toMatch(/^lumetra_[a-z]+(_[a-z]+)*(_v\d+)?$/);
     }
   });

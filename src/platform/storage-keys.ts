@@ -21,8 +21,8 @@ export const STORAGE_KEYS = {
   anonId: 'lumetra_anon',
   /** Whether the welcome of a first run was finished or skipped: "open" or "done" (screens/first-run). */
   welcome: 'lumetra_welcome_v1',
-  /** The host layer's own settings record (host/settings). */
-  hostSettings: 'tovi.settings.v1',
+  /** The host layer's own stored record (host/host-record). */
+  hostRecord: 'tovi.settings.v1',
 } as const;
 
 export type StorageKeyName = keyof typeof STORAGE_KEYS;

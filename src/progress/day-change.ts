@@ -10,66 +10,73 @@ import type { ProgressSnapshot } from './records';
 
 type Redraw = (progress: ProgressSnapshot) => void;
 
-const _redraws = new Map<string, Redraw>();
-let _timer: TimerId | null = null;
-let _target = 0;
-let _unwatch: (() => void) | null = null;
+/** The day change of one run: its redraws, its timer and its visibility watch. */
+export type DayChange = ReturnType<typeof createDayChange>;
 
-function arm(): void {
-  const target = nextLocalMidnight(now());
-  if (_timer !== null && target === _target) return;
-  cancelTimer(_timer);
-  _target = target;
-  _timer = after(Math.max(0, target - now()), fire);
-}
+export function createDayChange() {
+  const redraws = new Map<string, Redraw>();
+  let timer: TimerId | null = null;
+  /** The midnight the timer is set for. */
+  let target = 0;
+  let unwatch: (() => void) | null = null;
 
-function fire(): void {
-  _timer = null;
-  // A timer that comes a little early waits for the rest of the day.
-  if (now() < _target) {
-    _timer = after(_target - now(), fire);
-    return;
+  function arm(): void {
+    const next = nextLocalMidnight(now());
+    if (timer !== null && next === target) return;
+    cancelTimer(timer);
+    target = next;
+    timer = after(Math.max(0, next - now()), fire);
   }
-  const snap = progressStore.settle();
-  for (const fn of [..._redraws.values()]) {
-    try {
-      fn(snap);
-    } catch {
-      // one panel failing never keeps the others on yesterday
+
+  function fire(): void {
+    timer = null;
+    // A timer that comes a little early waits for the rest of the day.
+    if (now() < target) {
+      timer = after(target - now(), fire);
+      return;
     }
+    const snap = progressStore.settle();
+    for (const fn of [...redraws.values()]) {
+      try {
+        fn(snap);
+      } catch {
+        // one panel failing never keeps the others on yesterday
+      }
+    }
+    arm();
   }
-  arm();
-}
 
-function watch(): void {
-  if (!_unwatch) {
-    _unwatch = onVisibilityChange((hidden) => {
-      if (!hidden && _timer !== null && now() >= _target) {
-        cancelTimer(_timer);
+  function watch(): void {
+    unwatch ??= onVisibilityChange((hidden) => {
+      if (!hidden && timer !== null && now() >= target) {
+        cancelTimer(timer);
         fire();
       }
     });
+    arm();
   }
-  arm();
-}
 
-/** Start-up: settles the round now, and again whenever a new local day begins. */
-export function settleRoundDaily(): void {
-  progressStore.settle();
-  watch();
-}
+  return {
+    /** Start-up: settles the round now, and again whenever a new local day begins. */
+    settleRoundDaily(): void {
+      progressStore.settle();
+      watch();
+    },
 
-/** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
-export function redrawAtMidnight(name: string, fn: Redraw): void {
-  _redraws.set(name, fn);
-  watch();
-}
+    /** Draws `fn` (kept under `name`, replacing an earlier one) again when the next local day begins. */
+    redrawAtMidnight(name: string, fn: Redraw): void {
+      redraws.set(name, fn);
+      watch();
+    },
 
-export function resetDayChangeForTests(): void {
-  cancelTimer(_timer);
-  _timer = null;
-  _target = 0;
-  _redraws.clear();
-  _unwatch?.();
-  _unwatch = null;
+    /** Stops the timer and the visibility watch; the redraws are forgotten. */
+    stop(): void {
+      cancelTimer(timer);
+      timer = null;
+      target = 0;
+      redraws.clear();
+      unwatch?.();
+      unwatch = null;
+    },
+  };
 }

@@ -16,21 +16,24 @@ import {
   histLength,
   shiftKey,
 } from './history';
-import { redrawAtMidnight, resetDayChangeForTests } from './day-change';
-import { resetHistoryPanelForTests, selectHistDay } from './history-panel';
-import { mountStatsPanels } from './panels';
-import { renderCheckin, resetRoundsForTests } from './rounds';
+import { createDayChange, type DayChange } from './day-change';
+import { createHistoryPanel, type HistoryPanel } from './history-panel';
+import { mountStatsPanels, renderProgressPanels } from './panels';
+import { resetRoundsForTests } from './rounds';
+
+let days: DayChange;
+let history: HistoryPanel;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   resetI18nForTests('en');
   resetCfgForTests();
-  resetDayChangeForTests();
-  resetHistoryPanelForTests();
+  days = createDayChange();
+  history = createHistoryPanel();
   resetRoundsForTests();
 });
 afterEach(() => {
-  resetDayChangeForTests();
+  days.stop();
   vi.useRealTimers();
 });
 
@@ -304,8 +307,8 @@ describe('the midnight redraw', () => {
   test('runs once at local midnight, on a 23-hour day too, and is armed again for the next', () => {
     at('2026-03-29', 0, 30);
     const fn = vi.fn();
-    redrawAtMidnight('a', fn);
-    redrawAtMidnight('a', fn);
+    days.redrawAtMidnight('a', fn);
+    days.redrawAtMidnight('a', fn);
     vi.advanceTimersByTime((22 * 60 + 30) * 60_000 - 1);
     expect(fn).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -321,10 +324,10 @@ describe('the midnight redraw', () => {
   test('a failing redraw does not keep the others on yesterday', () => {
     at('2025-06-10', 23, 59);
     const good = vi.fn();
-    redrawAtMidnight('bad', () => {
+    days.redrawAtMidnight('bad', () => {
       throw new Error('broken');
     });
-    redrawAtMidnight('good', good);
+    days.redrawAtMidnight('good', good);
     vi.advanceTimersByTime(60_000);
     expect(good).toHaveBeenCalledTimes(1);
   });
@@ -332,7 +335,7 @@ describe('the midnight redraw', () => {
   test('a page that comes back after midnight with the timer not yet run redraws at once', () => {
     at('2025-06-10', 23, 0);
     const fn = vi.fn();
-    redrawAtMidnight('a', fn);
+    days.redrawAtMidnight('a', fn);
     // The device slept: the clock moved on, the timer did not run.
     vi.setSystemTime(new Date(2025, 5, 11, 7, 0));
     document.dispatchEvent(new Event('visibilitychange'));
@@ -350,7 +353,7 @@ describe('the history panel', () => {
   beforeEach(() => {
     document.body.innerHTML =
       '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div>';
-    mountStatsPanels();
+    mountStatsPanels(history);
   });
 
   const $ = (id: string): HTMLElement => document.getElementById(id)!;
@@ -467,7 +470,7 @@ describe('the history panel', () => {
     expect(document.activeElement).toBe(bars()[5]);
     bars()[5].dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }));
     expect(bars()[0].classList.contains('sel')).toBe(true);
-    selectHistDay('2025-06-10');
+    history.selectHistDay('2025-06-10');
     renderReport();
     expect($('histDetail').textContent).toBe('Today, Tue, June 10: sessions 1 · 1.5 min · blinks 7');
   });
@@ -499,8 +502,7 @@ describe('the history panel', () => {
   test('midnight moves today on, in the history and in the plan, without a session', () => {
     seed(rec(['2025-06-10', 1]));
     at('2025-06-10', 23, 59);
-    renderReport();
-    renderCheckin();
+    renderProgressPanels(days);
     expect(bars()[6].dataset.key).toBe('2025-06-10');
     expect($('pSess').textContent).toBe('1');
     vi.advanceTimersByTime(60_000);

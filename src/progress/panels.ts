@@ -3,8 +3,9 @@
 import todayHtml from './today-panel.html?raw';
 import planHtml from './plan-panel.html?raw';
 import historyHtml from './history-panel.html?raw';
-import { bindHistoryPanel } from './history-panel';
-import { renderReport } from './report';
+import type { HistoryPanel } from './history-panel';
+import type { DayChange } from './day-change';
+import { drawHistoryIn, renderReport } from './report';
 import { renderCheckin, renderGrad } from './rounds';
 import { progressStore } from './store';
 import './progress.css';
@@ -18,20 +19,24 @@ function mountInto(slotId: string, html: string): void {
 
 /**
  * Mount step: the today panel into `#slotStatsToday`, the history panel into `#slotStatsHistory`
- * (its controls wired to redraw through the statistics render), the plan panel into `#slotStatsPlan`.
+ * (drawn by every report from now on, its controls wired to redraw through the report), the plan
+ * panel into `#slotStatsPlan`.
  */
-export function mountStatsPanels(): void {
+export function mountStatsPanels(history: HistoryPanel): void {
   mountInto('slotStatsToday', todayHtml);
   mountInto('slotStatsHistory', historyHtml);
-  bindHistoryPanel(renderReport);
+  drawHistoryIn(history);
+  history.bindHistoryPanel(() => renderReport());
   mountInto('slotStatsPlan', planHtml);
 }
 
 /**
  * Start-up: today's report, the 21-day grids and the graduation banner, in this order, from one
- * read of the progress. A panel that fails to draw keeps none of the others from drawing.
+ * read of the progress. A panel that fails to draw keeps none of the others from drawing. From
+ * then on the report and the plan are drawn again whenever a new local day begins (today's cell
+ * moves on, and a round may end).
  */
-export function renderProgressPanels(): void {
+export function renderProgressPanels(dayChange: DayChange): void {
   const progress = progressStore.read();
   for (const render of [renderReport, renderCheckin, renderGrad]) {
     try {
@@ -40,4 +45,6 @@ export function renderProgressPanels(): void {
       // absorbed where it occurs; the next redraw draws it again
     }
   }
+  dayChange.redrawAtMidnight('report', renderReport);
+  dayChange.redrawAtMidnight('plan', renderCheckin);
 }

@@ -4,11 +4,22 @@
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { bestStreak, fmtMinutes } from './history';
-import { renderHistory } from './history-panel';
-import { redrawAtMidnight } from './day-change';
+import type { HistoryPanel } from './history-panel';
 import { calcStreak } from './stats';
 import { progressStore } from './store';
 import type { ProgressSnapshot, UsageStats } from './records';
+
+/**
+ * The history panel drawn below the figures, as the mount step placed it (none before). One named
+ * binding, because the report is drawn by one name from many places: the language switch, the
+ * session end, the new day and the panel's own 7/30 switch, each with a snapshot only.
+ */
+let _history: HistoryPanel | null = null;
+
+/** Mount step: the history panel that every report draws from now on. */
+export function drawHistoryIn(history: HistoryPanel): void {
+  _history = history;
+}
 
 function setText(id: string, text: string): void {
   const el = $(id);
@@ -28,8 +39,7 @@ function streakPillText(stats: UsageStats, streak: number): string {
 
 /**
  * Today's figures and the streak, on the result screen and on the stats pane, then the history
- * panel; everything is drawn again when the next local day begins. Without a snapshot it reads
- * one of its own.
+ * panel. Without a snapshot it reads one of its own.
  */
 export function renderReport(progress: ProgressSnapshot = progressStore.read()): void {
   const { stats, today } = progress;
@@ -51,6 +61,5 @@ export function renderReport(progress: ProgressSnapshot = progressStore.read()):
   }
   const empty = $('pEmpty');
   if (empty) empty.hidden = progress.days > 0;
-  renderHistory(stats, today);
-  redrawAtMidnight('report', renderReport);
+  _history?.renderHistory(stats, today);
 }

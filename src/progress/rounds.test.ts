@@ -23,6 +23,7 @@ import {
 } from './rounds';
 import { loadStat } from './stats';
 import { mountStatsPanels } from './panels';
+import { createHistoryPanel } from './history-panel';
 import { mountDone } from '../training/done';
 
 const SEG_DUR =
@@ -44,7 +45,7 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="done"></div><div id="slotStatsToday"></div><div id="slotStatsPlan"></div>' + SEG_DUR;
   mountDone();
-  mountStatsPanels();
+  mountStatsPanels(createHistoryPanel());
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -8,7 +8,6 @@ import { cfg, cfgStore } from '../shell/config';
 import { $, isLayerShown } from '../shell/layers';
 import { ROUND_LEN, ensureRound, roundProgress } from './round-rules';
 import { GRAD_UNLOCK_KEY, advUnlocked, progressStore, readCount } from './store';
-import { redrawAtMidnight } from './day-change';
 import type { ProgressSnapshot, RoundProgress } from './records';
 
 export { ROUND_LEN, GRAD_UNLOCK_KEY, advUnlocked, ensureRound, roundProgress };
@@ -87,8 +86,6 @@ export function renderCheckin(progress: ProgressSnapshot = progressStore.read())
   }
   placeNextButtons(nextRoundOffered(p));
   updateAdvUnlock(progress);
-  // Today's cell moves on, and a round may end, when the next local day begins.
-  redrawAtMidnight('plan', renderCheckin);
   return p;
 }
 
@@ -151,7 +148,7 @@ export function onNextRound(btn: HTMLElement | null): void {
   });
 }
 
-/** Start-up step B21: both next-round buttons. */
+/** Start-up: both next-round buttons. */
 export function bindNextRound(): void {
   for (const id of ['btnNextRound', 'pBtnNextRound']) {
     const b = $(id);

@@ -19,6 +19,7 @@ import {
 import { progressStore } from './store';
 import { renderReport } from './report';
 import { mountStatsPanels } from './panels';
+import { createHistoryPanel } from './history-panel';
 import { mountDone } from '../training/done';
 
 // Day logic is checked in a zone with daylight-saving time: New York moved its clocks forward on
@@ -303,7 +304,7 @@ describe('renderReport', () => {
     document.body.innerHTML =
       '<div id="done"></div><div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
     mountDone();
-    mountStatsPanels();
+    mountStatsPanels(createHistoryPanel());
   });
 
   function figures(prefix: 'd' | 'p'): string[] {

@@ -6,7 +6,8 @@ import { resetI18nForTests } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { addDays } from './stats';
 import { progressStore, GRAD_UNLOCK_KEY } from './store';
-import { settleRoundDaily, redrawAtMidnight, resetDayChangeForTests } from './day-change';
+import { createDayChange, type DayChange } from './day-change';
+import { createHistoryPanel } from './history-panel';
 import { renderReport } from './report';
 import { renderCheckin, renderGrad, resetRoundsForTests, updateAdvUnlock } from './rounds';
 import { mountStatsPanels, renderProgressPanels } from './panels';
@@ -73,17 +74,20 @@ function use(seed: Record<string, string> = {}): void {
   useStore(kv);
 }
 
+/** The day change of the run under test. */
+let dayChange: DayChange;
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   at(TODAY);
   resetI18nForTests('en');
   resetCfgForTests();
   resetRoundsForTests();
-  resetDayChangeForTests();
+  dayChange = createDayChange();
   use();
 });
 afterEach(() => {
-  resetDayChangeForTests();
+  dayChange.stop();
   useStore(null);
   vi.useRealTimers();
 });
@@ -196,7 +200,7 @@ describe('drawing', () => {
       '<section id="done"></section><div id="slotStatsToday"></div><div id="slotStatsHistory"></div>' +
       '<div id="slotStatsPlan"></div><div id="segDur"><button id="btnDurAdv" data-v="420"></button></div>';
     mountDone();
-    mountStatsPanels();
+    mountStatsPanels(createHistoryPanel());
   });
 
   test('never writes, even over a record that settling would change', () => {
@@ -214,7 +218,7 @@ describe('drawing', () => {
 
   test('the start-up panels draw from one read', () => {
     use({ [STAT]: record(run(3), { n: 1, start: addDays(TODAY, -2), doneAt: null }) });
-    renderProgressPanels();
+    renderProgressPanels(dayChange);
     expect(kv.reads.get(STAT)).toBe(1);
     expect(document.getElementById('pSess')!.textContent).toBe('1');
     expect(document.getElementById('pCkText')!.innerHTML).toBe('<b>3</b>/21 days · <b>18</b> to go');
@@ -248,14 +252,14 @@ describe('the round is settled at start-up and at midnight', () => {
   test('start-up: a record from before rounds, with training on each of the last 30 days, is stored complete and unlocked', () => {
     use({ [STAT]: record(run(30)) });
     at(TODAY, 8);
-    settleRoundDaily();
+    dayChange.settleRoundDaily();
     expect([kv.reads.get(STAT), kv.writes.get(STAT)]).toEqual([1, 1]);
     expect(storedStat()!.round).toEqual({ n: 1, start: addDays(TODAY, -20), doneAt: TODAY });
     expect(kv.data.get(GRAD_UNLOCK_KEY)).toBe('1');
     // Settled once, the round stays where it is on the days after.
     at(addDays(TODAY, 3));
     kv.reset();
-    settleRoundDaily();
+    dayChange.settleRoundDaily();
     expect(kv.writes.get(STAT)).toBeUndefined();
     expect(storedStat()!.round).toEqual({ n: 1, start: addDays(TODAY, -20), doneAt: TODAY });
   });
@@ -263,10 +267,10 @@ describe('the round is settled at start-up and at midnight', () => {
   test('midnight: the round is settled once, and every panel redraws from that snapshot of the new day', () => {
     use({ [STAT]: record(run(3), { n: 1, start: addDays(TODAY, -2), doneAt: null }) });
     at(TODAY, 23, 59);
-    settleRoundDaily();
+    dayChange.settleRoundDaily();
     const seen: ProgressSnapshot[] = [];
-    redrawAtMidnight('a', (p) => seen.push(p));
-    redrawAtMidnight('b', (p) => seen.push(p));
+    dayChange.redrawAtMidnight('a', (p) => seen.push(p));
+    dayChange.redrawAtMidnight('b', (p) => seen.push(p));
     // An older copy of the app (another tab) wrote the record without its round meanwhile.
     kv.data.set(STAT, record(run(3)));
     kv.reset();

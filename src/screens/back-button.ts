@@ -6,12 +6,19 @@
 import { nativePlugin, onNativeEvent } from '../platform';
 import type { HostPort } from '../host/port';
 import { $, isLayerShown } from '../shell/layers';
-import { closeRecViewer, isRecViewerOpen } from '../content/reader';
-import { showRoot } from './settings/pane';
+import type { RecViewer } from '../content/reader';
+import type { SettingsPane } from './settings/pane';
 import type { SessionCloser } from '../training/finish';
 import type { SessionOps } from '../training/runner';
 
-let _remove: (() => void) | null = null;
+/** What the back button steps back through, and the host (null without one) that sends the app away. */
+export interface BackButtonParts {
+  host: Pick<HostPort, 'closeWindow'> | null;
+  reader: Pick<RecViewer, 'isRecViewerOpen' | 'closeRecViewer'>;
+  settingsPane: Pick<SettingsPane, 'showRoot'>;
+  session: Pick<SessionOps, 'inTraining' | 'endEarly'>;
+  closer: Pick<SessionCloser, 'backHome'>;
+}
 
 /** Whether a settings sub-page is what the user sees (the settings tab open on the home screen). */
 function settingsSubPageShown(): boolean {
@@ -21,23 +28,16 @@ function settingsSubPageShown(): boolean {
   return !!pane && pane.classList.contains('on') && !!menu && menu.hidden;
 }
 
-/** What the back button steps back from, and the host (null without one) that sends the app away. */
-export interface BackTargets {
-  session: Pick<SessionOps, 'inTraining' | 'endEarly'>;
-  closer: Pick<SessionCloser, 'backHome'>;
-  host: Pick<HostPort, 'closeWindow'> | null;
-}
-
-/** One press of the system back button. */
-export function onBackButton({ session, closer, host }: BackTargets): void {
-  if (isRecViewerOpen()) {
-    closeRecViewer();
+/** One press of the system back button; the host, when there is one, sends the app away. */
+export function onBackButton({ host, reader, settingsPane, session, closer }: BackButtonParts): void {
+  if (reader.isRecViewerOpen()) {
+    reader.closeRecViewer();
   } else if (session.inTraining()) {
     session.endEarly();
   } else if (isLayerShown('done')) {
     closer.backHome();
   } else if (settingsSubPageShown()) {
-    showRoot();
+    settingsPane.showRoot();
   } else if (!host?.closeWindow()) {
     // No host layer to ask: the shell's own app service moves the app to the background.
     try {
@@ -48,15 +48,12 @@ export function onBackButton({ session, closer, host }: BackTargets): void {
   }
 }
 
-/** Start-up step: listens for the back button of the phone shell. */
-export function initBackButton(targets: BackTargets): void {
-  if (_remove) return;
+/**
+ * Start-up: listens for the back button of the phone shell. Answers how to stop listening (null
+ * where there is no such button).
+ */
+export function initBackButton(parts: BackButtonParts): (() => void) | null {
   const app = nativePlugin('App');
-  if (!app) return;
-  _remove = onNativeEvent(() => app.addListener('backButton', () => onBackButton(targets)));
-}
-
-export function resetBackButtonForTests(): void {
-  _remove?.();
-  _remove = null;
+  if (!app) return null;
+  return onNativeEvent(() => app.addListener('backButton', () => onBackButton(parts)));
 }

@@ -2,28 +2,26 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { HostState } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { cfg, cfgStore, resetCfgForTests } from '../shell/config';
-import { passLangToHost, resetI18nForTests } from '../shell/i18n';
+import { createLanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import { events } from '../shell/events';
 
-import {
-  initRestCountdown,
-  initHostLink,
-  updateNext,
-  restartRest,
-  setAutoFromUser,
-  syncMobileRemind,
-  resetCountdownForTests,
-  restLeft,
-  type CountdownSession,
-  holdAutoStart,
-} from './countdown';
+import { createRestCountdown, type CountdownSession, type RestCountdown } from './countdown';
+import { createRemindTerms } from './remind-terms';
 
 // Only whether a session runs and the session start are faked: the runner the countdown is given.
-const runner = {
+const session = {
   inTraining: vi.fn(() => false),
   sessionRunning: vi.fn(() => false),
   startTraining: vi.fn(),
 } satisfies CountdownSession;
+
+let countdown: RestCountdown;
+
+/** A fresh countdown over the host of the test (or none), started as at start-up. */
+function start(): void {
+  countdown = createRestCountdown({ host: port, terms: createRemindTerms(), session });
+  countdown.initRestCountdown();
+}
 
 const MIN = 60_000;
 
@@ -82,15 +80,15 @@ beforeEach(() => {
   events.clear();
   port = null;
   mountPane();
-  vi.mocked(runner.sessionRunning).mockReturnValue(false);
-  vi.mocked(runner.inTraining).mockReturnValue(false);
-  vi.mocked(runner.startTraining).mockClear();
+  session.sessionRunning.mockReturnValue(false);
+  session.inTraining.mockReturnValue(false);
+  session.startTraining.mockClear();
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
 });
 
 afterEach(() => {
-  resetCountdownForTests();
+  countdown?.stop();
   vi.useRealTimers();
 });
 
@@ -103,7 +101,7 @@ describe('the countdown line', () => {
   ])('%s', async (_n, activeMs, intervalMin, text) => {
     resetCfgForTests({ interval: 60 });
     fakeHost(() => Promise.resolve(state(activeMs, intervalMin)));
-    initRestCountdown(port, runner);
+    start();
     expect(line()).toBe('下次提醒 60:00'); // before the host has answered
     await flush();
     expect(line()).toBe(text);
@@ -113,7 +111,7 @@ describe('the countdown line', () => {
     resetCfgForTests({ auto: false });
     let active = 0;
     fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown(port, runner);
+    start();
     await flush();
     expect(line()).toBe('下次提醒 45:00');
     active = 5 * MIN;
@@ -124,7 +122,7 @@ describe('the countdown line', () => {
   it('says reminders are off, and the loop asks nothing, while they are off', async () => {
     resetCfgForTests({ remindOff: true });
     const api = fakeHost();
-    initRestCountdown(port, runner);
+    start();
     await flush();
     expect(line()).toBe('提醒已关闭');
     api.getState.mockClear();
@@ -135,12 +133,12 @@ describe('the countdown line', () => {
   it('follows the host every second, but not while a session runs', async () => {
     let active = 0;
     const api = fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown(port, runner);
+    start();
     await flush();
     active = 10 * MIN;
     await vi.advanceTimersByTimeAsync(1000);
     expect(line()).toBe('下次提醒 35:00');
-    vi.mocked(runner.sessionRunning).mockReturnValue(true);
+    session.sessionRunning.mockReturnValue(true);
     api.getState.mockClear();
     await vi.advanceTimersByTimeAsync(3000);
     expect(api.getState).not.toHaveBeenCalled();
@@ -150,14 +148,14 @@ describe('the countdown line', () => {
   it('keeps one request outstanding at most; calls meanwhile are dropped, not queued', async () => {
     let release: (s: HostState) => void = () => {};
     const api = fakeHost(() => new Promise<HostState>((r) => (release = r)));
-    initRestCountdown(port, runner);
+    start();
     vi.advanceTimersByTime(5000);
-    syncMobileRemind();
+    countdown.syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(1);
     release(state(20 * MIN));
     await flush();
     expect(line()).toBe('下次提醒 25:00');
-    syncMobileRemind();
+    countdown.syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(2);
   });
 
@@ -167,10 +165,10 @@ describe('the countdown line', () => {
     ['an answer of null', () => Promise.resolve(null as unknown as HostState)],
   ])('%s changes nothing and frees the guard', async (_n, answer) => {
     const api = fakeHost(answer);
-    initRestCountdown(port, runner);
+    start();
     await flush();
     expect(line()).toBe('下次提醒 45:00');
-    syncMobileRemind();
+    countdown.syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(2);
   });
 
@@ -178,8 +176,8 @@ describe('the countdown line', () => {
     const api = fakeHost(() => {
       throw new Error('broken');
     });
-    initRestCountdown(port, runner);
-    syncMobileRemind();
+    start();
+    countdown.syncMobileRemind();
     expect(api.getState).toHaveBeenCalledTimes(2);
     expect(line()).toBe('下次提醒 45:00');
   });
@@ -188,7 +186,7 @@ describe('the countdown line', () => {
     resetCfgForTests({ auto: false });
     let active = 0;
     const api = fakeHost(() => Promise.resolve(state(active)));
-    initRestCountdown(port, runner);
+    start();
     await flush();
     api.getState.mockClear();
     active = 40 * MIN;
@@ -199,31 +197,31 @@ describe('the countdown line', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     expect(api.getState).toHaveBeenCalledTimes(1);
     await flush();
-    expect(restLeft).toBe(5 * 60);
+    expect(countdown.restLeft).toBe(5 * 60);
     expect(line()).toBe('下次提醒 5:00');
   });
 
   it('without a host shows the full interval and never counts down', async () => {
     resetCfgForTests({ interval: 90 });
-    initRestCountdown(port, runner);
+    start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(line()).toBe('下次提醒 90:00');
   });
 
   it('is written in the current language', () => {
     resetI18nForTests('en');
-    initRestCountdown(port, runner);
+    start();
     expect(line()).toBe('Next reminder 45:00');
   });
 
   it('restarts at the full interval after a session', async () => {
     fakeHost(() => Promise.resolve(state(44 * MIN)));
-    initRestCountdown(port, runner);
+    start();
     await flush();
     expect(line()).toBe('下次提醒 1:00');
     cfgStore.set('interval', 60);
-    restartRest();
-    updateNext();
+    countdown.restartRest();
+    countdown.updateNext();
     expect(line()).toBe('下次提醒 60:00');
   });
 });
@@ -232,22 +230,22 @@ describe('the auto-start switch', () => {
   it('switching on shows the last computed value at once and tells the host once', async () => {
     const api = fakeHost(() => Promise.resolve(state(15 * MIN)));
     resetCfgForTests({ auto: false });
-    initRestCountdown(port, runner);
+    start();
     await flush();
     expect(line()).toBe('下次提醒 30:00');
-    setAutoFromUser(true);
+    countdown.setAutoFromUser(true);
     expect(cfg.auto).toBe(true);
     expect(line()).toBe('下次提醒 30:00');
     expect(document.getElementById('swAuto')!.getAttribute('aria-checked')).toBe('true');
     expect(api.setAutoStart.mock.calls).toEqual([[true]]);
-    setAutoFromUser(false);
+    countdown.setAutoFromUser(false);
     expect(line()).toBe('下次提醒 30:00');
     expect(api.setAutoStart.mock.calls).toEqual([[true], [false]]);
   });
 
   it('works without a host', () => {
-    initRestCountdown(port, runner);
-    setAutoFromUser(false);
+    start();
+    countdown.setAutoFromUser(false);
     expect(cfg.auto).toBe(false);
     expect(line()).toBe('下次提醒 45:00');
   });
@@ -258,8 +256,8 @@ describe('start-up with a host', () => {
     const sync = vi.fn();
     events.on('hostSettingsApplied', sync);
     const api = fakeHost(() => Promise.resolve(state(0, 90, false)));
-    initRestCountdown(port, runner);
-    initHostLink(runner);
+    start();
+    countdown.initHostLink();
     expect(document.getElementById('kAuto')!.textContent).toBe('到点自动开始训练');
     expect(api.onAutoStart).toHaveBeenCalledTimes(1);
     expect(api.onSettingChanged).toHaveBeenCalledTimes(1);
@@ -277,36 +275,36 @@ describe('start-up with a host', () => {
   it('a failed state request at start-up is ignored', async () => {
     fakeHost(() => Promise.reject(new Error('gone')));
     resetCfgForTests({ interval: 60 });
-    initRestCountdown(port, runner);
-    initHostLink(runner);
+    start();
+    countdown.initHostLink();
     await flush();
     expect(cfg.interval).toBe(60);
   });
 
   it('does nothing without a host', () => {
-    initRestCountdown(port, runner);
-    initHostLink(runner);
-    passLangToHost(port);
+    start();
+    countdown.initHostLink();
+    createLanguageSwitch({ host: port }).passLangToHost();
     expect(document.getElementById('kAuto')!.textContent).toBe('');
   });
 
   it('passes the interface language to the host', () => {
     resetI18nForTests('zh-TW');
     const api = fakeHost();
-    passLangToHost(port);
+    createLanguageSwitch({ host: port }).passLangToHost();
     expect(api.setLang).toHaveBeenCalledWith('zh-TW');
   });
 
   it('the auto-start event starts a session unless one is running', () => {
     fakeHost();
-    initRestCountdown(port, runner);
-    initHostLink(runner);
+    start();
+    countdown.initHostLink();
     autoStart();
-    expect(runner.startTraining).toHaveBeenCalledTimes(1);
-    vi.mocked(runner.inTraining).mockReturnValue(true);
-    vi.mocked(runner.sessionRunning).mockReturnValue(true);
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
+    session.inTraining.mockReturnValue(true);
+    session.sessionRunning.mockReturnValue(true);
     autoStart();
-    expect(runner.startTraining).toHaveBeenCalledTimes(1);
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -314,30 +312,30 @@ describe('start-up with a host', () => {
     ['is dropped on release when auto-start was turned off meanwhile', false, 0],
   ])('an auto-start event while held (the welcome open) waits and %s', (_n, autoOnRelease, starts) => {
     fakeHost();
-    initRestCountdown(port, runner);
-    initHostLink(runner);
-    holdAutoStart(true);
+    start();
+    countdown.initHostLink();
+    countdown.holdAutoStart(true);
     autoStart();
     autoStart();
-    expect(runner.startTraining).not.toHaveBeenCalled();
+    expect(session.startTraining).not.toHaveBeenCalled();
     if (!autoOnRelease) cfgStore.set('auto', false);
-    holdAutoStart(false);
-    expect(runner.startTraining).toHaveBeenCalledTimes(starts);
+    countdown.holdAutoStart(false);
+    expect(session.startTraining).toHaveBeenCalledTimes(starts);
     // What waited was used up: a second release starts nothing.
-    holdAutoStart(true);
-    holdAutoStart(false);
-    expect(runner.startTraining).toHaveBeenCalledTimes(starts);
+    countdown.holdAutoStart(true);
+    countdown.holdAutoStart(false);
+    expect(session.startTraining).toHaveBeenCalledTimes(starts);
   });
 
   it('a release with nothing waiting starts nothing, and a later event starts at once', () => {
     fakeHost();
-    initRestCountdown(port, runner);
-    initHostLink(runner);
-    holdAutoStart(true);
-    holdAutoStart(false);
-    expect(runner.startTraining).not.toHaveBeenCalled();
+    start();
+    countdown.initHostLink();
+    countdown.holdAutoStart(true);
+    countdown.holdAutoStart(false);
+    expect(session.startTraining).not.toHaveBeenCalled();
     autoStart();
-    expect(runner.startTraining).toHaveBeenCalledTimes(1);
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -348,10 +346,10 @@ describe('start-up with a host', () => {
     vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
     resetCfgForTests(terms());
     fakeHost();
-    initRestCountdown(port, runner);
-    initHostLink(runner);
+    start();
+    countdown.initHostLink();
     autoStart();
-    expect(runner.startTraining).not.toHaveBeenCalled();
+    expect(session.startTraining).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -369,8 +367,8 @@ describe('start-up with a host', () => {
     ['both', { intervalMin: 90, autoStart: true }, { interval: 90, auto: true }, '下次提醒 90:00'],
   ])('a setting-changed payload with %s', (_n, payload, expected, text) => {
     fakeHost(() => new Promise<HostState>(() => {}));
-    initRestCountdown(port, runner);
-    initHostLink(runner);
+    start();
+    countdown.initHostLink();
     settingChanged(payload);
     expect({ interval: cfg.interval, auto: cfg.auto }).toEqual(expected);
     expect(line()).toBe(text);

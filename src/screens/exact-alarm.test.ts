@@ -1,17 +1,18 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 
-vi.mock('../training/voice', () => ({ shutup: vi.fn() }));
 import { resetCfgForTests } from '../shell/config';
-import { applyI18n, resetI18nForTests } from '../shell/i18n';
+import { applyI18n, createLanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import type { ExactAlarmSetting } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
+import { createAppVersion } from '../online/version';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
-import { initRestCountdown, resetCountdownForTests } from './countdown';
-import { resetRemindTermsForTests } from './remind-terms';
-import { initRemindTerms, resetRemindForTests, setRemindersOff } from './remind';
-import { exactAlarmLineWanted, resetExactAlarmForTests } from './exact-alarm';
+import { settingPeers } from './settings/peers';
+import { createRestCountdown, type RestCountdown } from './countdown';
+import { createRemindTerms } from './remind-terms';
+import { createReminders, type Reminders } from './remind';
+import { createExactAlarmLine, exactAlarmLineWanted } from './exact-alarm';
 
 const row = () => document.getElementById('setExactAlarm');
 const shown = () => !!row() && !row()!.hidden;
@@ -55,28 +56,39 @@ function fakeHost(initial: ExactAlarmSetting, opts: { withExact?: boolean } = {}
   };
 }
 
-function startPage(port: HostPort | null): void {
+let countdown: RestCountdown | null = null;
+let reminders: Reminders | null = null;
+
+/** The page as the start-up leaves it, with fresh objects over `port` (no session runs). */
+function startPage(port: HostPort | null): Reminders {
   document.body.innerHTML = '<main id="home"></main>';
   mountHome();
   mountSettings();
-  bindSegments();
-  initRestCountdown(port);
+  const terms = createRemindTerms();
+  const session = { sessionRunning: () => false, inTraining: () => false, startTraining: () => {} };
+  countdown = createRestCountdown({ host: port, terms, session });
+  const exactAlarm = createExactAlarmLine({ host: port, terms });
+  reminders = createReminders({ host: port, terms, countdown, session, exactAlarm });
+  const language = createLanguageSwitch({ host: port });
+  bindSegments(settingPeers({ countdown, reminders, version: createAppVersion(), language }));
+  countdown.initRestCountdown();
   applyI18n();
-  initRemindTerms(port);
+  reminders.initRemindTerms();
+  return reminders;
 }
 
 beforeEach(() => {
   resetCfgForTests();
   resetI18nForTests('en');
-  resetRemindTermsForTests();
   visibility = 'visible';
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
 });
 
 afterEach(() => {
-  resetRemindForTests();
-  resetExactAlarmForTests();
-  resetCountdownForTests();
+  reminders?.stop();
+  countdown?.stop();
+  reminders = null;
+  countdown = null;
   vi.restoreAllMocks();
 });
 
@@ -156,11 +168,11 @@ describe('the exact-alarm line', () => {
   });
 
   it('follows reminders turned off and on again', async () => {
-    startPage(fakeHost('denied').port);
+    const page = startPage(fakeHost('denied').port);
     await flush();
-    setRemindersOff(true);
+    page.setRemindersOff(true);
     expect(shown()).toBe(false);
-    setRemindersOff(false);
+    page.setRemindersOff(false);
     expect(shown()).toBe(true);
   });
 });

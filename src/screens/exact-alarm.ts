@@ -10,96 +10,113 @@ import { events } from '../shell/events';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { callPageGlobal } from '../shell/page-globals';
-import { remindersOff } from './remind-terms';
+import type { RemindTerms } from './remind-terms';
 
 const ROW_ID = 'setExactAlarm';
-
-let _host: HostPort | null = null;
-let _setting: ExactAlarmSetting = 'unsupported';
-/** Counts the questions to the host: only the latest answer is drawn. */
-let _req = 0;
-const _offs: (() => void)[] = [];
 
 /** Whether the line is wanted: exact alarms not allowed, and reminders on. */
 export function exactAlarmLineWanted(setting: ExactAlarmSetting, off: boolean): boolean {
   return setting === 'denied' && !off;
 }
 
-/** The row, built beside the notification-permission row of the reminder sub-page. */
-function makeRow(): HTMLElement | null {
-  const anchor = $('setRemindPerm') ?? $('setPauseRow');
-  if (!anchor) return null;
-  const row = document.createElement('div');
-  row.className = 'row row-stack row-warn';
-  row.id = ROW_ID;
-  row.hidden = true;
-  const text = document.createElement('div');
-  text.className = 'row-text';
-  const line = document.createElement('em');
-  line.dataset.i18n = 'rm.exactLate';
-  line.textContent = t('rm.exactLate');
-  text.append(line);
-  const open = document.createElement('button');
-  open.type = 'button';
-  open.className = 'btn-line';
-  open.id = 'btnExactAlarm';
-  open.dataset.i18n = 'rm.exactOpen';
-  open.textContent = t('rm.exactOpen');
-  open.addEventListener('click', openExactAlarmSetting);
-  row.append(text, open);
-  anchor.after(row);
-  return row;
+/** What the line is made with. */
+export interface ExactAlarmParts {
+  /** The host that tells the setting and opens it (null without one: nothing is shown). */
+  host: HostPort | null;
+  terms: Pick<RemindTerms, 'remindersOff'>;
 }
 
-/** Shows or hides the row as the setting and the reminder terms stand. */
-export function drawExactAlarm(): void {
-  const wanted = exactAlarmLineWanted(_setting, remindersOff());
-  const row = $(ROW_ID) ?? (wanted ? makeRow() : null);
-  if (!row || row.hidden === !wanted) return;
-  row.hidden = !wanted;
-  const group = row.closest('.group');
-  if (group) callPageGlobal('__toviMarkGroupRows', group);
-}
+/** The exact-alarm line of one run: the setting as last told, and the watches it keeps. */
+export type ExactAlarmLine = ReturnType<typeof createExactAlarmLine>;
 
-/** Draws the answer to question `mine`, unless a later question was asked meanwhile. */
-function take(mine: number, answer: Promise<ExactAlarmSetting> | null | undefined): void {
-  void answer?.then((s) => {
-    if (mine !== _req) return;
-    _setting = s;
-    drawExactAlarm();
-  });
-}
+export function createExactAlarmLine({ host, terms }: ExactAlarmParts) {
+  let setting: ExactAlarmSetting = 'unsupported';
+  /** Counts the questions to the host: only the latest answer is drawn. */
+  let req = 0;
+  const offs: (() => void)[] = [];
 
-/** Reads the setting again (at start-up and on every return to the foreground). */
-export function refreshExactAlarm(): void {
-  const answer = _host?.getExactAlarmSetting();
-  if (answer) take(++_req, answer);
-}
+  /** The row, built beside the notification-permission row of the reminder sub-page. */
+  function makeRow(): HTMLElement | null {
+    const anchor = $('setRemindPerm') ?? $('setPauseRow');
+    if (!anchor) return null;
+    const row = document.createElement('div');
+    row.className = 'row row-stack row-warn';
+    row.id = ROW_ID;
+    row.hidden = true;
+    const text = document.createElement('div');
+    text.className = 'row-text';
+    const line = document.createElement('em');
+    line.dataset.i18n = 'rm.exactLate';
+    line.textContent = t('rm.exactLate');
+    text.append(line);
+    const open = document.createElement('button');
+    open.type = 'button';
+    open.className = 'btn-line';
+    open.id = 'btnExactAlarm';
+    open.dataset.i18n = 'rm.exactOpen';
+    open.textContent = t('rm.exactOpen');
+    open.addEventListener('click', openExactAlarmSetting);
+    row.append(text, open);
+    anchor.after(row);
+    return row;
+  }
 
-/** The row's button: the system setting; its answer comes when the user is back. */
-export function openExactAlarmSetting(): void {
-  const answer = _host?.openExactAlarmSetting();
-  if (answer) take(++_req, answer);
-}
+  /** Shows or hides the row as the setting and the reminder terms stand. */
+  function drawExactAlarm(): void {
+    const wanted = exactAlarmLineWanted(setting, terms.remindersOff());
+    const row = $(ROW_ID) ?? (wanted ? makeRow() : null);
+    if (!row || row.hidden === !wanted) return;
+    row.hidden = !wanted;
+    const group = row.closest('.group');
+    if (group) callPageGlobal('__toviMarkGroupRows', group);
+  }
 
-/** Start-up: the first reading, and again on each return from elsewhere (the system setting). */
-export function initExactAlarm(host: HostPort | null): void {
-  resetExactAlarmForTests();
-  _host = host;
-  if (!host) return;
-  _offs.push(
-    onVisibilityChange((hidden) => {
-      if (!hidden) refreshExactAlarm();
-    }),
-    // Reminders turned off or on again: the line follows.
-    events.on('remindTermsChanged', drawExactAlarm),
-  );
-  refreshExactAlarm();
-}
+  /** Draws the answer to question `mine`, unless a later question was asked meanwhile. */
+  function take(mine: number, answer: Promise<ExactAlarmSetting> | null | undefined): void {
+    void answer?.then((s) => {
+      if (mine !== req) return;
+      setting = s;
+      drawExactAlarm();
+    });
+  }
 
-export function resetExactAlarmForTests(): void {
-  while (_offs.length) _offs.pop()?.();
-  _host = null;
-  _setting = 'unsupported';
-  _req++;
+  /** Reads the setting again (at start-up and on every return to the foreground). */
+  function refreshExactAlarm(): void {
+    const answer = host?.getExactAlarmSetting();
+    if (answer) take(++req, answer);
+  }
+
+  /** The row's button: the system setting; its answer comes when the user is back. */
+  function openExactAlarmSetting(): void {
+    const answer = host?.openExactAlarmSetting();
+    if (answer) take(++req, answer);
+  }
+
+  /** Stops the watches; an answer still on its way is not drawn. */
+  function stop(): void {
+    while (offs.length) offs.pop()?.();
+    req++;
+  }
+
+  return {
+    drawExactAlarm,
+    refreshExactAlarm,
+    openExactAlarmSetting,
+
+    /** Start-up: the first reading, and again on each return from elsewhere (the system setting). */
+    initExactAlarm(): void {
+      stop();
+      if (!host) return;
+      offs.push(
+        onVisibilityChange((hidden) => {
+          if (!hidden) refreshExactAlarm();
+        }),
+        // Reminders turned off or on again: the line follows.
+        events.on('remindTermsChanged', drawExactAlarm),
+      );
+      refreshExactAlarm();
+    },
+
+    stop,
+  };
 }

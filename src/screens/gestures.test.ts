@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { LONG_PRESS_MS, initMobileGestures, resetGesturesForTests, type GestureTarget } from './gestures';
+import { LONG_PRESS_MS, createSessionGestures, type GestureTarget, type SessionGestures } from './gestures';
 import { RulesCard } from '../training/rules';
 
 const h = { training: true };
@@ -17,6 +17,7 @@ const session: GestureTarget = {
   rulesShown: () => rules.shown(),
   hideRules: () => rules.hide(),
 };
+let gestures: SessionGestures;
 
 type Ev =
   | { down: [number, number]; id?: number; type?: string; button?: number; primary?: boolean }
@@ -71,12 +72,12 @@ beforeEach(() => {
   togglePause.mockClear();
   skipStep.mockClear();
   endEarly.mockClear();
-  resetGesturesForTests();
-  initMobileGestures(session);
+  gestures = createSessionGestures({ session });
+  gestures.initMobileGestures();
 });
 
 afterEach(() => {
-  resetGesturesForTests();
+  gestures.stop();
   vi.useRealTimers();
 });
 

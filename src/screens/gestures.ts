@@ -13,77 +13,16 @@ export const DOUBLE_TAP_MS = 280;
 export const LONG_PRESS_MS = 1200;
 export const SLIDE_PX = 12;
 
-interface Press {
-  id: number;
-  x: number;
-  y: number;
-}
-
-const _press: Press = { id: -1, x: 0, y: 0 };
-let _pressing = false;
-let _longT: TimerId | null = null;
-let _longFired = false;
-/** Whether the press began on the rules card: it can end the session, never pause or skip it. */
-let _holdOnly = false;
-let _tapT: TimerId | null = null;
-let _lastTap = -Infinity;
-/** Time of the last press made while no session ran (the press on "start", say). */
-let _idleDown = -Infinity;
-let _bound = false;
-
 /** What the gestures act on: the running session and its rules card. */
 export type GestureTarget = Pick<
   SessionOps,
   'inTraining' | 'togglePause' | 'skipStep' | 'endEarly' | 'rulesShown' | 'hideRules'
 >;
 
-/** The session the gestures act on, as the start-up step that binds them gave it. */
-let _session: GestureTarget | null = null;
-
-function inTraining(): boolean {
-  return !!_session && _session.inTraining();
-}
-
-function stopLong(): void {
-  cancelTimer(_longT);
-  _longT = null;
-}
-
-function onLong(): void {
-  _longT = null;
-  _longFired = true;
-  _session?.endEarly();
-}
-
-function onSingleTap(): void {
-  _tapT = null;
-  _session?.togglePause();
-}
-
-function onDown(e: PointerEvent): void {
-  if (!inTraining()) {
-    _idleDown = perfNow();
-    return;
-  }
-  if (!e.isPrimary) return;
-  const onCard = isRulesCardPress(e.target);
-  if (isOwnPress(e.target) && !onCard) {
-    // The press belongs to a session button; no earlier press carries on.
-    _pressing = false;
-    stopLong();
-    return;
-  }
-  // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
-  if (perfNow() - _idleDown < DOUBLE_TAP_MS) return;
-  if (e.pointerType === 'mouse' && e.button !== 0) return;
-  _pressing = true;
-  _press.id = e.pointerId;
-  _press.x = e.clientX;
-  _press.y = e.clientY;
-  _longFired = false;
-  _holdOnly = onCard;
-  stopLong();
-  _longT = after(LONG_PRESS_MS, onLong);
+interface Press {
+  id: number;
+  x: number;
+  y: number;
 }
 
 function isRulesCardPress(target: EventTarget | null): boolean {
@@ -91,82 +30,139 @@ function isRulesCardPress(target: EventTarget | null): boolean {
   return !!el && typeof el.closest === 'function' && !!el.closest('#rulesCard');
 }
 
-function onUp(e: PointerEvent): void {
-  if (!_pressing || e.pointerId !== _press.id) return;
-  _pressing = false;
-  stopLong();
-  if (_longFired || _holdOnly) return;
-  if (Math.abs(e.clientX - _press.x) > SLIDE_PX || Math.abs(e.clientY - _press.y) > SLIDE_PX) return;
-  if (!inTraining()) return;
-  const now = perfNow();
-  if (now - _lastTap < DOUBLE_TAP_MS) {
-    cancelTimer(_tapT);
-    _tapT = null;
-    _lastTap = -Infinity;
-    _session?.skipStep();
-    return;
-  }
-  _lastTap = now;
-  // A later single tap does not withdraw this one: each toggles once.
-  _tapT = after(DOUBLE_TAP_MS, onSingleTap);
-}
+/** The gestures of one run: the press under way, its timers and the last tap. */
+export type SessionGestures = ReturnType<typeof createSessionGestures>;
 
-function onCancel(e: PointerEvent): void {
-  if (!_pressing || e.pointerId !== _press.id) return;
-  _pressing = false;
-  stopLong();
-}
+export function createSessionGestures({ session }: { session: GestureTarget }) {
+  const press: Press = { id: -1, x: 0, y: 0 };
+  let pressing = false;
+  let longT: TimerId | null = null;
+  let longFired = false;
+  /** Whether the press began on the rules card: it can end the session, never pause or skip it. */
+  let holdOnly = false;
+  let tapT: TimerId | null = null;
+  let lastTap = -Infinity;
+  /** Time of the last press made while no session ran (the press on "start", say). */
+  let idleDown = -Infinity;
+  /** The document the gestures listen on; null while not bound. */
+  let bound: Document | null = null;
 
-function onKey(e: KeyboardEvent): void {
-  if (!inTraining()) return;
-  if (e.ctrlKey || e.altKey || e.metaKey) return;
-  const k = e.key;
-  const own = k === ' ' || e.code === 'Space' || k === 'ArrowRight' || k === 'Escape' || k === 'Esc';
-  if (_session?.rulesShown()) {
-    _session.hideRules();
-    if (own) e.preventDefault();
-    return;
+  function stopLong(): void {
+    cancelTimer(longT);
+    longT = null;
   }
-  // A focused session button answers Space itself.
-  if ((k === ' ' || e.code === 'Space') && isOwnPress(e.target)) return;
-  if (k === ' ' || e.code === 'Space') {
-    e.preventDefault();
-    if (!e.repeat) _session?.togglePause();
-  } else if (k === 'ArrowRight') {
-    e.preventDefault();
-    if (!e.repeat) _session?.skipStep();
-  } else if (k === 'Escape' || k === 'Esc') {
-    e.preventDefault();
-    if (!e.repeat) _session?.endEarly();
-  }
-}
 
-/** Start-up: taps, presses and keys act on `session` from now on. */
-export function initMobileGestures(session: GestureTarget): void {
-  _session = session;
-  if (_bound) return;
-  _bound = true;
-  document.addEventListener('pointerdown', onDown);
-  document.addEventListener('pointerup', onUp);
-  document.addEventListener('pointercancel', onCancel);
-  document.addEventListener('keydown', onKey);
-}
-
-export function resetGesturesForTests(): void {
-  if (_bound) {
-    document.removeEventListener('pointerdown', onDown);
-    document.removeEventListener('pointerup', onUp);
-    document.removeEventListener('pointercancel', onCancel);
-    document.removeEventListener('keydown', onKey);
+  function onLong(): void {
+    longT = null;
+    longFired = true;
+    session.endEarly();
   }
-  _bound = false;
-  _session = null;
-  _pressing = false;
-  _press.id = -1;
-  stopLong();
-  cancelTimer(_tapT);
-  _tapT = null;
-  _longFired = false;
-  _lastTap = -Infinity;
-  _idleDown = -Infinity;
+
+  function onSingleTap(): void {
+    tapT = null;
+    session.togglePause();
+  }
+
+  function onDown(e: PointerEvent): void {
+    if (!session.inTraining()) {
+      idleDown = perfNow();
+      return;
+    }
+    if (!e.isPrimary) return;
+    const onCard = isRulesCardPress(e.target);
+    if (isOwnPress(e.target) && !onCard) {
+      // The press belongs to a session button; no earlier press carries on.
+      pressing = false;
+      stopLong();
+      return;
+    }
+    // The second half of a double tap on "start" (or "again") belongs to that button, not the session.
+    if (perfNow() - idleDown < DOUBLE_TAP_MS) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    pressing = true;
+    press.id = e.pointerId;
+    press.x = e.clientX;
+    press.y = e.clientY;
+    longFired = false;
+    holdOnly = onCard;
+    stopLong();
+    longT = after(LONG_PRESS_MS, onLong);
+  }
+
+  function onUp(e: PointerEvent): void {
+    if (!pressing || e.pointerId !== press.id) return;
+    pressing = false;
+    stopLong();
+    if (longFired || holdOnly) return;
+    if (Math.abs(e.clientX - press.x) > SLIDE_PX || Math.abs(e.clientY - press.y) > SLIDE_PX) return;
+    if (!session.inTraining()) return;
+    const now = perfNow();
+    if (now - lastTap < DOUBLE_TAP_MS) {
+      cancelTimer(tapT);
+      tapT = null;
+      lastTap = -Infinity;
+      session.skipStep();
+      return;
+    }
+    lastTap = now;
+    // A later single tap does not withdraw this one: each toggles once.
+    tapT = after(DOUBLE_TAP_MS, onSingleTap);
+  }
+
+  function onCancel(e: PointerEvent): void {
+    if (!pressing || e.pointerId !== press.id) return;
+    pressing = false;
+    stopLong();
+  }
+
+  function onKey(e: KeyboardEvent): void {
+    if (!session.inTraining()) return;
+    if (e.ctrlKey || e.altKey || e.metaKey) return;
+    const k = e.key;
+    const own = k === ' ' || e.code === 'Space' || k === 'ArrowRight' || k === 'Escape' || k === 'Esc';
+    if (session.rulesShown()) {
+      session.hideRules();
+      if (own) e.preventDefault();
+      return;
+    }
+    // A focused session button answers Space itself.
+    if ((k === ' ' || e.code === 'Space') && isOwnPress(e.target)) return;
+    if (k === ' ' || e.code === 'Space') {
+      e.preventDefault();
+      if (!e.repeat) session.togglePause();
+    } else if (k === 'ArrowRight') {
+      e.preventDefault();
+      if (!e.repeat) session.skipStep();
+    } else if (k === 'Escape' || k === 'Esc') {
+      e.preventDefault();
+      if (!e.repeat) session.endEarly();
+    }
+  }
+
+  return {
+    /** Start-up: the in-session gestures on the whole page. */
+    initMobileGestures(doc: Document = document): void {
+      if (bound) return;
+      bound = doc;
+      doc.addEventListener('pointerdown', onDown);
+      doc.addEventListener('pointerup', onUp);
+      doc.addEventListener('pointercancel', onCancel);
+      doc.addEventListener('keydown', onKey);
+    },
+
+    /** Lets go of the page and forgets any press under way. */
+    stop(): void {
+      if (bound) {
+        bound.removeEventListener('pointerdown', onDown);
+        bound.removeEventListener('pointerup', onUp);
+        bound.removeEventListener('pointercancel', onCancel);
+        bound.removeEventListener('keydown', onKey);
+      }
+      bound = null;
+      pressing = false;
+      stopLong();
+      cancelTimer(tapT);
+      tapT = null;
+    },
+  };
 }

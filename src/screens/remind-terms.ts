@@ -5,51 +5,58 @@ import { cfg } from '../shell/config';
 import type { NotifyPermission } from '../host/host-api';
 import { inQuiet, readPauseEnd, readQuiet, type QuietHours } from '../host/remind-rules';
 
-/** Quiet hours as configured, or null when off or unreadable. */
-export function pageQuiet(): QuietHours | null {
-  return cfg.quietOn === true ? readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) : null;
-}
+/** The reminder terms of one run: the configuration's terms, and what notifications may do. */
+export type RemindTerms = ReturnType<typeof createRemindTerms>;
 
-/** The end of the current pause, or 0 when reminders are not paused. */
-export function pauseUntil(): number {
-  return readPauseEnd(cfg.pauseUntil, now());
-}
+export function createRemindTerms() {
+  let permission: NotifyPermission | null = null;
+  /** True while the app is asking for permission (the reason line shows). */
+  let asking = false;
 
-export function remindersOff(): boolean {
-  return cfg.remindOff === true;
-}
+  /** Quiet hours as configured, or null when off or unreadable. */
+  function pageQuiet(): QuietHours | null {
+    return cfg.quietOn === true ? readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) : null;
+  }
 
-/** Whether quiet hours hold right now. */
-export function quietNow(): boolean {
-  return inQuiet(now(), pageQuiet());
-}
+  /** The end of the current pause, or 0 when reminders are not paused. */
+  function pauseUntil(): number {
+    return readPauseEnd(cfg.pauseUntil, now());
+  }
 
-/** Whether a due reminder may start a session now. */
-export function remindersHeld(): boolean {
-  return remindersOff() || pauseUntil() > 0 || quietNow();
-}
+  function remindersOff(): boolean {
+    return cfg.remindOff === true;
+  }
 
-let _permission: NotifyPermission | null = null;
-/** True while the app is asking for permission (the reason line shows). */
-let _asking = false;
+  /** Whether quiet hours hold right now. */
+  function quietNow(): boolean {
+    return inQuiet(now(), pageQuiet());
+  }
 
-export function notifyPermissionState(): NotifyPermission | null {
-  return _permission;
-}
+  return {
+    pageQuiet,
+    pauseUntil,
+    remindersOff,
+    quietNow,
 
-export function setNotifyPermissionState(p: NotifyPermission | null): void {
-  _permission = p;
-}
+    /** Whether a due reminder may start a session now. */
+    remindersHeld(): boolean {
+      return remindersOff() || pauseUntil() > 0 || quietNow();
+    },
 
-export function askingPermission(): boolean {
-  return _asking;
-}
+    notifyPermissionState(): NotifyPermission | null {
+      return permission;
+    },
 
-export function setAskingPermission(on: boolean): void {
-  _asking = on;
-}
+    setNotifyPermissionState(p: NotifyPermission | null): void {
+      permission = p;
+    },
 
-export function resetRemindTermsForTests(): void {
-  _permission = null;
-  _asking = false;
+    askingPermission(): boolean {
+      return asking;
+    },
+
+    setAskingPermission(on: boolean): void {
+      asking = on;
+    },
+  };
 }

@@ -3,25 +3,22 @@ import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vite
 import { cfg, resetCfgForTests } from '../shell/config';
 import { events, type SessionEnd } from '../shell/events';
 import { progressStore } from '../progress/store';
-import { applyI18n, resetI18nForTests } from '../shell/i18n';
+import { applyI18n, createLanguageSwitch, resetI18nForTests } from '../shell/i18n';
 import type { NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
 import { mountHome } from './home';
 import { mountSettings } from './settings/pane';
 import { bindSegments } from './settings/bindings';
-import { initRestCountdown, resetCountdownForTests } from './countdown';
-import { resetRemindTermsForTests } from './remind-terms';
-import {
-  askNotifyPermission,
-  askPermissionAfterSession,
-  holdPermissionAskOnChoice,
-  initRemindTerms,
-  resetRemindForTests,
-} from './remind';
+import { settingPeers } from './settings/peers';
+import { createAppVersion } from '../online/version';
+import { createRestCountdown, type RestCountdown } from './countdown';
+import { createRemindTerms } from './remind-terms';
+import { createReminders, type Reminders } from './remind';
+import { createExactAlarmLine } from './exact-alarm';
 
-/** Whether a session runs, as the runner the reminder terms are given says. */
+/** Whether a session runs: the one thing the reminders ask of it. */
 const running = { on: false };
-const runner = { sessionRunning: () => running.on };
+const session = { sessionRunning: () => running.on };
 
 const MIN = 60_000;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -62,15 +59,33 @@ function fakeHost(perm: NotifyPermission, answer: NotifyPermission = 'granted', 
 
 /** The port over the fake host, handed to the start-up steps (null without a host). */
 let port: HostPort | null = null;
+let countdown: RestCountdown;
+let reminders: Reminders;
 
+/** The page as the start-up leaves it, with fresh objects over the host of the test. */
 function startPage(): void {
   document.body.innerHTML = '<main id="home"></main>';
   mountHome();
   mountSettings();
-  bindSegments();
-  initRestCountdown(port, runner);
+  const terms = createRemindTerms();
+  countdown = createRestCountdown({
+    host: port,
+    terms,
+    session: { ...session, inTraining: () => false, startTraining: () => {} },
+  });
+  const exactAlarm = createExactAlarmLine({ host: port, terms });
+  reminders = createReminders({ host: port, terms, countdown, session, exactAlarm });
+  bindSegments(
+    settingPeers({
+      countdown,
+      reminders,
+      version: createAppVersion(),
+      language: createLanguageSwitch({ host: port }),
+    }),
+  );
+  countdown.initRestCountdown();
   applyI18n();
-  initRemindTerms(port, runner);
+  reminders.initRemindTerms();
 }
 
 /** What a session end tells the app; an early end is not counted. */
@@ -85,13 +100,12 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 15, 0));
   resetCfgForTests();
   resetI18nForTests('en');
-  resetRemindTermsForTests();
   running.on = false;
 });
 
 afterEach(() => {
-  resetRemindForTests();
-  resetCountdownForTests();
+  reminders?.stop();
+  countdown?.stop();
   port = null;
   vi.useRealTimers();
 });
@@ -206,16 +220,16 @@ describe('notification permission', () => {
     const host = fakeHost('prompt');
     startPage();
     await flush();
-    holdPermissionAskOnChoice(true);
+    reminders.holdPermissionAskOnChoice(true);
     el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
     await flush();
     expect(cfg.interval).toBe(60);
     expect(host.setInterval).toHaveBeenCalledWith(60);
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();
     // The press that asks, while held still.
-    await askNotifyPermission();
+    await reminders.askNotifyPermission();
     expect(host.requestNotifyPermission).toHaveBeenCalledTimes(1);
-    holdPermissionAskOnChoice(false);
+    reminders.holdPermissionAskOnChoice(false);
     el('setSegInterval').querySelector<HTMLElement>('[data-v="90"]')!.click();
     await flush();
     // Decided by then: nothing more is asked.
@@ -225,7 +239,7 @@ describe('notification permission', () => {
   it('is asked at the end of the first finished session, never during one, and only once', async () => {
     const host = fakeHost('prompt');
     startPage();
-    events.on('sessionEnded', askPermissionAfterSession);
+    events.on('sessionEnded', (e) => reminders.askPermissionAfterSession(e));
     events.emit('sessionEnded', ended(false));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();
@@ -247,7 +261,7 @@ describe('notification permission', () => {
     const host = fakeHost('granted');
     startPage();
     el('setSegInterval').querySelector<HTMLElement>('[data-v="45"]')!.click();
-    events.on('sessionEnded', askPermissionAfterSession);
+    events.on('sessionEnded', (e) => reminders.askPermissionAfterSession(e));
     events.emit('sessionEnded', ended(true));
     await flush();
     expect(host.requestNotifyPermission).not.toHaveBeenCalled();

@@ -2,23 +2,19 @@
 // listeners subscribed: one change is stored once and told once as `settingChanged` with its field;
 // a value that arrives from the host is not sent back; re-applying the current value does nothing.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createTraining, subscribeRenders, type Training } from '../main';
+import { createAppObjects, createTraining, subscribeRenders, type AppObjects } from '../main';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
 import type { HostSettingChange, NotifyPermission } from '../host/host-api';
 import { adaptHost, type HostPort } from '../host/port';
-import { bindUpdateControls } from '../online/update';
 import { mountStatsPanels } from '../progress/panels';
 import { updateAdvUnlock } from '../progress/rounds';
 import { mountHome } from './home';
 import { initTabbar, mountTabbar } from './tabbar';
 import { bindDimSlider, bindSegments, bindSwitches, segBind } from './settings/bindings';
-import { initSettingsPane, mountSettings } from './settings/pane';
+import { mountSettings } from './settings/pane';
 import { SWITCH_FIELDS, type SwitchId } from './settings/widgets';
-import { initHostLink, initRestCountdown, resetCountdownForTests } from './countdown';
-import { askNotifyPermission, initRemindTerms, resetRemindForTests } from './remind';
-import { resetRemindTermsForTests } from './remind-terms';
 
 const MIN = 60_000;
 const NOW = new Date(2025, 5, 10, 15, 0).getTime();
@@ -80,31 +76,32 @@ function fakeHost(): Host {
   return host;
 }
 
-/** The training engine as the composition root makes it, afresh for every page. */
-let training: Training;
+/** The objects of the page under test, made as the composition root makes them. */
+let app: AppObjects | null = null;
 
 /** The phone shell's home screen, settings pane and stats pane, bound as at start-up. */
 function startPage(): void {
-  training = createTraining(port);
   document.body.innerHTML =
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
+  app = createAppObjects({ host: port }, createTraining(port));
+  const { training, countdown, reminders, update, history, peers, settingsPane } = app;
   mountHome();
   mountSettings();
   mountTabbar();
-  mountStatsPanels();
-  subscribeRenders(training);
+  mountStatsPanels(history);
+  subscribeRenders(app);
   segBind();
-  bindSegments();
-  bindSwitches();
+  bindSegments(peers);
+  bindSwitches(peers);
   bindDimSlider();
   training.voiceList.bindVoiceControls();
-  bindUpdateControls();
+  update.bindUpdateControls();
   applyI18n();
-  initRestCountdown(port, training.runner);
-  initRemindTerms(port, training.runner);
-  initHostLink(training.runner);
-  initSettingsPane(port);
+  countdown.initRestCountdown();
+  reminders.initRemindTerms();
+  countdown.initHostLink();
+  settingsPane.initSettingsPane();
 }
 
 interface Row {
@@ -196,7 +193,7 @@ const ROWS: [string, Row][] = [
     {
       start: { voiceByLang: { en: 'zh-voice', 'zh-CN': 'zh-voice' } },
       act: () =>
-        training.voiceChoice.sanitizeVoices([{ voiceURI: 'zh-voice', name: 'Chinese', lang: 'zh-CN' }]),
+        app!.training.voiceChoice.sanitizeVoices([{ voiceURI: 'zh-voice', name: 'Chinese', lang: 'zh-CN' }]),
       keys: ['voiceByLang'],
       stored: { voiceByLang: { 'zh-CN': 'zh-voice' } },
       again: true,
@@ -275,7 +272,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.permission = 'prompt';
-        await askNotifyPermission();
+        await app!.reminders.askNotifyPermission();
       },
       keys: ['notifyAsked'],
       stored: { notifyAsked: true },
@@ -299,7 +296,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.state = { intervalMin: 90, autoStart: false };
-        initHostLink();
+        app!.countdown.initHostLink();
         await flush();
       },
       keys: ['interval', 'auto'],
@@ -311,7 +308,7 @@ const ROWS: [string, Row][] = [
     {
       act: async (host) => {
         host.state = { off: true, quiet: { from: 23 * 60, to: 7 * 60 } };
-        initRemindTerms(port, training.runner);
+        app!.reminders.initRemindTerms();
         await flush();
       },
       keys: ['remindOff', 'quietOn', 'quietFrom', 'quietTo'],
@@ -353,14 +350,15 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   resetI18nForTests('en');
-  resetRemindTermsForTests();
   host = fakeHost();
 });
 
 afterEach(() => {
-  training?.voiceList.stop();
-  resetRemindForTests();
-  resetCountdownForTests();
+  app?.training.voiceList.stop();
+  app?.reminders.stop();
+  app?.countdown.stop();
+  app?.update.stop();
+  app = null;
   port = null;
   delete g.__toviMobile;
   vi.useRealTimers();

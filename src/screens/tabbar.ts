@@ -8,7 +8,7 @@ import { applyI18n, t, type TextKey } from '../shell/i18n';
 import { $, setFlag, showLayer } from '../shell/layers';
 import { ICONS, type IconName } from './icons';
 import './tabbar.css';
-import { appVersion } from './settings/peers';
+import type { SettingPeers } from './settings/peers';
 import { versionLabel } from './settings/summary';
 import { markSeg } from './settings/widgets';
 
@@ -141,7 +141,7 @@ function chipHasUpdate(chip: HTMLElement): boolean {
 }
 
 /** Keeps the footer mirrors in step with the follow bar and the version chip. */
-export function syncMobileFootbar(): void {
+export function syncMobileFootbar(peers: Pick<SettingPeers, 'appVersion'>): void {
   const foot = $('footbarApp');
   if (!foot) return;
   if (foot.dataset.built !== '1') buildFootbar(foot);
@@ -158,7 +158,7 @@ export function syncMobileFootbar(): void {
   if (!chip || !chipApp) return;
   const num = $('verNum');
   const numApp = $('verNumApp');
-  if (numApp) numApp.textContent = num?.textContent || versionLabel(appVersion());
+  if (numApp) numApp.textContent = num?.textContent || versionLabel(peers.appVersion());
   const update = chipHasUpdate(chip);
   chipApp.classList.toggle('has-update', update);
   const newApp = $('verNewApp');

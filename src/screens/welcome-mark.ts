@@ -33,7 +33,7 @@ export function usedBefore(): boolean {
   }
   const progress = progressStore.read();
   if (progress.sessions > 0 || progress.round.n > 1) return true;
-  const host = readJson(STORAGE_KEYS.hostSettings);
+  const host = readJson(STORAGE_KEYS.hostRecord);
   if (host && typeof host === 'object' && !Array.isArray(host)) {
     if (Object.keys(host).some((k) => k !== 'lang')) return true;
   }

@@ -16,11 +16,12 @@ import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { callPageGlobal } from '../shell/page-globals';
 import { clockText, readQuiet } from '../host/remind-rules';
 import type { SessionOps } from '../training/runner';
-import { holdAutoStart } from './countdown';
-import { askNotifyPermission, holdPermissionAskOnChoice, setQuietOn } from './remind';
-import { notifyPermissionState, remindersOff } from './remind-terms';
+import type { RestCountdown } from './countdown';
+import type { Reminders } from './remind';
+import type { RemindTerms } from './remind-terms';
 import { bindSegments, pressSwitch } from './settings/bindings';
-import { syncSettingWidgets } from './settings/pane';
+import type { SettingsPane } from './settings/pane';
+import type { SettingPeers } from './settings/peers';
 import { drawIntervalSegs, drawSwitch } from './settings/widgets';
 import { writeWelcomeMark } from './welcome-mark';
 
@@ -33,15 +34,16 @@ const HEADINGS: Readonly<Record<WelcomeScreen, string>> = {
   notify: 'wlHNotify',
 };
 
-let _at: WelcomeScreen = 'intro';
-let _mounted = false;
-
-/** The screens of the welcome as things stand: the notifications screen only while it can ask. */
-export function welcomeScreens(): WelcomeScreen[] {
-  const list: WelcomeScreen[] = ['intro', 'rhythm', 'voice'];
-  const ask = !remindersOff() && notifyPermissionState() === 'prompt';
-  if (ask || _at === 'notify') list.push('notify');
-  return list;
+/** What the welcome works with: the app's objects whose controls and holds its screens use. */
+export interface WelcomeParts {
+  /** The session runner: no welcome opens over a session. */
+  session: Pick<SessionOps, 'sessionRunning'>;
+  countdown: Pick<RestCountdown, 'holdAutoStart'>;
+  reminders: Pick<Reminders, 'askNotifyPermission' | 'holdPermissionAskOnChoice' | 'setQuietOn'>;
+  terms: Pick<RemindTerms, 'notifyPermissionState' | 'remindersOff'>;
+  /** The follow-ups of the settings' own controls, which the welcome's choices go through. */
+  peers: SettingPeers;
+  settingsPane: Pick<SettingsPane, 'syncSettingWidgets'>;
 }
 
 export function isWelcomeOpen(): boolean {
@@ -61,68 +63,6 @@ function focusQuietly(el: HTMLElement | null | undefined): void {
 function setText(id: string, key: TextKey, vars?: Record<string, string | number>): void {
   const el = $(id);
   if (el) el.textContent = t(key, vars);
-}
-
-/** Draws the shown screen, its step, its footer and every control from the configuration. */
-function draw(): void {
-  if (!_mounted) return;
-  const list = welcomeScreens();
-  const i = list.indexOf(_at);
-  const dots = $('wlDots');
-  if (dots) {
-    dots.replaceChildren(
-      ...list.map((_, k) => {
-        const dot = document.createElement('i');
-        if (k === i) dot.className = 'on';
-        return dot;
-      }),
-    );
-  }
-  setText('wlStep', 'wl.step', { i: i + 1, n: list.length });
-  const last = i === list.length - 1;
-  setText('wlSkip', _at === 'notify' ? 'wl.later' : 'wl.skip');
-  setText('wlNext', _at === 'notify' ? 'wl.allow' : last ? 'wl.done' : 'wl.next');
-  card()?.setAttribute('aria-labelledby', HEADINGS[_at]);
-  drawIntervalSegs();
-  drawSwitch($('wlSwQuiet'), cfg.quietOn === true);
-  drawSwitch($('wlSwAuto'), cfg.auto === true);
-  drawSwitch($('wlSwVoice'), cfg.voice === true);
-  const q = readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) ?? {
-    from: CFG_DEFAULTS.quietFrom,
-    to: CFG_DEFAULTS.quietTo,
-  };
-  setText('wlEmQuiet', 'wl.quietEm', { from: clockText(q.from), to: clockText(q.to) });
-}
-
-/** Shows one screen; the focus goes to its heading, so that it is read out first. */
-function show(screen: WelcomeScreen): void {
-  _at = screen;
-  document.querySelectorAll<HTMLElement>('#welcome [data-screen]').forEach((s) => {
-    s.hidden = s.dataset.screen !== screen;
-  });
-  const c = card();
-  if (c) c.scrollTop = 0;
-  draw();
-  focusQuietly($(HEADINGS[screen]));
-}
-
-function next(): void {
-  if (_at === 'notify') {
-    // The system's question, on this press only; whatever the answer, it is not asked again.
-    void askNotifyPermission();
-    finish();
-    return;
-  }
-  const list = welcomeScreens();
-  const following = list[list.indexOf(_at) + 1];
-  if (following) show(following);
-  else finish();
-}
-
-/** "Not now" on the notifications screen: no question, and none after the first session either. */
-function later(): void {
-  cfgStore.set('notifyAsked', true);
-  finish();
 }
 
 /** Until the first session has ended, the start button says that it starts the first one. */
@@ -154,84 +94,161 @@ function landOnStart(): void {
   focusQuietly(b);
 }
 
-/** Ends the welcome (finished or skipped): never shown again; the home screen takes over. */
-export function finish(): void {
-  if (!isWelcomeOpen()) return;
-  writeWelcomeMark('done');
-  document.removeEventListener('keydown', onKey);
-  hideLayer('welcome');
-  releaseModal('welcome');
-  holdPermissionAskOnChoice(false);
-  labelFirstStart();
-  // The settings pane's mirrors show what was chosen here.
-  syncSettingWidgets();
-  // The training tab, should another have been chosen before the welcome came up.
-  callPageGlobal('__toviSelectTab', 'pane-train');
-  landOnStart();
-  // A break that fell due meanwhile starts now (if auto-start is still on).
-  holdAutoStart(false);
-}
+/** The welcome of one run: the screen shown, and whether its markup is in the page. */
+export type Welcome = ReturnType<typeof createWelcome>;
 
-function onKey(e: KeyboardEvent): void {
-  if (!isWelcomeOpen()) return;
-  if (e.key === 'Escape') {
-    e.preventDefault();
-    finish();
-    return;
+export function createWelcome({ session, countdown, reminders, terms, peers, settingsPane }: WelcomeParts) {
+  let at: WelcomeScreen = 'intro';
+  let mounted = false;
+
+  /** The screens of the welcome as things stand: the notifications screen only while it can ask. */
+  function welcomeScreens(): WelcomeScreen[] {
+    const list: WelcomeScreen[] = ['intro', 'rhythm', 'voice'];
+    const ask = !terms.remindersOff() && terms.notifyPermissionState() === 'prompt';
+    if (ask || at === 'notify') list.push('notify');
+    return list;
   }
-  const c = card();
-  if (c) keepTabInside(c, e);
-}
 
-function on(id: string, fn: () => void): void {
-  $(id)?.addEventListener('click', fn);
-}
+  /** Draws the shown screen, its step, its footer and every control from the configuration. */
+  function draw(): void {
+    if (!mounted) return;
+    const list = welcomeScreens();
+    const i = list.indexOf(at);
+    const dots = $('wlDots');
+    if (dots) {
+      dots.replaceChildren(
+        ...list.map((_, k) => {
+          const dot = document.createElement('i');
+          if (k === i) dot.className = 'on';
+          return dot;
+        }),
+      );
+    }
+    setText('wlStep', 'wl.step', { i: i + 1, n: list.length });
+    const last = i === list.length - 1;
+    setText('wlSkip', at === 'notify' ? 'wl.later' : 'wl.skip');
+    setText('wlNext', at === 'notify' ? 'wl.allow' : last ? 'wl.done' : 'wl.next');
+    card()?.setAttribute('aria-labelledby', HEADINGS[at]);
+    drawIntervalSegs();
+    drawSwitch($('wlSwQuiet'), cfg.quietOn === true);
+    drawSwitch($('wlSwAuto'), cfg.auto === true);
+    drawSwitch($('wlSwVoice'), cfg.voice === true);
+    const q = readQuiet({ from: cfg.quietFrom, to: cfg.quietTo }) ?? {
+      from: CFG_DEFAULTS.quietFrom,
+      to: CFG_DEFAULTS.quietTo,
+    };
+    setText('wlEmQuiet', 'wl.quietEm', { from: clockText(q.from), to: clockText(q.to) });
+  }
 
-function mount(layer: HTMLElement): void {
-  if (_mounted) return;
-  _mounted = true;
-  layer.innerHTML = welcomeHtml;
-  const img = $('wlMascot') as HTMLImageElement | null;
-  if (img) img.src = toviUrl;
-  applyI18n(layer);
-  // The interval buttons write through the settings' own binding; the redraw follows it.
-  bindSegments(layer);
-  layer.querySelectorAll('[data-seg] button').forEach((b) => b.addEventListener('click', draw));
-  on('wlSwQuiet', () => setQuietOn(cfg.quietOn !== true));
-  on('wlSwAuto', () => pressSwitch('swAuto'));
-  on('wlSwVoice', () => pressSwitch('swVoice'));
-  on('wlNext', next);
-  on('wlSkip', () => (_at === 'notify' ? later() : finish()));
-  // Whatever changes a setting meanwhile (a choice here, the host's stored values) is shown.
-  const redraw = () => {
-    if (isWelcomeOpen()) draw();
+  /** Shows one screen; the focus goes to its heading, so that it is read out first. */
+  function show(screen: WelcomeScreen): void {
+    at = screen;
+    document.querySelectorAll<HTMLElement>('#welcome [data-screen]').forEach((s) => {
+      s.hidden = s.dataset.screen !== screen;
+    });
+    const c = card();
+    if (c) c.scrollTop = 0;
+    draw();
+    focusQuietly($(HEADINGS[screen]));
+  }
+
+  function next(): void {
+    if (at === 'notify') {
+      // The system's question, on this press only; whatever the answer, it is not asked again.
+      void reminders.askNotifyPermission();
+      finish();
+      return;
+    }
+    const list = welcomeScreens();
+    const following = list[list.indexOf(at) + 1];
+    if (following) show(following);
+    else finish();
+  }
+
+  /** "Not now" on the notifications screen: no question, and none after the first session either. */
+  function later(): void {
+    cfgStore.set('notifyAsked', true);
+    finish();
+  }
+
+  /** Ends the welcome (finished or skipped): never shown again; the home screen takes over. */
+  function finish(): void {
+    if (!isWelcomeOpen()) return;
+    writeWelcomeMark('done');
+    document.removeEventListener('keydown', onKey);
+    hideLayer('welcome');
+    releaseModal('welcome');
+    reminders.holdPermissionAskOnChoice(false);
+    labelFirstStart();
+    // The settings pane's mirrors show what was chosen here.
+    settingsPane.syncSettingWidgets();
+    // The training tab, should another have been chosen before the welcome came up.
+    callPageGlobal('__toviSelectTab', 'pane-train');
+    landOnStart();
+    // A break that fell due meanwhile starts now (if auto-start is still on).
+    countdown.holdAutoStart(false);
+  }
+
+  function onKey(e: KeyboardEvent): void {
+    if (!isWelcomeOpen()) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      finish();
+      return;
+    }
+    const c = card();
+    if (c) keepTabInside(c, e);
+  }
+
+  function on(id: string, fn: () => void): void {
+    $(id)?.addEventListener('click', fn);
+  }
+
+  function mount(layer: HTMLElement): void {
+    if (mounted) return;
+    mounted = true;
+    layer.innerHTML = welcomeHtml;
+    const img = $('wlMascot') as HTMLImageElement | null;
+    if (img) img.src = toviUrl;
+    applyI18n(layer);
+    // The interval buttons write through the settings' own binding; the redraw follows it.
+    bindSegments(peers, layer);
+    layer.querySelectorAll('[data-seg] button').forEach((b) => b.addEventListener('click', draw));
+    on('wlSwQuiet', () => reminders.setQuietOn(cfg.quietOn !== true));
+    on('wlSwAuto', () => pressSwitch('swAuto', peers));
+    on('wlSwVoice', () => pressSwitch('swVoice', peers));
+    on('wlNext', next);
+    on('wlSkip', () => (at === 'notify' ? later() : finish()));
+    // Whatever changes a setting meanwhile (a choice here, the host's stored values) is shown.
+    const redraw = () => {
+      if (isWelcomeOpen()) draw();
+    };
+    events.on('settingChanged', redraw);
+    events.on('languageChanged', redraw);
+  }
+
+  return {
+    welcomeScreens,
+    finish,
+
+    /**
+     * Opens the welcome on its first screen; false when it cannot be shown now: a session or the
+     * result screen is up (a press on the start button came first), or the store keeps nothing (it
+     * would come back at every start). It is offered again at the next start then.
+     */
+    openWelcome(): boolean {
+      const layer = $('welcome');
+      if (!layer || isWelcomeOpen()) return false;
+      if (session.sessionRunning() || !isLayerShown('home')) return false;
+      if (!writeWelcomeMark('open')) return false;
+      mount(layer);
+      countdown.holdAutoStart(true);
+      reminders.holdPermissionAskOnChoice(true);
+      showLayer('welcome');
+      holdModal('welcome');
+      document.addEventListener('keydown', onKey);
+      show('intro');
+      return true;
+    },
   };
-  events.on('settingChanged', redraw);
-  events.on('languageChanged', redraw);
-}
-
-/**
- * Opens the welcome on its first screen; false when it cannot be shown now: a session of `session`
- * or the result screen is up (a press on the start button came first), or the store keeps nothing
- * (it would come back at every start). It is offered again at the next start then.
- */
-export function openWelcome(session: Pick<SessionOps, 'sessionRunning'>): boolean {
-  const layer = $('welcome');
-  if (!layer || isWelcomeOpen()) return false;
-  if (session.sessionRunning() || !isLayerShown('home')) return false;
-  if (!writeWelcomeMark('open')) return false;
-  mount(layer);
-  holdAutoStart(true);
-  holdPermissionAskOnChoice(true);
-  showLayer('welcome');
-  holdModal('welcome');
-  document.addEventListener('keydown', onKey);
-  show('intro');
-  return true;
-}
-
-export function resetWelcomeForTests(): void {
-  document.removeEventListener('keydown', onKey);
-  _at = 'intro';
-  _mounted = false;
 }

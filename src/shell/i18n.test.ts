@@ -3,7 +3,6 @@ import {
   t,
   textOf,
   type TextKey,
-  setLang,
   detectLang,
   applyI18n,
   resetI18nForTests,
@@ -11,7 +10,7 @@ import {
   LANG,
   bindLangSeg,
   syncLangSeg,
-  passLangToHost,
+  createLanguageSwitch,
 } from './i18n';
 import { adaptHost } from '../host/port';
 import { events } from './events';
@@ -122,7 +121,8 @@ describe('setLang', () => {
       order.push('host');
       return Promise.resolve(true);
     });
-    passLangToHost(adaptHost({ setLang: setHostLang }));
+    const language = createLanguageSwitch({ host: adaptHost({ setLang: setHostLang }) });
+    language.passLangToHost();
     expect(setHostLang.mock.calls).toEqual([['zh-CN']]);
     order.length = 0;
     document.body.innerHTML = '<span id="a" data-i18n="ui.streakPill"></span>';
@@ -135,27 +135,28 @@ describe('setLang', () => {
     });
     events.on('languageChanged', () => order.push(`last:${localStorage.getItem(LANG_KEY)}`));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    setLang('en');
+    language.setLang('en');
     expect(LANG).toBe('en');
     expect(order).toEqual(['first:en:en:${n}-day streak', 'last:en', 'host']);
     expect(setHostLang.mock.calls).toEqual([['zh-CN'], ['en']]);
   });
 
   it('ignores an id that is not a language', () => {
-    setLang('fr');
+    createLanguageSwitch({ host: null }).setLang('fr');
     expect(LANG).toBe('zh-CN');
     expect(localStorage.getItem(LANG_KEY)).toBeNull();
   });
 
   it('a tap on the current language changes nothing', () => {
     const setHostLang = vi.fn(() => Promise.resolve(true));
-    passLangToHost(adaptHost({ setLang: setHostLang }));
+    const language = createLanguageSwitch({ host: adaptHost({ setLang: setHostLang }) });
+    language.passLangToHost();
     setHostLang.mockClear();
     const render = vi.fn();
     events.on('languageChanged', render);
     document.body.innerHTML = `<div data-lang-seg>
       <button data-lang="zh-CN"></button><button data-lang="zh-TW"></button><button data-lang="en"></button></div>`;
-    bindLangSeg();
+    bindLangSeg(language);
     syncLangSeg();
     const [zh, tw] = document.querySelectorAll<HTMLButtonElement>('[data-lang]');
     expect(zh.classList.contains('on')).toBe(true);
@@ -171,14 +172,15 @@ describe('setLang', () => {
   });
 
   it('a host that throws does not break the switch', () => {
-    passLangToHost(
-      adaptHost({
+    const language = createLanguageSwitch({
+      host: adaptHost({
         setLang: () => {
           throw new Error('host gone');
         },
       }),
-    );
-    expect(() => setLang('en')).not.toThrow();
+    });
+    language.passLangToHost();
+    expect(() => language.setLang('en')).not.toThrow();
     expect(LANG).toBe('en');
   });
 });

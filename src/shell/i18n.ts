@@ -24,7 +24,7 @@ export const LANGS: readonly LangDef[] = Object.freeze([
 export const DEFAULT_LANG: LangId = 'zh-CN';
 export const LANG_KEY = STORAGE_KEYS.lang;
 
-/** The current interface language. Changed only by detection at start-up and by `setLang`. */
+/** The current interface language. Changed only by detection at start-up and by the language switch. */
 export let LANG: LangId = DEFAULT_LANG;
 
 export function isLangId(v: unknown): v is LangId {
@@ -109,7 +109,7 @@ export function detectLang(): LangId {
 }
 
 /**
- * Start-up step B1: the detected language, or simplified Chinese while the detected language's
+ * Start-up: the detected language, or simplified Chinese while the detected language's
  * texts are not there (they could not be loaded; the stored choice stays for the next start).
  */
 export function initLang(): void {
@@ -152,53 +152,63 @@ export function rerenderForLang(): void {
   events.emit('languageChanged', { lang: LANG });
 }
 
-/** The language asked for last, while its table is on its way. */
-let _wanted: LangId | null = null;
-
-/** The host that hears the interface language, as given at start-up (null without one). */
-let _host: HostPort | null = null;
-
-/** Start-up: the host learns the interface language for its reminder texts, now and at every switch. */
-export function passLangToHost(host: HostPort | null): void {
-  _host = host;
-  _host?.setLang(LANG);
+/** What switches the language: the language switch of the run, or a test's stand-in. */
+export interface LanguageSetter {
+  setLang(id: string): void;
 }
 
 /**
- * Switches the interface language: at once when its table is loaded, else once it has come (the
- * last language asked for wins; one whose table cannot be loaded leaves the language as it is).
+ * The language switch of one run: it writes `LANG`, keeps the language asked for last while its
+ * table is on its way, and tells the host that composes the reminder texts.
  */
-export function setLang(id: string): void {
-  if (!isLangId(id)) return;
-  _wanted = id;
-  if (!textTable(id)) {
-    if (id !== LANG) events.emit('languageChanging', { lang: id });
-    void loadTextTable(id).then((ok) => {
-      if (ok && _wanted === id) setLang(id);
-    });
-    return;
+export type LanguageSwitch = ReturnType<typeof createLanguageSwitch>;
+
+export function createLanguageSwitch({ host }: { host: HostPort | null }) {
+  /** The language asked for last, while its table is on its way. */
+  let wanted: LangId | null = null;
+
+  /**
+   * Switches the interface language: at once when its table is loaded, else once it has come (the
+   * last language asked for wins; one whose table cannot be loaded leaves the language as it is).
+   */
+  function setLang(id: string): void {
+    if (!isLangId(id)) return;
+    wanted = id;
+    if (!textTable(id)) {
+      if (id !== LANG) events.emit('languageChanging', { lang: id });
+      void loadTextTable(id).then((ok) => {
+        if (ok && wanted === id) setLang(id);
+      });
+      return;
+    }
+    wanted = null;
+    const changed = id !== LANG;
+    LANG = id;
+    store.set(LANG_KEY, id);
+    applyI18n();
+    if (changed) rerenderForLang();
+    host?.setLang(id);
   }
-  _wanted = null;
-  const changed = id !== LANG;
-  LANG = id;
-  store.set(LANG_KEY, id);
-  applyI18n();
-  if (changed) rerenderForLang();
-  _host?.setLang(id);
+
+  return {
+    /** Start-up: the host learns the interface language for its reminder texts (and at every switch). */
+    passLangToHost(): void {
+      host?.setLang(LANG);
+    },
+    setLang,
+  };
 }
 
 /** Binds the language segments: a tap on another language switches to it. */
-export function bindLangSeg(root: ParentNode = document): void {
+export function bindLangSeg(language: LanguageSetter, root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('[data-lang-seg] [data-lang]').forEach((b) => {
     b.addEventListener('click', () => {
       const id = b.dataset.lang;
-      if (id && id !== LANG) setLang(id);
+      if (id && id !== LANG) language.setLang(id);
     });
   });
 }
 
 export function resetI18nForTests(lang: LangId = DEFAULT_LANG): void {
   LANG = lang;
-  _wanted = null;
-  _host = null;
 }

@@ -7,7 +7,8 @@ async function fresh() {
   const text = await import('./text');
   const i18n = await import('./i18n');
   const { events } = await import('./events');
-  return { text, i18n, events };
+  const language = i18n.createLanguageSwitch({ host: null });
+  return { text, i18n, events, language };
 }
 
 beforeEach(() => {
@@ -31,11 +32,11 @@ describe('the tables of the other languages, loaded when needed', () => {
   });
 
   it('a switch to a language not loaded yet takes effect once its table has come', async () => {
-    const { text, i18n, events } = await fresh();
+    const { text, i18n, events, language } = await fresh();
     const told: string[] = [];
     events.on('languageChanging', ({ lang }) => told.push(`changing ${lang}`));
     events.on('languageChanged', ({ lang }) => told.push(`changed ${lang}`));
-    i18n.setLang('en');
+    language.setLang('en');
     // Nothing changes before the table is there: no line in a language half switched. What
     // speaks in the old language is told to stop at once.
     expect(i18n.LANG).toBe('zh-CN');
@@ -47,9 +48,9 @@ describe('the tables of the other languages, loaded when needed', () => {
   });
 
   it('the language asked for last wins when two switches wait for their tables', async () => {
-    const { i18n } = await fresh();
-    i18n.setLang('en');
-    i18n.setLang('zh-TW');
+    const { i18n, language } = await fresh();
+    language.setLang('en');
+    language.setLang('zh-TW');
     await vi.waitFor(() => expect(i18n.LANG).toBe('zh-TW'));
     await new Promise((r) => setTimeout(r, 0));
     expect(i18n.LANG).toBe('zh-TW');
@@ -59,8 +60,8 @@ describe('the tables of the other languages, loaded when needed', () => {
     vi.doMock('./text/en', () => {
       throw new Error('offline');
     });
-    const { text, i18n } = await fresh();
-    i18n.setLang('en');
+    const { text, i18n, language } = await fresh();
+    language.setLang('en');
     expect(await text.loadTextTable('en')).toBe(false);
     expect(i18n.LANG).toBe('zh-CN');
     expect(localStorage.getItem('lumetra_lang')).toBeNull();

@@ -12,7 +12,6 @@ const rec = vi.hoisted(() => ({ calls: [] as string[] }));
 const voiceGuide = {
   speak: (text: string) => void rec.calls.push('speak ' + text),
   shutup: () => void rec.calls.push('shutup'),
-  settingChanged: () => {},
 };
 const tones = {
   beep: (hz: number, vol: number, sec: number) => void rec.calls.push(`beep ${hz} ${vol} ${sec}`),
@@ -73,10 +72,11 @@ import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
-import { subscribeRenders, type RenderTargets } from '../main';
+import { createAppObjects, subscribeRenders } from '../main';
 import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
+import { createHistoryPanel } from '../progress/history-panel';
 import { SessionCloser, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { RulesCard } from './rules';
 import { FullscreenView } from './fullscreen';
@@ -115,13 +115,6 @@ function makeCloser(host: HostPort | null): void {
   closer = new SessionCloser({ voiceGuide, tones, vibrate: () => {}, rules, fullscreen, stage, host });
 }
 
-/** What the language renders reach of the training engine (nothing here switches the language). */
-const renderTargets: RenderTargets = {
-  voiceGuide,
-  voiceList: { refreshVoiceOptions: () => {} },
-  runner: { renderSessionTexts: () => {} },
-};
-
 /** The screen as the last listener of the session end finds it, halfway through the sequence. */
 let atEvent: Record<string, unknown> = {};
 /** What each session end told the app. */
@@ -154,7 +147,7 @@ beforeEach(() => {
     '<div id="rules"></div><section id="done" hidden></section>' +
     '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
   mountDone();
-  mountStatsPanels();
+  mountStatsPanels(createHistoryPanel());
   setFlag('training');
   endings = [];
   events.on('sessionEnded', (p) => {
@@ -165,7 +158,7 @@ beforeEach(() => {
     );
   });
   // The listeners of the composition root, which draw the result screen and the panels.
-  subscribeRenders(renderTargets);
+  subscribeRenders(createAppObjects({ host: null }));
   events.on('sessionEnded', () => {
     atEvent = {
       done: isLayerShown('done'),

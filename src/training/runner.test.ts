@@ -13,7 +13,7 @@ import { Stage } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
 import type { VibrationCue } from './haptics';
 import { resetCfgForTests, type Config } from '../shell/config';
-import { resetI18nForTests, setLang, t, type TextKey } from '../shell/i18n';
+import { resetI18nForTests, t, type TextKey, createLanguageSwitch } from '../shell/i18n';
 import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
 import { hasFlag, setFlag } from '../shell/layers';
@@ -875,7 +875,7 @@ describe('a language switch during a session', () => {
     start({ dur: 60, focal: true });
     runStepTo(17); // into the focusing step, the second of the Quick plan
     expect(S().idx).toBe(1);
-    setLang('en');
+    createLanguageSwitch({ host: null }).setLang('en');
     expect($('hName').innerHTML).toBe(t('msg.progress', { i: 2, n: 4, name: t('t.focal.n') }));
     expect($('hName').textContent).toContain('Near–far focusing');
     expect($('hTip').textContent).toBe(t('t.focal.d'));
@@ -884,7 +884,7 @@ describe('a language switch during a session', () => {
 
   it('leaves everything alone when no session runs', () => {
     events.on('languageChanged', () => runner.renderSessionTexts());
-    setLang('en');
+    createLanguageSwitch({ host: null }).setLang('en');
     expect($('center').hidden).toBe(true);
   });
 });

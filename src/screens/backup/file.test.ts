@@ -33,7 +33,7 @@ function seedDevice(): void {
   localStorage.setItem(STORAGE_KEYS.guideCache, JSON.stringify({ items: [{ title: 'cached lesson' }] }));
   localStorage.setItem(STORAGE_KEYS.productsCache, JSON.stringify([{ name: 'cached product' }]));
   localStorage.setItem(
-    STORAGE_KEYS.hostSettings,
+    STORAGE_KEYS.hostRecord,
     JSON.stringify({
       intervalMin: 60,
       autoStart: false,

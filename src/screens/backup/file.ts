@@ -4,7 +4,7 @@
 // it: the anonymous id of the usage pings and the caches of the remote lists.
 import { cfg } from '../../shell/config';
 import { LANG } from '../../shell/i18n';
-import { loadSettings, type HostSettings } from '../../host/settings';
+import { loadHostRecord, type HostRecord } from '../../host/host-record';
 import { countOfText, progressStore } from '../../progress/store';
 import { dayKey, readStats } from '../../progress/stats';
 import type { DayEntry, RoundState, StoredProgress } from '../../progress/records';
@@ -67,7 +67,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** The reminder settings of the host's record; null when it holds none. */
-export function hostReminders(rec: HostSettings): HostReminders | null {
+export function hostReminders(rec: HostRecord): HostReminders | null {
   const out: HostReminders = {};
   for (const f of HOST_REMINDER_FIELDS) {
     if (Object.prototype.hasOwnProperty.call(rec, f) && rec[f] !== undefined) out[f] = rec[f];
@@ -81,7 +81,7 @@ export function collectState(): AppState {
     progress: progressStore.stored(),
     config: { ...cfg },
     // The host's record, read by the host's own loader.
-    host: hostReminders(loadSettings()),
+    host: hostReminders(loadHostRecord()),
     lang: LANG,
   };
 }

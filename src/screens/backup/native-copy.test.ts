@@ -6,13 +6,20 @@ import { resetCfgForTests } from '../../shell/config';
 import { resetI18nForTests, t } from '../../shell/i18n';
 import { progressStore } from '../../progress/store';
 import { adaptHost } from '../../host/port';
-import { bringBackCopy, keepProgressCopy, resetNativeCopyForTests } from './native-copy';
+import { createProgressCopy, type ProgressCopy } from './native-copy';
 
 /** The phone shell's host, as the page is given it. */
 const SHELL_HOST = adaptHost({ trainingDone: () => Promise.resolve(true) });
 
 const K = STORAGE_KEYS;
 const g = globalThis as Record<string, unknown>;
+
+/** The copy kept by the page under test, made for its host; stopped after each test. */
+let progressCopy: ProgressCopy | null = null;
+function keepProgressCopy(host: typeof SHELL_HOST | null): void {
+  progressCopy = createProgressCopy({ host });
+  progressCopy.keepProgressCopy();
+}
 
 let copy: Record<string, string>;
 let answer: () => void;
@@ -44,14 +51,16 @@ beforeEach(() => {
   g.__toviMobile = { fake: true };
 });
 afterEach(() => {
-  resetNativeCopyForTests();
+  progressCopy?.stop();
+  progressCopy = null;
   delete g.__toviMobile;
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 test('a session recorded while the copy is on its way is merged with it, not overwritten', async () => {
-  const back = bringBackCopy();
+  progressCopy = createProgressCopy({ host: SHELL_HOST });
+  const back = progressCopy.bringBackCopy();
   progressStore.record({ played: 60, blinks: 3 });
   answer();
   expect(await back).toBe(true);

@@ -29,9 +29,6 @@ const COPY_LINE_KEY = 'msg.copyRestored';
 /** How long the line stays. */
 export const COPY_LINE_MS = 12_000;
 
-let _unwatch: (() => void) | null = null;
-let _lineTimer: TimerId | null = null;
-
 /** Whether the progress holds any training day. */
 function hasProgress(p: StoredProgress): boolean {
   return Object.keys(p.stats.days).length > 0;
@@ -59,61 +56,73 @@ async function readCopy(): Promise<StoredProgress | null> {
   return hasProgress(copy) ? copy : null;
 }
 
-function hideCopyLine(): void {
-  cancelTimer(_lineTimer);
-  _lineTimer = null;
-  $(COPY_LINE_ID)?.remove();
-}
+/** The copy of one run: the watch that copies each write, and the line that says it came back. */
+export type ProgressCopy = ReturnType<typeof createProgressCopy>;
 
-/** The quiet line under the start button: the progress came back from the copy. */
-function showCopyLine(): void {
-  const pane = $('pane-train') ?? $('home');
-  if (!pane || $(COPY_LINE_ID)) return;
-  const line = document.createElement('p');
-  line.id = COPY_LINE_ID;
-  line.className = 'copy-note';
-  line.setAttribute('role', 'status');
-  line.dataset.i18n = COPY_LINE_KEY;
-  line.textContent = t(COPY_LINE_KEY);
-  pane.appendChild(line);
-  _lineTimer = after(COPY_LINE_MS, hideCopyLine);
-}
+/** `host`: the phone shell's host layer (null without one: no copy is kept). */
+export function createProgressCopy({ host }: { host: HostPort | null }) {
+  let unwatch: (() => void) | null = null;
+  let lineTimer: TimerId | null = null;
 
-/**
- * Brings the copy back into the web view's storage. A session recorded while the copy was on its
- * way is not lost: the copy is merged into what is stored by then. Answers whether it came back.
- */
-export async function bringBackCopy(): Promise<boolean> {
-  const copy = await readCopy();
-  if (!copy) return false;
-  const progress = progressStore.restore(mergeProgress(progressStore.stored(), copy));
-  events.emit('progressRestored', { progress });
-  showCopyLine();
-  return true;
-}
-
-/**
- * Start-up, before anything is written: in the phone shell, every later write of the progress
- * records goes to the copy too. With progress in the web view, the copy is brought up to date
- * with it (an app updated to this version has none yet); without, the copy is brought back.
- */
-export function keepProgressCopy(host: HostPort | null): void {
-  // The phone shell: its host layer, with the shell's own store behind it.
-  if (!host || !nativeStore.available()) return;
-  _unwatch?.();
-  _unwatch = observeWrites(COPIED_KEYS, nativeStore);
-  if (hasProgress(progressStore.stored())) {
-    for (const key of COPIED_KEYS) {
-      const text = store.get(key);
-      if (text !== null) nativeStore.set(key, text);
-    }
-    return;
+  function hideCopyLine(): void {
+    cancelTimer(lineTimer);
+    lineTimer = null;
+    $(COPY_LINE_ID)?.remove();
   }
-  void bringBackCopy();
-}
 
-export function resetNativeCopyForTests(): void {
-  _unwatch?.();
-  _unwatch = null;
-  hideCopyLine();
+  /** The quiet line under the start button: the progress came back from the copy. */
+  function showCopyLine(): void {
+    const pane = $('pane-train') ?? $('home');
+    if (!pane || $(COPY_LINE_ID)) return;
+    const line = document.createElement('p');
+    line.id = COPY_LINE_ID;
+    line.className = 'copy-note';
+    line.setAttribute('role', 'status');
+    line.dataset.i18n = COPY_LINE_KEY;
+    line.textContent = t(COPY_LINE_KEY);
+    pane.appendChild(line);
+    lineTimer = after(COPY_LINE_MS, hideCopyLine);
+  }
+
+  /**
+   * Brings the copy back into the web view's storage. A session recorded while the copy was on its
+   * way is not lost: the copy is merged into what is stored by then. Answers whether it came back.
+   */
+  async function bringBackCopy(): Promise<boolean> {
+    const copy = await readCopy();
+    if (!copy) return false;
+    const progress = progressStore.restore(mergeProgress(progressStore.stored(), copy));
+    events.emit('progressRestored', { progress });
+    showCopyLine();
+    return true;
+  }
+
+  /**
+   * Start-up, before anything is written: in the phone shell, every later write of the progress
+   * records goes to the copy too. With progress in the web view, the copy is brought up to date
+   * with it (an app updated to this version has none yet); without, the copy is brought back.
+   */
+  function keepProgressCopy(): void {
+    // The phone shell: its host layer, with the shell's own store behind it.
+    if (!host || !nativeStore.available()) return;
+    unwatch?.();
+    unwatch = observeWrites(COPIED_KEYS, nativeStore);
+    if (hasProgress(progressStore.stored())) {
+      for (const key of COPIED_KEYS) {
+        const text = store.get(key);
+        if (text !== null) nativeStore.set(key, text);
+      }
+      return;
+    }
+    void bringBackCopy();
+  }
+
+  /** Stops copying and takes the line away (the end of a run; tests). */
+  function stop(): void {
+    unwatch?.();
+    unwatch = null;
+    hideCopyLine();
+  }
+
+  return { keepProgressCopy, bringBackCopy, stop };
 }

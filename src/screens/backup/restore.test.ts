@@ -6,11 +6,13 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { STORAGE_KEYS } from '../../platform';
 import { CFG_DEFAULTS, cfg, cfgStore, resetCfgForTests } from '../../shell/config';
 import { events } from '../../shell/events';
-import { LANG, passLangToHost, resetI18nForTests, setLang } from '../../shell/i18n';
+import { LANG, createLanguageSwitch, resetI18nForTests } from '../../shell/i18n';
 import type { HostApi } from '../../host/host-api';
 import { adaptHost } from '../../host/port';
+import { createRestCountdown } from '../countdown';
+import { createRemindTerms } from '../remind-terms';
 import { collectState, type Backup } from './file';
-import { canUndoRestore, initRestore, resetRestoreForTests, restoreBackup, undoRestore } from './restore';
+import { createRestore, type Restore } from './restore';
 
 const K = STORAGE_KEYS;
 
@@ -80,6 +82,11 @@ function storedTexts(): Record<string, string | null> {
 }
 
 const told: string[] = [];
+/** The restores of the page under test, made afresh for each test over the fake host. */
+let restore: Restore;
+const restoreBackup: Restore['restoreBackup'] = (b, mode) => restore.restoreBackup(b, mode);
+const undoRestore = () => restore.undoRestore();
+const canUndoRestore = () => restore.canUndoRestore();
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -94,20 +101,20 @@ beforeEach(() => {
   cfgStore.set('voiceURI', 'this-device-voice');
   cfgStore.set('voiceByLang', { 'zh-CN': 'this-device-voice' });
   cfgStore.set('notifyAsked', true);
-  setLang('zh-CN');
   sent = [];
   const port = adaptHost(fakeHost());
-  initRestore(port);
-  passLangToHost(port);
+  const language = createLanguageSwitch({ host: port });
+  language.setLang('zh-CN');
+  const terms = createRemindTerms();
+  const session = { sessionRunning: () => false, inTraining: () => false, startTraining: () => {} };
+  const countdown = createRestCountdown({ host: port, terms, session });
+  restore = createRestore({ host: port, countdown, terms, language });
   sent = [];
-  resetRestoreForTests();
   told.length = 0;
   for (const name of ['progressRestored', 'settingsRestored'] as const)
     events.on(name, () => told.push(name));
 });
 afterEach(() => {
-  initRestore(null);
-  passLangToHost(null);
   resetI18nForTests();
   vi.useRealTimers();
 });

@@ -14,7 +14,7 @@ import {
 } from '../../platform';
 import { t } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
-import { APP_VERSION } from '../../online/version';
+import type { AppVersion } from '../../online/version';
 import { dayKey } from '../../progress/stats';
 import { markGroupRows } from '../settings/pane';
 import {
@@ -28,14 +28,7 @@ import {
   type BackupProblem,
 } from './file';
 import './backup.css';
-import { canUndoRestore, restoreBackup, undoRestore, type RestoreMode } from './restore';
-
-/** The line under the rows, as a text built afresh in the current language. */
-let _note: (() => string) | null = null;
-/** The file last made, while the browser's share sheet may be offered for it. */
-let _made: { name: string; text: string } | null = null;
-let _mode: RestoreMode = 'merge';
-let _busy = false;
+import type { Restore, RestoreMode } from './restore';
 
 function problemText(problem: BackupProblem): string {
   switch (problem) {
@@ -55,118 +48,133 @@ function backupDate(createdAt: string): string {
   return dayKey(new Date(Date.parse(createdAt)));
 }
 
-/** Draws the line, the share offer and the undo from what happened last. */
-export function drawBackupRows(): void {
-  const row = $('backupNoteRow');
-  if (!row) return;
-  const text = _note ? _note() : '';
-  const note = $('backupNote');
-  if (note && note.textContent !== text) note.textContent = text;
-  const share = $('btnShareBackup');
-  if (share) share.hidden = !_made;
-  const undo = $('btnUndoRestore');
-  if (undo) undo.hidden = !canUndoRestore();
-  const shown = !!text || !!_made || canUndoRestore();
-  if (row.hidden === shown) {
-    row.hidden = !shown;
-    const group = row.closest('.group');
-    if (group) markGroupRows(group);
+/** The backup rows of one run: the line under them, the file last made and the restore asked for. */
+export type BackupRows = ReturnType<typeof createBackupRows>;
+
+/** What the rows work with: the restores of the run, and the app's version that a file records. */
+export interface BackupRowsParts {
+  restore: Restore;
+  version: Pick<AppVersion, 'APP_VERSION'>;
+}
+
+export function createBackupRows({ restore, version }: BackupRowsParts) {
+  /** The line under the rows, as a text built afresh in the current language. */
+  let lastNote: (() => string) | null = null;
+  /** The file last made, while the browser's share sheet may be offered for it. */
+  let lastMade: { name: string; text: string } | null = null;
+  let pickedMode: RestoreMode = 'merge';
+  let busy = false;
+
+  /** Draws the line, the share offer and the undo from what happened last. */
+  function drawBackupRows(): void {
+    const row = $('backupNoteRow');
+    if (!row) return;
+    const text = lastNote ? lastNote() : '';
+    const note = $('backupNote');
+    if (note && note.textContent !== text) note.textContent = text;
+    const share = $('btnShareBackup');
+    if (share) share.hidden = !lastMade;
+    const undo = $('btnUndoRestore');
+    if (undo) undo.hidden = !restore.canUndoRestore();
+    const shown = !!text || !!lastMade || restore.canUndoRestore();
+    if (row.hidden === shown) {
+      row.hidden = !shown;
+      const group = row.closest('.group');
+      if (group) markGroupRows(group);
+    }
   }
-}
 
-function say(note: (() => string) | null, made: { name: string; text: string } | null = null): void {
-  _note = note;
-  _made = made;
-  drawBackupRows();
-}
+  function say(note: (() => string) | null, made: { name: string; text: string } | null = null): void {
+    lastNote = note;
+    lastMade = made;
+    drawBackupRows();
+  }
 
-/** Makes the backup file of this device's state and hands it out. */
-export async function backUp(): Promise<void> {
-  if (_busy) return;
-  _busy = true;
-  try {
-    const at = now();
-    const name = backupFileName(at);
-    const text = backupText(makeBackup(collectState(), APP_VERSION, at));
-    const shared = await shareTextFileNative(name, text, t('msg.backupTitle'));
-    if (shared !== null) {
-      // A share sheet closed without a choice is no failure, and needs no word.
-      if (shared === 'shared') say(() => t('msg.backupShared', { name }));
-      else if (shared === 'failed') say(() => t('msg.backupFailed'));
-      else say(null);
+  /** Makes the backup file of this device's state and hands it out. */
+  async function backUp(): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      const at = now();
+      const name = backupFileName(at);
+      const text = backupText(makeBackup(collectState(), version.APP_VERSION, at));
+      const shared = await shareTextFileNative(name, text, t('msg.backupTitle'));
+      if (shared !== null) {
+        // A share sheet closed without a choice is no failure, and needs no word.
+        if (shared === 'shared') say(() => t('msg.backupShared', { name }));
+        else if (shared === 'failed') say(() => t('msg.backupFailed'));
+        else say(null);
+        return;
+      }
+      if (!downloadTextFile(name, text, BACKUP_TYPE)) {
+        say(() => t('msg.backupFailed'));
+        return;
+      }
+      say(
+        () => t('msg.backupSaved', { name }),
+        canWebShareFile(name, text, BACKUP_TYPE) ? { name, text } : null,
+      );
+    } finally {
+      busy = false;
+    }
+  }
+
+  /** Offers the file just made to the browser's share sheet. */
+  async function shareMade(): Promise<void> {
+    const made = lastMade;
+    if (!made) return;
+    const outcome = await webShareFile(made.name, made.text, BACKUP_TYPE, t('msg.backupTitle'));
+    if (outcome === 'shared') say(() => t('msg.backupShared', { name: made.name }), made);
+  }
+
+  /** Reads a picked file and restores it in the way its row asked for. */
+  async function restoreFile(file: File, mode: RestoreMode): Promise<void> {
+    const bytes = file.size;
+    // A file too large is refused unread.
+    const text = bytes <= BACKUP_MAX_BYTES ? await readFileText(file) : null;
+    const read = readBackup(text, bytes);
+    if (!read.ok) {
+      const problem = read.problem;
+      say(() => problemText(problem));
       return;
     }
-    if (!downloadTextFile(name, text, BACKUP_TYPE)) {
-      say(() => t('msg.backupFailed'));
-      return;
-    }
+    const date = backupDate(read.backup.createdAt);
+    const ask = t('msg.restoreAskTitle', { date }) + '\n\n' + t('msg.restoreAskBody');
+    if (mode === 'replace' && !confirmDialog(ask)) return;
+    const progress = restore.restoreBackup(read.backup, mode);
+    const days = progress.days;
     say(
-      () => t('msg.backupSaved', { name }),
-      canWebShareFile(name, text, BACKUP_TYPE) ? { name, text } : null,
+      mode === 'replace' ? () => t('msg.restoreReplaced', { date }) : () => t('msg.restoreMerged', { days }),
     );
-  } finally {
-    _busy = false;
   }
-}
 
-/** Offers the file just made to the browser's share sheet. */
-async function shareMade(): Promise<void> {
-  const made = _made;
-  if (!made) return;
-  const outcome = await webShareFile(made.name, made.text, BACKUP_TYPE, t('msg.backupTitle'));
-  if (outcome === 'shared') say(() => t('msg.backupShared', { name: made.name }), made);
-}
-
-/** Reads a picked file and restores it in the way its row asked for. */
-export async function restoreFile(file: File, mode: RestoreMode): Promise<void> {
-  const bytes = file.size;
-  // A file too large is refused unread.
-  const text = bytes <= BACKUP_MAX_BYTES ? await readFileText(file) : null;
-  const read = readBackup(text, bytes);
-  if (!read.ok) {
-    const problem = read.problem;
-    say(() => problemText(problem));
-    return;
+  function pick(mode: RestoreMode): void {
+    const input = $('restoreFile') as HTMLInputElement | null;
+    if (!input) return;
+    pickedMode = mode;
+    // The same file picked again is a change all the same.
+    input.value = '';
+    input.click();
   }
-  const date = backupDate(read.backup.createdAt);
-  const ask = t('msg.restoreAskTitle', { date }) + '\n\n' + t('msg.restoreAskBody');
-  if (mode === 'replace' && !confirmDialog(ask)) return;
-  const progress = restoreBackup(read.backup, mode);
-  const days = progress.days;
-  say(mode === 'replace' ? () => t('msg.restoreReplaced', { date }) : () => t('msg.restoreMerged', { days }));
-}
 
-function pick(mode: RestoreMode): void {
-  const input = $('restoreFile') as HTMLInputElement | null;
-  if (!input) return;
-  _mode = mode;
-  // The same file picked again is a change all the same.
-  input.value = '';
-  input.click();
-}
+  /** Start-up: the backup rows and the file chooser behind the two restore rows. */
+  function bindBackupRows(): void {
+    $('btnBackup')?.addEventListener('click', () => void backUp());
+    $('btnRestore')?.addEventListener('click', () => pick('merge'));
+    $('btnReplace')?.addEventListener('click', () => pick('replace'));
+    $('btnShareBackup')?.addEventListener('click', () => void shareMade());
+    $('btnUndoRestore')?.addEventListener('click', () => {
+      if (restore.undoRestore()) say(() => t('msg.restoreUndone'));
+    });
+    const input = $('restoreFile') as HTMLInputElement | null;
+    input?.addEventListener('change', () => {
+      const file = input.files?.[0];
+      const mode = pickedMode;
+      pickedMode = 'merge';
+      if (file) void restoreFile(file, mode).finally(() => (input.value = ''));
+    });
+    drawBackupRows();
+  }
 
-/** Start-up: the backup rows and the file chooser behind the two restore rows. */
-export function bindBackupRows(): void {
-  $('btnBackup')?.addEventListener('click', () => void backUp());
-  $('btnRestore')?.addEventListener('click', () => pick('merge'));
-  $('btnReplace')?.addEventListener('click', () => pick('replace'));
-  $('btnShareBackup')?.addEventListener('click', () => void shareMade());
-  $('btnUndoRestore')?.addEventListener('click', () => {
-    if (undoRestore()) say(() => t('msg.restoreUndone'));
-  });
-  const input = $('restoreFile') as HTMLInputElement | null;
-  input?.addEventListener('change', () => {
-    const file = input.files?.[0];
-    const mode = _mode;
-    _mode = 'merge';
-    if (file) void restoreFile(file, mode).finally(() => (input.value = ''));
-  });
-  drawBackupRows();
-}
-
-export function resetBackupRowsForTests(): void {
-  _note = null;
-  _made = null;
-  _mode = 'merge';
-  _busy = false;
+  return { drawBackupRows, bindBackupRows };
 }

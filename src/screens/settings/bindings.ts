@@ -2,11 +2,10 @@
 // are made in the phone shell and outside it alike; the mirrors of the settings pane come later.
 import { cfg, cfgStore } from '../../shell/config';
 import { applyDim } from '../../shell/dim';
-import { passIntervalToHost } from '../countdown';
 import { bindLangSeg } from '../../shell/i18n';
 import { $ } from '../../shell/layers';
 import { applyAccent, drawSwitch, markAlone, paintSliderFill, SWITCH_FIELDS, type SwitchId } from './widgets';
-import { afterSwitch, afterInterval, afterRemindOff } from './peers';
+import type { SettingPeers } from './peers';
 
 /** The session-length cards: a press marks the card alone and sets the length. */
 export function segBind(): void {
@@ -23,22 +22,22 @@ export function segBind(): void {
 }
 
 /** Flips a switch's configuration field, shows the new state and runs the switch's own follow-up. */
-export function pressSwitch(id: SwitchId): void {
+export function pressSwitch(id: SwitchId, peers: SettingPeers): void {
   const field = SWITCH_FIELDS[id];
   const on = !cfg[field];
   cfgStore.set(field, on);
   drawSwitch($(id), cfg[field] === true);
-  afterSwitch(id, on);
+  peers.afterSwitch(id, on);
 }
 
-export function bindSwitches(): void {
+export function bindSwitches(peers: SettingPeers): void {
   for (const id of Object.keys(SWITCH_FIELDS) as SwitchId[]) {
-    $(id)?.addEventListener('click', () => pressSwitch(id));
+    $(id)?.addEventListener('click', () => pressSwitch(id, peers));
   }
 }
 
 /** What a segmented button writes, by the kind of its control. */
-export function applySegValue(kind: string, value: string): void {
+export function applySegValue(kind: string, value: string, peers: SettingPeers): void {
   switch (kind) {
     case 'speed':
       if (value) cfgStore.set('speed', value);
@@ -53,14 +52,14 @@ export function applySegValue(kind: string, value: string): void {
     }
     case 'interval': {
       if (value === 'off') {
-        afterRemindOff();
+        peers.afterRemindOff();
         return;
       }
       const n = Number(value);
       if (!Number.isFinite(n) || n <= 0) return;
       cfgStore.set('interval', n);
-      afterInterval(n);
-      passIntervalToHost(n);
+      peers.afterInterval(n);
+      peers.passIntervalToHost(n);
       break;
     }
     case 'rate': {
@@ -75,14 +74,14 @@ export function applySegValue(kind: string, value: string): void {
  * Every segmented control but the session length and the language segments (which have their own
  * bindings): a press marks the button alone, then writes what the button carries.
  */
-export function bindSegments(root: ParentNode = document): void {
+export function bindSegments(peers: SettingPeers, root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('.seg').forEach((seg) => {
     if (seg.id === 'segDur' || seg.hasAttribute('data-lang-seg')) return;
     seg.querySelectorAll<HTMLElement>('button[data-v]').forEach((b) => {
       b.addEventListener('click', () => {
         markAlone(b);
         const kind = seg.dataset.seg;
-        if (kind) applySegValue(kind, b.dataset.v || '');
+        if (kind) applySegValue(kind, b.dataset.v || '', peers);
       });
     });
   });
@@ -118,7 +117,7 @@ export function legacyAdvBtn(): void {
 }
 
 /** The primary language segment (the pane's mirror is bound with the mirrors). */
-export function bindPrimaryLangSeg(): void {
+export function bindPrimaryLangSeg(peers: SettingPeers): void {
   const seg = $('segLang');
-  if (seg) bindLangSeg(seg);
+  if (seg) bindLangSeg(peers, seg);
 }

@@ -7,7 +7,7 @@ import {
   applyI18n,
   LANG,
   LANG_KEY,
-  passLangToHost,
+  createLanguageSwitch,
   resetI18nForTests,
   rerenderForLang,
 } from '../../shell/i18n';
@@ -23,18 +23,21 @@ import {
   bindSwitches,
   legacyAdvBtn,
 } from './bindings';
-import {
-  initGroupRows,
-  initSettingsPane,
-  markGroupRows,
-  mountSettings,
-  resetSettingsForTests,
-  settingShowPage,
-  showPage,
-  syncSettingWidgets,
-} from './pane';
+import { initGroupRows, markGroupRows, mountSettings, createSettingsPane, type SettingsPane } from './pane';
 import { applyCfgToUI } from './widgets';
-import { initRestCountdown, restLeft, resetCountdownForTests } from '../countdown';
+import { createRestCountdown, type RestCountdown } from '../countdown';
+import { createRemindTerms } from '../remind-terms';
+import { createReminders, type Reminders } from '../remind';
+import { createExactAlarmLine } from '../exact-alarm';
+import { createAppVersion } from '../../online/version';
+import { settingPeers, type SettingPeers } from './peers';
+
+/** No session runs in these tests. */
+const session = { inTraining: () => false, sessionRunning: () => false, startTraining: () => {} };
+let countdown: RestCountdown;
+let reminders: Reminders;
+let peers: SettingPeers;
+let settingsPane: SettingsPane;
 
 const g = globalThis as Record<string, unknown>;
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -65,23 +68,30 @@ function startPage(opts: { phone: boolean }): void {
   mountHome();
   mountSettings();
   mountTabbar();
-  initRestCountdown(port);
+  const terms = createRemindTerms();
+  countdown = createRestCountdown({ host: port, terms, session });
+  const exactAlarm = createExactAlarmLine({ host: port, terms });
+  reminders = createReminders({ host: port, terms, countdown, session, exactAlarm });
+  const language = createLanguageSwitch({ host: port });
+  peers = settingPeers({ countdown, reminders, version: createAppVersion(), language });
+  settingsPane = createSettingsPane({ host: shell, peers });
+  countdown.initRestCountdown();
   // The renders the composition root subscribes, in its order.
   events.on('languageChanged', applyCfgToUI);
-  events.on('languageChanged', syncSettingWidgets);
-  events.on('hostSettingsApplied', syncSettingWidgets);
+  events.on('languageChanged', () => settingsPane.syncSettingWidgets());
+  events.on('hostSettingsApplied', () => settingsPane.syncSettingWidgets());
   events.on('settingChanged', ({ key }) => voiceGuide.settingChanged(key));
   segBind();
-  bindSegments();
-  bindSwitches();
-  bindPrimaryLangSeg();
+  bindSegments(peers);
+  bindSwitches(peers);
+  bindPrimaryLangSeg(peers);
   legacyAdvBtn();
   bindDimSlider();
   applyI18n();
-  passLangToHost(port);
+  language.passLangToHost();
   applyCfgToUI();
   initTabbar(shell);
-  initSettingsPane(shell);
+  settingsPane.initSettingsPane();
   initGroupRows();
   for (const f of Object.values(host)) f.mockClear();
 }
@@ -93,8 +103,6 @@ beforeEach(() => {
   resetCfgForTests();
   resetI18nForTests('zh-CN');
   events.clear();
-  resetSettingsForTests();
-  resetCountdownForTests();
   host = {
     setAutoStart: vi.fn(async () => true),
     setInterval: vi.fn(async () => true),
@@ -105,6 +113,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  countdown?.stop();
+  reminders?.stop();
   vi.useRealTimers();
 });
 
@@ -212,7 +222,7 @@ describe('sync list', () => {
       stat: true,
     });
     resetI18nForTests('en');
-    syncSettingWidgets();
+    settingsPane.syncSettingWidgets();
     expect([on('setSwAuto'), on('setSwRec'), on('setSwVoice')]).toEqual([false, false, true]);
     expect(chosen('setSegInterval')).toEqual(['90']);
     expect(chosen('setSegTheme')).toEqual(['#8FD3FF,#A8E6A1']);
@@ -237,7 +247,7 @@ describe('sync list', () => {
     });
     const warn = vi.spyOn(console, 'warn');
     resetCfgForTests({ dim: 55, auto: false });
-    syncSettingWidgets();
+    settingsPane.syncSettingWidgets();
     expect(on('setSwAuto')).toBe(false);
     expect(el('miValDim').textContent).toBe('55%');
     // Absorbed where it occurs: no log line beyond the app's two diagnostic notes.
@@ -278,7 +288,7 @@ describe('segmented controls', () => {
     });
     el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
     expect(host.setInterval).toHaveBeenCalledTimes(1);
-    expect(restLeft).toBe(3600);
+    expect(countdown.restLeft).toBe(3600);
   });
 
   it('an interval goes to the host, and a palette to the accent colour pair', () => {
@@ -356,14 +366,14 @@ describe('navigation', () => {
 
   it('an unknown sub-page name changes nothing', () => {
     startPage({ phone: true });
-    showPage('voice');
-    showPage('nothing');
+    settingsPane.showPage('voice');
+    settingsPane.showPage('nothing');
     expect(shownPage()).toEqual(['voice']);
   });
 
   it('the root shows the values just changed on a sub-page', () => {
     startPage({ phone: true });
-    showPage('rhythm');
+    settingsPane.showPage('rhythm');
     el('setSegInterval').querySelector<HTMLElement>('[data-v="60"]')!.click();
     el('hPageRhythm').parentElement!.querySelector<HTMLElement>('[data-back]')!.click();
     expect(el('miValInterval').textContent).toBe('60 分');
@@ -373,7 +383,7 @@ describe('navigation', () => {
     startPage({ phone: true });
     el('tabSettings').click();
     vi.runOnlyPendingTimers();
-    showPage('motion');
+    settingsPane.showPage('motion');
     el('home').scrollTop = 300;
     el('tabSettings').click();
     expect(shownPage()).toEqual(['motion']);
@@ -386,7 +396,7 @@ describe('navigation', () => {
   it('opening a sub-page from another tab lands on the sub-page, not on the root', () => {
     startPage({ phone: true });
     el('tabStats').click();
-    expect(g.__toviSettingShowPage).toBe(settingShowPage);
+    expect(g.__toviSettingShowPage).toBe(settingsPane.settingShowPage);
     (g.__toviSettingShowPage as (n: string) => void)('version');
     expect(el('tabSettings').classList.contains('on')).toBe(true);
     vi.runOnlyPendingTimers();
@@ -396,7 +406,7 @@ describe('navigation', () => {
 
   it('showRoot is published and hides every sub-page', () => {
     startPage({ phone: true });
-    showPage('lang');
+    settingsPane.showPage('lang');
     (g.__toviSettingShowRoot as () => void)();
     expect(shownPage()).toEqual([]);
     expect(el('settingMenu').hidden).toBe(false);
@@ -586,9 +596,9 @@ describe('tab bar', () => {
 describe('footer mirrors', () => {
   it('are built once and follow the follow bar and the version chip', () => {
     startPage({ phone: true });
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     const first = el('followBarApp');
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     expect(el('followBarApp')).toBe(first);
     expect(el('footbarApp').querySelectorAll('#followBarApp')).toHaveLength(1);
 
@@ -600,7 +610,7 @@ describe('footer mirrors', () => {
     el('verDot').hidden = false;
     el('verNew').hidden = false;
     el('verChip').title = 'New version';
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     expect(el('followBarApp').hidden).toBe(false);
     expect(el('followTextApp').textContent).toBe('Follow us');
     expect(el('verNumApp').textContent).toBe('v1.3.0 ✓');
@@ -613,7 +623,7 @@ describe('footer mirrors', () => {
     el('verChip').classList.remove('has-update');
     el('verDot').hidden = true;
     el('verNew').hidden = true;
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     expect([el('followBarApp').hidden, el('verDotApp').hidden, el('verNewApp').hidden]).toEqual([
       true,
       true,
@@ -623,7 +633,7 @@ describe('footer mirrors', () => {
 
   it('a press on a mirror is a press on the original', () => {
     startPage({ phone: true });
-    syncMobileFootbar();
+    syncMobileFootbar(peers);
     const pressed: string[] = [];
     el('followBar').addEventListener('click', () => pressed.push('followBar'));
     el('verChip').addEventListener('click', () => pressed.push('verChip'));

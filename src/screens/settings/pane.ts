@@ -11,7 +11,7 @@ import { $ } from '../../shell/layers';
 import { fillIcons } from '../icons';
 import { syncMobileFootbar } from '../tabbar';
 import { setDim } from './bindings';
-import { appVersion } from './peers';
+import type { SettingPeers } from './peers';
 import { refreshMenuValues, versionLabel } from './summary';
 import {
   drawIntervalSegs,
@@ -36,69 +36,7 @@ export function mountSettings(): void {
   fillIcons(pane);
 }
 
-// ---- Sync list -------------------------------------------------------------------------------
-
-const _sync: (() => void)[] = [];
-
-/** Adds a redraw to the sync list and runs it once at once. */
-function registerSync(fn: () => void): void {
-  _sync.push(fn);
-  try {
-    fn();
-  } catch {
-    // a failing redraw is passed over
-  }
-}
-
-/** Brings every settings control in line with the configuration, the language and the version. */
-export function syncSettingWidgets(): void {
-  for (const fn of _sync.slice()) {
-    try {
-      fn();
-    } catch {
-      // a failing redraw is passed over
-    }
-  }
-}
-
-// ---- Mirrors ---------------------------------------------------------------------------------
-
 type BoolField = { [K in keyof Config]: Config[K] extends boolean ? K : never }[keyof Config];
-
-/**
- * A mirror switch in the pane forwards its press to the primary, whose own handling flips the
- * configuration; the mirror only ever shows the configuration.
- */
-export function bindSwitchPair(primaryId: string, mirrorId: string, field: BoolField): void {
-  const redraw = () => drawSwitch($(mirrorId), cfg[field] === true);
-  const primary = $(primaryId);
-  const mirror = $(mirrorId);
-  if (mirror && primary) {
-    mirror.addEventListener('click', () => {
-      primary.click();
-      redraw();
-    });
-  }
-  primary?.addEventListener('click', () => defer(redraw));
-  registerSync(redraw);
-}
-
-/** The pane's dim slider drives the primary slider, whose handling writes the configuration. */
-export function bindDimRange(): void {
-  const mirror = $('setRDim') as HTMLInputElement | null;
-  mirror?.addEventListener('input', () => {
-    const primary = $('rDim') as HTMLInputElement | null;
-    if (primary) {
-      primary.value = mirror.value;
-      primary.dispatchEvent(new Event('input', { bubbles: true }));
-    } else {
-      setDim(Number(mirror.value));
-    }
-    const l = $('setVDim');
-    if (l) l.textContent = `${mirror.value}%`;
-  });
-  registerSync(() => drawSlider('setRDim', 'setVDim', cfg.dim));
-}
 
 function drawSettingSegs(): void {
   drawIntervalSegs();
@@ -106,8 +44,6 @@ function drawSettingSegs(): void {
   drawRateSegs();
   drawSpeedSegs();
 }
-
-// ---- Navigation ------------------------------------------------------------------------------
 
 function pages(): HTMLElement[] {
   const pane = $(SETTINGS_PANE);
@@ -119,28 +55,6 @@ function scrollHomeTop(): void {
   if (home) home.scrollTop = 0;
 }
 
-/**
- * Shows the root menu and refreshes every control and summary. At start-up (`scroll` false) the
- * home layer is at its top already; scrolling it would force a layout mid-way through start-up.
- */
-export function showRoot(scroll = true): void {
-  const menu = $('settingMenu');
-  if (menu) menu.hidden = false;
-  for (const p of pages()) p.hidden = true;
-  if (scroll) scrollHomeTop();
-  syncSettingWidgets();
-}
-
-/** Shows one sub-page alone; an unknown name does nothing. */
-export function showPage(name: string): void {
-  const page = pages().find((p) => p.dataset.page === name);
-  if (!page) return;
-  const menu = $('settingMenu');
-  if (menu) menu.hidden = true;
-  for (const p of pages()) p.hidden = p !== page;
-  scrollHomeTop();
-}
-
 function focusQuietly(el: HTMLElement | null | undefined): void {
   try {
     el?.focus({ preventScroll: true });
@@ -149,42 +63,6 @@ function focusQuietly(el: HTMLElement | null | undefined): void {
 
 function settingsTab(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#tabbar [data-pane="${SETTINGS_PANE}"]`);
-}
-
-/** Opens the Settings tab on a sub-page, behind the root display that a tab press queues. */
-export function settingShowPage(name: string): void {
-  const tab = settingsTab();
-  if (tab && !tab.classList.contains('on')) tab.click();
-  defer(() => showPage(name));
-}
-
-export function initSettingMenu(): void {
-  const pane = $(SETTINGS_PANE);
-  pane?.querySelectorAll<HTMLElement>('[data-open]').forEach((row) => {
-    row.addEventListener('click', () => {
-      showPage(row.dataset.open || '');
-      // Keyboard and screen-reader users land on the new page's back button.
-      focusQuietly(
-        pages()
-          .find((p) => !p.hidden)
-          ?.querySelector<HTMLElement>('[data-back]'),
-      );
-    });
-  });
-  pane?.querySelectorAll<HTMLElement>('[data-back]').forEach((b) => {
-    b.addEventListener('click', () => {
-      const from = b.closest<HTMLElement>('.set-page')?.dataset.page;
-      showRoot();
-      focusQuietly(
-        Array.from(pane.querySelectorAll<HTMLElement>('[data-open]')).find((r) => r.dataset.open === from),
-      );
-    });
-  });
-  settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
-  publishPageGlobal('__toviSettingShowRoot', () => showRoot());
-  publishPageGlobal('__toviSettingShowPage', settingShowPage);
-  registerSync(() => refreshMenuValues(appVersion()));
-  showRoot(false);
 }
 
 // ---- Grouped rows ----------------------------------------------------------------------------
@@ -208,8 +86,6 @@ export function initGroupRows(): void {
   markGroupRows(document);
 }
 
-// ---- Start-up --------------------------------------------------------------------------------
-
 function inPhoneShell(host: HostPort | null): boolean {
   return !!host || isNativePlatform();
 }
@@ -225,42 +101,173 @@ function showVibrationSwitch(host: HostPort | null): void {
   });
 }
 
-/** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
-export function initSettingsPane(host: HostPort | null): void {
-  showVibrationSwitch(host);
-  if (!inPhoneShell(host)) return;
-  const pane = $(SETTINGS_PANE);
-  if (!pane) return;
-  pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));
-  pane.querySelectorAll<HTMLElement>('[data-primary-only]').forEach((el) => (el.hidden = true));
-  publishPageGlobal('__toviSyncWidgets', _sync);
+/**
+ * The settings pane of one run: its sync list (published as `__toviSyncWidgets`), the mirrors of
+ * the primary controls, and the root menu with its sub-pages.
+ */
+export type SettingsPane = ReturnType<typeof createSettingsPane>;
 
-  bindSwitchPair('swAuto', 'setSwAuto', 'auto');
-  bindSwitchPair('swRec', 'setSwRec', 'rec');
-  bindSwitchPair('swVoice', 'setSwVoice', 'voice');
-  registerSync(() => {
-    const el = $('advVerNum');
-    if (el) el.textContent = versionLabel(appVersion());
-  });
-  registerSync(drawIntervalSegs);
-  registerSync(drawPaletteSegs);
-  registerSync(drawRateSegs);
-  registerSync(drawSpeedSegs);
-  pane.addEventListener('click', (e) => {
-    const b = (e.target as Element | null)?.closest?.('.seg button');
-    if (b && pane.contains(b)) defer(drawSettingSegs);
-  });
-  bindDimRange();
-  registerSync(() => drawSlider('rVol', 'vVol', volumePercent()));
-  const langSeg = $('setSegLang');
-  if (langSeg) bindLangSeg(langSeg);
-  registerSync(syncLangSeg);
-  initSettingMenu();
+export function createSettingsPane({ host, peers }: { host: HostPort | null; peers: SettingPeers }) {
+  /** The redraws that bring the pane's controls in line, in their order. */
+  const sync: (() => void)[] = [];
 
-  syncMobileFootbar();
-  markGroupRows(pane);
-}
+  // ---- Sync list -------------------------------------------------------------------------------
 
-export function resetSettingsForTests(): void {
-  _sync.length = 0;
+  /** Adds a redraw to the sync list and runs it once at once. */
+  function registerSync(fn: () => void): void {
+    sync.push(fn);
+    try {
+      fn();
+    } catch {
+      // a failing redraw is passed over
+    }
+  }
+
+  /** Brings every settings control in line with the configuration, the language and the version. */
+  function syncSettingWidgets(): void {
+    for (const fn of sync.slice()) {
+      try {
+        fn();
+      } catch {
+        // a failing redraw is passed over
+      }
+    }
+  }
+
+  // ---- Mirrors ---------------------------------------------------------------------------------
+
+  /**
+   * A mirror switch in the pane forwards its press to the primary, whose own handling flips the
+   * configuration; the mirror only ever shows the configuration.
+   */
+  function bindSwitchPair(primaryId: string, mirrorId: string, field: BoolField): void {
+    const redraw = () => drawSwitch($(mirrorId), cfg[field] === true);
+    const primary = $(primaryId);
+    const mirror = $(mirrorId);
+    if (mirror && primary) {
+      mirror.addEventListener('click', () => {
+        primary.click();
+        redraw();
+      });
+    }
+    primary?.addEventListener('click', () => defer(redraw));
+    registerSync(redraw);
+  }
+
+  /** The pane's dim slider drives the primary slider, whose handling writes the configuration. */
+  function bindDimRange(): void {
+    const mirror = $('setRDim') as HTMLInputElement | null;
+    mirror?.addEventListener('input', () => {
+      const primary = $('rDim') as HTMLInputElement | null;
+      if (primary) {
+        primary.value = mirror.value;
+        primary.dispatchEvent(new Event('input', { bubbles: true }));
+      } else {
+        setDim(Number(mirror.value));
+      }
+      const l = $('setVDim');
+      if (l) l.textContent = `${mirror.value}%`;
+    });
+    registerSync(() => drawSlider('setRDim', 'setVDim', cfg.dim));
+  }
+
+  // ---- Navigation ------------------------------------------------------------------------------
+
+  /**
+   * Shows the root menu and refreshes every control and summary. At start-up (`scroll` false) the
+   * home layer is at its top already; scrolling it would force a layout mid-way through start-up.
+   */
+  function showRoot(scroll = true): void {
+    const menu = $('settingMenu');
+    if (menu) menu.hidden = false;
+    for (const p of pages()) p.hidden = true;
+    if (scroll) scrollHomeTop();
+    syncSettingWidgets();
+  }
+
+  /** Shows one sub-page alone; an unknown name does nothing. */
+  function showPage(name: string): void {
+    const page = pages().find((p) => p.dataset.page === name);
+    if (!page) return;
+    const menu = $('settingMenu');
+    if (menu) menu.hidden = true;
+    for (const p of pages()) p.hidden = p !== page;
+    scrollHomeTop();
+  }
+
+  /** Opens the Settings tab on a sub-page, behind the root display that a tab press queues. */
+  function settingShowPage(name: string): void {
+    const tab = settingsTab();
+    if (tab && !tab.classList.contains('on')) tab.click();
+    defer(() => showPage(name));
+  }
+
+  function initSettingMenu(): void {
+    const pane = $(SETTINGS_PANE);
+    pane?.querySelectorAll<HTMLElement>('[data-open]').forEach((row) => {
+      row.addEventListener('click', () => {
+        showPage(row.dataset.open || '');
+        // Keyboard and screen-reader users land on the new page's back button.
+        focusQuietly(
+          pages()
+            .find((p) => !p.hidden)
+            ?.querySelector<HTMLElement>('[data-back]'),
+        );
+      });
+    });
+    pane?.querySelectorAll<HTMLElement>('[data-back]').forEach((b) => {
+      b.addEventListener('click', () => {
+        const from = b.closest<HTMLElement>('.set-page')?.dataset.page;
+        showRoot();
+        focusQuietly(
+          Array.from(pane.querySelectorAll<HTMLElement>('[data-open]')).find((r) => r.dataset.open === from),
+        );
+      });
+    });
+    settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
+    publishPageGlobal('__toviSettingShowRoot', () => showRoot());
+    publishPageGlobal('__toviSettingShowPage', settingShowPage);
+    registerSync(() => refreshMenuValues(peers.appVersion()));
+    showRoot(false);
+  }
+
+  // ---- Start-up --------------------------------------------------------------------------------
+
+  /** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
+  function initSettingsPane(): void {
+    showVibrationSwitch(host);
+    if (!inPhoneShell(host)) return;
+    const pane = $(SETTINGS_PANE);
+    if (!pane) return;
+    pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));
+    pane.querySelectorAll<HTMLElement>('[data-primary-only]').forEach((el) => (el.hidden = true));
+    publishPageGlobal('__toviSyncWidgets', sync);
+
+    bindSwitchPair('swAuto', 'setSwAuto', 'auto');
+    bindSwitchPair('swRec', 'setSwRec', 'rec');
+    bindSwitchPair('swVoice', 'setSwVoice', 'voice');
+    registerSync(() => {
+      const el = $('advVerNum');
+      if (el) el.textContent = versionLabel(peers.appVersion());
+    });
+    registerSync(drawIntervalSegs);
+    registerSync(drawPaletteSegs);
+    registerSync(drawRateSegs);
+    registerSync(drawSpeedSegs);
+    pane.addEventListener('click', (e) => {
+      const b = (e.target as Element | null)?.closest?.('.seg button');
+      if (b && pane.contains(b)) defer(drawSettingSegs);
+    });
+    bindDimRange();
+    registerSync(() => drawSlider('rVol', 'vVol', volumePercent()));
+    const langSeg = $('setSegLang');
+    if (langSeg) bindLangSeg(peers, langSeg);
+    registerSync(syncLangSeg);
+    initSettingMenu();
+
+    syncMobileFootbar(peers);
+    markGroupRows(pane);
+  }
+
+  return { syncSettingWidgets, showRoot, showPage, settingShowPage, initSettingsPane };
 }

@@ -1,6 +1,6 @@
-// The built-in settings of the content features: the content site, the content backend, the shop of
-// the demonstration products, the follow guide and the companion mini-app. Addresses come from the
-// build (src/shell/deploy.ts); an empty address switches its feature off.
+// The fixed records this deployment builds into the content features: the content site, the content
+// backend, the shop of the demonstration products, the follow guide and the companion mini-app.
+// Addresses come from the build (src/shell/deploy.ts); an empty address switches its feature off.
 
 import { DEPLOY } from '../shell/deploy';
 import { STORAGE_KEYS } from '../platform';
@@ -17,14 +17,14 @@ export interface RecItem {
 
 export type RecKey = 'blink' | 'night' | 'good';
 
-export interface RecommendSettings {
+export interface ContentSite {
   /** Root address of the content site, ending in "/"; empty switches the content site off. */
   baseUrl: string;
   /** The three scene lessons. */
   items: Readonly<Record<RecKey, Readonly<RecItem>>>;
 }
 
-export interface BackendSettings {
+export interface BackendEndpoint {
   /** Base address of the content backend; empty means no request is ever made. */
   apiBase: string;
   /** Milliseconds after which a request is abandoned. */
@@ -48,12 +48,12 @@ export interface Product {
   trigger: string;
 }
 
-export interface ProductSettings extends BackendSettings {
+export interface ProductSource extends BackendEndpoint {
   /** The built-in demonstration list. */
   mock: readonly Readonly<Product>[];
 }
 
-export interface PrivateSettings {
+export interface FollowGuide {
   /** False hides the follow card and the follow bar. */
   enabled: boolean;
   /** File name of the QR-code picture among the app's own pictures; empty for none. */
@@ -64,7 +64,7 @@ export interface PrivateSettings {
   minSessions: number;
 }
 
-export interface ToviAppSettings {
+export interface CompanionApp {
   enabled: boolean;
   /** Card title; empty gives "msg.miniOnline". */
   text: string;
@@ -115,7 +115,7 @@ function mockProducts(shopBase: string): readonly Readonly<Product>[] {
   ]);
 }
 
-const RECOMMEND_ITEMS: RecommendSettings['items'] = Object.freeze({
+const RECOMMEND_ITEMS: ContentSite['items'] = Object.freeze({
   blink: Object.freeze({ why: 'feed.blinkWhy', title: 'feed.blinkTitle', path: 'guide/hot.html' }),
   night: Object.freeze({ why: 'feed.nightWhy', title: 'feed.nightTitle', path: 'guide/light.html' }),
   good: Object.freeze({ why: 'feed.goodWhy', title: 'feed.goodTitle', path: 'guide/share.html' }),
@@ -123,43 +123,43 @@ const RECOMMEND_ITEMS: RecommendSettings['items'] = Object.freeze({
 
 function shipped() {
   return {
-    recommend: { baseUrl: siteRoot(DEPLOY.contentBase), items: RECOMMEND_ITEMS } as RecommendSettings,
-    guide: { apiBase: DEPLOY.apiBase, timeout: 2500, cacheKey: STORAGE_KEYS.guideCache } as BackendSettings,
+    recommend: { baseUrl: siteRoot(DEPLOY.contentBase), items: RECOMMEND_ITEMS } as ContentSite,
+    guide: { apiBase: DEPLOY.apiBase, timeout: 2500, cacheKey: STORAGE_KEYS.guideCache } as BackendEndpoint,
     products: {
       apiBase: DEPLOY.productsApiBase,
       timeout: 2500,
       cacheKey: STORAGE_KEYS.productsCache,
       mock: mockProducts(DEPLOY.shopBase),
-    } as ProductSettings,
+    } as ProductSource,
     private: {
       enabled: true,
       qrImage: 'qrcode.svg',
       account: DEPLOY.followAccount,
       minSessions: 3,
-    } as PrivateSettings,
-    tovi: { enabled: false, text: '', btn: '', action: 'copy', value: '' } as ToviAppSettings,
+    } as FollowGuide,
+    tovi: { enabled: false, text: '', btn: '', action: 'copy', value: '' } as CompanionApp,
   };
 }
 
 const _s = shipped();
 
 // The records are fixed for the app; only the test reset below changes them.
-export const RECOMMEND: Readonly<RecommendSettings> = _s.recommend;
-export const GUIDE: Readonly<BackendSettings> = _s.guide;
-export const PRODUCTS: Readonly<ProductSettings> = _s.products;
-export const PRIVATE: Readonly<PrivateSettings> = _s.private;
-export const TOVI_APP: Readonly<ToviAppSettings> = _s.tovi;
+export const RECOMMEND: Readonly<ContentSite> = _s.recommend;
+export const GUIDE: Readonly<BackendEndpoint> = _s.guide;
+export const PRODUCTS: Readonly<ProductSource> = _s.products;
+export const PRIVATE: Readonly<FollowGuide> = _s.private;
+export const TOVI_APP: Readonly<CompanionApp> = _s.tovi;
 
-export interface ContentSettingsForTests {
+export interface DeploymentForTests {
   contentBase?: string;
   apiBase?: string;
   productsApiBase?: string;
-  private?: Partial<PrivateSettings>;
-  tovi?: Partial<ToviAppSettings>;
+  private?: Partial<FollowGuide>;
+  tovi?: Partial<CompanionApp>;
 }
 
 /** Back to the shipped values, then the given changes. */
-export function setContentSettingsForTests(change: ContentSettingsForTests = {}): void {
+export function setDeploymentForTests(change: DeploymentForTests = {}): void {
   const s = shipped();
   Object.assign(_s.recommend, s.recommend);
   Object.assign(_s.guide, s.guide);
