@@ -25,7 +25,9 @@ import {
 
 /** The gate's run: a few seeds of some minutes of page time each. */
 const GATE_SEEDS = [1, 2, 3, 4];
-const GATE_BUDGET: Budget = { pageMs: 30 * 60_000, maxSteps: 220 };
+const GATE_BUDGET: Budget = { pageMs: 30 * 60_000, maxSteps: 250 };
+/** Long steps of the gate's run are about a reminder interval of at most this many minutes. */
+const GATE_INTERVAL_MAX = 5;
 
 const OUT = resolve(process.env.SOAK_OUT || 'soak-results');
 
@@ -73,7 +75,7 @@ async function runOnce(
   const soak = new Soak(browser, baseURL, setup, b);
   try {
     await soak.open();
-    await soak.play(steps ? null : generator(setup.seed), steps);
+    await soak.play(steps ? null : generator(setup.seed, long ? 90 : GATE_INTERVAL_MAX), steps);
   } finally {
     await soak.close();
   }
@@ -121,12 +123,14 @@ test.describe('seeded soak', () => {
   }
 });
 
-if (shrink) {
-  // Delta debugging over the steps up to the first broken invariant: drop chunks of steps while
-  // the rest still breaks the same invariant.
-  test('shrink a failing list of steps', async ({ browser, baseURL }) => {
+// Delta debugging over the steps up to the first broken invariant: drop chunks of steps while the
+// rest still breaks the same invariant. One test per file (a comma-separated list; `file::name`
+// names the invariant, else it is the first one the steps break).
+for (const spec of shrink ? shrink.split(',') : []) {
+  const [file, wanted = process.env.SOAK_INVARIANT] = spec.split('::');
+  test(`shrink ${file}`, async ({ browser, baseURL }) => {
     test.setTimeout(60 * 60_000);
-    const text = readFileSync(shrink, 'utf8');
+    const text = readFileSync(file, 'utf8');
     const setup = setupOf(seedOfReplay(text), long);
     const all = parseReplay(text);
     const first = await runOnce(
@@ -137,9 +141,7 @@ if (shrink) {
       all,
     );
     expect(first.faults.length, 'the list breaks an invariant when it is played again').toBeGreaterThan(0);
-    const target =
-      (process.env.SOAK_INVARIANT && first.faults.find((f) => f.invariant === process.env.SOAK_INVARIANT)) ||
-      first.faults[0];
+    const target = (wanted && first.faults.find((f) => f.invariant === wanted)) || first.faults[0];
     const b: Budget = { pageMs: Infinity, maxSteps: Infinity, keepGoing: true, stopAt: target.invariant };
     const fails = async (steps: Step[]) => {
       const out = await runOnce(browser, baseURL!, setup, b, steps);
@@ -166,8 +168,8 @@ if (shrink) {
     }
     const final = await runOnce(browser, baseURL!, setup, b, steps);
     const out = listing(setup, final);
-    const file = shrink.replace(/(\.soak)?$/, '.min.soak');
-    writeFileSync(file, out);
-    console.log(`${target.invariant}: ${steps.length} of ${all.length} steps\n${out}# in ${file}`);
+    const min = file.replace(/(\.soak)?$/, '.min.soak');
+    writeFileSync(min, out);
+    console.log(`${target.invariant}: ${steps.length} of ${all.length} steps\n${out}# in ${min}`);
   });
 }

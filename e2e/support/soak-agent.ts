@@ -173,11 +173,14 @@ export async function installSoakAgent(page: Page, opts: AgentOptions): Promise<
       characterDataOldValue: true,
     });
 
-    // Presses on the result screen (it swallows them while a burst of taps goes on).
+    // Where the last press landed; presses on the result screen (it swallows them while a burst
+    // of taps goes on).
+    let lastDown: Element | null = null;
     document.addEventListener(
       'pointerdown',
       (e) => {
         const t = e.target as Element | null;
+        lastDown = t;
         if (t?.closest?.('#done')) report.donePressed = Date.now();
       },
       true,
@@ -215,6 +218,15 @@ export async function installSoakAgent(page: Page, opts: AgentOptions): Promise<
 
     w.__soak = {
       setHidden,
+      /** Whether the last press landed on the element of `sel` (or inside it). */
+      pressedOn: (sel: string) => {
+        try {
+          const el = document.querySelector(sel);
+          return !!el && !!lastDown && el.contains(lastDown);
+        } catch {
+          return false;
+        }
+      },
       report: () => ({
         ...report,
         opened: report.opened.slice(),

@@ -17,7 +17,7 @@ import {
   type TrayState,
 } from './native-tray';
 import { agentReport, installSoakAgent, setHidden, type AgentReport } from './soak-agent';
-import { between, pick, type Action, type Rand, type Setup, type Step } from './soak-actions';
+import { between, pick, stepText, type Action, type Rand, type Setup, type Step } from './soak-actions';
 import { pastStats, readStats, recordProblems, sessionMismatch, statsLoss, type Stats } from './soak-records';
 
 export interface Budget {
@@ -395,6 +395,14 @@ export class Soak {
         this.stepIndex = i;
         this.steps.push(step);
         snap = await this.perform(step, snap);
+        if (process.env.SOAK_TRACE) {
+          const shown = Object.keys(snap.layers).filter((k) => snap.layers[k]);
+          console.log(
+            `${i + 1} ${stepText(step)} | ${new Date(snap.now).toISOString()} ${shown.join(',')}` +
+              `${snap.layers.hud ? ` ${snap.hLeft}${snap.paused ? ' paused' : ''}` : ''} tab=${snap.tab} ` +
+              `page=${snap.subPage} sheet=${snap.pauseSheet}`,
+          );
+        }
       }
     } catch (e) {
       if (!(e instanceof Broken)) {
@@ -509,6 +517,17 @@ export class Soak {
           dt = Math.max(dt, PRESS_SETTLE_MS);
         }
         await this.tapAt(at.x, at.y);
+        // A page still scrolling (a key scrolls it smoothly) may move the control from under the
+        // finger: only a press that landed on it must show.
+        if (
+          deadCheck &&
+          !(await page.evaluate(
+            (s) => (window as unknown as { __soak: { pressedOn(s: string): boolean } }).__soak.pressedOn(s),
+            a.sel,
+          ))
+        ) {
+          deadCheck = null;
+        }
         break;
       }
       case 'dtap':
@@ -688,10 +707,13 @@ export class Soak {
             this.fault('never stuck', 'no free point of the stage to end the session with a long press');
             return;
           }
+          const ended = (await agentReport(page)).results.length;
           await this.hold(p.x, p.y);
           await this.run(600);
-          if ((await snapshot(page, [])).layers.hud)
+          // Ended: its result screen came up (a reminder may start the next session right away).
+          if ((await agentReport(page)).results.length === ended) {
             this.fault('never stuck', 'a long press, confirmed, does not end the session');
+          }
         } else if (s.layers.done) {
           await this.run(700);
           const at = await this.locate('#btnHome');
@@ -1030,18 +1052,25 @@ function hhmm(rand: Rand): string {
 }
 
 /** The seeded generator of a run. */
-export function generator(seed: number): (snap: Snap, soak: Soak) => Step {
+/**
+ * The seeded generator of a run. Long steps are about the host's reminder interval, at most
+ * `maxIntervalMin` minutes (a bounded run stays within some minutes of page time).
+ */
+export function generator(seed: number, maxIntervalMin = 90): (snap: Snap, soak: Soak) => Step {
   const rand = seededRandom(seed * 104_729 + 3);
   let plan: Intent = [];
   let sinceProbe = 0;
   let probeEvery = between(rand, 12, 30);
+  /** The reminder interval in force (in the browser page, which has no reminders, 3 min). */
+  const intervalMs = (snap: Snap, soak: Soak) =>
+    (soak.shell ? Math.max(1, Math.min(snap.hostInterval || 3, maxIntervalMin)) : 3) * 60_000;
 
   /**
    * Page time after an action: mostly short, now and then about a reminder interval or past it
    * (the host's interval; in the browser page, which has no reminders, a few minutes).
    */
   const dtOf = (snap: Snap, soak: Soak): number => {
-    const scale = (soak.shell ? Math.max(1, Math.min(snap.hostInterval || 3, 90)) : 3) * 60_000;
+    const scale = intervalMs(snap, soak);
     const r = rand();
     if (r < 0.5) return between(rand, 20, 700);
     if (r < 0.8) return between(rand, 700, 6000);
@@ -1081,11 +1110,7 @@ export function generator(seed: number): (snap: Snap, soak: Soak) => Step {
         () =>
           step({
             k: 'away',
-            ms: between(
-              rand,
-              30_000,
-              Math.max(120_000, (soak.shell ? snap.hostInterval || 3 : 3) * 60_000 * 3),
-            ),
+            ms: between(rand, 30_000, Math.max(120_000, intervalMs(snap, soak) * 3)),
           }),
       ],
       [1, () => step({ k: 'offline', on: !soak.isOffline })],
