@@ -2,9 +2,9 @@
 // gestures, keys, settings, the reader, the page hidden and shown, reloads, resizes, damaged
 // records and, in the phone shell, native calls that fail or answer late, with the invariants
 // checked after every step. A failing seed prints its set-up and its steps, one line each, and
-// writes them to a file: `SOAK_REPLAY=<that file>` plays the same steps again, `SOAK_REPLAY=<seed>`
-// the same seed; `SOAK_SHRINK=<that file>` looks for a shorter list of steps that breaks the same
-// invariant.
+// writes them to a file: `SOAK_REPLAY=<that file>` plays the same steps again (several files: a
+// comma-separated list), `SOAK_REPLAY=<seed>` the same seed (with the same SOAK_HOURS);
+// `SOAK_SHRINK=<that file>` looks for a shorter list of steps that breaks the same invariant.
 //
 // Environment (set by `npm run soak`, scripts/soak.mjs): SOAK_SEEDS ("1-20" or "3,7,9"),
 // SOAK_HOURS (page time per seed), SOAK_REPLAY, SOAK_SHRINK, SOAK_KEEP_GOING=1 (report every
@@ -15,7 +15,7 @@ import { test, expect, type Browser } from '@playwright/test';
 import { Soak, generator, type Budget, type Outcome } from './support/soak';
 import {
   parseReplay,
-  seedOfReplay,
+  setupOfReplay,
   setupOf,
   setupText,
   stepText,
@@ -42,27 +42,35 @@ function seedList(spec: string | undefined): number[] {
   });
 }
 
-interface Replay {
-  seed: number;
-  steps: Step[] | null;
-}
-
-function replayOf(spec: string | undefined): Replay | null {
-  if (!spec) return null;
-  if (/^\d+$/.test(spec)) return { seed: Number(spec), steps: null };
-  const text = readFileSync(spec, 'utf8');
-  return { seed: seedOfReplay(text), steps: parseReplay(text) };
-}
-
 const hours = Number(process.env.SOAK_HOURS);
 const long = Number.isFinite(hours) && hours > 0;
 const budget: Budget = long
   ? { pageMs: hours * 3_600_000, maxSteps: Math.ceil(hours * 2000) }
   : { ...GATE_BUDGET };
 budget.keepGoing = process.env.SOAK_KEEP_GOING === '1';
-const replay = replayOf(process.env.SOAK_REPLAY);
-const shrink = process.env.SOAK_SHRINK;
-const seeds = replay ? [replay.seed] : shrink ? [] : seedList(process.env.SOAK_SEEDS);
+
+/** What a test plays: a seed's generated steps, or the steps of a replay file. */
+interface Run {
+  name: string;
+  setup: Setup;
+  steps: Step[] | null;
+}
+
+function runsOf(): Run[] {
+  const replay = process.env.SOAK_REPLAY;
+  if (process.env.SOAK_SHRINK) return [];
+  if (!replay)
+    return seedList(process.env.SOAK_SEEDS).map((seed) => ({
+      name: `seed ${seed}`,
+      setup: setupOf(seed, long),
+      steps: null,
+    }));
+  return replay.split(',').map((spec) => {
+    if (/^\d+$/.test(spec)) return { name: `seed ${spec}`, setup: setupOf(Number(spec), long), steps: null };
+    const text = readFileSync(spec, 'utf8');
+    return { name: `replay ${spec}`, setup: setupOfReplay(text), steps: parseReplay(text) };
+  });
+}
 
 /** One run of a set-up: the generator's steps, or the given ones. */
 async function runOnce(
@@ -89,35 +97,39 @@ function listing(setup: Setup, out: Outcome): string {
 }
 
 test.describe('seeded soak', () => {
-  for (const seed of seeds) {
-    test(`seed ${seed}`, async ({ browser, baseURL }) => {
+  for (const run of runsOf()) {
+    test(run.name, async ({ browser, baseURL }) => {
       test.setTimeout(long ? Math.max(120_000, hours * 40 * 60_000) : 90_000);
-      const setup = setupOf(seed, long);
+      const { setup, steps } = run;
+      const seed = setup.seed;
+      // A replay plays all its steps, whatever breaks on the way.
       const out = await runOnce(
         browser,
         baseURL!,
         setup,
-        replay?.steps ? { ...budget, keepGoing: true } : budget,
-        replay?.steps ?? null,
+        steps ? { ...budget, keepGoing: true } : budget,
+        steps,
       );
       const text = listing(setup, out);
       mkdirSync(OUT, { recursive: true });
-      const file = join(OUT, `seed-${seed}.soak`);
+      const file = steps ? join(OUT, `replay-${seed}.soak`) : join(OUT, `seed-${seed}.soak`);
       writeFileSync(file, text);
-      writeFileSync(
-        join(OUT, `seed-${seed}.json`),
-        JSON.stringify({ seed, ...out.figures, faults: out.faults }),
-      );
+      if (!steps) {
+        writeFileSync(
+          join(OUT, `seed-${seed}.json`),
+          JSON.stringify({ seed, ...out.figures, faults: out.faults }),
+        );
+      }
       const f = out.figures;
       console.log(
-        `soak seed ${seed}: ${f.steps} steps, ${(f.pageMs / 60_000).toFixed(1)} min of page time, ` +
+        `soak ${run.name}: ${f.steps} steps, ${(f.pageMs / 60_000).toFixed(1)} min of page time, ` +
           `${f.sessions} sessions (${f.counted} counted), ${f.reminders} reminders shown, ` +
           `${f.nativeFaults} native faults, ${out.faults.length} broken invariants`,
       );
       if (out.faults.length) console.log(text + `# replay: SOAK_REPLAY=${file}`);
       expect(
         out.faults.map((x) => `${x.invariant} (after step ${x.step + 1}): ${x.detail}`),
-        `seed ${seed}; its steps are in ${file}`,
+        `${run.name}; its steps are in ${file}`,
       ).toEqual([]);
     });
   }
@@ -126,12 +138,13 @@ test.describe('seeded soak', () => {
 // Delta debugging over the steps up to the first broken invariant: drop chunks of steps while the
 // rest still breaks the same invariant. One test per file (a comma-separated list; `file::name`
 // names the invariant, else it is the first one the steps break).
+const shrink = process.env.SOAK_SHRINK;
 for (const spec of shrink ? shrink.split(',') : []) {
   const [file, wanted = process.env.SOAK_INVARIANT] = spec.split('::');
   test(`shrink ${file}`, async ({ browser, baseURL }) => {
     test.setTimeout(60 * 60_000);
     const text = readFileSync(file, 'utf8');
-    const setup = setupOf(seedOfReplay(text), long);
+    const setup = setupOfReplay(text);
     const all = parseReplay(text);
     const first = await runOnce(
       browser,

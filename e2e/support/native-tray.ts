@@ -137,6 +137,9 @@ export async function installNativeTray(page: Page): Promise<void> {
     /** Calls waiting for their answer, by callback id. */
     const waiting = new Map<string, Msg>();
     const apply = (m: Msg) => {
+      // What was due by now has been shown, whatever the call changes (the system's alarm went off
+      // at its moment, before the call reached the system).
+      flush();
       const t = load();
       const list = (m.options?.notifications as Record<string, unknown>[] | undefined) ?? [];
       if (m.methodName === 'schedule') {

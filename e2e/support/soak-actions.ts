@@ -216,11 +216,25 @@ export function setupText(s: Setup): string {
   );
 }
 
-/** The seed named in a replay's header line. */
-export function seedOfReplay(text: string): number {
-  const m = /^# soak seed=(\d+)/m.exec(text);
-  if (!m) throw new Error('a soak replay begins with its "# soak seed=N ..." line');
-  return Number(m[1]);
+/** The set-up named in a replay's header line (as `setupText` writes it). */
+export function setupOfReplay(text: string): Setup {
+  const line = text.split('\n').find((l) => l.startsWith('# soak '));
+  if (!line) throw new Error('a soak replay begins with its "# soak seed=N ..." line');
+  const f: Record<string, string> = {};
+  for (const m of line.matchAll(/(\w+)=(\S+)/g)) f[m[1]] = m[2];
+  return {
+    seed: Number(f.seed),
+    shell: f.page === 'shell',
+    timezoneId: f.tz,
+    start: Date.parse(f.start),
+    intervalMin: Number(f.interval),
+    autoStart: f.auto === '1',
+    dur: Number(f.dur),
+    voice: f.voice === '1',
+    permission: f.perm === 'prompt' ? 'prompt' : 'granted',
+    webPermission: f.web === 'default' || f.web === 'denied' ? f.web : 'granted',
+    pastDays: Number(f.past),
+  };
 }
 
 export function parseReplay(text: string): Step[] {

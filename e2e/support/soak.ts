@@ -291,6 +291,7 @@ export class Soak {
   private stepIndex = -1;
   private lastNow = 0;
   private firstEntry = 0;
+  private tracedCalls = 0;
 
   constructor(
     private readonly browser: Browser,
@@ -395,6 +396,20 @@ export class Soak {
         this.stepIndex = i;
         this.steps.push(step);
         snap = await this.perform(step, snap);
+        if (process.env.SOAK_TRACE === 'native' && this.setup.shell) {
+          const calls = await this.page.evaluate(() =>
+            (
+              (window as unknown as { __nativeCalls: { op: string; at: number; arg?: unknown }[] })
+                .__nativeCalls ?? []
+            )
+              .filter((c) => c.op.startsWith('LocalNotifications'))
+              .map(
+                (c) => `${new Date(c.at).toISOString()} ${c.op} ${JSON.stringify(c.arg ?? '').slice(0, 120)}`,
+              ),
+          );
+          console.log(calls.slice(this.tracedCalls).join('\n'));
+          this.tracedCalls = calls.length;
+        }
         if (process.env.SOAK_TRACE) {
           const shown = Object.keys(snap.layers).filter((k) => snap.layers[k]);
           console.log(
