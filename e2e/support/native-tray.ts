@@ -69,6 +69,8 @@ export async function installNativeTray(page: Page): Promise<void> {
     }
     const KEY = '__soakNativeTray';
     const faults: Fault[] = [];
+    /** Calls the page made (a late one reaches the recording native side only when answered). */
+    let made = 0;
     let tray: Tray | null = null;
     const save = () => {
       try {
@@ -193,6 +195,7 @@ export async function installNativeTray(page: Page): Promise<void> {
     bridge.postMessage = (json: string) => {
       const m = JSON.parse(json) as Msg;
       if (m.methodName === 'addListener' || m.methodName === 'removeListener') return post(json);
+      made++;
       waiting.set(m.callbackId, m);
       const op = `${m.pluginId}.${m.methodName}`;
       const f = faults.find((x) => x.op === op && x.count > 0);
@@ -224,6 +227,7 @@ export async function installNativeTray(page: Page): Promise<void> {
 
     w.__nativeTray = {
       fault: (f: Fault) => faults.push({ ...f }),
+      made: () => made,
       flush,
       state: () => {
         flush();
@@ -241,6 +245,7 @@ export async function installNativeTray(page: Page): Promise<void> {
 
 interface TrayHandle {
   fault(f: NativeFault): void;
+  made(): number;
   flush(): void;
   state(): TrayState;
 }

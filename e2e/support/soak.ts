@@ -253,7 +253,7 @@ async function snapshot(page: Page, keys: readonly string[]): Promise<Snap> {
       controls,
       viewport: { w: vw, h: vh },
       hostInterval: Number(mobile?.state?.intervalMin) || 0,
-      nativeCalls: ((w.__nativeCalls as unknown[]) ?? []).length,
+      nativeCalls: (w.__nativeTray as { made?: () => number } | undefined)?.made?.() ?? 0,
       spoken: ((w.__spoken as unknown[]) ?? []).length,
       history: history.length,
     };
@@ -396,18 +396,23 @@ export class Soak {
         this.stepIndex = i;
         this.steps.push(step);
         snap = await this.perform(step, snap);
-        if (process.env.SOAK_TRACE === 'native' && this.setup.shell) {
-          const calls = await this.page.evaluate(() =>
-            (
-              (window as unknown as { __nativeCalls: { op: string; at: number; arg?: unknown }[] })
-                .__nativeCalls ?? []
-            )
-              .filter((c) => c.op.startsWith('LocalNotifications'))
-              .map(
-                (c) => `${new Date(c.at).toISOString()} ${c.op} ${JSON.stringify(c.arg ?? '').slice(0, 120)}`,
-              ),
+        // SOAK_TRACE=native: the reminder's native calls of each step; =all: every native call.
+        if (this.setup.shell && (process.env.SOAK_TRACE === 'native' || process.env.SOAK_TRACE === 'all')) {
+          const only = process.env.SOAK_TRACE === 'native' ? 'LocalNotifications' : '';
+          const calls = await this.page.evaluate(
+            (only) =>
+              (
+                (window as unknown as { __nativeCalls?: { op: string; at: number; arg?: unknown }[] })
+                  .__nativeCalls ?? []
+              )
+                .filter((c) => c.op.startsWith(only))
+                .map(
+                  (c) =>
+                    `${new Date(c.at).toISOString()} ${c.op} ${JSON.stringify(c.arg ?? '').slice(0, 120)}`,
+                ),
+            only,
           );
-          console.log(calls.slice(this.tracedCalls).join('\n'));
+          if (calls.length > this.tracedCalls) console.log(calls.slice(this.tracedCalls).join('\n'));
           this.tracedCalls = calls.length;
         }
         if (process.env.SOAK_TRACE) {
