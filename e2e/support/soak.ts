@@ -292,6 +292,8 @@ export class Soak {
   private lastNow = 0;
   private firstEntry = 0;
   private tracedCalls = 0;
+  /** The last step was a key or a resize, which may have set the page scrolling. */
+  private maybeScrolling = false;
 
   constructor(
     private readonly browser: Browser,
@@ -470,6 +472,28 @@ export class Soak {
   private async locate(
     sel: string,
   ): Promise<{ x: number; y: number; reaches: boolean; inDone: boolean } | null> {
+    // A key may have set the page scrolling smoothly (the browser's own animation, in real time):
+    // wait until it stands still.
+    if (this.maybeScrolling) {
+      this.maybeScrolling = false;
+      let last = '';
+      for (let i = 0; i < 15; i++) {
+        const now = await this.page.evaluate(() =>
+          [document.scrollingElement, ...document.querySelectorAll('#home, #done, #doneScroll, #recView')]
+            .map((e) => `${e?.scrollTop ?? 0},${e?.scrollLeft ?? 0}`)
+            .join(' '),
+        );
+        if (now === last) break;
+        last = now;
+        await new Promise((r) => setTimeout(r, 40));
+      }
+    }
+    return this.locateOnce(sel);
+  }
+
+  private async locateOnce(
+    sel: string,
+  ): Promise<{ x: number; y: number; reaches: boolean; inDone: boolean } | null> {
     return this.page.evaluate((s) => {
       let el: HTMLElement | null = null;
       try {
@@ -560,6 +584,7 @@ export class Soak {
         break;
       case 'key':
         await page.keyboard.press(a.key);
+        this.maybeScrolling = true;
         break;
       case 'fill':
         await page.evaluate(
@@ -598,6 +623,7 @@ export class Soak {
         break;
       case 'resize':
         await page.setViewportSize({ width: a.w, height: a.h });
+        this.maybeScrolling = true;
         break;
       case 'damage': {
         const c = badCasesOf(a.key)[a.idx];
@@ -694,6 +720,22 @@ export class Soak {
     return after;
   }
 
+  /** A press on a control that lands on it (tried again while something moves it away). */
+  private async press(sel: string): Promise<boolean> {
+    for (let i = 0; i < 3; i++) {
+      const at = await this.locate(sel);
+      if (!at) return false;
+      await this.tapAt(at.x, at.y);
+      const landed = await this.page.evaluate(
+        (s) => (window as unknown as { __soak: { pressedOn(s: string): boolean } }).__soak.pressedOn(s),
+        sel,
+      );
+      if (landed) return true;
+      this.maybeScrolling = true;
+    }
+    return false;
+  }
+
   /** Back home by the user's own means, then a press on the home screen must take effect. */
   private async probe(): Promise<void> {
     const page = this.page;
@@ -704,14 +746,12 @@ export class Soak {
       for (let i = 0; i < 8; i++) {
         const s = await snapshot(page, []);
         if (s.layers.recView) {
-          const at = await this.locate('#rvBack');
-          if (at) await this.tapAt(at.x, at.y);
+          await this.press('#rvBack');
           await this.run(300);
           if ((await snapshot(page, [])).layers.recView)
             this.fault('never stuck', "the reader's back button does not close it");
         } else if (s.layers.privacy) {
-          const at = await this.locate('#btnPrivacyClose');
-          if (at) await this.tapAt(at.x, at.y);
+          await this.press('#btnPrivacyClose');
           await this.run(300);
         } else if (s.layers.hud) {
           if (!s.paused) {
@@ -736,8 +776,7 @@ export class Soak {
           }
         } else if (s.layers.done) {
           await this.run(700);
-          const at = await this.locate('#btnHome');
-          if (at) await this.tapAt(at.x, at.y);
+          await this.press('#btnHome');
           await this.run(300);
         } else break;
       }
@@ -753,23 +792,30 @@ export class Soak {
       }
       if (s.layers.tabbar) {
         const other = ['#tabTrain', '#tabStats', '#tabSettings'].find((t) => `#${s.tab}` !== t)!;
-        const at = await this.locate(other);
-        if (at) await this.tapAt(at.x, at.y);
+        const landed = await this.press(other);
         await this.run(300);
         const t = await snapshot(page, []);
-        if (`#${t.tab}` !== other) this.fault('never stuck', `a press on ${other} does not choose it`);
+        if (`#${t.tab}` !== other) {
+          this.fault(
+            'never stuck',
+            `a press on ${other} does not choose it${landed ? '' : ' (it cannot be reached)'}`,
+          );
+        }
       } else {
         const before = await page.evaluate(() =>
           document.getElementById('swVoice')?.getAttribute('aria-checked'),
         );
-        const at = await this.locate('#swVoice');
-        if (at) await this.tapAt(at.x, at.y);
+        const landed = await this.press('#swVoice');
         await this.run(300);
         const after = await page.evaluate(() =>
           document.getElementById('swVoice')?.getAttribute('aria-checked'),
         );
-        if (!at || after === before)
-          this.fault('never stuck', 'a press on the voice switch does not switch it');
+        if (after === before) {
+          this.fault(
+            'never stuck',
+            `a press on the voice switch does not switch it${landed ? '' : ' (it cannot be reached)'}`,
+          );
+        }
       }
     } finally {
       this.answer = was;
