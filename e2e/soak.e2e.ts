@@ -23,8 +23,11 @@ import {
   type Step,
 } from './support/soak-actions';
 
-/** The gate's run: a few seeds of some minutes of page time each. */
-const GATE_SEEDS = [1, 2, 3, 4];
+/**
+ * The gate's run: a few seeds of some minutes of page time each. These four, between them, met
+ * every fault the soak found when it was built (in the browser page and in the phone shell).
+ */
+const GATE_SEEDS = [4, 17, 21, 36];
 const GATE_BUDGET: Budget = { pageMs: 30 * 60_000, maxSteps: 250 };
 /** Long steps of the gate's run are about a reminder interval of at most this many minutes. */
 const GATE_INTERVAL_MAX = 5;
