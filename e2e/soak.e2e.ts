@@ -29,8 +29,10 @@ import {
  */
 const GATE_SEEDS = [4, 17, 21, 36];
 const GATE_BUDGET: Budget = { pageMs: 30 * 60_000, maxSteps: 250 };
-/** Long steps of the gate's run are about a reminder interval of at most this many minutes. */
-const GATE_INTERVAL_MAX = 5;
+/** Long steps of the gate's run are about a reminder interval of at most a few minutes. */
+const GATE_GENERATOR = { maxIntervalMin: 5, longShare: 1 };
+/** A run of hours takes the intervals as they are, and plays more steps between long ones. */
+const LONG_GENERATOR = { maxIntervalMin: 90, longShare: 0.3 };
 
 const OUT = resolve(process.env.SOAK_OUT || 'soak-results');
 
@@ -86,7 +88,7 @@ async function runOnce(
   const soak = new Soak(browser, baseURL, setup, b);
   try {
     await soak.open();
-    await soak.play(steps ? null : generator(setup.seed, long ? 90 : GATE_INTERVAL_MAX), steps);
+    await soak.play(steps ? null : generator(setup.seed, long ? LONG_GENERATOR : GATE_GENERATOR), steps);
   } finally {
     await soak.close();
   }

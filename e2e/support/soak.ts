@@ -1120,9 +1120,14 @@ function hhmm(rand: Rand): string {
 /** The seeded generator of a run. */
 /**
  * The seeded generator of a run. Long steps are about the host's reminder interval, at most
- * `maxIntervalMin` minutes (a bounded run stays within some minutes of page time).
+ * `maxIntervalMin` minutes (a bounded run stays within some minutes of page time); `longShare`
+ * scales how often they come (a run of hours with intervals of an hour plays more steps in
+ * between).
  */
-export function generator(seed: number, maxIntervalMin = 90): (snap: Snap, soak: Soak) => Step {
+export function generator(
+  seed: number,
+  { maxIntervalMin = 90, longShare = 1 }: { maxIntervalMin?: number; longShare?: number } = {},
+): (snap: Snap, soak: Soak) => Step {
   const rand = seededRandom(seed * 104_729 + 3);
   let plan: Intent = [];
   let sinceProbe = 0;
@@ -1141,8 +1146,9 @@ export function generator(seed: number, maxIntervalMin = 90): (snap: Snap, soak:
     if (r < 0.5) return between(rand, 20, 700);
     if (r < 0.8) return between(rand, 700, 6000);
     if (r < 0.95) return between(rand, 6000, 40_000);
-    if (r < 0.99) return between(rand, scale * 0.2, scale * 1.2);
-    return between(rand, scale, scale * 3);
+    if (r < 0.95 + 0.04 * longShare) return between(rand, scale * 0.2, scale * 1.2);
+    if (r < 0.95 + 0.05 * longShare) return between(rand, scale, scale * 3);
+    return between(rand, 6000, 40_000);
   };
 
   const tapSel = (sel: string): Action => ({ k: 'tap', sel });
@@ -1176,7 +1182,7 @@ export function generator(seed: number, maxIntervalMin = 90): (snap: Snap, soak:
         () =>
           step({
             k: 'away',
-            ms: between(rand, 30_000, Math.max(120_000, intervalMs(snap, soak) * 3)),
+            ms: between(rand, 30_000, Math.max(120_000, intervalMs(snap, soak) * 3 * longShare)),
           }),
       ],
       [1, () => step({ k: 'offline', on: !soak.isOffline })],
