@@ -68,7 +68,13 @@ function actionText(a: Action): string {
       return `fault ${a.op} ${a.mode} ${a.ms}ms x${a.n}`;
     case 'notetap':
       return `notetap ${a.first ? 'first' : 'after'}`;
-    default:
+    // The actions without arguments are their kind alone.
+    case 'back':
+    case 'hide':
+    case 'probe':
+    case 'reload':
+    case 'show':
+    case 'wait':
       return a.k;
   }
 }
