@@ -12,7 +12,7 @@
 // embedding shows the failure block (with the way out to the system browser) instead of a frame.
 
 import { onHistoryStep, pageOrigin, probePage, pushHistoryEntry, type PageProbe } from '../platform';
-import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { $, giveWayToSession, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { openExternal } from './links';
 import './content.css';
@@ -283,10 +283,14 @@ export function createRecViewer() {
       const offHistory = onHistoryStep(() => {
         if (isRecViewerOpen()) closeRecViewer();
       });
+      // A session that starts (by hand, or a break that fell due) closes the reader first, as its
+      // back control does: the page is released and its history entry stays.
+      const offSession = giveWayToSession({ isOpen: isRecViewerOpen, close: closeRecViewer });
       unbind = () => {
         back.removeEventListener('click', closeRecViewer);
         document.removeEventListener('keydown', onKey);
         offHistory();
+        offSession();
       };
     },
 

@@ -7,7 +7,7 @@ import { publishPageGlobal } from '../../shell/page-globals';
 import { cfg, type Config } from '../../shell/config';
 import type { HostPort } from '../../host/port';
 import { bindLangSeg, syncLangSeg } from '../../shell/i18n';
-import { $ } from '../../shell/layers';
+import { $, giveWayToSession } from '../../shell/layers';
 import { fillIcons } from '../icons';
 import { syncMobileFootbar } from '../tabbar';
 import { setDim } from './bindings';
@@ -225,6 +225,8 @@ export function createSettingsPane({ host, peers }: { host: HostPort | null; pee
       });
     });
     settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
+    // A session that starts leaves an open sub-page for the root, as its back button does.
+    giveWayToSession({ isOpen: () => $('settingMenu')?.hidden === true, close: () => showRoot() });
     publishPageGlobal('__toviSettingShowRoot', () => showRoot());
     publishPageGlobal('__toviSettingShowPage', settingShowPage);
     registerSync(() => refreshMenuValues(peers.appVersion()));
