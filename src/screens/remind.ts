@@ -287,7 +287,10 @@ export function createReminders({ host, terms, countdown, session, exactAlarm }:
     $('btnPauseCancel')?.addEventListener('click', closePauseSheet);
     // A session that starts closes the sheet first.
     offSession?.();
-    offSession = giveWayToSession({ isOpen: () => $('pauseSheet')?.hidden === false, close: closePauseSheet });
+    offSession = giveWayToSession({
+      isOpen: () => $('pauseSheet')?.hidden === false,
+      close: closePauseSheet,
+    });
     $('pauseSheet')?.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') closePauseSheet();
     });
