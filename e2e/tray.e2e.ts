@@ -254,6 +254,78 @@ test.describe('a late answer', () => {
   });
 });
 
+test.describe('a system slow to take a call', () => {
+  const hostPaused = (page: Page, paused: boolean) =>
+    page.evaluate(
+      (p) =>
+        (window as unknown as { HostApi: { setPaused(p: boolean): Promise<boolean> } }).HostApi.setPaused(p),
+      paused,
+    );
+
+  test('leaving the screen hands nothing over: a slow call then could only take the shown reminder off the screen', async ({
+    page,
+  }) => {
+    await open(page, { host: { intervalMin: 2, autoStart: false } });
+    await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + 2 * MIN });
+    const schedules = await opCount(page, 'LocalNotifications.schedule');
+    // Whatever the app hands over next reaches the system only after the due moment.
+    await answerNextLate(page, 'LocalNotifications.schedule', 150_000, true);
+    await page.clock.runFor(1052);
+    await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(3 * MIN);
+    expect(await opCount(page, 'LocalNotifications.schedule')).toBe(schedules);
+    // The break is still due and the user away: the reminder stays on the screen.
+    expect(await shown(page)).toEqual([
+      expect.objectContaining({ id: REMIND_ID, at: T0 + 2 * MIN, inTray: true }),
+    ]);
+  });
+
+  for (const platform of PLATFORMS) {
+    test(`a reschedule at a language switch that reaches the system after the due moment leaves the one it showed as the only one (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform }, host: { intervalMin: 1, autoStart: false, lang: 'en' } });
+      await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+      await page.clock.runFor(45_000);
+      await answerNextLate(page, 'LocalNotifications.schedule', 20_000, true);
+      await switchLanguage(page, 'zh-TW');
+      await page.clock.runFor(30_000);
+      expect(await shown(page)).toEqual([
+        expect.objectContaining({ id: REMIND_ID, at: T0 + MIN, title: EN_TITLE }),
+      ]);
+    });
+
+    test(`a schedule that reaches the system after its moment is refused there: the in-page check posts the reminder, once (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform }, host: { intervalMin: 1, autoStart: false } });
+      await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+      await page.clock.runFor(50_000);
+      await hostPaused(page, true);
+      await expect.poll(() => pendingReminder(page)).toBeUndefined();
+      // Resumed with 10 s left: the reminder for then reaches the system 20 s later.
+      await answerNextLate(page, 'LocalNotifications.schedule', 20_000, true);
+      await hostPaused(page, false);
+      await page.clock.runFor(40_000);
+      const seen = await shown(page);
+      expect(seen).toHaveLength(1);
+      // Posted by the page (under an id of its own), once the system's list said it was refused.
+      expect(seen[0].id).not.toBe(REMIND_ID);
+      // The page posted only once the system had been asked what it holds after the late call.
+      const calls = await nativeCalls(page);
+      const late = calls.findLastIndex(
+        (c) =>
+          c.op === 'LocalNotifications.schedule' &&
+          (c.arg as { notifications: { extra?: { due?: number } }[] }).notifications[0].extra?.due ===
+            T0 + MIN,
+      );
+      expect(late).toBeGreaterThan(-1);
+      expect(calls.slice(late + 1).map((c) => c.op)).toContain('LocalNotifications.getPending');
+    });
+  }
+});
+
 test('with the notification plugin failing every schedule, the in-page check posts the reminder once', async ({
   page,
 }) => {

@@ -4,8 +4,10 @@
 // The tray: one pending notification per id, replaced by a `schedule` with the same id, dropped by
 // a `cancel`, and shown once the page clock passes its `at`; `getPending` answers what the tray
 // holds. A call changes the tray only when the native side answers it with success, at the moment
-// it answers (a late answer is a slow system). The tray belongs to the system, not to the page: it
-// is kept in the session's storage and survives a reload. Each notification shown is noted with
+// it answers (a late answer is a slow system). A schedule whose `at` has passed by then is refused
+// as Android's plugin refuses it: no alarm is set, so it is never shown, yet the call succeeds and
+// the notification stays listed as pending (iOS rejects the call instead). The tray belongs to
+// the system, not to the page: it is kept in the session's storage and survives a reload. Each notification shown is noted with
 // the reminder terms the host held at its moment (paused, reminders off, inside quiet hours).
 //
 // Faults: `setNativeFault` makes the next `count` calls of one operation fail, or answer only
@@ -53,6 +55,8 @@ export async function installNativeTray(page: Page): Promise<void> {
       at: number;
       scheduledAt: number;
       seq: number;
+      /** Refused: its moment had passed when it was scheduled; listed, never shown. */
+      dead?: boolean;
     }
     interface Tray {
       pending: Record<string, Pending>;
@@ -104,12 +108,14 @@ export async function installNativeTray(page: Page): Promise<void> {
     const show = (key: string, seq: number) => {
       const t = load();
       const p = t.pending[key];
-      if (!p || p.seq !== seq) return;
+      if (!p || p.seq !== seq || p.dead) return;
       delete t.pending[key];
       t.shown.push({ id: p.id, title: p.title, at: p.at, scheduledAt: p.scheduledAt, heldBy: heldBy(p.at) });
       save();
     };
-    const arm = (key: string, p: Pending) => later(() => show(key, p.seq), p.at - Date.now());
+    const arm = (key: string, p: Pending) => {
+      if (!p.dead) later(() => show(key, p.seq), p.at - Date.now());
+    };
     /** Shows at once what is due by the page clock (after a jump of the clock without timers). */
     const flush = () => {
       const t = load();
@@ -154,6 +160,7 @@ export async function installNativeTray(page: Page): Promise<void> {
             scheduledAt: Date.now(),
             seq: ++t.seq,
           };
+          if (p.at < Date.now()) p.dead = true;
           const key = String(p.id);
           t.pending[key] = p;
           arm(key, p);

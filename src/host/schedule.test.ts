@@ -168,6 +168,31 @@ describe('scheduling the reminder ahead', () => {
     expect(timer.nextReminderDue()).toBeGreaterThan(Date.now() + 44 * MIN);
   });
 
+  it('leaving the screen hands nothing new over: the moment moved only by the uncounted part of a second', async () => {
+    native = installFakeNative();
+    start();
+    await settle();
+    const before = schedules();
+    expect(before).toHaveLength(1);
+    /** Away and back 300 ms after a tick: those 300 ms are not counted. */
+    const hideAndShow = async () => {
+      vi.advanceTimersByTime(1000);
+      timer.onPageHidden();
+      await settle();
+      timer.onPageVisible();
+      await settle();
+    };
+    vi.advanceTimersByTime(300);
+    for (let i = 0; i < 3; i++) await hideAndShow();
+    // The due moment moved by 0.9 s: the system keeps the one it has.
+    const t0 = before[0] as number;
+    expect(timer.nextReminderDue()! - t0).toBe(900);
+    expect(schedules()).toEqual(before);
+    // Once it has moved by a second, the new moment is handed over, once.
+    await hideAndShow();
+    expect(schedules()).toEqual([t0, t0 + 1200]);
+  });
+
   it('posts at once when the schedule failed, and without the native service', async () => {
     native = installFakeNative({ reject: ['LocalNotifications.schedule'] });
     start();

@@ -171,7 +171,7 @@ export function createReminderSchedule({
     if (outcome === 'blocked') {
       blocked = true;
     } else {
-      known = afterCall(known, call, outcome, REMIND_ID, canRead());
+      known = afterCall(known, call, outcome, REMIND_ID, canRead(), now());
       // A read that works is no sign that the call it makes way for will: only that call's
       // success ends the run of failures.
       if (outcome.ok && call.op !== 'read') {

@@ -25,6 +25,7 @@ const holding = (held: SettleState['held'], more: Partial<SettleState> = {}): Se
   strays: [],
   readWanted: false,
   refresh: false,
+  late: null,
   ...more,
 });
 
@@ -74,6 +75,16 @@ describe('the next call', () => {
       { op: 'cancel', ids: [ID] },
     ],
     ['none wanted and none held: nothing', { want: null, state: holding(null) }, null],
+    [
+      'the moment moved by a fraction of a second (the app left the screen): nothing',
+      { want: { at: D + 52, key: 'en:45' } },
+      null,
+    ],
+    [
+      'the moment moved by a second: scheduled at the new one',
+      { want: { at: D - 1000, key: 'en:45' } },
+      { op: 'schedule', at: D - 1000, key: 'en:45' },
+    ],
     [
       'a return asks for it again though it is in place',
       { state: holding(AT_D, { refresh: true }) },
@@ -135,14 +146,14 @@ describe('what is known after a call', () => {
       { held: AT_D, strays: [8] },
     ],
   ])('%s', (_n, before, call, ok, want) => {
-    expect(afterCall(before, call, ok ? { ok: true } : { ok: false }, ID, true)).toEqual({
+    expect(afterCall(before, call, ok ? { ok: true } : { ok: false }, ID, true, NOW)).toEqual({
       ...before,
       ...want,
     });
   });
 
   it('a failed call asks for no read on a system that cannot tell', () => {
-    expect(afterCall(holding(AT_D), cancel, { ok: false }, ID, false).readWanted).toBe(false);
+    expect(afterCall(holding(AT_D), cancel, { ok: false }, ID, false, NOW).readWanted).toBe(false);
   });
 
   it('a read sets what is held and the strays; an unreadable or failed one changes nothing but the wish', () => {
@@ -158,14 +169,84 @@ describe('what is known after a call', () => {
       ],
     };
     const read: SettleCall = { op: 'read' };
-    expect(afterCall(START_STATE, read, { ok: true, answer }, ID, true)).toEqual(
+    expect(afterCall(START_STATE, read, { ok: true, answer }, ID, true, NOW)).toEqual(
       holding(AT_D, { strays: [777] }),
     );
     for (const outcome of [{ ok: true, answer: { notifications: 'none' } }, { ok: false }] as const) {
-      expect(afterCall(START_STATE, read, outcome, ID, true)).toEqual({ ...START_STATE, readWanted: false });
+      expect(afterCall(START_STATE, read, outcome, ID, true, NOW)).toEqual({
+        ...START_STATE,
+        readWanted: false,
+      });
     }
   });
 });
+
+describe('a schedule answered only after its moment', () => {
+  const late: SettleCall = { op: 'schedule', at: D, key: 'tw:45' };
+  const AFTER = D + 4000;
+  const read: SettleCall = { op: 'read' };
+  /** The list the system answers: the reminder under the id at `at`, or nothing. */
+  const listing = (at: number | null) => ({
+    ok: true as const,
+    answer: {
+      notifications: at === null ? [] : [{ id: ID, extra: { tovi: 'remind', due: at, key: 'tw:45' } }],
+    },
+  });
+
+  it.each<[string, SettleState, boolean, Partial<SettleState>]>([
+    [
+      'one held before for the same moment went off at it: shown, whatever this one did',
+      holding(AT_D),
+      true,
+      { held: 'unknown', readWanted: true, late: { at: D, shown: true } },
+    ],
+    [
+      'none held for that moment before: the list is read to tell',
+      holding({ at: D - 10 * MIN, key: 'tw:45' }),
+      true,
+      { held: 'unknown', readWanted: true, late: { at: D, shown: null } },
+    ],
+    [
+      'on a system that cannot tell: taken as too late (the answer follows the handling)',
+      holding(null),
+      false,
+      { held: 'unknown', readWanted: false, late: { at: D, shown: false } },
+    ],
+  ])('%s', (_n, before, canRead, want) => {
+    expect(afterCall(before, late, { ok: true }, ID, canRead, AFTER)).toEqual({ ...before, ...want });
+  });
+
+  it('answered before its moment: held as ever', () => {
+    expect(afterCall(holding(null), late, { ok: true }, ID, true, D - 1).late).toBeNull();
+  });
+
+  it.each<[string, CallOutcomeLike, boolean]>([
+    ['still listed after its moment: refused, it never goes off', listing(D), false],
+    ['gone from the list: it went off', listing(null), true],
+    ['only another moment listed: it went off', listing(D + 45 * MIN), true],
+    ['the list could not be read: taken as too late', { ok: false }, false],
+  ])('the read after it: %s', (_n, outcome, shown) => {
+    const waiting = holding('unknown', { readWanted: true, late: { at: D, shown: null } });
+    const after = afterCall(waiting, read, outcome, ID, true, AFTER + 100);
+    expect(after.late).toEqual({ at: D, shown });
+    expect(systemShows(after, null, D, false, ID)).toBe(shown ? 'yes' : 'no');
+  });
+
+  it('the in-page check waits for the read, and a later read does not change what is known of it', () => {
+    const waiting = holding('unknown', { readWanted: true, late: { at: D, shown: null } });
+    expect(systemShows(waiting, { op: 'read' }, D, false, ID)).toBe('maybe');
+    expect(systemShows(waiting, null, D + 2000, false, ID)).toBe('maybe');
+    // A moment an interval later is not the late one's.
+    expect(systemShows(waiting, null, D + 45 * MIN, false, ID)).toBe('no');
+    const known = afterCall(waiting, read, listing(D), ID, true, AFTER);
+    expect(afterCall(known, read, listing(null), ID, true, AFTER + MIN).late).toEqual({
+      at: D,
+      shown: false,
+    });
+  });
+});
+
+type CallOutcomeLike = Parameters<typeof afterCall>[2];
 
 describe('reading the list of pending notifications', () => {
   it.each<[string, unknown, ReturnType<typeof readPending>]>([
@@ -257,7 +338,7 @@ describe('one run through the decisions, with calls failing', () => {
       made.push(call.op);
       const failed = fails[0] === call.op ? (fails.shift(), true) : false;
       if (failed) {
-        state = afterCall(state, call, { ok: false }, ID, true);
+        state = afterCall(state, call, { ok: false }, ID, true, NOW);
         continue;
       }
       const answer = {
@@ -265,7 +346,7 @@ describe('one run through the decisions, with calls failing', () => {
       };
       if (call.op === 'schedule') system = { at: call.at, key: call.key };
       if (call.op === 'cancel' && call.ids.includes(ID)) system = null;
-      state = afterCall(state, call, { ok: true, answer }, ID, true);
+      state = afterCall(state, call, { ok: true, answer }, ID, true, NOW);
     }
     return { made, system, state };
   }
