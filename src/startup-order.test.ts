@@ -64,9 +64,7 @@ const BEFORE_FIRST_PAINT = [
 const AFTER_FIRST_PAINT = [
   'create the objects of the other screens',
   'note whether this is a first run',
-  'mount the home screen',
   'mount the settings pane',
-  'mount the tab bar',
   'mount the result screen',
   'mount the session display',
   'mount the statistics and plan panels',
@@ -95,7 +93,6 @@ const AFTER_FIRST_PAINT = [
   'bind the lesson list',
   'bind the backup rows',
   'set the dim veil from the configuration',
-  'detect the language',
   'apply the static texts',
   'highlight the language segments',
   'paint the next-reminder line again',
@@ -175,6 +172,7 @@ describe('the start-up sequence', () => {
     // 3 ms a step against the 8 ms of a slice: three steps to a slice.
     expect(runTasks()).toBe(Math.ceil(AFTER_FIRST_PAINT.length / 3) - 1);
     expect(split().after).toEqual(AFTER_FIRST_PAINT);
+    for (const half of Object.values(split())) expect(new Set(half).size).toBe(half.length);
     expect(marks.at(-1)).toBe('startup-end');
     // Once through, the first input is no longer watched for.
     expect(clock.stoppedWatching).toBe(1);
