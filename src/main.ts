@@ -37,7 +37,6 @@ import { mountDone } from './training/done';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
 import { updateAdvUnlock, bindNextRound } from './progress/rounds';
 import { mountFeedPanels } from './content/feed';
-import { initLinks } from './content/links';
 import {
   createTraining,
   createFirstScreenParts,
@@ -152,7 +151,6 @@ function setUpModules(step: AddStep<FirstScreenParts>): void {
   step('settle the 21-day round, now and at each midnight', ({ dayChange }) => dayChange.settleRoundDaily());
   step('create the idle session', ({ training }) => training.runner.initSession());
   // The host goes to each module that reaches it (the objects were made with it).
-  step("open outside links in the host's browser", ({ host }) => initLinks(host));
   step('note the app form for the pings', ({ host, pings }) => pings.initPingEnv(host));
   step('start the rest countdown', ({ countdown }) => countdown.initRestCountdown());
 }

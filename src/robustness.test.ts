@@ -45,6 +45,7 @@ import {
 import { createRecommendation, type Recommendation } from './content/recommend';
 import { createLessonFeed } from './content/feed';
 import { createRecViewer } from './content/reader';
+import { createLinks } from './content/links';
 import { setDeploymentForTests } from './content/deployment';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
@@ -285,8 +286,9 @@ describe('damaged stored records', () => {
 
     beforeEach(() => {
       setDeploymentForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
-      goods = createGoodsPanel();
-      recommend = createRecommendation({ reader: createRecViewer() });
+      const links = createLinks(null);
+      goods = createGoodsPanel({ links });
+      recommend = createRecommendation({ reader: createRecViewer({ links }), links });
       document.body.innerHTML =
         '<div id="slotGoods"></div><section id="done"><div id="recCard"></div></section>';
       goods.mountGoodsPanel();
@@ -330,7 +332,7 @@ describe('damaged stored records', () => {
           if (made.length) out.push(`elements made from stored text: ${made[0].tagName}`);
           // The next case draws with a panel of its own.
           goods.stop();
-          goods = createGoodsPanel();
+          goods = createGoodsPanel({ links: createLinks(null) });
           return out;
         },
         () => localStorage.setItem(KEYS.stat, STATS),

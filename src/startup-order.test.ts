@@ -49,7 +49,6 @@ const BEFORE_FIRST_PAINT = [
   'keep a copy of the progress outside the web view',
   'settle the 21-day round, now and at each midnight',
   'create the idle session',
-  "open outside links in the host's browser",
   'note the app form for the pings',
   'start the rest countdown',
   'detect the language',

@@ -30,6 +30,7 @@ import { createExactAlarmLine, type ExactAlarmLine } from '../screens/exact-alar
 import { createFirstRun, type FirstRun } from '../screens/first-run';
 import { createDayChange, type DayChange } from '../progress/day-change';
 import { createHistoryPanel, type HistoryPanel } from '../progress/history-panel';
+import { createLinks, type Links } from '../content/links';
 import { createRecommendation, type Recommendation } from '../content/recommend';
 import { createLessonFeed, type LessonFeed } from '../content/feed';
 import { createGoodsPanel, type GoodsPanel } from '../content/products';
@@ -125,6 +126,7 @@ export interface AppObjects extends FirstScreenParts {
   history: HistoryPanel;
   version: AppVersion;
   versionChip: VersionChip;
+  links: Links;
   update: UpdateCheck;
   reader: RecViewer;
   recommend: Recommendation;
@@ -161,10 +163,11 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const history = createHistoryPanel();
   const version = createAppVersion();
   const versionChip = createVersionChip({ version, host: first.host });
-  const update = createUpdateCheck({ version, chip: versionChip });
-  const reader = createRecViewer();
-  const recommend = createRecommendation({ reader });
-  const products = createGoodsPanel();
+  const links = createLinks(first.host);
+  const update = createUpdateCheck({ version, chip: versionChip, links });
+  const reader = createRecViewer({ links });
+  const recommend = createRecommendation({ reader, links });
+  const products = createGoodsPanel({ links });
   const feed = createLessonFeed({ opener: recommend });
   const cards = createContentCards({ opener: recommend });
   const { host, training, language, remindTerms: terms, countdown } = first;
@@ -182,6 +185,7 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
     history,
     version,
     versionChip,
+    links,
     update,
     reader,
     recommend,
