@@ -186,7 +186,7 @@ function mountLayers(step: AddStep<AppObjects>): void {
   step('mount the settings pane', mountSettings);
   step('mount the result screen', mountDone);
   step('mount the session display', ({ training }) => training.runner.mountRunner());
-  step('mount the statistics and plan panels', ({ history }) => mountStatsPanels(history));
+  step('mount the statistics and plan panels', ({ report }) => mountStatsPanels(report));
   step('mount the privacy notice', mountPrivacy);
   step('mount the lesson panels', mountFeedPanels);
   step('mount the product panel', ({ products }) => products.mountGoodsPanel());
@@ -240,8 +240,8 @@ function renderPanels(step: AddStep<AppObjects>): void {
   // The unlock comes first, so that every control (the settings pane's too) shows a length that exists.
   step(...UNLOCK_LONGER_SESSION);
   step(...DRAW_CONFIGURATION);
-  step("render today's report, the 21-day grid and the graduation banner", ({ dayChange }) =>
-    renderProgressPanels(dayChange),
+  step("render today's report, the 21-day grid and the graduation banner", ({ dayChange, report }) =>
+    renderProgressPanels(dayChange, report),
   );
   step('enable the pings from the configuration', ({ pings }) => pings.syncStatEnabled());
   step('render the privacy line', ({ pings }) => pings.renderPrivacy());

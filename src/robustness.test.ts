@@ -20,7 +20,7 @@ import { detectLang, resetI18nForTests } from './shell/i18n';
 import { events } from './shell/events';
 import { createUsageTimer } from './host/timer';
 import { loadStat, todayKey } from './progress/stats';
-import { renderReport } from './progress/report';
+import { createReport, type Report } from './progress/report';
 import { progressStore } from './progress/store';
 import {
   advUnlocked,
@@ -206,11 +206,13 @@ describe('damaged stored records', () => {
   });
 
   describe('the statistics record', () => {
+    let report: Report;
     beforeEach(() => {
       document.body.innerHTML =
         '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div><section id="done"></section>' +
         '<div id="segDur"><button data-v="300"></button><button id="btnDurAdv" data-v="420"></button></div>';
-      mountStatsPanels(createHistoryPanel());
+      report = createReport(createHistoryPanel());
+      mountStatsPanels(report);
       mountDone();
       resetRoundsForTests();
     });
@@ -236,7 +238,7 @@ describe('damaged stored records', () => {
         if (p.cells.length !== 21 || !Number.isSafeInteger(p.n) || p.n < 1 || !isRealDayKey(p.start)) {
           out.push(`round ${p.n} from ${p.start} with ${p.cells.length} cells`);
         }
-        renderReport();
+        report.renderReport();
         renderCheckin();
         renderGrad();
         updateAdvUnlock();

@@ -72,7 +72,7 @@ beforeEach(() => {
     '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
     '<div id="hud"></div><div id="center"></div><div id="rules"></div><section id="done" hidden></section>';
   mountDone();
-  mountStatsPanels(app.history);
+  mountStatsPanels(app.report);
   app.recommend.mountRecCard();
   app.cards.mountCards();
   mountFeedPanels();

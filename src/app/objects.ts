@@ -30,6 +30,7 @@ import { createExactAlarmLine, type ExactAlarmLine } from '../screens/exact-alar
 import { createFirstRun, type FirstRun } from '../screens/first-run';
 import { createDayChange, type DayChange } from '../progress/day-change';
 import { createHistoryPanel, type HistoryPanel } from '../progress/history-panel';
+import { createReport, type Report } from '../progress/report';
 import { createLinks, type Links } from '../content/links';
 import { createRecommendation, type Recommendation } from '../content/recommend';
 import { createLessonFeed, type LessonFeed } from '../content/feed';
@@ -124,6 +125,7 @@ export interface FirstScreenParts extends StartParts {
 /** Every object of the app: the first screen's, then the others', created after the first paint. */
 export interface AppObjects extends FirstScreenParts {
   history: HistoryPanel;
+  report: Report;
   version: AppVersion;
   versionChip: VersionChip;
   links: Links;
@@ -161,6 +163,7 @@ export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
 /** Creates the objects of the other screens, in the order the start-up needs them. */
 export function createOtherParts(first: FirstScreenParts): AppObjects {
   const history = createHistoryPanel();
+  const report = createReport(history);
   const version = createAppVersion();
   const versionChip = createVersionChip({ version, host: first.host });
   const links = createLinks(first.host);
@@ -183,6 +186,7 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   return {
     ...first,
     history,
+    report,
     version,
     versionChip,
     links,

@@ -7,7 +7,6 @@ const handed = vi.hoisted(() => new Map<string, unknown[]>());
 const failing = vi.hoisted(() => new Set<string>());
 
 /** Replaces the named exports of a module by recorders that note their name and arguments. */
-vi.mock('../progress/report', async (orig) => recorders(await orig(), ['renderReport']));
 vi.mock('../progress/rounds', async (orig) =>
   recorders(await orig(), ['renderCheckin', 'renderGrad', 'syncDurUI', 'updateAdvUnlock']),
 );
@@ -80,6 +79,7 @@ function sessionEnd(counted: boolean): SessionEnd {
 /** The app's objects as the composition root makes them, their renders replaced by recorders. */
 function recordedApp(): AppObjects {
   const app = createAppObjects({ host: null });
+  recordMethods(app.report, ['renderReport']);
   recordMethods(app.feed, ['renderFeed']);
   recordMethods(app.products, ['renderFeedProducts']);
   recordMethods(app.recommend, ['renderRec', 'renderSessionRec', 'recAddressHint']);

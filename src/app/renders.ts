@@ -7,7 +7,6 @@ import { applyAutoStartText, syncLangSeg } from '../shell/i18n';
 import { syncMobileFootbar } from '../screens/tabbar';
 import { applyCfgToUI } from '../screens/settings/widgets';
 import { renderResult } from '../training/done';
-import { renderReport } from '../progress/report';
 import { renderCheckin, renderGrad, syncDurUI, updateAdvUnlock } from '../progress/rounds';
 import { progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
@@ -32,6 +31,7 @@ function whenProgress(name: AppEventName, fn: (progress: ProgressSnapshot) => vo
 export function subscribeRenders(app: AppObjects): void {
   const {
     training,
+    report,
     countdown,
     reminders,
     pings,
@@ -51,7 +51,7 @@ export function subscribeRenders(app: AppObjects): void {
   // text built at run time, in this order.
   when('languageChanging', () => voiceGuide.shutup());
   when('languageChanged', () => voiceGuide.shutup());
-  whenProgress('languageChanged', renderReport);
+  whenProgress('languageChanged', (p) => report.renderReport(p));
   whenProgress('languageChanged', renderCheckin);
   whenProgress('languageChanged', renderGrad);
   when('languageChanged', () => feed.renderFeed());
@@ -100,7 +100,7 @@ export function subscribeRenders(app: AppObjects): void {
   // ---- A backup restored (or a restore taken back): every panel that shows the progress, drawn
   // from what the event carries; then, when settings came with it, every control and what follows
   // a setting. ----
-  whenProgress('progressRestored', renderReport);
+  whenProgress('progressRestored', (p) => report.renderReport(p));
   whenProgress('progressRestored', renderCheckin);
   whenProgress('progressRestored', renderGrad);
   whenProgress('progressRestored', (p) => recommend.renderRec(p));
@@ -119,7 +119,7 @@ export function subscribeRenders(app: AppObjects): void {
   // ---- Session end: the result screen and every panel that shows the finished session, in this
   // order, all drawn from what the event carries (nothing reads the progress back). ----
   events.on('sessionEnded', renderResult);
-  whenProgress('sessionEnded', renderReport);
+  whenProgress('sessionEnded', (p) => report.renderReport(p));
   whenProgress('sessionEnded', renderCheckin);
   whenProgress('sessionEnded', renderGrad);
   // A session that does not count (ended before half of its plan) completes nothing: no "done"

@@ -24,6 +24,7 @@ import {
 import { loadStat } from './stats';
 import { mountStatsPanels } from './panels';
 import { createHistoryPanel } from './history-panel';
+import { createReport } from './report';
 import { mountDone } from '../training/done';
 
 const SEG_DUR =
@@ -45,7 +46,7 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="done"></div><div id="slotStatsToday"></div><div id="slotStatsPlan"></div>' + SEG_DUR;
   mountDone();
-  mountStatsPanels(createHistoryPanel());
+  mountStatsPanels(createReport(createHistoryPanel()));
 });
 afterEach(() => {
   vi.useRealTimers();

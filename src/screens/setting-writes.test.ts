@@ -86,11 +86,11 @@ function startPage(): void {
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
   app = createAppObjects({ host: port }, createTraining(port));
-  const { training, countdown, reminders, update, history, peers, settingsPane } = app;
+  const { training, countdown, reminders, update, report, peers, settingsPane } = app;
   mountHome();
   mountSettings();
   mountTabbar();
-  mountStatsPanels(history);
+  mountStatsPanels(report);
   subscribeRenders(app);
   segBind();
   bindSegments(peers);
