@@ -35,7 +35,7 @@ import { mountPrivacy } from './online/privacy';
 import { registerServiceWorker } from './online/sw-start';
 import { mountDone } from './training/done';
 import { mountStatsPanels, renderProgressPanels } from './progress/panels';
-import { updateAdvUnlock, bindNextRound } from './progress/rounds';
+import { updateAdvUnlock } from './progress/rounds';
 import { mountFeedPanels } from './content/feed';
 import {
   createTraining,
@@ -274,7 +274,7 @@ function connectHost(step: AddStep<AppObjects>): void {
 function startScreens(step: AddStep<AppObjects>): void {
   step('bind the start button', ({ training }) => training.runner.bindStartButton());
   step('bind the again button', ({ training }) => training.runner.bindAgain());
-  step('bind the next-round buttons', bindNextRound);
+  step('bind the next-round buttons', ({ nextRound }) => nextRound.bindNextRound());
   step('bind the home button', ({ training }) => training.closer.bindHome());
   step('let the result screen settle', ({ training }) => training.closer.bindDoneSettle());
   step('hush speech in the background', ({ training }) => training.voiceGuide.hushInBackground());

@@ -28,7 +28,6 @@ import {
   gradSeen,
   renderCheckin,
   renderGrad,
-  resetRoundsForTests,
   roundProgress,
   updateAdvUnlock,
 } from './progress/rounds';
@@ -214,7 +213,6 @@ describe('damaged stored records', () => {
       report = createReport(createHistoryPanel());
       mountStatsPanels(report);
       mountDone();
-      resetRoundsForTests();
     });
 
     // Every damaged case records a whole session: on a busy machine that takes seconds in all.

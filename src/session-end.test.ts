@@ -11,7 +11,6 @@ import { createAppObjects, createTraining, type AppObjects, type Training } from
 import { subscribeRenders } from './app/renders';
 import { mountDone } from './training/done';
 import { mountStatsPanels } from './progress/panels';
-import { resetRoundsForTests } from './progress/rounds';
 import { addDays } from './progress/stats';
 import { mountFeedPanels } from './content/feed';
 
@@ -63,7 +62,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   for (const f of Object.values(host)) f.mockClear();
   training = createTraining(adaptHost(host));
   app = createAppObjects({ host: null }, training);

@@ -31,6 +31,7 @@ import { createFirstRun, type FirstRun } from '../screens/first-run';
 import { createDayChange, type DayChange } from '../progress/day-change';
 import { createHistoryPanel, type HistoryPanel } from '../progress/history-panel';
 import { createReport, type Report } from '../progress/report';
+import { createNextRound, type NextRound } from '../progress/rounds';
 import { createLinks, type Links } from '../content/links';
 import { createRecommendation, type Recommendation } from '../content/recommend';
 import { createLessonFeed, type LessonFeed } from '../content/feed';
@@ -126,6 +127,7 @@ export interface FirstScreenParts extends StartParts {
 export interface AppObjects extends FirstScreenParts {
   history: HistoryPanel;
   report: Report;
+  nextRound: NextRound;
   version: AppVersion;
   versionChip: VersionChip;
   links: Links;
@@ -164,6 +166,7 @@ export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
 export function createOtherParts(first: FirstScreenParts): AppObjects {
   const history = createHistoryPanel();
   const report = createReport(history);
+  const nextRound = createNextRound();
   const version = createAppVersion();
   const versionChip = createVersionChip({ version, host: first.host });
   const links = createLinks(first.host);
@@ -187,6 +190,7 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
     ...first,
     history,
     report,
+    nextRound,
     version,
     versionChip,
     links,

@@ -19,7 +19,6 @@ import {
 import { createDayChange, type DayChange } from './day-change';
 import { createHistoryPanel, type HistoryPanel } from './history-panel';
 import { mountStatsPanels, renderProgressPanels } from './panels';
-import { resetRoundsForTests } from './rounds';
 
 let days: DayChange;
 let history: HistoryPanel;
@@ -32,7 +31,6 @@ beforeEach(() => {
   days = createDayChange();
   history = createHistoryPanel();
   report = createReport(history);
-  resetRoundsForTests();
 });
 afterEach(() => {
   days.stop();

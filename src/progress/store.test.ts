@@ -9,7 +9,7 @@ import { progressStore, GRAD_UNLOCK_KEY } from './store';
 import { createDayChange, type DayChange } from './day-change';
 import { createHistoryPanel } from './history-panel';
 import { createReport, type Report } from './report';
-import { renderCheckin, renderGrad, resetRoundsForTests, updateAdvUnlock } from './rounds';
+import { renderCheckin, renderGrad, updateAdvUnlock } from './rounds';
 import { mountStatsPanels, renderProgressPanels } from './panels';
 import { mountDone } from '../training/done';
 import type { ProgressSnapshot } from './records';
@@ -82,7 +82,6 @@ beforeEach(() => {
   at(TODAY);
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   dayChange = createDayChange();
   use();
 });

@@ -63,7 +63,6 @@ import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
 import { createAppObjects } from '../app/objects';
 import { subscribeRenders } from '../app/renders';
-import { resetRoundsForTests } from '../progress/rounds';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
 import { SessionCloser, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
@@ -114,7 +113,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
