@@ -1,6 +1,5 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import type * as StoreModule from '../progress/store';
-import type * as ReportModule from '../progress/report';
 import type * as RoundsModule from '../progress/rounds';
 import type * as DoneModule from './done';
 
@@ -28,16 +27,6 @@ vi.mock('../progress/store', async (orig) => {
         return store.record(s);
       }),
     },
-  };
-});
-vi.mock('../progress/report', async (orig) => {
-  const real = await orig<typeof ReportModule>();
-  return {
-    ...real,
-    renderReport: vi.fn((p: Parameters<typeof real.renderReport>[0]) => {
-      rec.calls.push('renderReport');
-      real.renderReport(p);
-    }),
   };
 });
 vi.mock('../progress/rounds', async (orig) => {
@@ -72,11 +61,10 @@ import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
-import { createAppObjects, subscribeRenders } from '../main';
-import { resetRoundsForTests } from '../progress/rounds';
+import { createAppObjects } from '../app/objects';
+import { subscribeRenders } from '../app/renders';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import { createHistoryPanel } from '../progress/history-panel';
 import { SessionCloser, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { RulesCard } from './rules';
 import { FullscreenView } from './fullscreen';
@@ -125,7 +113,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
@@ -147,7 +134,14 @@ beforeEach(() => {
     '<div id="rules"></div><section id="done" hidden></section>' +
     '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
   mountDone();
-  mountStatsPanels(createHistoryPanel());
+  // The app's objects, whose listeners draw the result screen and the panels; its report noted.
+  const app = createAppObjects({ host: null });
+  const { renderReport } = app.report;
+  app.report.renderReport = (p) => {
+    rec.calls.push('renderReport');
+    renderReport(p);
+  };
+  mountStatsPanels(app.report);
   setFlag('training');
   endings = [];
   events.on('sessionEnded', (p) => {
@@ -157,8 +151,8 @@ beforeEach(() => {
       'sessionEnded ' + JSON.stringify({ counted: p.counted, total, played, blinks, steps, early }),
     );
   });
-  // The listeners of the composition root, which draw the result screen and the panels.
-  subscribeRenders(createAppObjects({ host: null }));
+  // The listeners of the composition root.
+  subscribeRenders(app);
   events.on('sessionEnded', () => {
     atEvent = {
       done: isLayerShown('done'),
