@@ -303,7 +303,7 @@ describe('the frame clock', () => {
     speakMock.mockClear();
     run(400);
     expect(ended.map((e) => ({ counted: e.counted, ...e.result }))).toEqual([
-      { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, early: false },
+      { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, reached: 7, early: false },
     ]);
     // The event carries the progress as recorded: this is the first session.
     expect(ended[0].progress.sessions).toBe(1);
@@ -679,7 +679,7 @@ describe('vibration cues', () => {
 });
 
 describe('skip and end early', () => {
-  it('skipping leaves the clock counting from where it was; past the last step the session ends with its end line', () => {
+  it('skipping leaves the clock counting from where it was; past the last step the session ends with its own line', () => {
     start();
     runStepTo(2);
     const clock = $('hLeft').textContent;
@@ -693,9 +693,12 @@ describe('skip and end early', () => {
     speakMock.mockClear();
     runner.skipStep();
     expect(ended.map((e) => e.result.early)).toEqual([false]);
-    expect(spoken()).toContain(t('msg.trainDone'));
-    // The figures are the plan's, not what was played.
-    expect(ended[0].result).toMatchObject({ total: 182, steps: 7 });
+    // Skipped through: not "complete", a line of its own.
+    expect(spoken()).toContain(t('msg.trainEnded'));
+    expect(spoken()).not.toContain(t('msg.trainDone'));
+    // The plan's length and steps; every step was reached, one of them played in part.
+    expect(ended[0].result).toMatchObject({ total: 182, steps: 7, reached: 7 });
+    expect(ended[0].result.played).toBeLessThan(182);
   });
 
   it('the circle turns clockwise at index 6 and anticlockwise at index 5', () => {

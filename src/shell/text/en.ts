@@ -271,6 +271,7 @@ const table: Readonly<Record<TextKey, string>> = {
   'msg.lookBack2': 'Bring it back to the screen',
   'msg.good': 'Nice — keep it up',
   'msg.trainDone': 'Session complete. Remember to blink more often day to day.',
+  'msg.trainEnded': 'Session ended. Next time, try the whole set.',
   'msg.nextRemind': 'Next reminder ${t}',
   'msg.voiceSwitched': 'Voice switched. Head still, let your eyes follow the dot',
   'msg.voiceGo': 'Head still, let your eyes follow the dot — take it slowly',

@@ -261,6 +261,7 @@ const table = {
   'msg.lookBack2': '收回来，看屏幕',
   'msg.good': '很好，继续保持',
   'msg.trainDone': '训练完成。记得平时多眨眼睛。',
+  'msg.trainEnded': '本次训练已结束，下次试着做完一整组。',
   'msg.nextRemind': '下次提醒 ${t}',
   'msg.voiceSwitched': '语音已切换，头不动，眼睛跟着光点走',
   'msg.voiceGo': '头不动，眼睛跟着光点走，慢慢来',

@@ -263,6 +263,7 @@ const table: Readonly<Record<TextKey, string>> = {
   'msg.lookBack2': '收回來，看螢幕',
   'msg.good': '很好，繼續保持',
   'msg.trainDone': '訓練完成。記得平時多眨眼睛。',
+  'msg.trainEnded': '本次訓練已結束，下次試著做完一整組。',
   'msg.nextRemind': '下次提醒 ${t}',
   'msg.voiceSwitched': '語音已切換，頭不動，眼睛跟著光點走',
   'msg.voiceGo': '頭不動，眼睛跟著光點走，慢慢來',
