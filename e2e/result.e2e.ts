@@ -97,7 +97,8 @@ test.describe('result screen', () => {
     await expect(page.locator('#doneTitle')).toHaveText('训练提前结束');
     await expect(page.locator('#doneCheck')).toBeHidden();
     await expect(page.locator('#sDur')).toHaveText('2:00');
-    await expect(page.locator('#sMove')).toHaveText('7');
+    // 119 s of the plan are its first four steps: the fifth was reached.
+    await expect(page.locator('#sMove')).toHaveText('5 / 7');
     await expect(page.locator('#dMin')).toHaveText('2.0');
     expect((await storedStats(page)).days[TODAY]).toMatchObject({ n: 1, sec: 120 });
     // No end line, and nothing more is recorded while the result screen stands.
