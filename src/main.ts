@@ -152,6 +152,7 @@ function setUpModules(step: AddStep<FirstScreenParts>): void {
   step('create the idle session', ({ training }) => training.runner.initSession());
   // The host goes to each module that reaches it (the objects were made with it).
   step('note the app form for the pings', ({ host, pings }) => pings.initPingEnv(host));
+  step("start the page's own reminder, without a host", ({ pageTimer }) => pageTimer?.start());
   step('start the rest countdown', ({ countdown }) => countdown.initRestCountdown());
 }
 

@@ -87,7 +87,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const played = { total: 182, blinks: 23, steps: 7, played: 182, early: false };
+const played = { total: 182, blinks: 23, steps: 7, reached: 7, played: 182, early: false };
 
 describe('a session end', () => {
   test.each([

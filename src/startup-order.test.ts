@@ -50,6 +50,7 @@ const BEFORE_FIRST_PAINT = [
   'settle the 21-day round, now and at each midnight',
   'create the idle session',
   'note the app form for the pings',
+  "start the page's own reminder, without a host",
   'start the rest countdown',
   'detect the language',
   'apply the static texts',

@@ -24,6 +24,7 @@ import { FullscreenView } from '../training/fullscreen';
 import { Haptics, type VibrationCue } from '../training/haptics';
 import { createSessionGestures, type SessionGestures } from '../screens/gestures';
 import { createRestCountdown, type RestCountdown } from '../screens/countdown';
+import { createPageTimer, type PageTimer } from '../screens/page-timer';
 import { createRemindTerms, type RemindTerms } from '../screens/remind-terms';
 import { createReminders, type Reminders } from '../screens/remind';
 import { createExactAlarmLine, type ExactAlarmLine } from '../screens/exact-alarm';
@@ -115,6 +116,9 @@ export interface StartParts extends AppParts {
 
 /** The objects that the first screen needs, created before the first paint. */
 export interface FirstScreenParts extends StartParts {
+  /** The page's own reminder timer, without a host; and what the reminder screens reach. */
+  pageTimer: PageTimer | null;
+  reminderHost: HostPort | null;
   language: LanguageSwitch;
   remindTerms: RemindTerms;
   countdown: RestCountdown;
@@ -153,13 +157,25 @@ export interface AppObjects extends FirstScreenParts {
  */
 export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
   const { host, training } = parts;
-  const language = createLanguageSwitch({ host });
+  const pageTimer = host ? null : createPageTimer();
+  const reminderHost = host ?? pageTimer?.port ?? null;
+  const language = createLanguageSwitch({ host: reminderHost });
   const remindTerms = createRemindTerms();
-  const countdown = createRestCountdown({ host, terms: remindTerms, session: training.runner });
+  const countdown = createRestCountdown({ host: reminderHost, terms: remindTerms, session: training.runner });
   const dayChange = createDayChange();
   const pings = createPings();
   const progressCopy = createProgressCopy({ host });
-  return { ...parts, language, remindTerms, countdown, dayChange, pings, progressCopy };
+  return {
+    ...parts,
+    pageTimer,
+    reminderHost,
+    language,
+    remindTerms,
+    countdown,
+    dayChange,
+    pings,
+    progressCopy,
+  };
 }
 
 /** Creates the objects of the other screens, in the order the start-up needs them. */
@@ -176,13 +192,13 @@ export function createOtherParts(first: FirstScreenParts): AppObjects {
   const products = createGoodsPanel({ links });
   const feed = createLessonFeed({ opener: recommend });
   const cards = createContentCards({ opener: recommend });
-  const { host, training, language, remindTerms: terms, countdown } = first;
+  const { host, reminderHost, training, language, remindTerms: terms, countdown } = first;
   const session = training.runner;
   const exactAlarm = createExactAlarmLine({ host, terms });
-  const reminders = createReminders({ host, terms, countdown, session, exactAlarm });
+  const reminders = createReminders({ host: reminderHost, terms, countdown, session, exactAlarm });
   const peers = settingPeers({ countdown, reminders, version, language });
   const settingsPane = createSettingsPane({ host, peers });
-  const restore = createRestore({ host, countdown, terms, language });
+  const restore = createRestore({ host: reminderHost, countdown, terms, language });
   const backupRows = createBackupRows({ restore, version });
   const gestures = createSessionGestures({ session });
   const firstRun = createFirstRun({ session, countdown, reminders, terms, peers, settingsPane });

@@ -70,7 +70,14 @@ const PROGRESS_RENDERS = [
 
 function sessionEnd(counted: boolean): SessionEnd {
   return {
-    result: { total: 300, played: counted ? 300 : 5, blinks: counted ? 10 : 1, steps: 5, early: !counted },
+    result: {
+      total: 300,
+      played: counted ? 300 : 5,
+      blinks: counted ? 10 : 1,
+      steps: 5,
+      reached: counted ? 5 : 1,
+      early: !counted,
+    },
     counted,
     progress: progressStore.read(),
   };

@@ -23,7 +23,7 @@ function at(h: number, min = 0): void {
 /** A session of `played` seconds with `blinks` guided blinks has just ended (and was recorded). */
 function session(played: number, blinks: number): void {
   content.recommend.renderSessionRec({
-    result: { total: played, played, blinks, steps: 7, early: false },
+    result: { total: played, played, blinks, steps: 7, reached: 7, early: false },
     counted: true,
     progress: progressStore.read(),
   });
@@ -237,7 +237,7 @@ describe('the end card', () => {
 
   test("the card of a session end keeps that session's figures for its later redraws", () => {
     seedSessions(2);
-    const result = { total: 182, played: 182, blinks: 15, steps: 7, early: false };
+    const result = { total: 182, played: 182, blinks: 15, steps: 7, reached: 7, early: false };
     const progress = progressStore.record(result);
     content.recommend.renderSessionRec({ result, counted: true, progress });
     const drops = PRODUCTS.mock.find((m) => m.id === 'm-end-2')!;

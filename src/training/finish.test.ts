@@ -86,6 +86,7 @@ const result = (over: Partial<SessionResult> = {}): SessionResult => ({
   total: 182,
   blinks: 23,
   steps: 7,
+  reached: 7,
   played: 182,
   early: false,
   ...over,
@@ -221,24 +222,60 @@ describe('finish', () => {
     expect(document.getElementById('ckGrid')!.querySelectorAll('.on')).toHaveLength(1);
   });
 
-  // Half of the plan's 182 s is 91 s: from there on a session counts, with the time played.
+  // Half of the plan's 182 s is 91 s: from there on a session counts, with the time played. Only a
+  // session played to its end is complete; the movements are those the session got to.
   test.each([
-    ['ended by the user after 60 s', { early: true, played: 60 }, false, 'ui.doneNotCounted', '1:00'],
-    ['ended by the user at 90.9 s', { early: true, played: 90.9 }, false, 'ui.doneNotCounted', '1:30'],
-    ['ended by the user at exactly half', { early: true, played: 91 }, true, 'ui.doneMsgEarly', '1:31'],
-    ['ended by the user after 120 s', { early: true, played: 120 }, true, 'ui.doneMsgEarly', '2:00'],
-    ['skipped through to its end in 5 s', { played: 5 }, false, 'ui.doneNotCounted', '0:05'],
-    ['skipped in parts, 150 s played', { played: 150 }, true, 'ui.doneMsg', '2:30'],
-  ] as const)('%s', (_name, over, counted, line, shown) => {
-    closer.finish(result(over));
-    const complete = counted && !(over as { early?: boolean }).early;
+    [
+      'ended by the user after 60 s',
+      { early: true, played: 60, reached: 2 },
+      false,
+      'ui.doneNotCounted',
+      '1:00',
+      '2 / 7',
+    ],
+    [
+      'ended by the user at 90.9 s',
+      { early: true, played: 90.9, reached: 3 },
+      false,
+      'ui.doneNotCounted',
+      '1:30',
+      '3 / 7',
+    ],
+    [
+      'ended by the user at exactly half',
+      { early: true, played: 91, reached: 4 },
+      true,
+      'ui.doneMsgEarly',
+      '1:31',
+      '4 / 7',
+    ],
+    [
+      'ended by the user after 120 s',
+      { early: true, played: 120, reached: 5 },
+      true,
+      'ui.doneMsgEarly',
+      '2:00',
+      '5 / 7',
+    ],
+    ['skipped through to its end in 5 s', { played: 5 }, false, 'ui.doneNotCounted', '0:05', '7'],
+    ['skipped in parts, 150 s played', { played: 150 }, true, 'ui.doneMsgEarly', '2:30', '7'],
+    ['played to its end', {}, true, 'ui.doneMsg', '3:02', '7'],
+  ] as const)('%s', (_name, over, counted, line, shown, moves) => {
+    const early = (over as { early?: boolean }).early === true;
+    closer.finish(result(over), !early);
+    const complete = line === 'ui.doneMsg';
     expect(text('doneTitle')).toBe(t(complete ? 'ui.doneTitle' : 'ui.doneTitleEarly'));
     expect(document.getElementById('doneCheck')!.hidden).toBe(!complete);
     expect(text('doneMsg')).toBe(t(line));
     expect(text('sDur')).toBe(shown);
+    expect(text('sMove')).toBe(moves);
+    // "Complete" is said only of a session played to its end; one ended by the user says nothing.
+    const spoken = rec.calls.filter((c) => c.startsWith('speak ') && c !== 'speak ');
+    expect(spoken).toEqual(early ? [] : ['speak ' + t(complete ? 'msg.trainDone' : 'msg.trainEnded')]);
+    const played = (over as { played?: number }).played ?? 182;
     const stored = JSON.parse(localStorage.getItem(STAT_KEY) ?? 'null');
     if (counted) {
-      expect(stored.days[todayKey()]).toEqual({ n: 1, sec: Math.round(over.played), blink: 23 });
+      expect(stored.days[todayKey()]).toEqual({ n: 1, sec: Math.round(played), blink: 23 });
       expect(rec.calls).toContain('trainingDone');
     } else {
       expect(stored).toBeNull();
@@ -248,10 +285,7 @@ describe('finish', () => {
     }
     const ended = rec.calls.filter((c) => c.startsWith('sessionEnded'));
     expect(ended).toHaveLength(1);
-    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({
-      counted,
-      played: over.played,
-    });
+    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({ counted, played });
   });
 
   test('the head follows a language switch', () => {
