@@ -1,5 +1,5 @@
 // The import graph of src/: no circle, and the layers in this order, lowest first:
-//   platform < host < shell < progress < (training, content) < online < screens < main
+//   platform < host < shell < progress < (training, content) < online < screens < app < main
 // (main.ts with the two page entries). A module imports its own layer and lower ones only;
 // training and content never import each other. Imports of types alone leave no trace in the build
 // and may point anywhere.

@@ -118,6 +118,40 @@ test.describe('session controls', () => {
     await expect(ctl(page)).not.toHaveClass(/\bon\b/);
   });
 
+  // A faded button is not there: a press on its place is a tap on the stage, which pauses (and so
+  // brings the buttons up); it never skips or ends. The press that brings them up is no press of
+  // theirs either, by finger or by mouse (whose movement to the place shows them an instant before).
+  test('a tap or a click where a faded button sits pauses, and never skips or ends', async ({ page }) => {
+    await start(page);
+    await settle(page);
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    for (const id of ['#btnPause', '#btnSkip', '#btnEnd']) {
+      for (const how of ['tap', 'click'] as const) {
+        await expect(ctl(page)).not.toHaveClass(/\bon\b/);
+        const c = await centre(page, id);
+        if (how === 'tap') await page.touchscreen.tap(c.x, c.y);
+        else await page.mouse.click(c.x, c.y);
+        await page.clock.runFor(400);
+        await expect(pill(page), `${how} on ${id}`).toHaveText(PAUSED);
+        await expect(ctl(page)).toHaveClass(/\bon\b/);
+        expect(asked, `${how} on ${id}`).toEqual([]);
+        await expect(page.locator('#hud')).toBeVisible();
+        // A tap on the open stage resumes; then they fade again.
+        await page.touchscreen.tap(195, 300);
+        await page.clock.runFor(400);
+        await expect(pill(page)).toHaveText(step(1));
+        await page.mouse.move(0, 0);
+        await page.clock.runFor(3_500);
+      }
+    }
+    await expect(pill(page)).toHaveText(step(1));
+    await expect(page.locator('#hDots i').first()).toHaveClass(/\bon\b/);
+  });
+
   test('by keyboard: Tab brings them up with the focus; Enter and Space press the focused one once', async ({
     page,
   }) => {

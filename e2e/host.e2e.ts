@@ -235,11 +235,11 @@ test.describe('host layer with the native layer', () => {
     await page.clock.runFor(62_000);
     await expect.poll(async () => nativeOps(page)).toContain('LocalNotifications.schedule');
     await expect(page.locator('#hud')).toBeHidden();
-    // The line kept following the host while the switch was off: it is past the interval.
-    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
+    // The line kept following the host while the switch was off: the break is due.
+    await expect(page.locator('#nextRemind')).toHaveText('该休息一下啦');
     await page.locator('#swAuto').click();
     await expect(page.locator('#swAuto')).toHaveAttribute('aria-checked', 'true');
-    await expect(page.locator('#nextRemind')).toHaveText('下次提醒 0:00');
+    await expect(page.locator('#nextRemind')).toHaveText('该休息一下啦');
     expect(await hostRecord()).toMatchObject({ autoStart: true });
   });
 

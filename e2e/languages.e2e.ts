@@ -46,3 +46,35 @@ test('a stored traditional Chinese whose texts cannot be loaded starts in simpli
   await expect(page.locator('#btnStart')).toHaveText('开始训练');
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
 });
+
+test('back to the current language while English is still loading: the last language asked for wins', async ({
+  page,
+}) => {
+  await openApp(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  let url = '';
+  await page.route(/\/assets\/en-[\w-]+\.js$/, async (route) => {
+    url = route.request().url();
+    await held;
+    await route.continue();
+  });
+  const asked = page.waitForRequest(/\/assets\/en-[\w-]+\.js$/);
+  await tap(page, 'en');
+  await asked;
+  // While its texts are on their way, the user goes back to Chinese, the language still shown.
+  await tap(page, 'zh-CN');
+  release();
+  // The English texts have come and everything waiting on them has run.
+  await page.evaluate(async (u) => {
+    await import(/* @vite-ignore */ u);
+    await new Promise((r) => setTimeout(r, 0));
+  }, url);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page.locator('#btnStart')).toHaveText('开始训练');
+  expect(await page.evaluate(() => localStorage.getItem('lumetra_lang'))).not.toBe('en');
+  await expect(page.locator('#segLang [data-lang="zh-CN"]')).toHaveAttribute('aria-pressed', 'true');
+  // Asked for again, English comes at once: its texts are there.
+  await tap(page, 'en');
+  await expect(page.locator('#btnStart')).toHaveText('Start session');
+});

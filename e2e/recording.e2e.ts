@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import zh from '../src/shell/text/zh-CN';
+import { PLANS as STEP_LISTS } from '../src/training/plan';
 
 const STAT_KEY = 'lumetra_stat_v1';
 const CFG_KEY = 'lumetra_cfg_v1';
@@ -24,10 +25,23 @@ function twentyDays(): string {
 }
 
 const PLANS = {
-  Quick: { dur: 60, total: 60, steps: '4' },
-  Standard: { dur: 180, total: 182, steps: '7' },
-  Full: { dur: 300, total: 300, steps: '10' },
+  Quick: { dur: 60, total: 60, list: STEP_LISTS.quickFocal },
+  Standard: { dur: 180, total: 182, list: STEP_LISTS.standardFocal },
+  Full: { dur: 300, total: 300, list: STEP_LISTS.fullFocal },
 } as const;
+
+/** The movements shown for a session ended `sec` into its plan: those reached, "3 / 7" short of all. */
+function movementsAt(plan: PlanName, sec: number): string {
+  const list = PLANS[plan].list;
+  let begun = 0;
+  let start = 0;
+  for (const [, dur] of list) {
+    if (start > sec) break;
+    begun++;
+    start += dur;
+  }
+  return begun < list.length ? `${begun} / ${list.length}` : String(list.length);
+}
 
 type PlanName = keyof typeof PLANS;
 
@@ -115,7 +129,7 @@ test.describe('what a session records', () => {
         await start(page, plan);
         await page.clock.runFor(at * 1000 + 300);
         await endByKey(page);
-        await expect(page.locator('#sMove')).toHaveText(PLANS[plan].steps);
+        await expect(page.locator('#sMove')).toHaveText(movementsAt(plan, at + 0.3));
         await expectRecorded(page, at + 0.3, counted, true);
       });
     }

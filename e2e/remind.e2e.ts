@@ -278,7 +278,8 @@ test.describe('without a host', () => {
     await page.reload();
     await expect(line(page)).toHaveText('Reminders paused until 13:00');
     await page.clock.runFor(61 * MIN);
-    await expect(line(page)).toHaveText('Next reminder 45:00');
+    // The page's own count rested through the pause and goes on from its end, a minute ago.
+    await expect(line(page)).toHaveText('Next reminder 44:00');
   });
 
   test('off is shown on the line', async ({ page }) => {

@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
-import { installFakeSpeech, spokenLines } from './support/fake-speech';
+import { installFakeSpeech, installTimedSpeech, heardLines, spokenLines } from './support/fake-speech';
 import { freezeClock } from './support/clock';
+import { answerDialogs } from './support/page-events';
+import zh from '../src/shell/text/zh-CN';
 
 const STAT_KEY = 'lumetra_stat_v1';
 const CFG_KEY = 'lumetra_cfg_v1';
 // Noon UTC is the same calendar day in every zone the tests might run in.
 const NOW = new Date('2025-06-10T12:00:00Z');
 const TODAY = '2025-06-10';
-const END_LINE = '训练完成。记得平时多眨眼睛。';
+const END_LINE = zh['msg.trainDone'];
 
 async function storedStats(
   page: Page,
@@ -97,7 +99,8 @@ test.describe('result screen', () => {
     await expect(page.locator('#doneTitle')).toHaveText('训练提前结束');
     await expect(page.locator('#doneCheck')).toBeHidden();
     await expect(page.locator('#sDur')).toHaveText('2:00');
-    await expect(page.locator('#sMove')).toHaveText('7');
+    // 119 s of the plan are its first four steps: the fifth was reached.
+    await expect(page.locator('#sMove')).toHaveText('5 / 7');
     await expect(page.locator('#dMin')).toHaveText('2.0');
     expect((await storedStats(page)).days[TODAY]).toMatchObject({ n: 1, sec: 120 });
     // No end line, and nothing more is recorded while the result screen stands.
@@ -143,5 +146,76 @@ test.describe('result screen', () => {
       await expect(page.locator('#btnAgain')).toBeInViewport({ ratio: 1 });
       await expect(page.locator('#btnHome')).toBeInViewport({ ratio: 1 });
     });
+  });
+});
+
+// What the result screen shows and the voice says, on an engine that takes time to speak: a
+// session played to its end is "complete"; one ended by the user says nothing more and one skipped
+// through says a line of its own; the movements are those reached.
+test.describe('a true result', () => {
+  const ENDED_LINE = zh['msg.trainEnded'];
+
+  async function begin(page: Page): Promise<void> {
+    await installTimedSpeech(page, { msPerChar: 60, reportsEnd: true });
+    await page.clock.install({ time: NOW });
+    // Quick with focusing: 16 s of the edge path, 18 of focusing, 10 of blinking, 16 far away.
+    await openApp(page, { store: { [CFG_KEY]: JSON.stringify({ dur: 60, focal: true, sound: false }) } });
+    await freezeClock(page);
+    await page.locator('#btnStart').click();
+    await expect(page.locator('#hud')).toBeVisible();
+    await page.locator('#rulesCard').click();
+  }
+
+  /** The lines the engine began after `t`, in order. */
+  const heardAfter = async (page: Page, t: number) =>
+    (await heardLines(page)).filter((l) => l.startedAt >= t).map((l) => l.text);
+  const figures = (page: Page) =>
+    Promise.all(['#doneTitle', '#sDur', '#sMove'].map((s) => page.locator(s).textContent()));
+
+  test('played to its end: complete, every movement, and the closing line heard whole', async ({ page }) => {
+    await begin(page);
+    await page.clock.runFor(60_500);
+    await expect(page.locator('#done')).toBeVisible();
+    expect(await figures(page)).toEqual([zh['ui.doneTitle'], '1:00', '4']);
+    await expect(page.locator('#doneCheck')).toBeVisible();
+    await page.clock.runFor(5_000);
+    const last = (await heardLines(page)).at(-1)!;
+    expect(last).toMatchObject({ text: END_LINE, cut: false });
+  });
+
+  test('ended by the user 20 s in: the movements reached, not counted, and no closing line', async ({
+    page,
+  }) => {
+    await begin(page);
+    await page.clock.runFor(18_800);
+    answerDialogs(page, true);
+    await longPress(page);
+    await expect(page.locator('#done')).toBeVisible();
+    const ended = await page.evaluate(() => Date.now());
+    expect(await figures(page)).toEqual([
+      zh['ui.doneTitleEarly'],
+      expect.stringMatching(/^0:(19|20)$/),
+      '2 / 4',
+    ]);
+    await expect(page.locator('#doneMsg')).toHaveText(zh['ui.doneNotCounted']);
+    await page.clock.runFor(5_000);
+    expect(await heardAfter(page, ended)).toEqual([]);
+    expect(await storedStats(page)).toBeNull();
+  });
+
+  test('skipped through to its end: not complete, and a line of its own instead of "complete"', async ({
+    page,
+  }) => {
+    await begin(page);
+    await page.clock.runFor(3_000);
+    const t = await page.evaluate(() => Date.now());
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#done')).toBeVisible();
+    expect(await figures(page)).toEqual([zh['ui.doneTitleEarly'], expect.stringMatching(/^0:0[23]$/), '4']);
+    await page.clock.runFor(5_000);
+    const after = await heardAfter(page, t);
+    expect(after).toContain(ENDED_LINE);
+    expect(after).not.toContain(END_LINE);
+    expect((await heardLines(page)).find((l) => l.text === ENDED_LINE)?.cut).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // The page entries: each reads the published host interface once, when its script starts, and
 // starts the app with a port over it, or with no host when none was published.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
-import type { AppParts } from './main';
+import type { AppParts } from './app/objects';
 
 const started = vi.hoisted(() => [] as AppParts[]);
 vi.mock('./main', () => ({ startApp: (parts: AppParts) => started.push(parts) }));

@@ -20,7 +20,7 @@ import { detectLang, resetI18nForTests } from './shell/i18n';
 import { events } from './shell/events';
 import { createUsageTimer } from './host/timer';
 import { loadStat, todayKey } from './progress/stats';
-import { renderReport } from './progress/report';
+import { createReport, type Report } from './progress/report';
 import { progressStore } from './progress/store';
 import {
   advUnlocked,
@@ -28,7 +28,6 @@ import {
   gradSeen,
   renderCheckin,
   renderGrad,
-  resetRoundsForTests,
   roundProgress,
   updateAdvUnlock,
 } from './progress/rounds';
@@ -45,6 +44,7 @@ import {
 import { createRecommendation, type Recommendation } from './content/recommend';
 import { createLessonFeed } from './content/feed';
 import { createRecViewer } from './content/reader';
+import { createLinks } from './content/links';
 import { setDeploymentForTests } from './content/deployment';
 import { fakeFetch, settle } from './content/test-support';
 import { anonId, pingQuery } from './online/pings';
@@ -205,13 +205,14 @@ describe('damaged stored records', () => {
   });
 
   describe('the statistics record', () => {
+    let report: Report;
     beforeEach(() => {
       document.body.innerHTML =
         '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div><section id="done"></section>' +
         '<div id="segDur"><button data-v="300"></button><button id="btnDurAdv" data-v="420"></button></div>';
-      mountStatsPanels(createHistoryPanel());
+      report = createReport(createHistoryPanel());
+      mountStatsPanels(report);
       mountDone();
-      resetRoundsForTests();
     });
 
     // Every damaged case records a whole session: on a busy machine that takes seconds in all.
@@ -235,7 +236,7 @@ describe('damaged stored records', () => {
         if (p.cells.length !== 21 || !Number.isSafeInteger(p.n) || p.n < 1 || !isRealDayKey(p.start)) {
           out.push(`round ${p.n} from ${p.start} with ${p.cells.length} cells`);
         }
-        renderReport();
+        report.renderReport();
         renderCheckin();
         renderGrad();
         updateAdvUnlock();
@@ -285,8 +286,9 @@ describe('damaged stored records', () => {
 
     beforeEach(() => {
       setDeploymentForTests({ contentBase: 'http://127.0.0.1:8081/', apiBase: 'http://127.0.0.1:8081' });
-      goods = createGoodsPanel();
-      recommend = createRecommendation({ reader: createRecViewer() });
+      const links = createLinks(null);
+      goods = createGoodsPanel({ links });
+      recommend = createRecommendation({ reader: createRecViewer({ links }), links });
       document.body.innerHTML =
         '<div id="slotGoods"></div><section id="done"><div id="recCard"></div></section>';
       goods.mountGoodsPanel();
@@ -330,7 +332,7 @@ describe('damaged stored records', () => {
           if (made.length) out.push(`elements made from stored text: ${made[0].tagName}`);
           // The next case draws with a panel of its own.
           goods.stop();
-          goods = createGoodsPanel();
+          goods = createGoodsPanel({ links: createLinks(null) });
           return out;
         },
         () => localStorage.setItem(KEYS.stat, STATS),

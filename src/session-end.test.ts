@@ -7,10 +7,10 @@ import { resetI18nForTests } from './shell/i18n';
 import { adaptHost } from './host/port';
 import { events } from './shell/events';
 import { setFlag } from './shell/layers';
-import { createAppObjects, createTraining, subscribeRenders, type AppObjects, type Training } from './main';
+import { createAppObjects, createTraining, type AppObjects, type Training } from './app/objects';
+import { subscribeRenders } from './app/renders';
 import { mountDone } from './training/done';
 import { mountStatsPanels } from './progress/panels';
-import { resetRoundsForTests } from './progress/rounds';
 import { addDays } from './progress/stats';
 import { mountFeedPanels } from './content/feed';
 
@@ -62,7 +62,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   for (const f of Object.values(host)) f.mockClear();
   training = createTraining(adaptHost(host));
   app = createAppObjects({ host: null }, training);
@@ -71,7 +70,7 @@ beforeEach(() => {
     '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div></main>' +
     '<div id="hud"></div><div id="center"></div><div id="rules"></div><section id="done" hidden></section>';
   mountDone();
-  mountStatsPanels(app.history);
+  mountStatsPanels(app.report);
   app.recommend.mountRecCard();
   app.cards.mountCards();
   mountFeedPanels();
@@ -88,7 +87,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const played = { total: 182, blinks: 23, steps: 7, played: 182, early: false };
+const played = { total: 182, blinks: 23, steps: 7, reached: 7, played: 182, early: false };
 
 describe('a session end', () => {
   test.each([

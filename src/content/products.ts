@@ -11,7 +11,7 @@ import { recUnlockedFor } from '../progress/stats';
 import { progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
 import { esc } from '../shell/esc';
-import { isWebLink, openLink } from './links';
+import { isWebLink, type Links } from './links';
 import { PRIVATE, PRODUCTS, type Product } from './deployment';
 
 export { PRODUCTS, type Product };
@@ -139,7 +139,7 @@ type HoldReason = 'touch' | 'hover' | 'focus';
  */
 export type GoodsPanel = ReturnType<typeof createGoodsPanel>;
 
-export function createGoodsPanel() {
+export function createGoodsPanel({ links }: { links: Links }) {
   let goodsIdx = 0;
   let goodsTimer: TimerId | null = null;
   let prodReq = 0;
@@ -289,7 +289,7 @@ export function createGoodsPanel() {
         if (dot) showGoods(Number(dot.dataset.i));
       });
       $('goodsItem')?.addEventListener('click', () => {
-        if (goodsShown) openLink(goodsShown.url);
+        if (goodsShown) links.openLink(goodsShown.url);
       });
     },
 

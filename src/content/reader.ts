@@ -14,7 +14,7 @@
 import { onHistoryStep, pageOrigin, probePage, pushHistoryEntry, type PageProbe } from '../platform';
 import { $, giveWayToSession, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
-import { openExternal } from './links';
+import type { Links } from './links';
 import './content.css';
 
 /** How long the look at a page may take before the frame is shown anyway. */
@@ -155,7 +155,7 @@ function loadedEmpty(frame: HTMLIFrameElement): boolean {
 /** The in-app reader of one run: the page it shows, its open count, its bindings. */
 export type RecViewer = ReturnType<typeof createRecViewer>;
 
-export function createRecViewer() {
+export function createRecViewer({ links }: { links: Links }) {
   /** The address on show, for the way out to the system browser. */
   let rvUrl = '';
   /** Counts the openings and closings: a late answer for an earlier page is dropped. */
@@ -232,7 +232,7 @@ export function createRecViewer() {
       layer.setAttribute('aria-modal', 'true');
       layer.setAttribute('aria-labelledby', 'rvTitle');
       $('rvOpen')?.addEventListener('click', () => {
-        if (rvUrl) openExternal(rvUrl);
+        if (rvUrl) links.openExternal(rvUrl);
       });
     },
 

@@ -1,18 +1,9 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { adaptHost } from '../host/port';
-import { initLinks } from './links';
+import { createLinks } from './links';
 import { type LangId, createLanguageSwitch } from '../shell/i18n';
 import { cfgStore } from '../shell/config';
-import {
-  REC_COPY,
-  RECOMMEND,
-  recReady,
-  recUrl,
-  recTitle,
-  openLink,
-  openExternal,
-  fillName,
-} from './recommend';
+import { REC_COPY, RECOMMEND, recReady, recUrl, recTitle, fillName } from './recommend';
 import { progressStore } from '../progress/store';
 import { PRODUCTS, saveProductsCache, type Product } from './products';
 import {
@@ -32,7 +23,7 @@ function at(h: number, min = 0): void {
 /** A session of `played` seconds with `blinks` guided blinks has just ended (and was recorded). */
 function session(played: number, blinks: number): void {
   content.recommend.renderSessionRec({
-    result: { total: played, played, blinks, steps: 7, early: false },
+    result: { total: played, played, blinks, steps: 7, reached: 7, early: false },
     counted: true,
     progress: progressStore.read(),
   });
@@ -246,7 +237,7 @@ describe('the end card', () => {
 
   test("the card of a session end keeps that session's figures for its later redraws", () => {
     seedSessions(2);
-    const result = { total: 182, played: 182, blinks: 15, steps: 7, early: false };
+    const result = { total: 182, played: 182, blinks: 15, steps: 7, reached: 7, early: false };
     const progress = progressStore.record(result);
     content.recommend.renderSessionRec({ result, counted: true, progress });
     const drops = PRODUCTS.mock.find((m) => m.id === 'm-end-2')!;
@@ -323,11 +314,12 @@ describe('opening outside links', () => {
     ['//shop.test/a', false],
     ['', false],
   ])('openLink(%j) opens: %s', (url, opens) => {
-    openLink(url);
+    createLinks(null).openLink(url);
     expect(opened).toEqual(opens ? [url] : []);
   });
 
   test('openLink of a value that is no text does nothing', () => {
+    const { openLink } = createLinks(null);
     openLink(undefined);
     openLink(42);
     expect(opened).toEqual([]);
@@ -335,13 +327,11 @@ describe('opening outside links', () => {
 
   test("openExternal goes to the host's browser when the host offers it, else a new window", async () => {
     const hostOpen = vi.fn(() => Promise.reject(new Error('no browser')));
-    initLinks(adaptHost({ openExternal: hostOpen }));
-    openExternal('https://a.test/');
+    createLinks(adaptHost({ openExternal: hostOpen })).openExternal('https://a.test/');
     await Promise.resolve();
     expect(hostOpen).toHaveBeenCalledWith('https://a.test/');
     expect(opened).toEqual([]);
-    initLinks(adaptHost({}));
-    openExternal('https://b.test/');
+    createLinks(adaptHost({})).openExternal('https://b.test/');
     expect(opened).toEqual(['https://b.test/']);
   });
 
@@ -349,7 +339,7 @@ describe('opening outside links', () => {
     vi.stubGlobal('open', () => {
       throw new Error('blocked');
     });
-    expect(() => openExternal('https://a.test/')).not.toThrow();
+    expect(() => createLinks(null).openExternal('https://a.test/')).not.toThrow();
   });
 
   test('openRec without a reader layer hands the address to the system browser', () => {

@@ -11,10 +11,10 @@ import { progressStore } from '../progress/store';
 import type { ProgressSnapshot } from '../progress/records';
 import { productsBySlot } from './products';
 import type { RecViewer } from './reader';
-import { isWebLink, openExternal, openLink } from './links';
+import { isWebLink, type Links } from './links';
 import { PRIVATE, RECOMMEND, type Product, type RecItem } from './deployment';
 
-export { isWebLink, openExternal, openLink, RECOMMEND, type RecItem };
+export { isWebLink, RECOMMEND, type RecItem };
 export type { RecKey } from './deployment';
 
 /** What is handed to `recUrl` and `openRec`; `path` wins, then `tag` (on `page`), then `page`. */
@@ -167,7 +167,7 @@ export interface ContentOpener {
  */
 export type Recommendation = ReturnType<typeof createRecommendation>;
 
-export function createRecommendation({ reader }: { reader: RecViewer }) {
+export function createRecommendation({ reader, links }: { reader: RecViewer; links: Links }) {
   let lastSession: SessionFigures = NO_SESSION;
   let recAction: (() => void) | null = null;
   let recBound: HTMLElement | null = null;
@@ -213,7 +213,7 @@ export function createRecommendation({ reader }: { reader: RecViewer }) {
     } catch {
       opened = false;
     }
-    if (!opened) openExternal(url);
+    if (!opened) links.openExternal(url);
   }
 
   function bindRecButton(): void {
@@ -238,7 +238,7 @@ export function createRecommendation({ reader }: { reader: RecViewer }) {
       setText('recWhy', recCopyFor(product));
       setText('recTitle', product.price ? product.name + ' · ' + product.price : product.name);
       const url = product.url;
-      recAction = () => openLink(url);
+      recAction = () => links.openLink(url);
       card.hidden = false;
       return;
     }

@@ -5,7 +5,7 @@ import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
 import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, type LangId } from '../shell/i18n';
 import { events } from '../shell/events';
-import { initLinks } from './links';
+import { createLinks } from './links';
 import { createRecommendation, type Recommendation } from './recommend';
 import { createLessonFeed, type LessonFeed, mountFeedPanels } from './feed';
 import { createGoodsPanel, type GoodsPanel } from './products';
@@ -42,12 +42,13 @@ export interface ContentParts {
 }
 
 function createContent(): ContentParts {
-  const reader = createRecViewer();
-  const recommend = createRecommendation({ reader });
+  const links = createLinks(null);
+  const reader = createRecViewer({ links });
+  const recommend = createRecommendation({ reader, links });
   return {
     reader,
     recommend,
-    products: createGoodsPanel(),
+    products: createGoodsPanel({ links }),
     feed: createLessonFeed({ opener: recommend }),
     cards: createContentCards({ opener: recommend }),
   };
@@ -73,7 +74,6 @@ export function resetContent(
   resetCfgForTests(opts.cfg ?? {});
   resetI18nForTests(opts.lang ?? 'en');
   events.clear();
-  initLinks(null);
   setDeploymentForTests(opts.settings ?? {});
   stopContent();
   content = createContent();

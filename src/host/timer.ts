@@ -1,95 +1,29 @@
 // The usage timer and the break reminder. Use is measured by wall-clock differences, so that time
-// during which the system suspended the app's timers is credited as soon as the app returns. Once
-// the reminder has come, the break is due until a session ends, a snooze moves it on (counting
-// rests meanwhile and the reminder comes again at its end) or reminders are turned off. Auto-start
-// fires only for a reminder that falls due with the app on the screen. One timer is made by the
-// host's start and handed to what uses it.
+// during which the system suspended the app's timers is credited as soon as the app returns. The
+// break that the reminder announces has its own module (break-due.ts), the state and the stored
+// settings theirs (timer-state.ts). One timer is made by the host's start and handed to what uses
+// it.
 import { now, every, cancelTimer, isPageHidden, type TimerId } from '../platform';
-import type { BreakChange, HostState } from './host-api';
-import { loadHostRecord, saveHostRecord } from './host-record';
-import { remindCopy } from './remind-text';
-import { inQuiet, nextReminderAt, readPauseEnd, readQuiet, type QuietHours } from './remind-rules';
+import type { HostState } from './host-api';
+import { saveHostRecord } from './host-record';
+import { nextReminderAt, readPauseEnd, readQuiet } from './remind-rules';
+import { createBreakDue, type ReminderOutlets } from './break-due';
+import {
+  DEFAULT_STATE,
+  counting,
+  credit,
+  restoreSettings,
+  type TimerCount,
+  type TimerState,
+} from './timer-state';
 
-export interface TimerState {
-  /** Reminder interval in minutes. */
-  intervalMin: number;
-  /** Counted use since the last reset, in milliseconds. */
-  activeMs: number;
-  /** Whether a due reminder also fires the auto-start event. */
-  autoStart: boolean;
-  /** Counting and reminders suspended. */
-  paused: boolean;
-  /** Language id of the reminder texts. */
-  lang: string;
-  /** Reminders turned off by the user: nothing is counted, posted or started. */
-  off: boolean;
-  /** End of a timed pause (epoch ms), 0 for none; kept across restarts. */
-  pausedUntil: number;
-  /** Quiet hours, or null when off. */
-  quiet: QuietHours | null;
-  /** A break is due: its reminder came and no session, snooze or turning off has followed. */
-  due: boolean;
-  /** When the break fell due (epoch ms), 0 when none is due. */
-  dueSince: number;
-  /** End of a snooze (epoch ms), 0 for none: counting rests until then. */
-  snoozedUntil: number;
-}
+export { SNOOZE_MIN, MAX_SNOOZE_MIN, snoozeMinutes, type ReminderOutlets } from './break-due';
+export { MIN_STORED_INTERVAL, type TimerState } from './timer-state';
 
 export const TICK_MS = 1000;
 export const CHECK_MS = 2000;
 
-const DEFAULT_STATE: Readonly<TimerState> = Object.freeze({
-  intervalMin: 45,
-  activeMs: 0,
-  autoStart: true,
-  paused: false,
-  lang: 'zh',
-  off: false,
-  pausedUntil: 0,
-  quiet: null,
-  due: false,
-  dueSince: 0,
-  snoozedUntil: 0,
-});
-
-/** The snooze that the reminder offers, in minutes. */
-export const SNOOZE_MIN = 10;
-/** The longest snooze taken, in minutes; a longer one is a pause. */
-export const MAX_SNOOZE_MIN = 120;
-
-/** Minutes of a snooze asked for: a usable number as it is, anything else the reminder's 10. */
-export function snoozeMinutes(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 1 && v <= MAX_SNOOZE_MIN ? v : SNOOZE_MIN;
-}
-
-export interface ReminderOutlets {
-  /**
-   * Posts the notification of the reminder due at `dueAt` (the moment it was due, epoch ms); its
-   * result is not looked at.
-   */
-  notify: (title: string, body: string, dueAt: number) => unknown;
-  fireAutoStart: () => void;
-  /** The due moment changed: the wall-clock time (ms) of the next reminder, or null for none. */
-  dueChanged?: (at: number | null) => void;
-  /** The break fell due, was snoozed, came back or was taken. */
-  breakChanged?: (change: BreakChange) => void;
-  /** After every counting tick: a chance for whatever is not settled yet. */
-  ticked?: () => void;
-}
-
 type DueListener = (at: number | null) => void;
-
-/** The shortest stored interval that is taken, in minutes. */
-export const MIN_STORED_INTERVAL = 1;
-
-/**
- * Whether a stored interval can be taken. A damaged record may hold a fraction of a minute, with
- * which every check would remind and start a session, one after the other, for as long as the app
- * runs; or a number of minutes too large to count in milliseconds.
- */
-function usableInterval(v: unknown): v is number {
-  return typeof v === 'number' && v >= MIN_STORED_INTERVAL && Number.isSafeInteger(Math.round(v * 60_000));
-}
 
 export interface UsageTimer {
   /** The live timer state (also shown on the phone marker for diagnostics). */
@@ -147,10 +81,7 @@ export interface UsageTimer {
 /** A usage timer that posts through `outlets`; it counts nothing until started. */
 export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
   const state: TimerState = { ...DEFAULT_STATE };
-  /** Wall-clock time up to which use has been accounted. */
-  let lastTick = 0;
-  /** Counted use at the last reminder; 0 after a reset. */
-  let notifiedAt = 0;
+  const count: TimerCount = { state, lastTick: 0, notifiedAt: 0 };
   let tickId: TimerId | null = null;
   let checkId: TimerId | null = null;
   const dueListeners: DueListener[] = [];
@@ -158,44 +89,27 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
   let announcedDue: number | null | undefined;
   /** Whether the app is on the screen. */
   let visible = true;
-  /** A snooze of a due break is running or just ended: its reminder comes at its end. */
-  let snoozeRemind = false;
+  const brk = createBreakDue({
+    count,
+    outlets,
+    announcedDue: () => announcedDue,
+    dueMayHaveChanged: () => dueMayHaveChanged(),
+  });
 
   function nextReminderDue(): number | null {
     return nextReminderAt({
       now: now(),
-      accountedAt: lastTick,
+      accountedAt: count.lastTick,
       activeMs: state.activeMs,
-      notifiedAt,
+      notifiedAt: count.notifiedAt,
       intervalMin: state.intervalMin,
       off: state.off,
       paused: state.paused,
       pausedUntil: state.pausedUntil,
       quiet: state.quiet,
       snoozedUntil: state.snoozedUntil,
-      remindAtSnoozeEnd: snoozeRemind,
+      remindAtSnoozeEnd: brk.remindAtSnoozeEnd(),
     });
-  }
-
-  function breakChanged(starting = false): void {
-    try {
-      outlets.breakChanged?.({
-        due: state.due,
-        dueSince: state.dueSince,
-        snoozedUntil: state.snoozedUntil,
-        starting,
-      });
-    } catch {}
-  }
-
-  /** No break is waiting any more (a session, reminders off); tells it when one was. */
-  function clearBreak(): void {
-    const was = state.due || state.snoozedUntil > 0 || snoozeRemind;
-    state.due = false;
-    state.dueSince = 0;
-    state.snoozedUntil = 0;
-    snoozeRemind = false;
-    if (was) breakChanged();
   }
 
   function dueMayHaveChanged(force = false): void {
@@ -212,105 +126,24 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
     }
   }
 
-  function restoreSettings(): void {
-    const s = loadHostRecord();
-    if (usableInterval(s.intervalMin)) state.intervalMin = s.intervalMin;
-    if (typeof s.autoStart === 'boolean') state.autoStart = s.autoStart;
-    if (typeof s.lang === 'string') state.lang = s.lang;
-    // Only a literal true turns reminders off: a damaged value never silences them for good.
-    state.off = s.remindOff === true;
-    state.quiet = readQuiet(s.quiet);
-    // A pause end that is not a time, or lies in the past, means not paused.
-    state.pausedUntil = readPauseEnd(s.pausedUntil, now());
-    state.paused = state.pausedUntil > 0;
-  }
-
   /** A timed pause that has run out ends at its end time: counting starts again from then. */
   function endPauseIfOver(t: number): void {
     if (!state.paused || !state.pausedUntil || t < state.pausedUntil) return;
     state.paused = false;
-    lastTick = Math.max(lastTick, state.pausedUntil);
+    count.lastTick = Math.max(count.lastTick, state.pausedUntil);
     state.pausedUntil = 0;
     saveHostRecord({ pausedUntil: undefined });
     dueMayHaveChanged();
   }
 
-  /**
-   * A snooze that has run out ends at its end time: counting starts again from then, and the
-   * reminder of the snoozed break is due.
-   */
-  function endSnoozeIfOver(t: number): boolean {
-    if (!state.snoozedUntil || t < state.snoozedUntil) return false;
-    lastTick = Math.max(lastTick, state.snoozedUntil);
-    state.snoozedUntil = 0;
-    return true;
-  }
-
-  /** Whether use is counted now. */
-  function counting(): boolean {
-    return !state.paused && !state.off && !state.snoozedUntil;
-  }
-
-  /** Whether a reminder is due at `t` and may be posted then. */
-  function reminderDue(t: number): boolean {
-    if (state.paused || state.off || state.snoozedUntil) return false;
-    // Inside quiet hours nothing is posted; a reminder that is due comes at their end.
-    if (inQuiet(t, state.quiet)) return false;
-    if (snoozeRemind) return true;
-    const need = state.intervalMin * 60_000;
-    // An interval of no length would remind at every check.
-    if (!(need > 0)) return false;
-    return state.activeMs >= need && state.activeMs - notifiedAt >= need;
-  }
-
-  /**
-   * The reminder: the break is due and its notification posted. Auto-start only while the app is
-   * on the screen: a session that starts with nobody there is played to no one and stored as
-   * done. A break that fell due while the app was away waits for the user instead.
-   */
-  function remind(t: number, inViewNow: boolean): void {
-    const dueAt = typeof announcedDue === 'number' ? announcedDue : t;
-    notifiedAt = state.activeMs;
-    snoozeRemind = false;
-    // Since its moment, which lies in the past when it fell due while the app was away.
-    if (!state.due) state.dueSince = Math.min(t, dueAt);
-    state.due = true;
-    const { title, body } = remindCopy(state.lang, state.intervalMin);
-    try {
-      const r = outlets.notify(title, body, dueAt);
-      if (r && typeof (r as Promise<unknown>).catch === 'function') {
-        (r as Promise<unknown>).catch(() => {});
-      }
-    } catch {}
-    const starting = state.autoStart && inViewNow;
-    breakChanged(starting);
-    if (starting) {
-      try {
-        outlets.fireAutoStart();
-      } catch {}
-    }
-    dueMayHaveChanged();
-  }
-
-  /** A snooze ran out: its reminder comes at once where it may (else at the end of quiet hours). */
-  function afterSnoozeEnd(t: number): void {
-    if (reminderDue(t)) remind(t, visible);
-    else breakChanged();
-  }
-
-  /** Adds `ms` of use; a clock set back lowers the count, but never below nothing. */
-  function credit(ms: number): void {
-    state.activeMs = Math.max(0, state.activeMs + ms);
-  }
-
   function tick(): void {
     const t = now();
     endPauseIfOver(t);
-    const snoozeOver = endSnoozeIfOver(t);
-    const elapsed = t - lastTick;
-    lastTick = t;
-    if (counting()) credit(elapsed);
-    if (snoozeOver) afterSnoozeEnd(t);
+    const snoozeOver = brk.endSnoozeIfOver(t);
+    const elapsed = t - count.lastTick;
+    count.lastTick = t;
+    if (counting(state)) credit(state, elapsed);
+    if (snoozeOver) brk.afterSnoozeEnd(t, visible);
     try {
       outlets.ticked?.();
     } catch {}
@@ -319,8 +152,8 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
   function remindCheck(): void {
     const t = now();
     endPauseIfOver(t);
-    if (endSnoozeIfOver(t)) return afterSnoozeEnd(t);
-    if (reminderDue(t)) remind(t, visible);
+    if (brk.endSnoozeIfOver(t)) return brk.afterSnoozeEnd(t, visible);
+    if (brk.reminderDue(t)) brk.remind(t, visible);
   }
 
   function stop(): void {
@@ -330,19 +163,26 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
     checkId = null;
   }
 
+  /** Counting starts afresh from now: nothing counted, no reminder noted. */
+  function resetCount(): void {
+    state.activeMs = 0;
+    count.notifiedAt = 0;
+    count.lastTick = now();
+  }
+
   return {
     state,
     start() {
-      restoreSettings();
+      restoreSettings(state, now());
       visible = !isPageHidden();
-      lastTick = now();
+      count.lastTick = now();
       stop();
       tickId = every(TICK_MS, tick);
       checkId = every(CHECK_MS, remindCheck);
       dueMayHaveChanged();
     },
     stop,
-    restoreSettings,
+    restoreSettings: () => restoreSettings(state, now()),
     tick,
     remindCheck,
     onPageVisible() {
@@ -350,37 +190,23 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
       const wasAway = !visible;
       visible = true;
       endPauseIfOver(t);
-      const snoozeOver = endSnoozeIfOver(t);
-      const diff = t - lastTick;
-      if (counting() && diff > 0) credit(diff);
-      lastTick = t;
+      const snoozeOver = brk.endSnoozeIfOver(t);
+      const diff = t - count.lastTick;
+      if (counting(state) && diff > 0) credit(state, diff);
+      count.lastTick = t;
       // A reminder that fell due while the app was away (the system showed it) is the break due,
       // waiting for the user's choice: it does not start a session on the return.
-      if ((wasAway || snoozeOver) && reminderDue(t)) remind(t, false);
-      else if (snoozeOver) breakChanged();
+      if ((wasAway || snoozeOver) && brk.reminderDue(t)) brk.remind(t, false);
+      else if (snoozeOver) brk.breakChanged();
     },
     onPageHidden() {
       visible = false;
-      lastTick = now();
+      count.lastTick = now();
       dueMayHaveChanged();
     },
     inView: () => visible,
-    breakPending: () => state.due || snoozeRemind,
-    snooze(minutes, evenIfNotDue = false) {
-      if (state.off || state.paused) return false;
-      if (!state.due && !snoozeRemind && !evenIfNotDue) return false;
-      const t = now();
-      // Use up to now is counted; from now until the end of the snooze nothing is.
-      if (counting() && t > lastTick) credit(t - lastTick);
-      lastTick = t;
-      state.due = false;
-      state.dueSince = 0;
-      state.snoozedUntil = t + snoozeMinutes(minutes) * 60_000;
-      snoozeRemind = true;
-      breakChanged();
-      dueMayHaveChanged();
-      return true;
-    },
+    breakPending: () => brk.pending(),
+    snooze: (minutes, evenIfNotDue = false) => brk.snooze(now(), minutes, evenIfNotDue),
     nextReminderDue,
     onDueChange(fn) {
       dueListeners.push(fn);
@@ -390,7 +216,7 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
       };
     },
     dueMayHaveChanged,
-    timerMarks: () => ({ lastTick, notifiedAt }),
+    timerMarks: () => ({ lastTick: count.lastTick, notifiedAt: count.notifiedAt }),
 
     getState: () => ({
       activeMs: state.activeMs,
@@ -405,10 +231,8 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
       snoozedUntil: state.snoozedUntil,
     }),
     trainingDone() {
-      state.activeMs = 0;
-      notifiedAt = 0;
-      lastTick = now();
-      clearBreak();
+      resetCount();
+      brk.clearBreak();
       dueMayHaveChanged();
     },
     setIntervalMin(minutes) {
@@ -423,18 +247,10 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
     setPaused(paused, until) {
       const t = now();
       // A pause ends a snooze; the break it held is due again (the pause line shows meanwhile).
-      if (paused && (state.snoozedUntil || snoozeRemind)) {
-        if (snoozeRemind && !state.due) {
-          state.due = true;
-          state.dueSince = t;
-        }
-        state.snoozedUntil = 0;
-        snoozeRemind = false;
-        breakChanged();
-      }
+      if (paused) brk.endSnoozeForPause(t);
       state.paused = !!paused;
       state.pausedUntil = state.paused ? readPauseEnd(until, t) : 0;
-      lastTick = t;
+      count.lastTick = t;
       saveHostRecord({ pausedUntil: state.pausedUntil || undefined });
       dueMayHaveChanged();
     },
@@ -444,10 +260,8 @@ export function createUsageTimer(outlets: ReminderOutlets): UsageTimer {
       const patch: Record<string, unknown> = {};
       if (typeof p.off === 'boolean' && p.off !== state.off) {
         state.off = p.off;
-        state.activeMs = 0;
-        notifiedAt = 0;
-        lastTick = now();
-        clearBreak();
+        resetCount();
+        brk.clearBreak();
         patch.remindOff = p.off;
       }
       if ('quiet' in p) {

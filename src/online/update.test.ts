@@ -12,7 +12,7 @@ import { createAppVersion, type AppVersion, cmpVersion } from './version';
 import { createVersionChip, type VersionChip } from './version-chip';
 import { resetCfgForTests, cfg } from '../shell/config';
 import { adaptHost } from '../host/port';
-import { initLinks } from '../content/links';
+import { createLinks } from '../content/links';
 import { events } from '../shell/events';
 import { resetI18nForTests } from '../shell/i18n';
 import { recordWindowOpens } from '../content/test-support';
@@ -64,7 +64,12 @@ let update: UpdateCheck;
 /** A fresh update check (over the same versions and chip), the one before it stopped. */
 function useCheck(settings: Partial<UpdateSettings> = {}): void {
   update?.stop();
-  update = createUpdateCheck({ version, chip, settings: { url: URL_, intervalMs: 21_600_000, ...settings } });
+  update = createUpdateCheck({
+    version,
+    chip,
+    links: createLinks(null),
+    settings: { url: URL_, intervalMs: 21_600_000, ...settings },
+  });
 }
 
 beforeEach(() => {
@@ -73,7 +78,6 @@ beforeEach(() => {
   useCheck();
   resetCfgForTests();
   events.clear();
-  initLinks(null);
   resetI18nForTests('zh-CN');
   opened = recordWindowOpens();
   mountControls();
@@ -175,21 +179,24 @@ describe('doUpdate', () => {
     ['non-text values are skipped', { page: 42, apk: 'https://a/apk' }, 'https://a/apk'],
     ['nothing usable', { mac: 'https://a/mac' }, null],
   ])('%s', (_name, download, want) => {
-    doUpdate({ version: '9', hasUpdate: true, download });
+    doUpdate({ version: '9', hasUpdate: true, download }, createLinks(null));
     expect(opened).toEqual(want ? [want] : []);
   });
 
   it('does nothing without "download"', () => {
-    doUpdate({ version: '9', hasUpdate: true });
-    doUpdate({ version: '9', hasUpdate: true, download: 'https://a/p' });
-    doUpdate(null);
+    const links = createLinks(null);
+    doUpdate({ version: '9', hasUpdate: true }, links);
+    doUpdate({ version: '9', hasUpdate: true, download: 'https://a/p' }, links);
+    doUpdate(null, links);
     expect(opened).toEqual([]);
   });
 
   it('goes through the host when it offers openExternal', () => {
     const openExternal = vi.fn(() => Promise.resolve(true));
-    initLinks(adaptHost({ openExternal }));
-    doUpdate({ version: '9', hasUpdate: true, download: { page: 'https://a/p' } });
+    doUpdate(
+      { version: '9', hasUpdate: true, download: { page: 'https://a/p' } },
+      createLinks(adaptHost({ openExternal })),
+    );
     expect(openExternal).toHaveBeenCalledWith('https://a/p');
     expect(opened).toEqual([]);
     expect(downloadUrl({ download: { page: ' https://a/p ' } })).toBe('https://a/p');

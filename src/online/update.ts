@@ -9,7 +9,7 @@ import { cfg, cfgStore } from '../shell/config';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { esc } from '../shell/esc';
-import { openLink } from '../content/links';
+import type { Links } from '../content/links';
 import { bareVersion, cmpVersion, type AppVersion, type UpdateInfo } from './version';
 import type { VersionChip } from './version-chip';
 
@@ -60,10 +60,10 @@ export function downloadUrl(info: unknown): string | null {
 }
 
 /** The update action: open the download page in the system browser. */
-export function doUpdate(info: unknown): void {
+export function doUpdate(info: unknown, links: Links): void {
   const url = downloadUrl(info);
   // Only an http or https address is ever opened, always in the system browser.
-  if (url) openLink(url);
+  if (url) links.openLink(url);
 }
 
 // ---- The result row ----
@@ -115,9 +115,11 @@ export type UpdateCheck = ReturnType<typeof createUpdateCheck>;
 export function createUpdateCheck(parts: {
   version: AppVersion;
   chip: VersionChip;
+  /** The system browser that the download page opens in. */
+  links: Links;
   settings?: Readonly<UpdateSettings>;
 }) {
-  const { version, chip } = parts;
+  const { version, chip, links } = parts;
   const settings = parts.settings ?? UPDATE;
   let firstTimer: TimerId | null = null;
   let everyTimer: TimerId | null = null;
@@ -174,7 +176,7 @@ export function createUpdateCheck(parts: {
     chip.renderVerChip('idle');
     if (info.hasUpdate) {
       setUpdResult(foundText(info, current), 'new');
-      if (manual) doUpdate(info);
+      if (manual) doUpdate(info, links);
       return info;
     }
     if (manual) {
@@ -189,7 +191,7 @@ export function createUpdateCheck(parts: {
   function onVerChipPress(): void {
     const info = version.APP_UPDATE_INFO;
     if (info && info.hasUpdate) {
-      doUpdate(info);
+      doUpdate(info, links);
       return;
     }
     showUpdRow();

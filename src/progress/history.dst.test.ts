@@ -4,7 +4,7 @@ import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import { resetI18nForTests } from '../shell/i18n';
 import { cfg, resetCfgForTests } from '../shell/config';
 import { STAT_KEY, loadStat, todayKey, type UsageStats } from './stats';
-import { renderReport } from './report';
+import { createReport, type Report } from './report';
 import {
   daySeries,
   periodTotals,
@@ -19,10 +19,10 @@ import {
 import { createDayChange, type DayChange } from './day-change';
 import { createHistoryPanel, type HistoryPanel } from './history-panel';
 import { mountStatsPanels, renderProgressPanels } from './panels';
-import { resetRoundsForTests } from './rounds';
 
 let days: DayChange;
 let history: HistoryPanel;
+let report: Report;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
@@ -30,7 +30,7 @@ beforeEach(() => {
   resetCfgForTests();
   days = createDayChange();
   history = createHistoryPanel();
-  resetRoundsForTests();
+  report = createReport(history);
 });
 afterEach(() => {
   days.stop();
@@ -353,7 +353,7 @@ describe('the history panel', () => {
   beforeEach(() => {
     document.body.innerHTML =
       '<div id="slotStatsToday"></div><div id="slotStatsHistory"></div><div id="slotStatsPlan"></div>';
-    mountStatsPanels(history);
+    mountStatsPanels(report);
   });
 
   const $ = (id: string): HTMLElement => document.getElementById(id)!;
@@ -363,7 +363,7 @@ describe('the history panel', () => {
   test('seven bars with weekday labels, today marked, empty days as empty places', () => {
     seed(rec(['2025-06-04', 1], ['2025-06-07', 2], ['2025-06-10', 1], ['2025-05-30', 1]));
     at('2025-06-10');
-    renderReport();
+    report.renderReport();
     const b = bars();
     expect(b.map((x) => x.querySelector('.hist-lab')!.textContent)).toEqual([
       'Wed',
@@ -417,7 +417,7 @@ describe('the history panel', () => {
   test('a damaged day keeps what it still has: sessions without seconds show as a sliver', () => {
     seed({ days: { '2025-06-09': { n: 2, sec: 0, blink: 0 }, '2025-06-10': { n: 1, sec: 600, blink: 3 } } });
     at('2025-06-10');
-    renderReport();
+    report.renderReport();
     const b = bars();
     expect(b[5].classList.contains('empty')).toBe(false);
     expect(b[5].querySelector<HTMLElement>('.hist-fill')!.style.height).toBe('4%');
@@ -427,7 +427,7 @@ describe('the history panel', () => {
 
   test('a new user: empty places, zeros, no comparison and no lifetime block', () => {
     at('2025-06-10');
-    renderReport();
+    report.renderReport();
     expect(bars()).toHaveLength(7);
     expect(bars().every((x) => x.classList.contains('empty'))).toBe(true);
     expect($('histSessDelta').textContent).toBe('');
@@ -439,7 +439,7 @@ describe('the history panel', () => {
   test('the switch shows 30 days with dates every week, is remembered in the configuration and comes back', () => {
     seed(rec(['2025-05-12', 1], ['2025-05-11', 4], ['2025-06-10', 1]));
     at('2025-06-10');
-    renderReport();
+    report.renderReport();
     $('segHist').querySelector<HTMLElement>('[data-v="30"]')!.click();
     expect(cfg.histDays).toBe(30);
     expect(JSON.parse(localStorage.getItem('lumetra_cfg_v1')!).histDays).toBe(30);
@@ -460,7 +460,7 @@ describe('the history panel', () => {
   test('pressing a bar shows its day; the arrow keys move along the bars; a redraw keeps the choice', () => {
     seed(rec(['2025-06-08', 2], ['2025-06-10', 1]));
     at('2025-06-10');
-    renderReport();
+    report.renderReport();
     bars()[4].click();
     expect($('histDetail').textContent).toBe('Sun, June 8: sessions 2 · 3.0 min · blinks 14');
     expect(bars()[4].classList.contains('sel')).toBe(true);
@@ -471,7 +471,7 @@ describe('the history panel', () => {
     bars()[5].dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true }));
     expect(bars()[0].classList.contains('sel')).toBe(true);
     history.selectHistDay('2025-06-10');
-    renderReport();
+    report.renderReport();
     expect($('histDetail').textContent).toBe('Today, Tue, June 10: sessions 1 · 1.5 min · blinks 7');
   });
 
@@ -491,9 +491,9 @@ describe('the history panel', () => {
   ] as const)('drawn in %s after a language switch', (lang, labels, day, chart) => {
     seed(rec(['2025-06-08', 2]));
     at('2025-06-10');
-    renderReport();
+    report.renderReport();
     resetI18nForTests(lang);
-    renderReport();
+    report.renderReport();
     expect(bars().map((x) => x.querySelector('.hist-lab')!.textContent)).toEqual(labels);
     expect(bars()[4].getAttribute('aria-label')).toBe(day);
     expect($('histChart').getAttribute('aria-label')).toBe(chart);
@@ -502,7 +502,7 @@ describe('the history panel', () => {
   test('midnight moves today on, in the history and in the plan, without a session', () => {
     seed(rec(['2025-06-10', 1]));
     at('2025-06-10', 23, 59);
-    renderProgressPanels(days);
+    renderProgressPanels(days, report);
     expect(bars()[6].dataset.key).toBe('2025-06-10');
     expect($('pSess').textContent).toBe('1');
     vi.advanceTimersByTime(60_000);

@@ -3,11 +3,11 @@
 import todayHtml from './today-panel.html?raw';
 import planHtml from './plan-panel.html?raw';
 import historyHtml from './history-panel.html?raw';
-import type { HistoryPanel } from './history-panel';
 import type { DayChange } from './day-change';
-import { drawHistoryIn, renderReport } from './report';
+import type { Report } from './report';
 import { renderCheckin, renderGrad } from './rounds';
 import { progressStore } from './store';
+import type { ProgressSnapshot } from './records';
 import './progress.css';
 import './history.css';
 
@@ -18,15 +18,14 @@ function mountInto(slotId: string, html: string): void {
 }
 
 /**
- * Mount step: the today panel into `#slotStatsToday`, the history panel into `#slotStatsHistory`
- * (drawn by every report from now on, its controls wired to redraw through the report), the plan
- * panel into `#slotStatsPlan`.
+ * Mount step: the today panel into `#slotStatsToday`, the history panel of `report` into
+ * `#slotStatsHistory` (its controls wired to redraw through the report), the plan panel into
+ * `#slotStatsPlan`.
  */
-export function mountStatsPanels(history: HistoryPanel): void {
+export function mountStatsPanels(report: Report): void {
   mountInto('slotStatsToday', todayHtml);
   mountInto('slotStatsHistory', historyHtml);
-  drawHistoryIn(history);
-  history.bindHistoryPanel(() => renderReport());
+  report.bindHistoryPanel();
   mountInto('slotStatsPlan', planHtml);
 }
 
@@ -36,8 +35,9 @@ export function mountStatsPanels(history: HistoryPanel): void {
  * then on the report and the plan are drawn again whenever a new local day begins (today's cell
  * moves on, and a round may end).
  */
-export function renderProgressPanels(dayChange: DayChange): void {
+export function renderProgressPanels(dayChange: DayChange, report: Report): void {
   const progress = progressStore.read();
+  const renderReport = (p?: ProgressSnapshot) => report.renderReport(p);
   for (const render of [renderReport, renderCheckin, renderGrad]) {
     try {
       render(progress);

@@ -9,18 +9,6 @@ import { calcStreak } from './stats';
 import { progressStore } from './store';
 import type { ProgressSnapshot, UsageStats } from './records';
 
-/**
- * The history panel drawn below the figures, as the mount step placed it (none before). One named
- * binding, because the report is drawn by one name from many places: the language switch, the
- * session end, the new day and the panel's own 7/30 switch, each with a snapshot only.
- */
-let _history: HistoryPanel | null = null;
-
-/** Mount step: the history panel that every report draws from now on. */
-export function drawHistoryIn(history: HistoryPanel): void {
-  _history = history;
-}
-
 function setText(id: string, text: string): void {
   const el = $(id);
   if (el) el.textContent = text;
@@ -38,10 +26,31 @@ function streakPillText(stats: UsageStats, streak: number): string {
 }
 
 /**
- * Today's figures and the streak, on the result screen and on the stats pane, then the history
- * panel. Without a snapshot it reads one of its own.
+ * The report of one run: today's figures and the streak with the history panel below them, drawn
+ * from many places (the start-up, the language switch, the session end, a restore, the new day and
+ * the panel's own 7/30 switch), each with a snapshot only.
  */
-export function renderReport(progress: ProgressSnapshot = progressStore.read()): void {
+export interface Report {
+  /**
+   * Today's figures and the streak, on the result screen and on the stats pane, then the history
+   * panel. Without a snapshot it reads one of its own.
+   */
+  renderReport(progress?: ProgressSnapshot): void;
+  /** Wires the history panel's controls to redraw the report. */
+  bindHistoryPanel(): void;
+}
+
+/** The report that draws `history` below its figures. */
+export function createReport(history: HistoryPanel): Report {
+  function renderReport(progress: ProgressSnapshot = progressStore.read()): void {
+    drawFigures(progress);
+    history.renderHistory(progress.stats, progress.today);
+  }
+  return { renderReport, bindHistoryPanel: () => history.bindHistoryPanel(() => renderReport()) };
+}
+
+/** Today's figures and the streak, on the result screen and on the stats pane. */
+function drawFigures(progress: ProgressSnapshot): void {
   const { stats, today } = progress;
   const entry = stats.days[today];
   const n = String(entry ? entry.n : 0);
@@ -61,5 +70,4 @@ export function renderReport(progress: ProgressSnapshot = progressStore.read()):
   }
   const empty = $('pEmpty');
   if (empty) empty.hidden = progress.days > 0;
-  _history?.renderHistory(stats, today);
 }

@@ -13,17 +13,17 @@ import {
   renderCheckin,
   renderGrad,
   startNextRound,
-  onNextRound,
+  createNextRound,
+  type NextRound,
   advUnlocked,
   updateAdvUnlock,
   syncDurUI,
   gradSeen,
-  resetRoundsForTests,
-  bindNextRound,
 } from './rounds';
 import { loadStat } from './stats';
 import { mountStatsPanels } from './panels';
 import { createHistoryPanel } from './history-panel';
+import { createReport } from './report';
 import { mountDone } from '../training/done';
 
 const SEG_DUR =
@@ -31,6 +31,8 @@ const SEG_DUR =
   '<button data-v="300"></button><button data-v="420" id="btnDurAdv" hidden></button></div>';
 
 let confirmAnswer = true;
+/** The next-round buttons under test, made afresh for every test. */
+let nextRound: NextRound;
 const confirmFn = vi.fn((_text: string) => confirmAnswer);
 
 beforeEach(() => {
@@ -38,16 +40,17 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   confirmAnswer = true;
   confirmFn.mockClear();
   vi.stubGlobal('confirm', confirmFn);
   document.body.innerHTML =
     '<div id="done"></div><div id="slotStatsToday"></div><div id="slotStatsPlan"></div>' + SEG_DUR;
   mountDone();
-  mountStatsPanels(createHistoryPanel());
+  mountStatsPanels(createReport(createHistoryPanel()));
+  nextRound = createNextRound();
 });
 afterEach(() => {
+  nextRound.stop();
   vi.useRealTimers();
   vi.unstubAllEnvs();
   vi.unstubAllGlobals();
@@ -298,7 +301,7 @@ describe('next round', () => {
     renderCheckin();
     const stored = localStorage.getItem(STAT_KEY);
     confirmAnswer = false;
-    onNextRound(el('pBtnNextRound'));
+    nextRound.onNextRound(el('pBtnNextRound'));
     expect(confirmFn).toHaveBeenCalledTimes(1);
     const ask = confirmFn.mock.calls[0][0];
     expect(ask.startsWith('Start a new round?\n\n')).toBe(true);
@@ -313,7 +316,7 @@ describe('next round', () => {
     completeOn(TODAY);
     renderCheckin();
     const btn = el('btnNextRound') as HTMLButtonElement;
-    bindNextRound();
+    nextRound.bindNextRound();
     btn.click();
     expect(loadStat().round?.n).toBe(2);
     expect(btn.textContent).toBe('Round 2 started ✓');
@@ -321,8 +324,8 @@ describe('next round', () => {
     expect(btn.disabled).toBe(true);
     expect(el('pBtnNextRound').hidden).toBe(true);
     // A second press meanwhile neither asks nor starts another round.
-    onNextRound(btn);
-    onNextRound(el('pBtnNextRound'));
+    nextRound.onNextRound(btn);
+    nextRound.onNextRound(el('pBtnNextRound'));
     expect(confirmFn).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(NEXT_FEEDBACK_MS - 1);
     expect(btn.textContent).toBe('Round 2 started ✓');
@@ -337,7 +340,7 @@ describe('next round', () => {
     at(TODAY);
     seed(withDays(['2025-05-01'], { n: 1, start: '2025-05-01', doneAt: null }));
     renderCheckin();
-    onNextRound(el('pBtnNextRound'));
+    nextRound.onNextRound(el('pBtnNextRound'));
     expect(loadStat().round).toEqual({ n: 2, start: TODAY, doneAt: null });
     // Nothing was completed, so nothing is unlocked.
     expect(advUnlocked()).toBe(false);
@@ -348,7 +351,7 @@ describe('next round', () => {
     seed(withDays([TODAY]));
     progressStore.settle();
     renderCheckin();
-    onNextRound(el('pBtnNextRound'));
+    nextRound.onNextRound(el('pBtnNextRound'));
     expect(confirmFn).not.toHaveBeenCalled();
     expect(loadStat().round?.n).toBe(1);
   });

@@ -50,14 +50,16 @@ function nextRoundOffered(p: RoundProgress): boolean {
   return p.complete || p.expired;
 }
 
-let _nextBtn: HTMLElement | null = null;
-let _nextTimer: TimerId | null = null;
+const NEXT_ROUND_BUTTONS = ['btnNextRound', 'pBtnNextRound'];
+
+/** Marks the next-round button that shows its confirmation. */
+const FEEDBACK_ATTR = 'data-round-started';
 
 function placeNextButtons(offered: boolean): void {
-  for (const id of ['btnNextRound', 'pBtnNextRound']) {
+  for (const id of NEXT_ROUND_BUTTONS) {
     const b = $(id);
     // The pressed button keeps showing its confirmation until the feedback is over.
-    if (b && b !== _nextBtn) b.hidden = !offered;
+    if (b && !b.hasAttribute(FEEDBACK_ATTR)) b.hidden = !offered;
   }
 }
 
@@ -127,43 +129,63 @@ export function startNextRound(): { round: number; totalDays: number } {
   return { round: progress.round.n, totalDays: progress.days };
 }
 
-/** The handler of both next-round buttons: asks, then starts the next round. */
-export function onNextRound(btn: HTMLElement | null): void {
-  // Only a round that is over can be left (so a second press during the feedback does nothing).
-  const { round } = progressStore.read();
-  if (!nextRoundOffered(round)) return;
-  const next = round.n + 1;
-  const ask = t('msg.confirmNextTitle') + '\n\n' + t('msg.confirmNextBody', { n: next });
-  if (!confirmDialog(ask)) return;
-  endNextFeedback();
-  _nextBtn = btn;
-  const started = startNextRound();
-  if (!btn) return;
-  btn.textContent = t('msg.nextStarted', { n: started.round });
-  if (btn instanceof HTMLButtonElement) btn.disabled = true;
-  _nextTimer = after(NEXT_FEEDBACK_MS, () => {
-    _nextTimer = null;
-    endNextFeedback();
-    renderCheckin();
-  });
+/** The next-round buttons of one run: the button that confirms a round started, and its timer. */
+export interface NextRound {
+  /** Start-up: both next-round buttons. */
+  bindNextRound(): void;
+  /** The handler of both next-round buttons: asks, then starts the next round. */
+  onNextRound(btn: HTMLElement | null): void;
+  /** Ends a confirmation on show at once. */
+  stop(): void;
 }
 
-/** Start-up: both next-round buttons. */
-export function bindNextRound(): void {
-  for (const id of ['btnNextRound', 'pBtnNextRound']) {
-    const b = $(id);
-    b?.addEventListener('click', () => onNextRound(b));
+export function createNextRound(): NextRound {
+  /** The pressed button while it confirms the round it started, and the end of that. */
+  let pressed: HTMLElement | null = null;
+  let feedbackTimer: TimerId | null = null;
+
+  function endNextFeedback(): void {
+    cancelTimer(feedbackTimer);
+    feedbackTimer = null;
+    const b = pressed;
+    pressed = null;
+    if (!b) return;
+    b.removeAttribute(FEEDBACK_ATTR);
+    b.textContent = t('ui.nextRound');
+    if (b instanceof HTMLButtonElement) b.disabled = false;
   }
-}
 
-function endNextFeedback(): void {
-  cancelTimer(_nextTimer);
-  _nextTimer = null;
-  const b = _nextBtn;
-  _nextBtn = null;
-  if (!b) return;
-  b.textContent = t('ui.nextRound');
-  if (b instanceof HTMLButtonElement) b.disabled = false;
+  function onNextRound(btn: HTMLElement | null): void {
+    // Only a round that is over can be left (so a second press during the feedback does nothing).
+    const { round } = progressStore.read();
+    if (!nextRoundOffered(round)) return;
+    const next = round.n + 1;
+    const ask = t('msg.confirmNextTitle') + '\n\n' + t('msg.confirmNextBody', { n: next });
+    if (!confirmDialog(ask)) return;
+    endNextFeedback();
+    pressed = btn;
+    btn?.setAttribute(FEEDBACK_ATTR, '');
+    const started = startNextRound();
+    if (!btn) return;
+    btn.textContent = t('msg.nextStarted', { n: started.round });
+    if (btn instanceof HTMLButtonElement) btn.disabled = true;
+    feedbackTimer = after(NEXT_FEEDBACK_MS, () => {
+      feedbackTimer = null;
+      endNextFeedback();
+      renderCheckin();
+    });
+  }
+
+  return {
+    bindNextRound() {
+      for (const id of NEXT_ROUND_BUTTONS) {
+        const b = $(id);
+        b?.addEventListener('click', () => onNextRound(b));
+      }
+    },
+    onNextRound,
+    stop: endNextFeedback,
+  };
 }
 
 /**
@@ -190,10 +212,4 @@ export function syncDurUI(): void {
     b.classList.toggle('on', on);
     b.setAttribute('aria-pressed', on ? 'true' : 'false');
   });
-}
-
-export function resetRoundsForTests(): void {
-  cancelTimer(_nextTimer);
-  _nextTimer = null;
-  _nextBtn = null;
 }

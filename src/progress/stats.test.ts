@@ -17,7 +17,7 @@ import {
   type UsageStats,
 } from './stats';
 import { progressStore } from './store';
-import { renderReport } from './report';
+import { createReport, type Report } from './report';
 import { mountStatsPanels } from './panels';
 import { createHistoryPanel } from './history-panel';
 import { mountDone } from '../training/done';
@@ -300,11 +300,13 @@ describe('lifetime sessions and the recommendation gate', () => {
 });
 
 describe('renderReport', () => {
+  let report: Report;
   beforeEach(() => {
     document.body.innerHTML =
       '<div id="done"></div><div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
     mountDone();
-    mountStatsPanels(createHistoryPanel());
+    report = createReport(createHistoryPanel());
+    mountStatsPanels(report);
   });
 
   function figures(prefix: 'd' | 'p'): string[] {
@@ -313,7 +315,7 @@ describe('renderReport', () => {
 
   test('first launch: zeros, 0.0 minutes, streak 0, no pill and the empty note', () => {
     at(2025, 6, 10);
-    renderReport();
+    report.renderReport();
     expect(figures('d')).toEqual(['0', '0.0', '0', '0']);
     expect(figures('p')).toEqual(['0', '0.0', '0', '0']);
     // The figures already say 0; the pill has nothing to add for a new user.
@@ -327,7 +329,7 @@ describe('renderReport', () => {
     recordSession(60, 4);
     at(2025, 6, 10);
     recordSession(90, 12);
-    renderReport();
+    report.renderReport();
     expect(figures('d')).toEqual(['1', '1.5', '12', '2']);
     expect(figures('p')).toEqual(['1', '1.5', '12', '2']);
     // The figure shows the streak; the pill says what the figure cannot: it is the best yet.
@@ -372,7 +374,7 @@ describe('renderReport', () => {
   ] as [string, [string, number][], string, string][])('the pill, %s', (_name, list, streak, pill) => {
     seed(days(...list));
     at(2025, 6, 10);
-    renderReport();
+    report.renderReport();
     expect(document.getElementById('pStreak')!.textContent).toBe(streak);
     const el = document.getElementById('pStreakPill')!;
     expect(el.hidden).toBe(false);
@@ -383,7 +385,7 @@ describe('renderReport', () => {
   test('earlier training without a session today: today is zero but the note is gone', () => {
     seed(days(['2025-06-09', 1]));
     at(2025, 6, 10);
-    renderReport();
+    report.renderReport();
     expect(figures('p')).toEqual(['0', '0.0', '0', '1']);
     expect(document.getElementById('pEmpty')!.hidden).toBe(true);
   });

@@ -8,8 +8,8 @@ import { addDays } from './stats';
 import { progressStore, GRAD_UNLOCK_KEY } from './store';
 import { createDayChange, type DayChange } from './day-change';
 import { createHistoryPanel } from './history-panel';
-import { renderReport } from './report';
-import { renderCheckin, renderGrad, resetRoundsForTests, updateAdvUnlock } from './rounds';
+import { createReport, type Report } from './report';
+import { renderCheckin, renderGrad, updateAdvUnlock } from './rounds';
 import { mountStatsPanels, renderProgressPanels } from './panels';
 import { mountDone } from '../training/done';
 import type { ProgressSnapshot } from './records';
@@ -82,7 +82,6 @@ beforeEach(() => {
   at(TODAY);
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   dayChange = createDayChange();
   use();
 });
@@ -195,18 +194,20 @@ describe('settling the round', () => {
 });
 
 describe('drawing', () => {
+  let report: Report;
   beforeEach(() => {
     document.body.innerHTML =
       '<section id="done"></section><div id="slotStatsToday"></div><div id="slotStatsHistory"></div>' +
       '<div id="slotStatsPlan"></div><div id="segDur"><button id="btnDurAdv" data-v="420"></button></div>';
     mountDone();
-    mountStatsPanels(createHistoryPanel());
+    report = createReport(createHistoryPanel());
+    mountStatsPanels(report);
   });
 
   test('never writes, even over a record that settling would change', () => {
     const seeded = record(run(30));
     use({ [STAT]: seeded });
-    renderReport();
+    report.renderReport();
     renderCheckin();
     updateAdvUnlock();
     document.getElementById('done')!.hidden = true;
@@ -218,7 +219,7 @@ describe('drawing', () => {
 
   test('the start-up panels draw from one read', () => {
     use({ [STAT]: record(run(3), { n: 1, start: addDays(TODAY, -2), doneAt: null }) });
-    renderProgressPanels(dayChange);
+    renderProgressPanels(dayChange, report);
     expect(kv.reads.get(STAT)).toBe(1);
     expect(document.getElementById('pSess')!.textContent).toBe('1');
     expect(document.getElementById('pCkText')!.innerHTML).toBe('<b>3</b>/21 days · <b>18</b> to go');

@@ -30,6 +30,10 @@ function mountPane() {
     <span id="kAuto"></span><em id="emAuto"></em>
     <button class="sw" id="swAuto" role="switch" aria-checked="false"></button>
     <p id="nextRemind"></p>
+    <button id="btnBreakStart" hidden></button><button id="btnBreakSnooze" hidden></button>
+    <div id="breakCard" hidden><p id="breakCardBody"></p>
+      <button id="btnCardStart"></button><button id="btnCardSnooze"></button><button id="btnCardLater"></button>
+    </div>
     <div class="seg" id="setSegInterval" data-seg="interval">
       <button data-v="45"></button><button data-v="60"></button><button data-v="90"></button>
     </div>`;
@@ -96,7 +100,8 @@ describe('the countdown line', () => {
   it.each([
     ['0.8 s left', 44 * MIN + 59_200, 45, '下次提醒 0:01'],
     ['nothing counted', 0, 45, '下次提醒 45:00'],
-    ['use beyond the interval', 50 * MIN, 45, '下次提醒 0:00'],
+    // A host that keeps no break due: the reminder came at 45 min, the next comes at 90.
+    ['use beyond the interval', 50 * MIN, 45, '下次提醒 40:00'],
     ['an interval of 0 from the host', 10 * MIN, 0, '下次提醒 50:00'],
   ])('%s', async (_n, activeMs, intervalMin, text) => {
     resetCfgForTests({ interval: 60 });
@@ -372,5 +377,166 @@ describe('start-up with a host', () => {
     settingChanged(payload);
     expect({ interval: cfg.interval, auto: cfg.auto }).toEqual(expected);
     expect(line()).toBe(text);
+  });
+});
+
+describe('the break that is due', () => {
+  /** A host that keeps the break due and tells its changes, as the phone host does. */
+  function breakHost(st: Partial<HostState> = {}) {
+    let current: HostState = {
+      ...state(46 * MIN, 45, false),
+      due: true,
+      dueSince: 1000,
+      snoozedUntil: 0,
+      ...st,
+    };
+    const api = {
+      ...fakeHost(() => Promise.resolve(current)),
+      snooze: vi.fn(() => Promise.resolve(true)),
+      onBreakDue: vi.fn((fn: (c: unknown) => void) => {
+        breakChange = fn;
+        return () => {};
+      }),
+    };
+    port = adaptHost(api);
+    return { api, set: (next: Partial<HostState>) => (current = { ...current, ...next }) };
+  }
+  let breakChange: (c: unknown) => void = () => {};
+  const shown = (id: string) => !document.getElementById(id)!.hidden;
+  const click = (id: string) => document.getElementById(id)!.click();
+  const hhmm = (at: number) => {
+    const d = new Date(at);
+    return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  };
+  const hide = (hidden: boolean) => {
+    visibility = hidden ? 'hidden' : 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2025, 5, 10, 14, 30));
+    breakChange = () => {};
+  });
+
+  it('shows "time for a break" with Start and Snooze, never 0:00; Start starts, Snooze asks the host', async () => {
+    const { api } = breakHost();
+    start();
+    countdown.initHostLink();
+    await flush();
+    expect(line()).toBe('该休息一下啦');
+    expect([shown('btnBreakStart'), shown('btnBreakSnooze')]).toEqual([true, true]);
+    expect(document.getElementById('btnBreakSnooze')!.textContent).toBe('10 分钟后再提醒');
+    click('btnBreakSnooze');
+    expect(api.snooze).toHaveBeenCalledTimes(1);
+    click('btnBreakStart');
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
+  });
+
+  it('a snooze shows its end in local time, then the line counts again; the buttons go', async () => {
+    const { set } = breakHost();
+    start();
+    countdown.initHostLink();
+    await flush();
+    const until = Date.now() + 10 * MIN;
+    breakChange({ due: false, dueSince: 0, snoozedUntil: until, starting: false });
+    expect(line()).toBe(`已推迟到 ${hhmm(until)}`);
+    expect([shown('btnBreakStart'), shown('btnBreakSnooze')]).toEqual([false, false]);
+    expect(hhmm(until)).toBe('14:40');
+    // The state answers agree; once the snooze is over and the break taken, the count is back.
+    set({ due: false, dueSince: 0, snoozedUntil: until });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(line()).toBe('已推迟到 14:40');
+    set({ activeMs: 0, snoozedUntil: 0 });
+    breakChange({ due: false, dueSince: 0, snoozedUntil: 0, starting: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(line()).toBe('下次提醒 45:00');
+  });
+
+  it('with reminders paused, the pause line and no break buttons', async () => {
+    resetCfgForTests({ pauseUntil: Date.now() + 30 * MIN });
+    breakHost();
+    start();
+    await flush();
+    expect(line()).toBe('提醒已暂停至 15:00');
+    expect([shown('btnBreakStart'), shown('btnBreakSnooze')]).toEqual([false, false]);
+  });
+
+  it('a break that falls due in view offers the in-page reminder, once; Later leaves the line', async () => {
+    breakHost({ due: false, dueSince: 0 });
+    start();
+    countdown.initHostLink();
+    await flush();
+    expect(shown('breakCard')).toBe(false);
+    breakChange({ due: true, dueSince: Date.now(), snoozedUntil: 0, starting: false });
+    expect(shown('breakCard')).toBe(true);
+    expect(document.getElementById('breakCardBody')!.textContent).toBe(
+      '已经用眼 45 分钟，做一组放松，让眼睛歇一歇',
+    );
+    click('btnCardLater');
+    expect(shown('breakCard')).toBe(false);
+    expect(line()).toBe('该休息一下啦');
+    // Not again for the same break, on a return or a state answer.
+    hide(true);
+    hide(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown('breakCard')).toBe(false);
+    // Its Snooze snoozes; a start from it starts.
+    breakChange({ due: true, dueSince: Date.now() + 1, snoozedUntil: 0, starting: false });
+    click('btnCardSnooze');
+    expect(shown('breakCard')).toBe(false);
+    breakChange({ due: true, dueSince: Date.now() + 2, snoozedUntil: 0, starting: false });
+    click('btnCardStart');
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
+    expect(shown('breakCard')).toBe(false);
+  });
+
+  it('no in-page reminder when the host starts the session, nor during a session', async () => {
+    breakHost({ due: false, dueSince: 0 });
+    start();
+    countdown.initHostLink();
+    await flush();
+    breakChange({ due: true, dueSince: Date.now(), snoozedUntil: 0, starting: true });
+    autoStart();
+    expect(session.startTraining).toHaveBeenCalledTimes(1);
+    expect(shown('breakCard')).toBe(false);
+    session.sessionRunning.mockReturnValue(true);
+    breakChange({ due: true, dueSince: Date.now() + 1, snoozedUntil: 0, starting: false });
+    expect(shown('breakCard')).toBe(false);
+  });
+
+  it("the host's start for a break due while the page is hidden starts nothing, then or on return", async () => {
+    const { set } = breakHost({ due: false, dueSince: 0 });
+    start();
+    countdown.initHostLink();
+    await flush();
+    hide(true);
+    set({ due: true, dueSince: Date.now() });
+    breakChange({ due: true, dueSince: Date.now(), snoozedUntil: 0, starting: true });
+    autoStart();
+    await flush();
+    expect(session.startTraining).not.toHaveBeenCalled();
+    expect(shown('breakCard')).toBe(false);
+    hide(false);
+    await flush();
+    expect(session.startTraining).not.toHaveBeenCalled();
+    // The return shows the break: the line, and the in-page reminder.
+    expect(line()).toBe('该休息一下啦');
+    expect(shown('breakCard')).toBe(true);
+  });
+
+  it.each([
+    ['within a minute', 30_000, 1],
+    ['after more than a minute', 61_000, 0],
+  ])('a start the user asked for while hidden comes on return %s', async (_n, away, starts) => {
+    breakHost({ due: false, dueSince: 0 });
+    start();
+    countdown.initHostLink();
+    await flush();
+    hide(true);
+    autoStart();
+    expect(session.startTraining).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(away);
+    hide(false);
+    expect(session.startTraining).toHaveBeenCalledTimes(starts);
   });
 });

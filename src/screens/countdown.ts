@@ -1,11 +1,14 @@
 // The rest countdown of the training pane and the page's side of the reminder: the line under the
-// start button projects the host's counted use onto the interval; the auto-start switch, the
-// host's auto-start event and the host's stored settings are handled here too.
-import { every, cancelTimer, onVisibilityChange, type TimerId } from '../platform';
+// start button projects the host's counted use onto the interval, or shows the break that is due
+// (with Start and Snooze) or snoozed; the in-page reminder when a break falls due with the page in
+// view; the auto-start switch, the host's auto-start event and the host's stored settings. Nothing
+// starts a session while the page is not in view.
+import { every, cancelTimer, isPageHidden, now, onVisibilityChange, type TimerId } from '../platform';
 import { cfg, cfgStore } from '../shell/config';
 import { t, applyAutoStartText } from '../shell/i18n';
-import type { HostSettingChange } from '../host/host-api';
-import type { HostPort } from '../host/port';
+import type { BreakChange, HostSettingChange } from '../host/host-api';
+import type { HostPort, HostStateAnswer } from '../host/port';
+import { SNOOZE_MIN } from '../host/timer';
 import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
@@ -13,8 +16,15 @@ import { drawSwitch, markSeg } from './settings/widgets';
 import { clockText, DEVICE_TIME } from '../host/remind-rules';
 import type { SessionOps } from '../training/runner';
 import type { RemindTerms } from './remind-terms';
+import { bindBreakCard, hideBreakCard, showBreakCard } from './break-card';
 
 export const REST_SYNC_MS = 1000;
+
+/**
+ * A start that the user asked for while the page was not in view (a tapped reminder, its "Start
+ * now") comes when the page is back, if it is back within this long.
+ */
+export const START_ON_RETURN_MS = 60_000;
 
 /** What the countdown asks of the session runner: whether a session runs, and a start. */
 export type CountdownSession = Pick<SessionOps, 'sessionRunning' | 'inTraining' | 'startTraining'>;
@@ -54,13 +64,30 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
   let offVisible: (() => void) | null = null;
   /** While held (the welcome is open), a due auto-start waits; `autoStartWaiting` notes one. */
   let autoStartHeld = false;
-  let autoStartWaiting = false;
+  let autoStartWaiting: 'auto' | 'user' | null = null;
+  /** The break as the host last told it: due (since when), or snoozed until when (epoch ms). */
+  let due = false;
+  let dueSince = 0;
+  let snoozedUntil = 0;
+  /** The host has just said that it starts a session for the break: the auto-start is its own. */
+  let autoStarting = false;
+  /** When the user asked for a start while the page was not in view (0: none waiting). */
+  let startAskedAt = 0;
+  /** The break whose in-page reminder was offered (by the moment it fell due). */
+  let offeredFor = -1;
 
-  /** The text of the next-reminder line: off, paused, quiet hours or the countdown. */
+  /** Whether the line shows the break that is due (reminders on and not paused). */
+  function showsDue(): boolean {
+    return due && !terms.remindersOff() && !terms.pauseUntil();
+  }
+
+  /** The text of the next-reminder line: off, paused, due, snoozed, quiet hours or the countdown. */
   function nextRemindText(): string {
     if (terms.remindersOff()) return t('rm.lineOff');
     const until = terms.pauseUntil();
     if (until) return t('rm.linePaused', { t: localClock(until) });
+    if (due) return t('rm.lineDue');
+    if (snoozedUntil > now()) return t('rm.lineSnoozed', { t: localClock(snoozedUntil) });
     const quiet = terms.pageQuiet();
     if (quiet && terms.quietNow()) return t('rm.lineQuiet', { t: clockText(quiet.to) });
     return t('msg.nextRemind', { t: fmt(restLeft) });
@@ -82,6 +109,14 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
     if (el) putText(el, nextRemindText());
     const resume = $('btnRemindResume');
     if (resume) resume.hidden = !terms.pauseUntil();
+    const dueShown = showsDue();
+    const start = $('btnBreakStart');
+    if (start) start.hidden = !dueShown;
+    const snooze = $('btnBreakSnooze');
+    if (snooze) {
+      snooze.hidden = !dueShown;
+      putText(snooze, t('rm.breakSnooze', { m: SNOOZE_MIN }));
+    }
     const note = $('nextRemindNote');
     if (note) {
       const text = nextRemindNote();
@@ -90,7 +125,20 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
     }
   }
 
-  /** Recomputes `restLeft` from the host's counted use; one request at a time. */
+  /** Takes the break's state from a state answer, where the host tells it. */
+  function takeBreakState(st: HostStateAnswer): void {
+    if (st.due !== undefined) {
+      due = st.due;
+      dueSince = st.due ? (st.dueSince ?? 0) : 0;
+    }
+    if (st.snoozedUntil !== undefined) snoozedUntil = st.snoozedUntil;
+  }
+
+  /**
+   * Recomputes `restLeft` from the host's counted use; one request at a time. Past the interval
+   * the reminder has come: a host that keeps the break due says so; for one that does not, the
+   * line counts to the next reminder, one more interval on.
+   */
   function syncMobileRemind(): void {
     if (mobileRemindBusy || !host) return;
     const req = host.getState();
@@ -99,13 +147,69 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
     void req.then((st) => {
       mobileRemindBusy = false;
       const active = st?.activeMs;
-      if (active === undefined) return;
-      const m = st?.intervalMin;
+      if (!st || active === undefined) return;
+      takeBreakState(st);
+      const m = st.intervalMin;
       const minutes = m !== undefined && m > 0 ? m : Number(cfg.interval);
-      const left = Math.max(0, minutes * 60_000 - active);
-      restLeft = Math.ceil(left / 1000);
+      const need = minutes * 60_000;
+      let left = need - active;
+      if (left <= 0 && st.due === undefined && need > 0) left = need - ((active - need) % need);
+      restLeft = Math.ceil(Math.max(0, left) / 1000);
       updateNext();
+      if (showsDue()) offerBreak();
     });
+  }
+
+  // ---- The break that is due ----------------------------------------------------------------------
+
+  /**
+   * The in-page reminder, once per break: when it falls due with the page in view and no session
+   * running, or when the user comes back while it is still due.
+   */
+  function offerBreak(): void {
+    if (!showsDue() || isPageHidden() || session.sessionRunning() || autoStartHeld) return;
+    if (offeredFor === dueSince) return;
+    offeredFor = dueSince;
+    showBreakCard(Number(cfg.interval));
+  }
+
+  /** Start: a session now (the user pressed it, so the page is in view). */
+  function startBreak(): void {
+    hideBreakCard();
+    if (session.sessionRunning()) return;
+    session.startTraining();
+  }
+
+  /** Snooze: the host moves the reminder on; the line follows what it tells. */
+  function snoozeBreak(): void {
+    hideBreakCard();
+    host?.snooze();
+  }
+
+  /** The host told a change of the break: due, snoozed, back from a snooze, or taken. */
+  function onBreakChange(c: BreakChange): void {
+    due = c.due;
+    dueSince = c.due ? c.dueSince : 0;
+    snoozedUntil = c.snoozedUntil;
+    if (c.starting) {
+      // The auto-start that follows at once is the host's own (not a start the user asked for).
+      autoStarting = true;
+      void Promise.resolve().then(() => (autoStarting = false));
+    }
+    updateNext();
+    if (!c.due) hideBreakCard();
+    else if (!c.starting) offerBreak();
+  }
+
+  /** The page is back in view: a start the user asked for meanwhile, else the break still due. */
+  function onBackInView(): void {
+    const asked = startAskedAt;
+    startAskedAt = 0;
+    if (asked && now() - asked <= START_ON_RETURN_MS) {
+      startAsked('user');
+      return;
+    }
+    if (showsDue()) offerBreak();
   }
 
   /** One round of the periodic loop: no requests while reminders are off or a session runs. */
@@ -148,14 +252,31 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
     if (Object.keys(applied).length > 0) events.emit('hostSettingsApplied', applied);
   }
 
-  /** The host's auto-start event: a session starts unless one is running or reminders are held. */
-  function onHostAutoStart(): void {
+  /**
+   * A start asked for, by the host (`auto`: the break fell due with auto-start on) or by the user
+   * through the host (a tapped reminder, "Start now"): a session starts unless one is running or
+   * reminders are held. Never while the page is not in view: the host's own start is dropped (the
+   * break stays due, for the user's return), the user's comes when the page is back.
+   */
+  function startAsked(kind: 'auto' | 'user'): void {
     if (autoStartHeld) {
-      autoStartWaiting = true;
+      autoStartWaiting = kind;
+      return;
+    }
+    if (isPageHidden()) {
+      if (kind === 'user') startAskedAt = now();
       return;
     }
     if (session.inTraining() || session.sessionRunning() || terms.remindersHeld()) return;
+    hideBreakCard();
     session.startTraining();
+  }
+
+  /** The host's auto-start event. */
+  function onHostAutoStart(): void {
+    const kind = autoStarting ? 'auto' : 'user';
+    autoStarting = false;
+    startAsked(kind);
   }
 
   return {
@@ -173,6 +294,15 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
       restLeft = fullInterval();
     },
 
+    /** Whether the break is due, as the host last told it. */
+    breakDue(): boolean {
+      return due;
+    },
+
+    startBreak,
+    snoozeBreak,
+    onBreakChange,
+
     syncMobileRemind,
     restLoopRound,
 
@@ -183,10 +313,23 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
       loop = every(REST_SYNC_MS, restLoopRound);
       updateNext();
       syncMobileRemind();
+      for (const [id, fn] of [
+        ['btnBreakStart', startBreak],
+        ['btnBreakSnooze', snoozeBreak],
+      ] as const) {
+        const b = $(id);
+        if (b && !b.dataset.breakBound) {
+          b.dataset.breakBound = '1';
+          b.addEventListener('click', fn);
+        }
+      }
+      bindBreakCard({ start: startBreak, snooze: snoozeBreak });
       offVisible?.();
       // On return to the foreground the line jumps to the host's caught-up value at once.
       offVisible = onVisibilityChange((hidden) => {
-        if (!hidden) syncMobileRemind();
+        if (hidden) return;
+        syncMobileRemind();
+        onBackInView();
       });
     },
 
@@ -217,8 +360,9 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
       autoStartHeld = held;
       if (held) return;
       const waiting = autoStartWaiting;
-      autoStartWaiting = false;
-      if (waiting && cfg.auto) onHostAutoStart();
+      autoStartWaiting = null;
+      if (waiting && cfg.auto) startAsked(waiting);
+      else if (showsDue()) offerBreak();
     },
 
     onHostAutoStart,
@@ -229,6 +373,7 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
       applyAutoStartText();
       host.onAutoStart(onHostAutoStart);
       host.onSettingChanged(applyHostSetting);
+      host.onBreakDue(onBreakChange);
       void host.getState()?.then((st) => {
         if (st) applyHostSetting({ intervalMin: st.intervalMin, autoStart: st.autoStart });
       });

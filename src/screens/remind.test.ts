@@ -90,7 +90,14 @@ function startPage(): void {
 
 /** What a session end tells the app; an early end is not counted. */
 const ended = (counted: boolean): SessionEnd => ({
-  result: { total: 300, played: counted ? 300 : 20, blinks: 10, steps: 5, early: !counted },
+  result: {
+    total: 300,
+    played: counted ? 300 : 20,
+    blinks: 10,
+    steps: 5,
+    reached: counted ? 5 : 1,
+    early: !counted,
+  },
   counted,
   progress: progressStore.read(),
 });

@@ -2,7 +2,8 @@
 // listeners subscribed: one change is stored once and told once as `settingChanged` with its field;
 // a value that arrives from the host is not sent back; re-applying the current value does nothing.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createAppObjects, createTraining, subscribeRenders, type AppObjects } from '../main';
+import { createAppObjects, createTraining, type AppObjects } from '../app/objects';
+import { subscribeRenders } from '../app/renders';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';
 import { applyI18n, resetI18nForTests } from '../shell/i18n';
@@ -85,11 +86,11 @@ function startPage(): void {
     '<div id="dim"></div><main id="home" class="layer"></main><nav id="tabbar" hidden></nav>';
   g.__toviMobile = {};
   app = createAppObjects({ host: port }, createTraining(port));
-  const { training, countdown, reminders, update, history, peers, settingsPane } = app;
+  const { training, countdown, reminders, update, report, peers, settingsPane } = app;
   mountHome();
   mountSettings();
   mountTabbar();
-  mountStatsPanels(history);
+  mountStatsPanels(report);
   subscribeRenders(app);
   segBind();
   bindSegments(peers);

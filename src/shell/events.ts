@@ -1,5 +1,5 @@
-// App events: a lower module tells the rest of the app that something happened, and main.ts
-// subscribes the higher modules' renders in the order the screens need. Events are named for what
+// App events: a lower module tells the rest of the app that something happened, and the composition
+// root subscribes the higher modules' renders in the order the screens need. Events are named for what
 // happened, never for who listens. A failing listener never stops the others; development builds
 // report it on the console.
 

@@ -155,6 +155,8 @@ export function rerenderForLang(): void {
 /** What switches the language: the language switch of the run, or a test's stand-in. */
 export interface LanguageSetter {
   setLang(id: string): void;
+  /** Whether a language asked for is still on its way (its table is loading). */
+  switchPending(): boolean;
 }
 
 /**
@@ -173,6 +175,13 @@ export function createLanguageSwitch({ host }: { host: HostPort | null }) {
    */
   function setLang(id: string): void {
     if (!isLangId(id)) return;
+    if (id === LANG && wanted !== null) {
+      // Back to the current language while another one's table is on its way: the last language
+      // asked for wins, so the one on its way is called off; nothing else changes.
+      wanted = null;
+      syncLangSeg();
+      return;
+    }
     wanted = id;
     if (!textTable(id)) {
       if (id !== LANG) events.emit('languageChanging', { lang: id });
@@ -196,15 +205,19 @@ export function createLanguageSwitch({ host }: { host: HostPort | null }) {
       host?.setLang(LANG);
     },
     setLang,
+    switchPending: (): boolean => wanted !== null,
   };
 }
 
-/** Binds the language segments: a tap on another language switches to it. */
+/**
+ * Binds the language segments: a tap on another language switches to it; a tap on the current
+ * language does nothing, unless another language is still on its way, which it then calls off.
+ */
 export function bindLangSeg(language: LanguageSetter, root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('[data-lang-seg] [data-lang]').forEach((b) => {
     b.addEventListener('click', () => {
       const id = b.dataset.lang;
-      if (id && id !== LANG) language.setLang(id);
+      if (id && (id !== LANG || language.switchPending())) language.setLang(id);
     });
   });
 }

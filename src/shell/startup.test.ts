@@ -1,5 +1,12 @@
 import { describe, it, expect, vi } from 'vitest';
-import { runSteps, runStepsLater, STEP_MARK_PREFIX, type StartupStep } from './startup';
+import {
+  phaseSteps,
+  runSteps,
+  runStepsLater,
+  STEP_MARK_PREFIX,
+  type Phase,
+  type StartupStep,
+} from './startup';
 
 function boom(): never {
   throw new Error('boom');
@@ -57,6 +64,37 @@ describe('runSteps', () => {
       },
     );
     expect(ran).toEqual(['b']);
+  });
+});
+
+describe('phaseSteps', () => {
+  it("lists the phases' steps in order, each given the objects as they are when it runs", () => {
+    const ran: string[] = [];
+    let parts: { name: string } | null = null;
+    const early: Phase<{ name: string }> = (step) => {
+      step('one', (p) => ran.push('one:' + p.name));
+      step('two', (p) => ran.push('two:' + p.name));
+    };
+    const late: Phase<{ name: string }> = (step) => step('three', (p) => ran.push('three:' + p.name));
+    const steps = phaseSteps([early, late], () => parts);
+    expect(steps.map(([label]) => label)).toEqual(['one', 'two', 'three']);
+    // Nothing runs while the steps are listed; the objects are looked up by each step as it runs.
+    expect(ran).toEqual([]);
+    parts = { name: 'a' };
+    steps[0]![1]();
+    parts = { name: 'b' };
+    steps[1]![1]();
+    steps[2]![1]();
+    expect(ran).toEqual(['one:a', 'two:b', 'three:b']);
+  });
+
+  it('a step that finds no objects (their creation failed) does nothing, and is still marked', () => {
+    performance.clearMarks();
+    const ran: string[] = [];
+    runSteps(phaseSteps<string>([(step) => step('needs the objects', (p) => ran.push(p))], () => null));
+    expect(ran).toEqual([]);
+    const marks = performance.getEntriesByType('mark').map((m) => m.name);
+    expect(marks).toEqual([STEP_MARK_PREFIX + 'needs the objects']);
   });
 });
 

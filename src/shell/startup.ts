@@ -1,12 +1,40 @@
 // Runs the start-up steps in order. A step that fails is passed over, so that it cannot stop the
 // sequence (failures are absorbed where they occur); development builds say so on the console.
 // Each step's label names its intent and marks the moment it ends on the performance timeline.
-// Steps that the first screen does not show can be left for later: they run in short slices once
-// the first frame is painted, or all at once when the user acts before they are through.
+// The steps come in named phases, each a function that adds its steps in order. Steps that the
+// first screen does not show can be left for later: they run in short slices once the first frame
+// is painted, or all at once when the user acts before they are through.
 
 import { perfMark } from '../platform';
 
 export type StartupStep = readonly [label: string, run: () => void];
+
+/** Adds a step to its phase: its label, and what it runs with the objects the phase is given. */
+export type AddStep<P> = (label: string, run: (parts: P) => void) => void;
+
+/** A phase of the start-up: a function that adds its steps in the order they run. */
+export type Phase<P> = (step: AddStep<P>) => void;
+
+/** A step kept as a value, for a step that runs in two phases: `step(...STEP)`. */
+export type PhaseStep<P> = readonly [label: string, run: (parts: P) => void];
+
+/**
+ * The steps of `phases` in their order, each run with the objects that `parts` gives at the time it
+ * runs; a step finds none when their creation failed, and then does nothing.
+ */
+export function phaseSteps<P>(phases: readonly Phase<P>[], parts: () => P | null): StartupStep[] {
+  const steps: StartupStep[] = [];
+  const add: AddStep<P> = (label, run) =>
+    void steps.push([
+      label,
+      () => {
+        const p = parts();
+        if (p) run(p);
+      },
+    ]);
+  for (const phase of phases) phase(add);
+  return steps;
+}
 
 /** Prefix of the performance marks of the start-up steps. */
 export const STEP_MARK_PREFIX = 'startup: ';

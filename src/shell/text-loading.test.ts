@@ -56,6 +56,31 @@ describe('the tables of the other languages, loaded when needed', () => {
     expect(i18n.LANG).toBe('zh-TW');
   });
 
+  it('back to the current language while another is loading: the current language stays, by tap too', async () => {
+    const { text, i18n, events, language } = await fresh();
+    document.body.innerHTML = `<p data-i18n="ui.start"></p><div data-lang-seg>
+      <button data-lang="zh-CN"></button><button data-lang="zh-TW"></button><button data-lang="en"></button></div>`;
+    i18n.bindLangSeg(language);
+    const changed: string[] = [];
+    events.on('languageChanged', ({ lang }) => changed.push(lang));
+    const [zh, , en] = document.querySelectorAll<HTMLButtonElement>('[data-lang]');
+    en.click();
+    zh.click();
+    expect(await text.loadTextTable('en')).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(i18n.LANG).toBe('zh-CN');
+    expect(changed).toEqual([]);
+    expect(localStorage.getItem('lumetra_lang')).toBeNull();
+    expect(zh.getAttribute('aria-pressed')).toBe('true');
+    expect(en.getAttribute('aria-pressed')).toBe('false');
+    // With nothing on its way, a tap on the current language still changes nothing; another switches.
+    zh.click();
+    expect(localStorage.getItem('lumetra_lang')).toBeNull();
+    en.click();
+    expect(i18n.LANG).toBe('en');
+    expect(changed).toEqual(['en']);
+  });
+
   it('a table that cannot be loaded leaves the language as it is, and a later try loads it', async () => {
     vi.doMock('./text/en', () => {
       throw new Error('offline');

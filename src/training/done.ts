@@ -4,6 +4,7 @@ import { t, type TextKey } from '../shell/i18n';
 import { $ } from '../shell/layers';
 import { fmt } from '../shell/format';
 import type { SessionEnd } from '../shell/events';
+import { playedWhole } from './finish';
 import '../progress/progress.css';
 import './done.css';
 
@@ -27,18 +28,26 @@ function setKeyed(id: string, key: TextKey): void {
   el.textContent = t(key);
 }
 
+/** The movements reached: "2 / 7" for a session that did not get to all of its plan, else "7". */
+export function movementsText(result: Pick<SessionEnd['result'], 'reached' | 'steps'>): string {
+  const steps = Math.max(0, Math.floor(Number(result.steps)) || 0);
+  const reached = Math.min(Math.max(0, Math.floor(Number(result.reached)) || 0), steps);
+  return reached < steps ? `${reached} / ${steps}` : String(steps);
+}
+
 /**
- * The session end: the head and the figures of the result screen. "Complete" for a session that
- * ran to its end and counts; "ended early" for one the user ended, or one that does not count,
- * with a line that says whether it was counted. The time shown is the time played.
+ * The session end: the head and the figures of the result screen. "Complete" for a session played
+ * to its end; "ended early" for one the user ended or skipped through, or one that does not count,
+ * with a line that says whether it was counted. The time shown is the time played, the movements
+ * those the session got to.
  */
 export function renderResult({ result, counted }: SessionEnd): void {
-  const complete = counted && !result.early;
+  const complete = counted && playedWhole(result);
   setKeyed('doneTitle', complete ? 'ui.doneTitle' : 'ui.doneTitleEarly');
   setKeyed('doneMsg', complete ? 'ui.doneMsg' : counted ? 'ui.doneMsgEarly' : 'ui.doneNotCounted');
   const check = $('doneCheck');
   if (check) check.hidden = !complete;
   setText('sDur', fmt(result.played));
   setText('sBlink', String(result.blinks));
-  setText('sMove', String(result.steps));
+  setText('sMove', movementsText(result));
 }

@@ -1,6 +1,5 @@
 import { describe, test, expect, beforeEach, afterEach, vi } from 'vitest';
 import type * as StoreModule from '../progress/store';
-import type * as ReportModule from '../progress/report';
 import type * as RoundsModule from '../progress/rounds';
 import type * as DoneModule from './done';
 
@@ -28,16 +27,6 @@ vi.mock('../progress/store', async (orig) => {
         return store.record(s);
       }),
     },
-  };
-});
-vi.mock('../progress/report', async (orig) => {
-  const real = await orig<typeof ReportModule>();
-  return {
-    ...real,
-    renderReport: vi.fn((p: Parameters<typeof real.renderReport>[0]) => {
-      rec.calls.push('renderReport');
-      real.renderReport(p);
-    }),
   };
 });
 vi.mock('../progress/rounds', async (orig) => {
@@ -72,11 +61,10 @@ import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
-import { createAppObjects, subscribeRenders } from '../main';
-import { resetRoundsForTests } from '../progress/rounds';
+import { createAppObjects } from '../app/objects';
+import { subscribeRenders } from '../app/renders';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';
-import { createHistoryPanel } from '../progress/history-panel';
 import { SessionCloser, END_TONE_GAP_MS, DONE_SETTLE_MS } from './finish';
 import { RulesCard } from './rules';
 import { FullscreenView } from './fullscreen';
@@ -98,6 +86,7 @@ const result = (over: Partial<SessionResult> = {}): SessionResult => ({
   total: 182,
   blinks: 23,
   steps: 7,
+  reached: 7,
   played: 182,
   early: false,
   ...over,
@@ -125,7 +114,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 5, 10, 12));
   resetI18nForTests('en');
   resetCfgForTests();
-  resetRoundsForTests();
   rec.calls.length = 0;
   trainingDone.mockClear();
   // The stage paints its background once at the end: a recorder marks it in the sequence.
@@ -147,7 +135,14 @@ beforeEach(() => {
     '<div id="rules"></div><section id="done" hidden></section>' +
     '<div id="slotStatsToday"></div><div id="slotStatsPlan"></div>';
   mountDone();
-  mountStatsPanels(createHistoryPanel());
+  // The app's objects, whose listeners draw the result screen and the panels; its report noted.
+  const app = createAppObjects({ host: null });
+  const { renderReport } = app.report;
+  app.report.renderReport = (p) => {
+    rec.calls.push('renderReport');
+    renderReport(p);
+  };
+  mountStatsPanels(app.report);
   setFlag('training');
   endings = [];
   events.on('sessionEnded', (p) => {
@@ -157,8 +152,8 @@ beforeEach(() => {
       'sessionEnded ' + JSON.stringify({ counted: p.counted, total, played, blinks, steps, early }),
     );
   });
-  // The listeners of the composition root, which draw the result screen and the panels.
-  subscribeRenders(createAppObjects({ host: null }));
+  // The listeners of the composition root.
+  subscribeRenders(app);
   events.on('sessionEnded', () => {
     atEvent = {
       done: isLayerShown('done'),
@@ -227,24 +222,60 @@ describe('finish', () => {
     expect(document.getElementById('ckGrid')!.querySelectorAll('.on')).toHaveLength(1);
   });
 
-  // Half of the plan's 182 s is 91 s: from there on a session counts, with the time played.
+  // Half of the plan's 182 s is 91 s: from there on a session counts, with the time played. Only a
+  // session played to its end is complete; the movements are those the session got to.
   test.each([
-    ['ended by the user after 60 s', { early: true, played: 60 }, false, 'ui.doneNotCounted', '1:00'],
-    ['ended by the user at 90.9 s', { early: true, played: 90.9 }, false, 'ui.doneNotCounted', '1:30'],
-    ['ended by the user at exactly half', { early: true, played: 91 }, true, 'ui.doneMsgEarly', '1:31'],
-    ['ended by the user after 120 s', { early: true, played: 120 }, true, 'ui.doneMsgEarly', '2:00'],
-    ['skipped through to its end in 5 s', { played: 5 }, false, 'ui.doneNotCounted', '0:05'],
-    ['skipped in parts, 150 s played', { played: 150 }, true, 'ui.doneMsg', '2:30'],
-  ] as const)('%s', (_name, over, counted, line, shown) => {
-    closer.finish(result(over));
-    const complete = counted && !(over as { early?: boolean }).early;
+    [
+      'ended by the user after 60 s',
+      { early: true, played: 60, reached: 2 },
+      false,
+      'ui.doneNotCounted',
+      '1:00',
+      '2 / 7',
+    ],
+    [
+      'ended by the user at 90.9 s',
+      { early: true, played: 90.9, reached: 3 },
+      false,
+      'ui.doneNotCounted',
+      '1:30',
+      '3 / 7',
+    ],
+    [
+      'ended by the user at exactly half',
+      { early: true, played: 91, reached: 4 },
+      true,
+      'ui.doneMsgEarly',
+      '1:31',
+      '4 / 7',
+    ],
+    [
+      'ended by the user after 120 s',
+      { early: true, played: 120, reached: 5 },
+      true,
+      'ui.doneMsgEarly',
+      '2:00',
+      '5 / 7',
+    ],
+    ['skipped through to its end in 5 s', { played: 5 }, false, 'ui.doneNotCounted', '0:05', '7'],
+    ['skipped in parts, 150 s played', { played: 150 }, true, 'ui.doneMsgEarly', '2:30', '7'],
+    ['played to its end', {}, true, 'ui.doneMsg', '3:02', '7'],
+  ] as const)('%s', (_name, over, counted, line, shown, moves) => {
+    const early = (over as { early?: boolean }).early === true;
+    closer.finish(result(over), !early);
+    const complete = line === 'ui.doneMsg';
     expect(text('doneTitle')).toBe(t(complete ? 'ui.doneTitle' : 'ui.doneTitleEarly'));
     expect(document.getElementById('doneCheck')!.hidden).toBe(!complete);
     expect(text('doneMsg')).toBe(t(line));
     expect(text('sDur')).toBe(shown);
+    expect(text('sMove')).toBe(moves);
+    // "Complete" is said only of a session played to its end; one ended by the user says nothing.
+    const spoken = rec.calls.filter((c) => c.startsWith('speak ') && c !== 'speak ');
+    expect(spoken).toEqual(early ? [] : ['speak ' + t(complete ? 'msg.trainDone' : 'msg.trainEnded')]);
+    const played = (over as { played?: number }).played ?? 182;
     const stored = JSON.parse(localStorage.getItem(STAT_KEY) ?? 'null');
     if (counted) {
-      expect(stored.days[todayKey()]).toEqual({ n: 1, sec: Math.round(over.played), blink: 23 });
+      expect(stored.days[todayKey()]).toEqual({ n: 1, sec: Math.round(played), blink: 23 });
       expect(rec.calls).toContain('trainingDone');
     } else {
       expect(stored).toBeNull();
@@ -254,10 +285,7 @@ describe('finish', () => {
     }
     const ended = rec.calls.filter((c) => c.startsWith('sessionEnded'));
     expect(ended).toHaveLength(1);
-    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({
-      counted,
-      played: over.played,
-    });
+    expect(JSON.parse(ended[0].slice('sessionEnded '.length))).toMatchObject({ counted, played });
   });
 
   test('the head follows a language switch', () => {

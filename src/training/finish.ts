@@ -42,6 +42,15 @@ export function sessionCounts(result: Pick<SessionResult, 'total' | 'played'>): 
 }
 
 /**
+ * Whether a session was played to its end: every step for its whole length, nothing skipped and
+ * not ended by the user. Only such a session is called complete, on screen and aloud.
+ */
+export function playedWhole(result: Pick<SessionResult, 'total' | 'played' | 'early'>): boolean {
+  const total = Number(result.total);
+  return !result.early && total > 0 && Number(result.played) >= total;
+}
+
+/**
  * What the end of a session uses: speech, tones and vibration, the rules card, the view, the stage,
  * and the host told of every session that counts (null without one).
  */
@@ -92,7 +101,9 @@ export class SessionCloser {
 
   /**
    * Ends a session with its result; the runner has stopped its frames. `endSay` false (ending
-   * early) skips the spoken end line. A result is handled once: a second call with it does nothing.
+   * early) skips the spoken end line; otherwise a session played to its end is called complete,
+   * and one skipped through to its end has a line of its own. A result is handled once: a second
+   * call with it does nothing.
    * The session is recorded (and the host's use timer reset) only when it counts, with the time
    * played (the planned length for a session played to its end). Nothing is drawn here: the
    * listeners of `sessionEnded` draw the result screen and the panels from what it carries.
@@ -103,7 +114,10 @@ export class SessionCloser {
     const { voiceGuide, tones, vibrate, rules, fullscreen, stage } = this.parts;
     guarded('shutup', () => voiceGuide.shutup());
     guarded('hideRules', () => rules.hide());
-    if (endSay !== false) guarded('speak', () => voiceGuide.speak(t('msg.trainDone')));
+    if (endSay !== false) {
+      const line = playedWhole(result) ? t('msg.trainDone') : t('msg.trainEnded');
+      guarded('speak', () => voiceGuide.speak(line));
+    }
     guarded('layers', () => {
       hideLayer('hud');
       hideLayer('center');

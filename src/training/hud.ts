@@ -1,7 +1,7 @@
 // The heads-up display of a session: the step pill, the tip, the clock, one dot per step and the
 // blink label. It writes text only when what it shows changes.
 
-import { after, cancelTimer, type TimerId } from '../platform';
+import { after, cancelTimer, onViewportResize, type TimerId } from '../platform';
 import { fmt } from '../shell/format';
 import { t } from '../shell/i18n';
 import { $ } from '../shell/layers';
@@ -10,6 +10,15 @@ import type { InputKind } from './input-kind';
 
 /** The blink label stays up this long after a cue. */
 export const BLINK_LABEL_MS = 900;
+
+/** The pill's text size, and the smallest it is set to before its line is cut. */
+export const PILL_FONT_PX = 14;
+export const PILL_MIN_FONT_PX = 11;
+
+/** Whether an element's content spills out of its box (half a pixel of rounding allowed). */
+function spills(el: HTMLElement): boolean {
+  return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
+}
 
 /** The text of a rich text from our table, without its markup. */
 export function plainText(html: string): string {
@@ -46,6 +55,7 @@ export class Hud {
   declare private shown: number;
   declare private blinkT: TimerId | null;
   declare private readonly hideBlink: () => void;
+  declare private offResize: (() => void) | null;
 
   constructor(input: Pick<InputKind, 'usesTouch'>) {
     this.input = input;
@@ -53,6 +63,7 @@ export class Hud {
     this.lit = -1;
     this.shown = -1;
     this.blinkT = null;
+    this.offResize = null;
     this.hideBlink = () => {
       this.blinkT = null;
       this.blinkEl?.classList.remove('on');
@@ -70,6 +81,8 @@ export class Hud {
     this.liveEl = $('hLive');
     this.lit = -1;
     this.shown = -1;
+    // A new size may give the pill more room or less (the stage has laid itself out by then).
+    this.offResize ??= onViewportResize(() => this.fitPill());
   }
 
   /** The pill: "paused", or the step line for step `idx` of `n`. */
@@ -79,6 +92,32 @@ export class Hud {
     if (paused) name.innerHTML = t(this.input.usesTouch() ? 'msg.paused' : 'msg.pausedKeys');
     // The name comes from our own table; it is escaped all the same, as the pill takes markup.
     else if (key) name.innerHTML = t('msg.progress', { i: idx + 1, n, name: escHtml(pName(key)) });
+    else return;
+    this.fitPill();
+  }
+
+  /**
+   * Fits the pill's line in its box, whole: on the lines the stage keeps for it, at its own size
+   * or, where it must, a smaller one; the tip below follows the pill's height. Reads the layout,
+   * so it runs only when the pill's text or the stage's size changes, never per frame.
+   */
+  fitPill(): void {
+    const el = this.nameEl;
+    if (!el || !el.isConnected) return;
+    // The name keeps together at first; only one too long for a line of its own may break.
+    for (const wrapName of [false, true]) {
+      el.classList.toggle('wrap-name', wrapName);
+      let size = PILL_FONT_PX;
+      el.style.fontSize = '';
+      while (size > PILL_MIN_FONT_PX && spills(el)) {
+        size--;
+        el.style.fontSize = `${size}px`;
+      }
+      if (!spills(el)) break;
+    }
+    const h = el.getBoundingClientRect().height;
+    const hud = el.parentElement;
+    if (hud && h > 0) hud.style.setProperty('--pill-now', `${Math.ceil(h)}px`);
   }
 
   tip(key: ExerciseKey): void {

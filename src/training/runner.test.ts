@@ -6,7 +6,7 @@ vi.mock('../platform', async (original) => ({ ...(await original()), perfMark: v
 import { FIRST_FRAME_MARK, Runner, speedFactor, STEP_SAY_MS } from './runner';
 import { FullscreenView } from './fullscreen';
 import { RulesCard } from './rules';
-import { CONTROLS_SHOW_MS, SessionControls } from './controls';
+import { CONTROLS_ARM_MS, CONTROLS_SHOW_MS, isOwnPress, SessionControls } from './controls';
 import { InputKind } from './input-kind';
 import { SessionCloser } from './finish';
 import { Stage } from './stage';
@@ -326,7 +326,7 @@ describe('the frame clock', () => {
     speakMock.mockClear();
     run(400);
     expect(ended.map((e) => ({ counted: e.counted, ...e.result }))).toEqual([
-      { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, early: false },
+      { counted: true, total: 182, played: 182, blinks: S().blinks, steps: 7, reached: 7, early: false },
     ]);
     // The event carries the progress as recorded: this is the first session.
     expect(ended[0].progress.sessions).toBe(1);
@@ -702,7 +702,7 @@ describe('vibration cues', () => {
 });
 
 describe('skip and end early', () => {
-  it('skipping leaves the clock counting from where it was; past the last step the session ends with its end line', () => {
+  it('skipping leaves the clock counting from where it was; past the last step the session ends with its own line', () => {
     start();
     runStepTo(2);
     const clock = $('hLeft').textContent;
@@ -716,9 +716,12 @@ describe('skip and end early', () => {
     speakMock.mockClear();
     runner.skipStep();
     expect(ended.map((e) => e.result.early)).toEqual([false]);
-    expect(spoken()).toContain(t('msg.trainDone'));
-    // The figures are the plan's, not what was played.
-    expect(ended[0].result).toMatchObject({ total: 182, steps: 7 });
+    // Skipped through: not "complete", a line of its own.
+    expect(spoken()).toContain(t('msg.trainEnded'));
+    expect(spoken()).not.toContain(t('msg.trainDone'));
+    // The plan's length and steps; every step was reached, one of them played in part.
+    expect(ended[0].result).toMatchObject({ total: 182, steps: 7, reached: 7 });
+    expect(ended[0].result.played).toBeLessThan(182);
   });
 
   it('the circle turns clockwise at index 6 and anticlockwise at index 5', () => {
@@ -980,17 +983,21 @@ describe('the stage frame of a session', () => {
 
 describe('session controls, live region and rules card', () => {
   const ctl = () => $('hCtl');
-  const click = (id: string) => $(id).dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
   const pointer = (type: string, pointerType: string, target: Element = document.body) => {
     const e = new MouseEvent(type, { bubbles: true }) as MouseEvent & { pointerType: string };
     Object.defineProperty(e, 'pointerType', { value: pointerType });
     target.dispatchEvent(e);
   };
+  /** A press by finger or mouse on a control: its pointerdown, then its click. */
+  const click = (id: string, kind = 'touch') => {
+    pointer('pointerdown', kind, $(id));
+    $(id).dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+  };
   const live = () => $('hLive').textContent;
 
   it('the buttons pause, resume, skip and end, and the first one is named for what it does', () => {
     start();
-    run(100);
+    run(CONTROLS_ARM_MS);
     expect($('btnPause').getAttribute('aria-label')).toBe(t('ui.ctlPause'));
     click('btnPause');
     expect(S().paused).toBe(true);
@@ -1005,6 +1012,49 @@ describe('session controls, live region and rules card', () => {
     expect(runner.sessionRunning()).toBe(false);
     expect(ended).toHaveLength(1);
     expect(ctl().classList.contains('on')).toBe(false);
+  });
+
+  // While faded they take no presses (the stylesheet lets presses through to the stage); one that
+  // lands on them as they come up, the press itself bringing them up, is the stage's too.
+  it.each(['touch', 'mouse'])('a %s press that begins while they are faded is no press of theirs', (kind) => {
+    start();
+    run(CONTROLS_SHOW_MS + 100);
+    expect(ctl().classList.contains('on')).toBe(false);
+    for (const id of ['btnPause', 'btnSkip', 'btnEnd']) {
+      const confirm = vi.fn(() => true);
+      vi.stubGlobal('confirm', confirm);
+      click(id, kind);
+      // The press brought them up, and left the session as it was: the stage's tap follows.
+      expect(ctl().classList.contains('on')).toBe(true);
+      expect(isOwnPress($(id))).toBe(false);
+      expect([S().paused, S().idx, runner.sessionRunning(), confirm.mock.calls.length]).toEqual([
+        false,
+        0,
+        true,
+        0,
+      ]);
+      // Within the first moments they are up, a press is still not theirs.
+      run(CONTROLS_ARM_MS - 50);
+      click(id, kind);
+      expect([S().paused, S().idx]).toEqual([false, 0]);
+      run(CONTROLS_SHOW_MS + 100);
+    }
+    // Up long enough to be seen: the press is theirs.
+    pointer('pointermove', kind);
+    run(CONTROLS_ARM_MS);
+    click('btnSkip', kind);
+    expect(isOwnPress($('btnSkip'))).toBe(true);
+    expect(S().idx).toBe(1);
+  });
+
+  it('a focused control takes the keyboard press at once, and one that shows only by its focus', () => {
+    start();
+    run(CONTROLS_SHOW_MS + 100);
+    $('btnPause').focus();
+    pointer('pointerdown', 'mouse', $('btnPause'));
+    expect(isOwnPress($('btnPause'))).toBe(true);
+    $('btnPause').dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(S().paused).toBe(true);
   });
 
   it('show for a few seconds after a pointer movement, and all the time while paused', () => {

@@ -9,6 +9,8 @@ export interface SessionResult {
   readonly blinks: number;
   /** Number of steps in the plan. */
   readonly steps: number;
+  /** Steps the session got to (begun, whether played to their end or not): `steps` at the end. */
+  readonly reached: number;
   /**
    * Seconds of the plan actually played: each step played to its end counts its full length, a
    * skipped or interrupted step the time played in it. Paused time and skipped remainders count

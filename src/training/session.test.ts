@@ -162,7 +162,7 @@ describe('a session', () => {
     const s = createSession(plan(['perimeter', 40], ['blink', 15]), { speed: 1, cues: true });
     play(s, 11);
     const r = s.end(true);
-    expect(r).toEqual({ total: 55, blinks: 2, steps: 2, played: s.view.elapsed, early: true });
+    expect(r).toEqual({ total: 55, blinks: 2, steps: 2, reached: 1, played: s.view.elapsed, early: true });
     expect(r?.played).toBeCloseTo(11, 6);
     expect(Object.isFrozen(r)).toBe(true);
     expect(s.end(false)).toBeNull();
@@ -175,25 +175,35 @@ describe('a session', () => {
 
   // Played time: whole steps count their length, the step ended in the time played in it; pauses
   // and skipped remainders count nothing.
-  it.each<[string, (s: Session) => void, number]>([
-    ['played to its end', (s) => play(s, 60), 55],
-    ['ended 11 s in', (s) => play(s, 11), 11],
+  // The steps reached: those begun, the one it ended in included.
+  it.each<[string, (s: Session) => void, number, number]>([
+    ['played to its end', (s) => play(s, 60), 55, 2],
+    ['ended 11 s in', (s) => play(s, 11), 11, 1],
     [
       'paused for 20 s after 3 s, then 2 s more',
       (s) => (play(s, 3), s.togglePause(), play(s, 20), s.togglePause(), play(s, 2)),
       5,
+      1,
     ],
     [
       'the first step skipped after 3 s, then 4 s of the second',
       (s) => (play(s, 3), s.skip(), play(s, 4)),
       7,
+      2,
     ],
-    ['both steps skipped at once', (s) => (s.skip(), s.skip()), 0],
-    ['the first step played whole, the second skipped after 0.5 s', (s) => (play(s, 40.5), s.skip()), 40.5],
-  ])('records the time played: %s', (_name, run, played) => {
+    ['both steps skipped at once', (s) => (s.skip(), s.skip()), 0, 2],
+    [
+      'the first step played whole, the second skipped after 0.5 s',
+      (s) => (play(s, 40.5), s.skip()),
+      40.5,
+      2,
+    ],
+  ])('records the time played and the steps reached: %s', (_name, run, played, reached) => {
     const s = createSession(plan(['perimeter', 40], ['blink', 15]), { speed: 1, cues: true });
     run(s);
-    expect(s.end(true)?.played ?? NaN).toBeCloseTo(played, 1);
+    const r = s.end(true);
+    expect(r?.played ?? NaN).toBeCloseTo(played, 1);
+    expect(r?.reached).toBe(reached);
   });
 
   it('a session played to its end records exactly its planned length', () => {

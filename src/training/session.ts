@@ -287,6 +287,7 @@ class PlayedSession implements Session {
       total: st.total,
       blinks: st.blinks,
       steps: st.plan.length,
+      reached: Math.min(st.idx + 1, st.plan.length),
       played: this.played(),
       early,
     });

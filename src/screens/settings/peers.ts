@@ -73,5 +73,8 @@ export function settingPeers(parts: SettingPeerParts): SettingPeers {
     setLang(id) {
       language.setLang(id);
     },
+    switchPending() {
+      return language.switchPending();
+    },
   };
 }

@@ -44,12 +44,28 @@ export interface StageLayout {
   focalBelowTop: number;
   /** The controls sit in the top band (landscape) or in the bottom band (portrait). */
   controlsOnTop: boolean;
+  /** Lines kept for the step pill: two where its room is too narrow for every name on one. */
+  pillLines: 1 | 2;
 }
 
 // The HUD's figures, in units from the safe edges (runner.css places the texts by the same ones).
-/** The pill's top and height, the tip's gap, line height and most lines. */
+/** The pill's top and height (one line, and the two lines it may take), the tip's gap, line height and most lines. */
 export const PILL_TOP = 26;
 export const PILL_H = 32;
+export const PILL_H2 = 52;
+/**
+ * The pill's room: between the safe edges less what stands beside it, the clock on the right and,
+ * in landscape, the controls on the left (in portrait a margin).
+ */
+export const PILL_RIGHT = 100;
+export const PILL_LEFT_LANDSCAPE = 166;
+export const PILL_LEFT_PORTRAIT = 16;
+/**
+ * The narrowest room in which every step line fits on one line at the pill's size, in every
+ * language ("Movement 13/13 · 20-20-20 distance gaze" with its padding is the longest). Where the
+ * room is narrower, two lines are kept for the pill; a line that still does not fit is set smaller.
+ */
+export const PILL_ONE_LINE_ROOM = 300;
 export const TIP_GAP = 6;
 export const TIP_LINE = 17;
 export const TIP_LINES = 2;
@@ -99,11 +115,24 @@ export function emptyLayout(): StageLayout {
     focalAboveBottom: 0,
     focalBelowTop: 0,
     controlsOnTop: true,
+    pillLines: 1,
   };
 }
 
-/** The top of the picture's space, from the safe top edge. */
-export const TOP_BAND = PILL_TOP + PILL_H + TIP_GAP + TIP_LINE * TIP_LINES + TEXT_GAP;
+/** The top of the picture's space, from the safe top edge, with `pillLines` kept for the pill. */
+export function topBand(pillLines: 1 | 2): number {
+  return PILL_TOP + (pillLines === 2 ? PILL_H2 : PILL_H) + TIP_GAP + TIP_LINE * TIP_LINES + TEXT_GAP;
+}
+
+/** The top band with a one-line pill. */
+export const TOP_BAND = topBand(1);
+
+/** The lines kept for the pill on a w-wide stage with these side insets. */
+export function pillLinesFor(w: number, ins: SafeInsets, landscape: boolean): 1 | 2 {
+  const left = landscape ? PILL_LEFT_LANDSCAPE : PILL_LEFT_PORTRAIT;
+  const room = w - ins.l - ins.r - left - PILL_RIGHT;
+  return room >= PILL_ONE_LINE_ROOM ? 1 : 2;
+}
 
 /** The bottom band's height from the safe bottom edge. */
 export function bottomBand(controlsOnTop: boolean): number {
@@ -168,8 +197,9 @@ function setBox(b: Box, x: number, y: number, w: number, h: number): void {
 export function layoutStage(w: number, h: number, ins: SafeInsets, out: StageLayout): StageLayout {
   const onTop = w > h;
   out.controlsOnTop = onTop;
+  out.pillLines = pillLinesFor(w, ins, onTop);
   const c = out.clear;
-  const top = ins.t + TOP_BAND;
+  const top = ins.t + topBand(out.pillLines);
   const bottom = h - ins.b - bottomBand(onTop);
   setBox(c, ins.l + SIDE, top, w - ins.l - ins.r - 2 * SIDE, bottom - top);
 

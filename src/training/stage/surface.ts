@@ -14,7 +14,7 @@ import { ringInset } from '../catalog';
 import { createStageCache, type StageCache } from './cache';
 import { drawBackground, drawFrame } from './draw';
 import { blankFrame, type LayerFactory, type StageFrame, type StageSurface } from './frame';
-import { emptyLayout, layoutStage, type Box, type StageLayout } from './layout';
+import { emptyLayout, layoutStage, PILL_H, PILL_H2, type Box, type StageLayout } from './layout';
 
 const MAX_DPR = 2;
 
@@ -44,6 +44,7 @@ function publishLayout(lay: StageLayout, h: number, s: StageSurface | null): voi
     st.setProperty('--clear-bottom', (h - lay.clear.y - lay.clear.h).toFixed(1) + 'px');
     st.setProperty('--focal-above', lay.focalAboveBottom.toFixed(1) + 'px');
     st.setProperty('--focal-below', lay.focalBelowTop.toFixed(1) + 'px');
+    st.setProperty('--pill-h', (lay.pillLines === 2 ? PILL_H2 : PILL_H) + 'px');
   } catch {}
   const el = s?.canvas as unknown as { dataset?: DOMStringMap } | undefined;
   if (!el || !el.dataset) return;

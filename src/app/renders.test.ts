@@ -7,14 +7,13 @@ const handed = vi.hoisted(() => new Map<string, unknown[]>());
 const failing = vi.hoisted(() => new Set<string>());
 
 /** Replaces the named exports of a module by recorders that note their name and arguments. */
-vi.mock('./progress/report', async (orig) => recorders(await orig(), ['renderReport']));
-vi.mock('./progress/rounds', async (orig) =>
+vi.mock('../progress/rounds', async (orig) =>
   recorders(await orig(), ['renderCheckin', 'renderGrad', 'syncDurUI', 'updateAdvUnlock']),
 );
-vi.mock('./training/done', async (orig) => recorders(await orig(), ['renderResult']));
-vi.mock('./screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
-vi.mock('./shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
-vi.mock('./screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
+vi.mock('../training/done', async (orig) => recorders(await orig(), ['renderResult']));
+vi.mock('../screens/settings/widgets', async (orig) => recorders(await orig(), ['applyCfgToUI']));
+vi.mock('../shell/i18n', async (orig) => recorders(await orig(), ['applyAutoStartText', 'syncLangSeg']));
+vi.mock('../screens/tabbar', async (orig) => recorders(await orig(), ['syncMobileFootbar']));
 
 /** A recorder that notes its name and arguments (and throws when its name is failing). */
 const recorder = vi.hoisted(() => (name: string) => (...args: unknown[]) => {
@@ -37,10 +36,11 @@ function recordMethods<T extends object>(obj: T, names: (keyof T & string)[]): v
   for (const name of names) Object.defineProperty(obj, name, { value: recorder(name) });
 }
 
-import { createAppObjects, subscribeRenders, type AppObjects } from './main';
-import { events, type SessionEnd } from './shell/events';
-import { useStore, STORAGE_KEYS, type KeyValueStore } from './platform';
-import { progressStore } from './progress/store';
+import { createAppObjects, type AppObjects } from './objects';
+import { subscribeRenders } from './renders';
+import { events, type SessionEnd } from '../shell/events';
+import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';
+import { progressStore } from '../progress/store';
 
 /** The device store, counting the reads of each key. */
 let reads: Map<string, number>;
@@ -70,7 +70,14 @@ const PROGRESS_RENDERS = [
 
 function sessionEnd(counted: boolean): SessionEnd {
   return {
-    result: { total: 300, played: counted ? 300 : 5, blinks: counted ? 10 : 1, steps: 5, early: !counted },
+    result: {
+      total: 300,
+      played: counted ? 300 : 5,
+      blinks: counted ? 10 : 1,
+      steps: 5,
+      reached: counted ? 5 : 1,
+      early: !counted,
+    },
     counted,
     progress: progressStore.read(),
   };
@@ -79,6 +86,7 @@ function sessionEnd(counted: boolean): SessionEnd {
 /** The app's objects as the composition root makes them, their renders replaced by recorders. */
 function recordedApp(): AppObjects {
   const app = createAppObjects({ host: null });
+  recordMethods(app.report, ['renderReport']);
   recordMethods(app.feed, ['renderFeed']);
   recordMethods(app.products, ['renderFeedProducts']);
   recordMethods(app.recommend, ['renderRec', 'renderSessionRec', 'recAddressHint']);
