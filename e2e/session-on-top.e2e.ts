@@ -211,6 +211,16 @@ test.describe('a session that starts with something open over the home screen', 
     await expectSessionOnTop(page);
     await OPEN_AT_START[0][3](page);
   });
+
+  test('a press on the start button with the in-page reminder open closes the reminder', async ({ page }) => {
+    await open(page, { autoStart: false });
+    await page.clock.runFor(MIN + 2500);
+    await expect(page.locator('#breakCard')).toBeVisible();
+    await page.locator('#btnStart').click();
+    await expectSessionOnTop(page);
+    // Closed, not merely out of sight with the home screen.
+    await expect(page.locator('#breakCard')).toHaveJSProperty('hidden', true);
+  });
 });
 
 test.describe('the first-run welcome', () => {

@@ -11,7 +11,15 @@
 // made the page is asked for once: no answer at all, an error status or a header that refuses
 // embedding shows the failure block (with the way out to the system browser) instead of a frame.
 
-import { onHistoryStep, pageOrigin, probePage, pushHistoryEntry, type PageProbe } from '../platform';
+import {
+  nextTask,
+  onHistoryStep,
+  onWindowBlur,
+  pageOrigin,
+  probePage,
+  pushHistoryEntry,
+  type PageProbe,
+} from '../platform';
 import { $, giveWayToSession, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import type { Links } from './links';
@@ -212,6 +220,26 @@ export function createRecViewer({ links }: { links: Links }) {
     }
   }
 
+  /**
+   * The framed page is never the app's own document (of another origin, or sandboxed to an opaque
+   * one), so the keys pressed while the focus is inside it never reach the app. A tap into it
+   * moves the focus there: the reader takes it back at once, and Escape keeps working. The page
+   * still gets its taps and its scrolling, which go where the finger is, not by the focus.
+   */
+  function takeFocusBack(): void {
+    const frame = $('rvFrame');
+    if (!isRecViewerOpen() || !frame || document.activeElement !== frame) return;
+    try {
+      $('recView')?.focus({ preventScroll: true });
+    } catch {}
+  }
+
+  function onWindowLeft(): void {
+    // Once the move into the frame is complete: taken back while the window's blur is handled,
+    // the focus would be the app's on paper while the keys still went to the frame.
+    nextTask(takeFocusBack);
+  }
+
   /** Escape closes an open reader; Tab stays inside it. */
   function onKey(e: KeyboardEvent): void {
     if (!isRecViewerOpen()) return;
@@ -231,6 +259,8 @@ export function createRecViewer({ links }: { links: Links }) {
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
       layer.setAttribute('aria-labelledby', 'rvTitle');
+      // Focusable by script only: where the focus goes back to from the framed page.
+      layer.tabIndex = -1;
       $('rvOpen')?.addEventListener('click', () => {
         if (rvUrl) links.openExternal(rvUrl);
       });
@@ -273,7 +303,10 @@ export function createRecViewer({ links }: { links: Links }) {
     closeRecViewer,
     isRecViewerOpen,
 
-    /** Start-up: the back control, the Escape key, and the system back closing an open reader. */
+    /**
+     * Start-up: the back control, the Escape key (wherever the focus is, the framed page
+     * included), and the system back closing an open reader.
+     */
     bindRecViewer(): void {
       if (unbind) return;
       const back = $('rvBack');
@@ -286,11 +319,13 @@ export function createRecViewer({ links }: { links: Links }) {
       // A session that starts (by hand, or a break that fell due) closes the reader first, as its
       // back control does: the page is released and its history entry stays.
       const offSession = giveWayToSession({ isOpen: isRecViewerOpen, close: closeRecViewer });
+      const offBlur = onWindowBlur(onWindowLeft);
       unbind = () => {
         back.removeEventListener('click', closeRecViewer);
         document.removeEventListener('keydown', onKey);
         offHistory();
         offSession();
+        offBlur();
       };
     },
 

@@ -55,10 +55,11 @@ export function $(id: string): HTMLElement | null {
 
 // ---- A session on top ----
 // Whatever can be open over the home screen when a session starts (the reader, the privacy
-// notice, the pause sheet, a settings sub-page) gives way to the session: its owner tells here how
-// it closes, and the start of a session closes every one that is open, as its own way back would,
-// so that the session's layers are the top ones. The first-run welcome is the exception: while it
-// is open no session starts (a break that falls due meanwhile waits for it).
+// notice, the pause sheet, the in-page reminder, a settings sub-page) gives way to the session:
+// its owner tells here how it closes, and the start of a session closes every one that is open,
+// as its own way back would, so that the session's layers are the top ones. The first-run welcome
+// is the exception: while it is open no session starts (a break that falls due meanwhile waits
+// for it).
 
 /**
  * Layers that lie over the session's own (`hud`, `center`, `rules`) when shown; `home` and `done`
