@@ -12,6 +12,7 @@
 // embedding shows the failure block (with the way out to the system browser) instead of a frame.
 
 import {
+  after,
   nextTask,
   onHistoryStep,
   onWindowBlur,
@@ -234,10 +235,17 @@ export function createRecViewer({ links }: { links: Links }) {
     } catch {}
   }
 
-  function onWindowLeft(): void {
+  /** How long after the focus moved the reader looks again, in case the frame took it back. */
+  const FOCUS_RECHECK_MS = [40, 250];
+
+  function onFocusMoved(): void {
+    if (!isRecViewerOpen()) return;
     // Once the move into the frame is complete: taken back while the window's blur is handled,
-    // the focus would be the app's on paper while the keys still went to the frame.
+    // the focus would be the app's on paper while the keys still went to the frame. The framed
+    // page runs apart from the app (in a process of its own, where the browser isolates sites):
+    // a move it makes may settle only a little later, so the reader looks again shortly after.
     nextTask(takeFocusBack);
+    for (const ms of FOCUS_RECHECK_MS) after(ms, takeFocusBack);
   }
 
   /** Escape closes an open reader; Tab stays inside it. */
@@ -319,13 +327,17 @@ export function createRecViewer({ links }: { links: Links }) {
       // A session that starts (by hand, or a break that fell due) closes the reader first, as its
       // back control does: the page is released and its history entry stays.
       const offSession = giveWayToSession({ isOpen: isRecViewerOpen, close: closeRecViewer });
-      const offBlur = onWindowBlur(onWindowLeft);
+      // The window's blur tells of a move into the frame; the app's own element losing the focus
+      // tells of it too where the window did not have the focus to lose.
+      const offBlur = onWindowBlur(onFocusMoved);
+      document.addEventListener('focusout', onFocusMoved);
       unbind = () => {
         back.removeEventListener('click', closeRecViewer);
         document.removeEventListener('keydown', onKey);
         offHistory();
         offSession();
         offBlur();
+        document.removeEventListener('focusout', onFocusMoved);
       };
     },
 

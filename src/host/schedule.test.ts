@@ -111,9 +111,12 @@ describe('scheduling the reminder ahead', () => {
     timer.setPaused(false);
     await settle();
     const t1 = t0 + 20 * MIN;
+    // A later moment takes the one held off first: it must not go off before the new one.
     expect(schedules()).toEqual([
       t0 + 45 * MIN,
+      'cancel',
       t1 + 45 * MIN,
+      'cancel',
       t1 + 90 * MIN,
       t1 + 90 * MIN,
       'cancel',

@@ -25,6 +25,7 @@ const holding = (held: SettleState['held'], more: Partial<SettleState> = {}): Se
   strays: [],
   readWanted: false,
   refresh: false,
+  cancelFailed: false,
   late: null,
   ...more,
 });
@@ -64,9 +65,39 @@ describe('the next call', () => {
       { op: 'schedule', at: D, key: 'en:45' },
     ],
     [
-      'another moment: scheduled at the new one',
+      'a later moment (a pause, quiet hours, a longer interval): the one held is cancelled first',
       { want: { at: D + MIN, key: 'en:45' } },
+      { op: 'cancel', ids: [ID] },
+    ],
+    [
+      'a later moment with none held: scheduled at it',
+      { want: { at: D + MIN, key: 'en:45' }, state: holding(null) },
       { op: 'schedule', at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'a later moment, the one held past (shown): replaced, not cancelled',
+      { want: { at: D + MIN, key: 'en:45' }, now: D + 1000 },
+      { op: 'schedule', at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'a later moment after the cancel failed: replaced by scheduling the later one, the other way',
+      { want: { at: D + MIN, key: 'en:45' }, state: holding(AT_D, { cancelFailed: true }) },
+      { op: 'schedule', at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'none wanted after the cancel failed: cancelled again, there is no other way',
+      { want: null, state: holding(AT_D, { cancelFailed: true }) },
+      { op: 'cancel', ids: [ID] },
+    ],
+    [
+      'a moment a few seconds later: replaced (the same reminder, a little early otherwise)',
+      { want: { at: D + 3000, key: 'en:45' } },
+      { op: 'schedule', at: D + 3000, key: 'en:45' },
+    ],
+    [
+      'an earlier moment: scheduled at it, which replaces the later one before it comes',
+      { want: { at: D - MIN, key: 'en:45' } },
+      { op: 'schedule', at: D - MIN, key: 'en:45' },
     ],
     ['none wanted (paused, off): cancelled', { want: null }, { op: 'cancel', ids: [ID] }],
     [
@@ -132,11 +163,25 @@ describe('what is known after a call', () => {
     ],
     ['a cancel that worked: none held', holding(AT_D), cancel, true, { held: null }],
     [
-      'a cancel that failed: still held, a read asked for',
+      'a cancel that failed: still held, a read asked for, the failure noted',
       holding(AT_D),
       cancel,
       false,
-      { held: AT_D, readWanted: true },
+      { held: AT_D, readWanted: true, cancelFailed: true },
+    ],
+    [
+      "a cancel of strays that failed: the reminder's own cancel is not the one that failed",
+      holding(AT_D, { strays: [7] }),
+      { op: 'cancel', ids: [7] },
+      false,
+      { readWanted: true, cancelFailed: false },
+    ],
+    [
+      'a schedule that worked after a failed cancel: the failure forgotten',
+      holding({ at: D - MIN, key: 'tw:45' }, { cancelFailed: true }),
+      schedule,
+      true,
+      { held: { at: D, key: 'tw:45' }, cancelFailed: false },
     ],
     [
       'a cancel of strays that worked: they are gone, the reminder stays',
@@ -377,6 +422,22 @@ describe('one run through the decisions, with calls failing', () => {
       ['cancel'],
       ['read', 'cancel', 'read', 'cancel'],
       null,
+    ],
+    [
+      'a later moment: the one held cancelled first, then the later one scheduled',
+      { at: D + MIN, key: 'en:45' },
+      AT_D,
+      [],
+      ['read', 'cancel', 'schedule'],
+      { at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'a later moment whose cancel fails: the one held replaced by the later one instead',
+      { at: D + MIN, key: 'en:45' },
+      AT_D,
+      ['cancel'],
+      ['read', 'cancel', 'read', 'schedule'],
+      { at: D + MIN, key: 'en:45' },
     ],
     [
       'a cancel and the read after it fail: cancelled again',

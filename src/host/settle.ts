@@ -28,6 +28,11 @@ export interface SettleState {
   readWanted: boolean;
   /** The reminder is to be handed over again even where it is in place (a return). */
   refresh: boolean;
+  /**
+   * The last cancel of the reminder failed: where a later one is wanted, the one held is replaced
+   * by scheduling that one instead, the other way the system takes it away.
+   */
+  cancelFailed: boolean;
   /** A reminder handed over whose answer came only once its moment had passed; null for none. */
   late: LateHandover | null;
 }
@@ -65,6 +70,7 @@ export const START_STATE: Readonly<SettleState> = Object.freeze({
   strays: [],
   readWanted: true,
   refresh: false,
+  cancelFailed: false,
   late: null,
 });
 
@@ -96,6 +102,12 @@ export function nextCall({ state, want, now, id, canRead, holdTray }: SettleInpu
   const h = state.held;
   const inPlace = h !== null && h !== 'unknown' && Math.abs(h.at - want.at) < MOVED_MS && h.key === want.key;
   if (inPlace && !state.refresh) return null;
+  // One still to come well before the wanted moment must not go off meanwhile (a pause, quiet
+  // hours, a snooze, a longer interval): it is cancelled first, which the system takes in one
+  // call, where a schedule asks for the permission first and may be slow to replace it; after a
+  // cancel that failed, it is replaced. One a few seconds early is the same reminder: replaced.
+  const early = h !== null && h !== 'unknown' && h.at > now && h.at < want.at - SAME_MOMENT_MS;
+  if (early && !state.cancelFailed) return { op: 'cancel', ids: [id] };
   return { op: 'schedule', at: want.at, key: want.key };
 }
 
@@ -118,8 +130,12 @@ export function afterCall(
   }
   // The holding is unchanged and still not the one wanted: the call is made again at the next
   // chance, after a read where the system offers one.
-  if (!outcome.ok) return { ...state, readWanted: canRead };
+  if (!outcome.ok) {
+    const cancelFailed = call.op === 'cancel' ? call.ids.includes(id) : state.cancelFailed;
+    return { ...state, readWanted: canRead, cancelFailed };
+  }
   if (call.op === 'schedule') {
+    state = { ...state, cancelFailed: false };
     if (call.at <= now) {
       // Answered after its moment. A reminder held before for the same moment went off at it, or
       // this one did in its place: either way the moment was shown. Otherwise the list tells.
@@ -138,6 +154,7 @@ export function afterCall(
   return {
     ...state,
     held: call.ids.includes(id) ? null : state.held,
+    cancelFailed: call.ids.includes(id) ? false : state.cancelFailed,
     strays: state.strays.filter((s) => !call.ids.includes(s)),
   };
 }
