@@ -188,12 +188,22 @@ test.describe('reader', () => {
       });
     }
 
-    test('Escape after the Tab key took the focus into the frame closes the reader', async ({ page }) => {
+    test('Tab and Shift+Tab into the frame leave the focus with the reader; Escape then closes it', async ({
+      page,
+    }) => {
       await openApp(page, { entry: 'browser' });
       await openLessons(page);
       await expect.poll(() => lessonFrame(page)?.url()).toBe(HOME_PAGE);
       await expect(page.locator('#rvBack')).toBeFocused();
+      for (const key of ['Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        await expect(reader(page)).toBeFocused();
+        // From the reader itself the next control is its back button, either way.
+        await page.keyboard.press(key);
+        await expect(page.locator('#rvBack')).toBeFocused();
+      }
       await page.keyboard.press('Tab');
+      await expect(reader(page)).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(reader(page)).toBeHidden();
     });

@@ -255,6 +255,13 @@ export function createRecViewer({ links }: { links: Links }) {
     if (e.key === 'Escape') {
       e.preventDefault();
       closeRecViewer();
+    } else if (layer && e.key === 'Tab' && document.activeElement === layer) {
+      // Given back from the frame: either way the next stop is the back control (the frame would
+      // only give the focus back again).
+      e.preventDefault();
+      try {
+        $('rvBack')?.focus();
+      } catch {}
     } else if (layer) keepTabInside(layer, e);
   }
 
