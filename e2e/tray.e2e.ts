@@ -179,6 +179,27 @@ test('a pause from the line whose cancel always fails: the reminder after the pa
   expect(await shown(page)).toEqual([]);
 });
 
+test('reminders turned off whose cancel fails three times: leaving the app makes the cancel at once, before the reminder is due', async ({
+  page,
+}) => {
+  await open(page, { host: { intervalMin: 1 } });
+  await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+  await page.clock.runFor(20_000);
+  for (let i = 0; i < 3; i++) await failNextCall(page, 'LocalNotifications.cancel');
+  await page.locator('#tabSettings').click();
+  await page.locator('[data-open="rhythm"]').click();
+  await page.locator('#setSegInterval [data-v="off"]').click();
+  // Retried at the next tick, then after a wait that grows: three failures in 3.5 s.
+  await page.clock.runFor(3500);
+  await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(3);
+  expect(await pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+  // The user leaves at once: no tick will come while the app is away.
+  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(4);
+  await expect.poll(() => pendingReminder(page)).toBeUndefined();
+});
+
 test.describe('what the system holds, read at the start and on return', () => {
   for (const platform of PLATFORMS) {
     test(`a stray reminder and a stale one left from before are dropped at the start, a stray on return too (${platform})`, async ({

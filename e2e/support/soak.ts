@@ -65,6 +65,8 @@ function badCasesOf(key: string): BadCase[] {
 
 /** Two reminders closer than this are two for one due moment (no interval is shorter than 1 min). */
 const SAME_MOMENT_MS = 50_000;
+/** Page time that a page hidden on its way to the background still runs before it is suspended. */
+const AWAY_GRACE_MS = 100;
 /** Long enough for a press to show its effect (deferred steps, a frame, a redraw). */
 const PRESS_SETTLE_MS = 400;
 
@@ -611,7 +613,10 @@ export class Soak {
         break;
       case 'away': {
         await setHidden(page, true);
-        await page.clock.setSystemTime(before.now + a.ms);
+        // A phone lets the page run on for a moment after it is hidden, and the system takes what
+        // the page sends then; only after that are its timers suspended.
+        await this.run(AWAY_GRACE_MS);
+        await page.clock.setSystemTime(before.now + AWAY_GRACE_MS + a.ms);
         // The system shows what fell due meanwhile, at its moment.
         if (this.setup.shell)
           await page.evaluate(() =>

@@ -196,6 +196,30 @@ describe('scheduling the reminder ahead', () => {
     expect(schedules()).toEqual([t0, t0 + 1200]);
   });
 
+  it('a cancel still owed after failures in a row is made when the app leaves the screen, without the wait', async () => {
+    native = installFakeNative();
+    start();
+    await settle();
+    expect(native.pending().has(REMIND_ID)).toBe(true);
+    for (let i = 0; i < 3; i++) native.failNext('LocalNotifications.cancel');
+    timer.setReminderPrefs({ off: true });
+    // Three failures, each retried at the next tick: the third leaves a wait of seconds.
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      vi.advanceTimersByTime(1000);
+      await settle();
+    }
+    const cancels = () => native!.ops().filter((o) => o === 'LocalNotifications.cancel').length;
+    expect(cancels()).toBe(3);
+    expect(native.pending().has(REMIND_ID)).toBe(true);
+    // Leaving the screen is the last chance before the page is suspended: the cancel goes now.
+    timer.onPageHidden();
+    sched.foregroundLeft();
+    await settle();
+    expect(cancels()).toBe(4);
+    expect(native.pending().has(REMIND_ID)).toBe(false);
+  });
+
   it('posts at once when the schedule failed, and without the native service', async () => {
     native = installFakeNative({ reject: ['LocalNotifications.schedule'] });
     start();

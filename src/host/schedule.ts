@@ -66,6 +66,11 @@ export interface ReminderSchedule {
   /** A session ended (the timer was reset). */
   noteSessionEnded(): void;
   /**
+   * The app leaves the screen: the last chance before the system suspends the page, so a call
+   * still owed is made at once, without the wait after failures.
+   */
+  foregroundLeft(): void;
+  /**
    * The app came back to the foreground: what the system holds is read again and the reminder
    * still to come handed over again, so that one the system dropped while the app was away comes
    * back (and one scheduled while exact alarms were not allowed becomes exact, once they are).
@@ -276,6 +281,7 @@ export function createReminderSchedule({
       sessionEnded = true;
       deferred = null;
     },
+    foregroundLeft: changed,
     foregroundReturned() {
       known = { ...known, readWanted: canRead(), refresh: true };
       changed();
