@@ -5,6 +5,7 @@
 // before any module of the app has loaded. The markup is the app's own (src/screens/home.html, the
 // tab bar's buttons), drawn by the app's own code: nothing here keeps a copy of it.
 import { resolve } from 'node:path';
+import { JSDOM } from 'jsdom';
 import { build, type Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk, RolldownOutput } from 'rolldown';
 import zhCN from '../src/shell/text/zh-CN.ts';
@@ -74,28 +75,23 @@ export function firstScreenTexts(keys: readonly string[], tables: Tables = TABLE
   return { 'zh-CN': pick(tables['zh-CN']), 'zh-TW': pick(tables['zh-TW']), en: pick(tables.en) };
 }
 
-/** The addresses (relative to the page) of the text tables that the build splits off. */
-export function textTableFiles(bundle: OutputBundle): Record<string, string> {
-  const files: Record<string, string> = {};
-  for (const item of Object.values(bundle)) {
-    if (item.type !== 'chunk' || !item.facadeModuleId) continue;
-    const m = /\/src\/shell\/text\/(en|zh-TW)\.ts$/.exec(item.facadeModuleId);
-    if (m) files[m[1]] = './' + item.fileName;
-  }
-  return files;
-}
-
-/** The names in src/boot.ts that the build replaces: the texts, the text tables' addresses. */
+/** The names in src/boot.ts that the build fills in: the texts, and whether it mounts the screen. */
 const TEXTS_NAME = '__FIRST_SCREEN_TEXTS__';
-const FILES_NAME = '__TEXT_TABLE_FILES__';
+const MOUNT_NAME = '__MOUNT__';
 
-/** The start-up script as one classic script, with the texts it names and the tables' addresses. */
-export async function buildBootScript(pageHtml: string, tableFiles: object): Promise<string> {
+/** The page root's class while the first screen is not drawn (PENDING_CLASS of first-screen.ts). */
+export const PENDING_CLASS = 'first-screen-pending';
+
+/** The element after the start-up script: until it is parsed, the page is not rendered. */
+export const DRAWN_ID = 'first-screen-drawn';
+
+/** src/boot.ts as one classic script; the texts stay a name, filled in afterwards. */
+async function buildBoot(mount: boolean): Promise<string> {
   const out = (await build({
     configFile: false,
     root: ROOT,
     logLevel: 'silent',
-    define: { [FILES_NAME]: JSON.stringify(tableFiles) },
+    define: { [MOUNT_NAME]: String(mount) },
     // The style sheets are the page's own: the script carries none of them.
     plugins: [
       compactMarkup(),
@@ -114,7 +110,7 @@ export async function buildBootScript(pageHtml: string, tableFiles: object): Pro
       rollupOptions: {
         input: BOOT,
         // The app's modules do no work when imported: what the script does not use stays out.
-        treeshake: { moduleSideEffects: (id) => id === BOOT },
+        treeshake: { moduleSideEffects: (id) => id === BOOT, propertyReadSideEffects: false },
         output: { format: 'iife' },
       },
     },
@@ -125,8 +121,46 @@ export async function buildBootScript(pageHtml: string, tableFiles: object): Pro
   const code = chunk.code.trim();
   const names = code.split(TEXTS_NAME).length - 1;
   if (names !== 1) throw new Error(`first screen: ${TEXTS_NAME} stands ${names} times in the script`);
-  const texts = firstScreenTexts([...new Set([...keysNamedIn(code), ...boundKeys(pageHtml)])]);
-  return code.replace(TEXTS_NAME, () => JSON.stringify(texts));
+  return code;
+}
+
+/** The start-up script in its two forms: mounting the screen (for the build) and drawing over it. */
+export interface BootScripts {
+  mount: string;
+  draw: string;
+}
+
+/**
+ * Builds the start-up script, with the texts of every key that its mounting form names (the
+ * drawing form carries the same texts: it draws over the markup that the mounting form wrote).
+ */
+export async function buildBootScripts(pageHtml: string): Promise<BootScripts> {
+  const [mount, draw] = await Promise.all([buildBoot(true), buildBoot(false)]);
+  const texts = firstScreenTexts([...new Set([...keysNamedIn(mount), ...boundKeys(pageHtml)])]);
+  // Drawing over the page, simplified Chinese (the page's own language) needs only what it words.
+  const own = firstScreenTexts(keysNamedIn(draw))['zh-CN'];
+  const fill = (code: string, t: Record<string, object>) => {
+    const each = Object.fromEntries(Object.entries(t).map(([lang, table]) => [lang, JSON.stringify(table)]));
+    return code.replace(TEXTS_NAME, () => JSON.stringify(each));
+  };
+  return { mount: fill(mount, texts), draw: fill(draw, { ...texts, 'zh-CN': own }) };
+}
+
+/**
+ * The page with its first screen as markup: the mounting script run once over it in a document of
+ * its own, as a first start in simplified Chinese finds it (nothing stored). The page is marked as
+ * not drawn yet, for the start-up script in the browser.
+ */
+export function prerender(html: string, mountScript: string): string {
+  const dom = new JSDOM(html, { url: 'http://localhost/', runScripts: 'outside-only' });
+  try {
+    Object.defineProperty(dom.window.navigator, 'language', { value: 'zh-CN', configurable: true });
+    dom.window.eval(mountScript);
+    dom.window.document.documentElement.classList.add(PENDING_CLASS);
+    return dom.serialize();
+  } finally {
+    dom.window.close();
+  }
 }
 
 /** `</script` or `<!--` in a script would end it early or change how it is read: written escaped. */
@@ -136,9 +170,11 @@ function safeInline(code: string): string {
 
 /**
  * The phone page with its style sheet inline (the one it links; the sheet stays in the build for
- * the other page) and the start-up script after the layers' containers.
+ * the other page) and the start-up script after the layers' containers. The page is not rendered
+ * before the script has run (where the browser can hold it back; elsewhere the screen is not shown
+ * until then).
  */
-export function inlineFirstScreen(html: string, bundle: OutputBundle, boot: string): string {
+export function inlineFirstScreen(html: string, bundle: OutputBundle, drawScript: string): string {
   let page = html.replace(
     /<link rel="stylesheet"[^>]*?href="\.\/([^"]+\.css)"[^>]*>/g,
     (tag, file: string) => {
@@ -149,7 +185,15 @@ export function inlineFirstScreen(html: string, bundle: OutputBundle, boot: stri
     },
   );
   if (!page.includes('</body>')) throw new Error('first screen: the page has no body end');
-  page = page.replace('</body>', () => `<script>${safeInline(boot)}</script>\n  </body>`);
+  page = page.replace(
+    '</body>',
+    () => `<script>${safeInline(drawScript)}</script><template id="${DRAWN_ID}"></template>\n  </body>`,
+  );
+  if (!page.includes('</title>')) throw new Error('first screen: the page has no title');
+  page = page.replace(
+    '</title>',
+    () => `</title>\n    <link rel="expect" href="#${DRAWN_ID}" blocking="render">`,
+  );
   return page;
 }
 
@@ -162,8 +206,8 @@ export function firstScreen(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle || !/(^|[\\/])index\.html$/.test(ctx.filename)) return html;
-        const boot = await buildBootScript(html, textTableFiles(ctx.bundle));
-        return inlineFirstScreen(html, ctx.bundle, boot);
+        const boot = await buildBootScripts(html);
+        return inlineFirstScreen(prerender(html, boot.mount), ctx.bundle, boot.draw);
       },
     },
   };

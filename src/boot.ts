@@ -1,23 +1,29 @@
 // The phone page's start-up script, inlined in the page by the build (scripts/first-screen.ts)
-// after the layers' containers: it draws the first screen before the browser first paints. The
-// build fills in the first screen's texts of every language and the addresses of the text tables
-// that load apart, so that the app's own start-up can fetch the table it needs at once.
-import { drawFirstScreen, type FirstScreenTexts } from './screens/first-screen';
-import type { LangId } from './shell/text';
+// after the layers' containers: it draws the first screen before the browser first paints, and
+// then lets the page show it. The build fills in the first screen's texts of every language; it
+// also runs the script on the page once, with `__MOUNT__` set, to put the screen into the page as
+// markup.
+import { PENDING_CLASS, drawFirstScreen, type FirstScreenTexts } from './screens/first-screen';
+import { mountHome } from './screens/home';
+import { drawTabbar, mountTabbar } from './screens/tab-panes';
+import { setFlag } from './shell/layers';
 
 declare const __FIRST_SCREEN_TEXTS__: FirstScreenTexts;
-declare const __TEXT_TABLE_FILES__: Partial<Record<LangId, string>>;
+declare const __MOUNT__: boolean;
 
 try {
-  drawFirstScreen(__FIRST_SCREEN_TEXTS__, (lang) => {
-    const href = __TEXT_TABLE_FILES__[lang];
-    if (!href) return;
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
+  drawFirstScreen(__FIRST_SCREEN_TEXTS__, {
+    mount: __MOUNT__
+      ? () => {
+          setFlag('mobile-app');
+          mountHome();
+          mountTabbar();
+          drawTabbar();
+        }
+      : undefined,
   });
 } catch {
   // The app's start-up draws the first screen in any case.
+} finally {
+  document.documentElement.classList.remove(PENDING_CLASS);
 }

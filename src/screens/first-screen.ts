@@ -1,45 +1,66 @@
 // The phone page's first screen, drawn by the start-up script inlined in the page (src/boot.ts, put
 // there by the build) before the browser first paints: the home screen and the tab bar in the
 // language that the app will start in, with the stored choices and the next-reminder line, as the
-// start-up sequence draws them before its first paint. The app's start-up then finds the screen
-// mounted and draws it again, the same. Nothing here is stored, scheduled, bound or told the host.
+// start-up sequence draws them before its first paint. The build runs it once on the page itself,
+// for a first start in simplified Chinese, so that the page holds the screen as markup; in the
+// browser it runs again over that markup. The app's start-up then finds the screen mounted and
+// draws it again, the same. Nothing here is stored, scheduled, bound or told the host.
 import { deviceLanguage, now, store, STORAGE_KEYS } from '../platform';
 import { DEFAULT_STATE, restoreSettings } from '../host/timer-state';
 import { SNOOZE_MIN } from '../host/break-due';
-import { cfg, initCfg } from '../shell/config';
+import { loadCfg } from '../shell/config';
 import { applyTextBindings, fillVars, htmlLangOf, pickLang, type TextVars } from '../shell/lang-rules';
-import { setFlag } from '../shell/layers';
 import type { LangId, TextKey } from '../shell/text';
 import { advUnlocked } from '../progress/store';
 import { MAX_LOCKED_DUR } from '../progress/rounds';
-import { mountHome } from './home';
-import { mountTabbar, drawTabbar } from './tab-panes';
 import { SWITCH_FIELDS, applyAccent, drawSwitch } from './settings/widgets';
-import { createRemindTerms } from './remind-terms';
+import { configTerms } from './remind-terms';
 import { drawRemindLine, remindLineText } from './remind-line';
 
-/** The first screen's texts by language: the keys it binds and the ones it words at start. */
-export type FirstScreenTexts = Readonly<Record<LangId, Readonly<Record<string, string>>>>;
-
 /**
- * Draws the first screen into the page with `texts`, in the language the app will detect. Answers
- * that language. `preload` is told the language when its own texts are not part of the page's
- * script (so that the app can fetch them at once).
+ * The first screen's texts by language (the keys it binds and the ones it words at start), each
+ * language's as JSON text: only the one in use is read.
  */
-export function drawFirstScreen(texts: FirstScreenTexts, preload?: (lang: LangId) => void): LangId {
+export type FirstScreenTexts = Readonly<Record<LangId, string>>;
+
+function table(json: string | undefined): Readonly<Record<string, string>> {
+  try {
+    const t = JSON.parse(json || '{}') as unknown;
+    return t && typeof t === 'object' ? (t as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** How the first screen is drawn. */
+export interface FirstScreenOptions {
+  /**
+   * Mounts the home screen and the tab bar, which are then drawn whole. Without it, both are in the
+   * page already (the build drew them there, in simplified Chinese, with the defaults): their texts
+   * are applied only when that is not the language to start in, and only what the stored choices
+   * decide is drawn again.
+   */
+  mount?: () => void;
+}
+
+export { PENDING_CLASS } from './home';
+
+/** Draws the first screen with `texts`, in the language that the app will detect; answers it. */
+export function drawFirstScreen(texts: FirstScreenTexts, opts: FirstScreenOptions = {}): LangId {
   const lang = pickLang(store.get(STORAGE_KEYS.lang), deviceLanguage());
-  const own = texts[lang] ?? {};
-  const fallback = texts['zh-CN'] ?? {};
+  const own = table(texts[lang]);
+  const fallback = lang === 'zh-CN' ? own : table(texts['zh-CN']);
   const text = (key: string): string => own[key] ?? fallback[key] ?? key;
   const t = (key: TextKey, vars?: TextVars): string => (vars ? fillVars(text(key), vars) : text(key));
 
-  setFlag('mobile-app');
-  mountHome();
-  mountTabbar();
-  applyTextBindings(document, text);
-  document.documentElement.lang = htmlLangOf(lang);
+  const root = document.documentElement;
+  if (opts.mount) opts.mount();
+  if (opts.mount || root.lang !== htmlLangOf(lang)) {
+    applyTextBindings(document, text);
+    root.lang = htmlLangOf(lang);
+  }
 
-  initCfg();
+  const cfg = loadCfg();
   const unlocked = advUnlocked();
   const dur = !unlocked && cfg.dur > MAX_LOCKED_DUR ? MAX_LOCKED_DUR : cfg.dur;
   const adv = document.getElementById('btnDurAdv');
@@ -58,7 +79,7 @@ export function drawFirstScreen(texts: FirstScreenTexts, preload?: (lang: LangId
   // interval of the host's (its stored one, else its default), nothing counted yet, nothing due.
   const host = { ...DEFAULT_STATE };
   restoreSettings(host, now());
-  const terms = createRemindTerms();
+  const terms = configTerms(cfg);
   drawRemindLine({
     text: remindLineText(
       { terms, due: false, snoozedUntil: 0, restLeft: host.intervalMin * 60, now: now() },
@@ -69,8 +90,5 @@ export function drawFirstScreen(texts: FirstScreenTexts, preload?: (lang: LangId
     snooze: t('rm.breakSnooze', { m: SNOOZE_MIN }),
     note: '',
   });
-
-  drawTabbar();
-  if (lang !== 'zh-CN') preload?.(lang);
   return lang;
 }

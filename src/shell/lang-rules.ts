@@ -61,15 +61,15 @@ export function fillVars(text: string, vars: TextVars): string {
  */
 export function applyTextBindings(root: ParentNode, lookup: (key: string) => string): void {
   root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
-    const key = el.dataset.i18n;
-    if (key) el.textContent = lookup(key);
+    const key = el.getAttribute('data-i18n');
+    if (key) putText(el, lookup(key));
   });
   root.querySelectorAll<HTMLElement>('[data-i18n-html]').forEach((el) => {
-    const key = el.dataset.i18nHtml;
+    const key = el.getAttribute('data-i18n-html');
     if (key) el.innerHTML = lookup(key);
   });
   root.querySelectorAll<HTMLElement>('[data-i18n-attr]').forEach((el) => {
-    const pairs = el.dataset.i18nAttr || '';
+    const pairs = el.getAttribute('data-i18n-attr') || '';
     for (const pair of pairs.split(',')) {
       const i = pair.indexOf(':');
       if (i < 0) continue;
@@ -81,4 +81,14 @@ export function applyTextBindings(root: ParentNode, lookup: (key: string) => str
       } catch {}
     }
   });
+}
+
+/**
+ * Sets the plain text of `el`: the text of the one text node it holds, where it holds just that
+ * (the same result as setting its text content, without taking the node out and putting a new one).
+ */
+function putText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (text && node && node === el.lastChild && node.nodeType === 3) (node as Text).data = text;
+  else el.textContent = text;
 }

@@ -1,0 +1,8 @@
+// The part of jsdom's interface that the build uses (the package ships no types of its own).
+declare module 'jsdom' {
+  export class JSDOM {
+    constructor(html: string, options?: { url?: string; runScripts?: 'outside-only' | 'dangerously' });
+    readonly window: Window & typeof globalThis & { eval(code: string): unknown; close(): void };
+    serialize(): string;
+  }
+}
