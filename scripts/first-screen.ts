@@ -197,6 +197,12 @@ export function inlineFirstScreen(html: string, bundle: OutputBundle, drawScript
   return page;
 }
 
+/** The phone page as built with its first screen: markup, inline sheet and start-up script. */
+export async function buildFirstScreenPage(html: string, bundle: OutputBundle): Promise<string> {
+  const boot = await buildBootScripts(html);
+  return inlineFirstScreen(prerender(html, boot.mount), bundle, boot.draw);
+}
+
 /** The build step: only the phone page (index.html), only in a build. */
 export function firstScreen(): Plugin {
   return {
@@ -206,8 +212,7 @@ export function firstScreen(): Plugin {
       order: 'post',
       async handler(html, ctx) {
         if (!ctx.bundle || !/(^|[\\/])index\.html$/.test(ctx.filename)) return html;
-        const boot = await buildBootScripts(html);
-        return inlineFirstScreen(prerender(html, boot.mount), ctx.bundle, boot.draw);
+        return buildFirstScreenPage(html, ctx.bundle);
       },
     },
   };

@@ -26,4 +26,6 @@ try {
   // The app's start-up draws the first screen in any case.
 } finally {
   document.documentElement.classList.remove(PENDING_CLASS);
+  // Its work is done: the page keeps no script of its own text.
+  document.currentScript?.remove();
 }

@@ -16,6 +16,7 @@ import { MAX_LOCKED_DUR } from '../progress/rounds';
 import { SWITCH_FIELDS, applyAccent, drawSwitch } from './settings/widgets';
 import { configTerms } from './remind-terms';
 import { drawRemindLine, remindLineText } from './remind-line';
+import { keepEarlyStart } from '../training/early-start';
 
 /**
  * The first screen's texts by language (the keys it binds and the ones it words at start), each
@@ -90,5 +91,6 @@ export function drawFirstScreen(texts: FirstScreenTexts, opts: FirstScreenOption
     snooze: t('rm.breakSnooze', { m: SNOOZE_MIN }),
     note: '',
   });
+  keepEarlyStart(document.getElementById('btnStart'));
   return lang;
 }
