@@ -16,14 +16,13 @@ import {
 import { afterFirstPaint, nextTask, onUserInput, perfMark, perfNow } from './platform';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
-import { initLang, applyI18n, loadStartLanguage } from './shell/i18n';
+import { initLang, applyI18n, applyFirstScreenTexts, loadStartLanguage } from './shell/i18n';
 import { mountHome } from './screens/home';
 import { mountTabbar, showTabbar } from './screens/tabbar';
 import { mountDone } from './training/done';
 import { createTraining, createFirstScreenParts, type AppObjects, type AppParts } from './app/objects';
 import type { FirstScreenParts, StartParts } from './app/objects';
 import {
-  APPLY_STATIC_TEXTS,
   DRAW_CONFIGURATION,
   PAINT_NEXT_REMINDER,
   UNLOCK_LONGER_SESSION,
@@ -136,7 +135,7 @@ function setUpModules(step: AddStep<FirstScreenParts>): void {
 /** The language is detected before anything renders a text. */
 function detectLanguage(step: AddStep<FirstScreenParts>): void {
   step('detect the language', initLang);
-  step(...APPLY_STATIC_TEXTS);
+  step('apply the static texts', applyFirstScreenTexts);
   // The line painted by the rest countdown again, now in the detected language.
   step(...PAINT_NEXT_REMINDER);
 }

@@ -5,6 +5,9 @@
 // once, at the start of its start-up; it reaches it through the port from then on.
 import { readPublishedHost } from './host/published';
 import { afterFirstScreenShown } from './platform';
+import { prefetchPageLanguage } from './shell/i18n';
 import { startApp } from './main';
 
+// The texts of the first screen's language load while the browser paints it.
+prefetchPageLanguage();
 afterFirstScreenShown(() => startApp({ host: readPublishedHost() }));

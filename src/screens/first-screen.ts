@@ -9,7 +9,14 @@ import { deviceLanguage, now, store, STORAGE_KEYS } from '../platform';
 import { DEFAULT_STATE, restoreSettings } from '../host/timer-state';
 import { SNOOZE_MIN } from '../host/break-due';
 import { loadCfg } from '../shell/config';
-import { applyTextBindings, fillVars, htmlLangOf, pickLang, type TextVars } from '../shell/lang-rules';
+import {
+  PAGE_TEXTS_LANG,
+  applyTextBindings,
+  fillVars,
+  htmlLangOf,
+  pickLang,
+  type TextVars,
+} from '../shell/lang-rules';
 import type { LangId, TextKey } from '../shell/text';
 import { advUnlocked } from '../progress/store';
 import { MAX_LOCKED_DUR } from '../progress/rounds';
@@ -56,9 +63,10 @@ export function drawFirstScreen(texts: FirstScreenTexts, opts: FirstScreenOption
 
   const root = document.documentElement;
   if (opts.mount) opts.mount();
-  if (opts.mount || root.lang !== htmlLangOf(lang)) {
+  if (opts.mount || root.dataset[PAGE_TEXTS_LANG] !== lang) {
     applyTextBindings(document, text);
     root.lang = htmlLangOf(lang);
+    root.dataset[PAGE_TEXTS_LANG] = lang;
   }
 
   const cfg = loadCfg();

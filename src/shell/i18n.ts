@@ -13,6 +13,7 @@ import {
   isLangId,
   pickLang,
   applyTextBindings,
+  PAGE_TEXTS_LANG,
   type LangDef,
   type TextVars,
 } from './lang-rules';
@@ -60,7 +61,17 @@ export function textOf(raw: string, vars?: TextVars): string {
  */
 export function applyI18n(root: ParentNode = document): void {
   applyTextBindings(root, textOf);
-  document.documentElement.lang = htmlLangOf(LANG);
+  const page = document.documentElement;
+  page.lang = htmlLangOf(LANG);
+  if (root === document) page.dataset[PAGE_TEXTS_LANG] = LANG;
+}
+
+/**
+ * Start-up, over the first screen: the static texts, unless the page's start-up script applied
+ * them already in this language (the first screen was drawn before the app's scripts ran).
+ */
+export function applyFirstScreenTexts(): void {
+  if (document.documentElement.dataset[PAGE_TEXTS_LANG] !== LANG) applyI18n();
 }
 
 /** The language to start with: the stored choice, else the device language, else zh-CN. */
@@ -88,6 +99,16 @@ export function loadStartLanguage(then: () => void): void {
     return;
   }
   void loadTextTable(lang).then(then, then);
+}
+
+/**
+ * Starts loading the texts of the language that the page's first screen is in (drawn by the phone
+ * page's start-up script in the language the app will detect), so that they are there when the
+ * start-up asks for them. Nothing when they are part of the page.
+ */
+export function prefetchPageLanguage(): void {
+  const lang = LANGS.find((l) => l.htmlLang === document.documentElement.lang)?.id;
+  if (lang && !textTable(lang)) void loadTextTable(lang);
 }
 
 /** Highlights the current language in every language segment. */

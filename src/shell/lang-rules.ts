@@ -40,6 +40,12 @@ export function pickLang(stored: unknown, deviceTag: string | null | undefined):
   return DEFAULT_LANG;
 }
 
+/**
+ * The page root's note (a data attribute) of the language that the static texts in the page are
+ * in, where the phone page's start-up script (or the build, for simplified Chinese) applied them.
+ */
+export const PAGE_TEXTS_LANG = 'pageTextsLang';
+
 const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
 
 export type TextVars = Readonly<Record<string, string | number>>;
