@@ -22,11 +22,7 @@ import { mountTabbar, showTabbar } from './screens/tabbar';
 import { mountDone } from './training/done';
 import { createTraining, createFirstScreenParts, type AppObjects, type AppParts } from './app/objects';
 import type { FirstScreenParts, StartParts } from './app/objects';
-import {
-  DRAW_CONFIGURATION,
-  PAINT_NEXT_REMINDER,
-  UNLOCK_LONGER_SESSION,
-} from './app/shared-steps';
+import { DRAW_CONFIGURATION, PAINT_NEXT_REMINDER, UNLOCK_LONGER_SESSION } from './app/shared-steps';
 
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
 export const LATER_SLICE_MS = 8;
