@@ -1,8 +1,10 @@
 // English.
 import type { TextKey } from './zh-CN';
+import { sessionTexts } from './en-session';
 
 // Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
 const table: Readonly<Record<TextKey, string>> = {
+  ...sessionTexts,
   // Training pane and brand
   'ui.toviAlt': 'Tovi',
   'ui.brandName': 'Tovi Eye Training',
@@ -228,90 +230,6 @@ const table: Readonly<Record<TextKey, string>> = {
 
   // Tab bar
   'ui.tabTrain': 'Train',
-
-  // Exercises: name (n), tip line (d), spoken line (v)
-  't.perimeter.n': 'Edge sweep',
-  't.perimeter.d':
-    'Keep your head still and follow the dot slowly around the four edges, pausing briefly at each corner',
-  't.perimeter.v': 'Keep your head still and follow the dot slowly around the edges of the screen',
-  't.horizontal.n': 'Horizontal saccades',
-  't.horizontal.d': 'Move your gaze left and right across the centre; keep your shoulders relaxed',
-  't.horizontal.v': 'Move your gaze left and right across the centre, shoulders relaxed',
-  't.vertical.n': 'Vertical saccades',
-  't.vertical.d': 'Roll your eyes up and down through a wide range, keeping your chin still',
-  't.vertical.v': 'Move your eyes up and down, keeping your chin still',
-  't.figure8.n': 'Figure-of-eight',
-  't.figure8.d': 'A classic eye exercise — trace a lying-down figure 8, the slower the better',
-  't.figure8.v': 'Follow the dot and slowly trace a lying-down figure 8',
-  't.diagonal.n': 'Diagonal sweep',
-  't.diagonal.d': 'Move back and forth along the diagonals, reaching gaze positions you rarely use',
-  't.diagonal.v': 'Follow the diagonal, looking back and forth',
-  't.circle.n': 'Circling',
-  't.circle.d': 'Slowly draw a large clockwise circle; it switches to anticlockwise in the next phase',
-  't.circle.v': 'Follow the dot and slowly draw a large circle',
-  't.blink.n': 'Blink training',
-  't.blink.d': 'Blink firmly, closing your eyelids completely to spread tears across the cornea again',
-  't.blink.v': 'Now blink firmly — close your eyelids completely',
-  't.distant.n': '20-20-20 distance gaze',
-  't.distant.d': 'Look at something more than 6 m (20 ft) away to relax the ciliary muscle',
-  't.distant.v': 'Look up at something more than six metres away and let your eyes relax completely',
-  't.focal.n': 'Near–far focusing',
-  't.focal.d':
-    'Follow the prompts, shifting your gaze between the screen and the distance to exercise the ciliary muscle',
-  't.focal.v': 'Switch back and forth with the prompts: when it says look far, focus on the furthest point',
-
-  // Run-time messages
-  'msg.trainStart': 'Session starting. Keep your head still — only your eyes follow the dot.',
-  'msg.progress': 'Movement ${i}/${n} · <b>${name}</b>',
-  'msg.lookFar': 'Look up into the distance',
-  'msg.lookBack': 'Bring your gaze back to the screen',
-  'msg.farHint': 'Look away from the screen, as far as you can · ciliary muscle relaxing',
-  'msg.nearHint': 'Focus on the target at the centre · ciliary muscle contracting',
-  'msg.lookFar2': 'Look into the distance',
-  'msg.lookBack2': 'Bring it back to the screen',
-  'msg.good': 'Nice — keep it up',
-  'msg.trainDone': 'Session complete. Remember to blink more often day to day.',
-  'msg.trainEnded': 'Session ended. Next time, try the whole set.',
-  'msg.nextRemind': 'Next reminder ${t}',
-  'msg.voiceSwitched': 'Voice switched. Head still, let your eyes follow the dot',
-  'msg.voiceGo': 'Head still, let your eyes follow the dot — take it slowly',
-  'msg.noContentUrl':
-    'No content URL configured, so recommendation entries are hidden (see RECOMMEND.baseUrl in the script)',
-  'msg.statOff':
-    'No analytics service is connected — all data stays on this machine and nothing ever leaves this device.',
-  'msg.optimizeOff': 'Improvement programme (not enabled)',
-  'msg.privLocal': 'Training data is stored only on this device — nothing is uploaded or sent online',
-  'msg.privStatOn':
-    'Session details stay on this device; only an anonymous session count plus rough region and device info is reported (no training content). You can turn this off in Settings',
-  'msg.pvDescAcc': 'Search “${account}” on WeChat to get the Office Dry-Eye Self-Help Guide',
-  'msg.pvDescNoAcc':
-    'The full Office Dry-Eye Self-Help Guide is in the content site — tap the button to open it',
-  'msg.pvCopyBtn': 'Copy account name',
-  'msg.followBarNoAcc': 'Eye-care mini-lessons · more on the content site',
-  'msg.autoStartOnMobile': 'Start automatically when due',
-  'msg.autoStartOffMobile': 'When off, you only get a notification — open the app when you want to practise',
-  'msg.paused': 'Paused · <b>tap to continue</b>',
-  'msg.pausedKeys': 'Paused · <b>click or Space to continue</b>',
-  'msg.livePaused': 'Paused',
-  'msg.liveResumed': 'Resumed',
-  'msg.confirmQuit': 'End this session?',
-  'msg.pause': 'Continue',
-  'msg.confirmNextTitle': 'Start a new round?',
-  'msg.confirmNextBody':
-    "This round's 21 squares will clear and a new round begins.\nYour lifetime total and training data are kept — you simply move on to round ${n}.",
-  'msg.nextStarted': 'Round ${n} started ✓',
-  'msg.ckRoundN': 'Round <b>${n}</b> complete · <b>${days}</b> days checked in',
-  'msg.ckAllDone': 'All <b>21</b> days complete · <b>${days}</b> days checked in',
-  'msg.ckProgress': '<b>${filled}</b>/${total} days · <b>${left}</b> to go',
-  'msg.gradTitleRound': 'Round ${n} complete!',
-  'msg.gradTitleFirst': 'All 21 days complete!',
-  'msg.gradSubRound': '${days} days checked in — you have turned this into a habit',
-  'msg.copied': 'Copied',
-  'msg.miniOnline': 'The Tovi Playland mini-app is live — another little thing from the same character',
-  'msg.goSee': 'Take a look',
-  'msg.miniCopy': 'Copy mini-app name',
-  'msg.followGuide': 'Follow "${account}" for the eye care guide',
-  'msg.followGuideNoAcc': 'Follow to get the Office Dry Eye Guide',
 
   // Update check
   'upd.upToDate': 'You are up to date',

@@ -1,8 +1,10 @@
 // Traditional Chinese, Taiwan usage.
 import type { TextKey } from './zh-CN';
+import { sessionTexts } from './zh-TW-session';
 
 // Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
 const table: Readonly<Record<TextKey, string>> = {
+  ...sessionTexts,
   // Training pane and brand
   'ui.toviAlt': '芽芽',
   'ui.brandName': '芽芽眼球訓練',
@@ -222,85 +224,6 @@ const table: Readonly<Record<TextKey, string>> = {
 
   // Tab bar
   'ui.tabTrain': '訓練',
-
-  // Exercises: name (n), tip line (d), spoken line (v)
-  't.perimeter.n': '邊緣巡航',
-  't.perimeter.d': '頭不要動，眼睛跟著光點沿螢幕四邊慢慢走，到轉角處多停一瞬',
-  't.perimeter.v': '頭不要動，眼睛跟著光點，沿螢幕四邊慢慢走',
-  't.horizontal.n': '水平掃視',
-  't.horizontal.d': '目光在螢幕中央左右來回，肩膀放鬆，別聳肩',
-  't.horizontal.v': '目光在螢幕中央左右來回，肩膀放鬆',
-  't.vertical.n': '垂直掃視',
-  't.vertical.d': '上下大幅度轉動眼球，下巴保持不動',
-  't.vertical.v': '上下轉動眼球，下巴保持不動',
-  't.figure8.n': '∞ 形掃視',
-  't.figure8.d': '經典眼操，跟著畫躺倒的 8 字，速度越慢越好',
-  't.figure8.v': '跟著光點，慢慢畫一個躺倒的八字',
-  't.diagonal.n': '斜向掃視',
-  't.diagonal.d': '沿對角線來回，覆蓋平時很少用到的斜向眼位',
-  't.diagonal.v': '沿著對角線，斜著來回看',
-  't.circle.n': '環視旋轉',
-  't.circle.d': '順時針慢慢畫一個大圓，逆時針會在下一段自動切換',
-  't.circle.v': '跟著光點，慢慢畫一個大圓',
-  't.blink.n': '眨眼訓練',
-  't.blink.d': '用力眨眼，上下眼皮完全閉上，把淚液重新鋪滿角膜',
-  't.blink.v': '現在用力眨眼，上下眼皮要完全閉上',
-  't.distant.n': '20-20-20 遠眺',
-  't.distant.d': '看向 6 公尺（20 英尺）以外的物體，放鬆睫狀肌',
-  't.distant.v': '抬起頭，看向六公尺以外的東西，讓眼睛徹底放鬆',
-  't.focal.n': '遠近調焦',
-  't.focal.d': '跟著提示，視線在螢幕與遠處之間來回切換，練睫狀肌的收縮與舒張',
-  't.focal.v': '跟著提示來回切換：提示看遠，就把視線放到最遠處',
-
-  // Run-time messages
-  'msg.trainStart': '訓練開始。頭部保持不動，只有眼睛跟著光點走。',
-  'msg.progress': '動作 ${i}/${n} · <b>${name}</b>',
-  'msg.lookFar': '抬起頭，看向遠處',
-  'msg.lookBack': '收回視線，聚焦螢幕',
-  'msg.farHint': '視線離開螢幕，越遠越好 · 睫狀肌正在舒張',
-  'msg.nearHint': '盯住螢幕中央的靶心 · 睫狀肌正在收縮',
-  'msg.lookFar2': '看向遠處',
-  'msg.lookBack2': '收回來，看螢幕',
-  'msg.good': '很好，繼續保持',
-  'msg.trainDone': '訓練完成。記得平時多眨眼睛。',
-  'msg.trainEnded': '本次訓練已結束，下次試著做完一整組。',
-  'msg.nextRemind': '下次提醒 ${t}',
-  'msg.voiceSwitched': '語音已切換，頭不動，眼睛跟著光點走',
-  'msg.voiceGo': '頭不動，眼睛跟著光點走，慢慢來',
-  'msg.noContentUrl': '未設定內容網址，推薦入口暫不顯示（見腳本內 RECOMMEND.baseUrl）',
-  'msg.statOff': '目前未接入統計服務，所有資料完全只保存在本機，不會有任何資料離開這台裝置。',
-  'msg.optimizeOff': '體驗優化計畫（未啟用）',
-  'msg.privLocal': '訓練資料只保存在本機，不上傳、不連網',
-  'msg.privStatOn':
-    '訓練明細只保存在本機；僅上報匿名使用次數與大致地區、裝置環境（不含訓練內容），可在設定中關閉',
-  'msg.pvDescAcc': '微信搜尋「${account}」，領取《辦公室乾眼自救指南》',
-  'msg.pvDescNoAcc': '完整版《辦公室乾眼自救指南》在內容站，點右側查看',
-  'msg.pvCopyBtn': '複製公眾號名',
-  'msg.followBarNoAcc': '護眼小課 · 更多內容在內容站',
-  'msg.autoStartOnMobile': '到點自動開始訓練',
-  'msg.autoStartOffMobile': '關閉後到點只彈一則通知，想練時點開 App 即可',
-  'msg.paused': '已暫停 · <b>輕點繼續</b>',
-  'msg.pausedKeys': '已暫停 · <b>點擊或按空白鍵繼續</b>',
-  'msg.livePaused': '已暫停',
-  'msg.liveResumed': '已繼續',
-  'msg.confirmQuit': '結束本次訓練？',
-  'msg.pause': '繼續',
-  'msg.confirmNextTitle': '開啟新一輪？',
-  'msg.confirmNextBody':
-    '當前這一輪的 21 格會清空、開始新一圈。\n歷史累計天數和訓練資料都會保留，只是進入第 ${n} 輪。',
-  'msg.nextStarted': '已開啟第 ${n} 輪 ✓',
-  'msg.ckRoundN': '第 <b>${n}</b> 輪已完成 · 累計打卡 <b>${days}</b> 天',
-  'msg.ckAllDone': '<b>21</b> 天全部完成 · 累計打卡 <b>${days}</b> 天',
-  'msg.ckProgress': '已堅持 <b>${filled}</b>/${total} 天 · 還差 <b>${left}</b> 天',
-  'msg.gradTitleRound': '第 ${n} 輪完成！',
-  'msg.gradTitleFirst': '21 天全部完成！',
-  'msg.gradSubRound': '累計打卡 ${days} 天，你把這套動作變成了習慣',
-  'msg.copied': '已複製',
-  'msg.miniOnline': '芽芽樂園小程式已上線，同 IP 的另一件小事',
-  'msg.goSee': '去看看',
-  'msg.miniCopy': '複製小程式名稱',
-  'msg.followGuide': '關注「${account}」領護眼指南',
-  'msg.followGuideNoAcc': '關注領取《辦公室乾眼自救指南》',
 
   // Update check
   'upd.upToDate': '已是最新版本',
