@@ -18,7 +18,7 @@ import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
 import { initLang, applyI18n, applyFirstScreenTexts, loadStartLanguage } from './shell/i18n';
 import { mountHome } from './screens/home';
-import { mountTabbar, showTabbar } from './screens/tabbar';
+import { initTabbar, mountTabbar, showTabbar } from './screens/tabbar';
 import { mountDone } from './training/done';
 import { createTraining, createFirstScreenParts, type AppObjects, type AppParts } from './app/objects';
 import type { FirstScreenParts, StartParts } from './app/objects';
@@ -149,7 +149,10 @@ function drawFirstScreen(step: AddStep<FirstScreenParts>): void {
 
 // ---- What a session needs ----
 
-/** The session display, the result screen, the stage, the veil and the session's own controls. */
+/**
+ * The session display, the result screen, the stage, the veil, the session's own controls and the
+ * tab bar.
+ */
 function readySession(step: AddStep<FirstScreenParts>): void {
   step('mount the result screen', mountDone);
   step('mount the session display', ({ training }) => training.runner.mountRunner());
@@ -170,6 +173,8 @@ function readySession(step: AddStep<FirstScreenParts>): void {
   step('let the result screen settle', ({ training }) => training.closer.bindDoneSettle());
   step('hush speech in the background', ({ training }) => training.voiceGuide.hushInBackground());
   step('start the in-session gestures', ({ gestures }) => gestures.initMobileGestures());
+  // The tabs answer from here on (the panes they show fill in as their part comes).
+  step('start the tab bar', ({ host }) => initTabbar(host));
   // Last: a press made before it was bound starts the session now.
   step('bind the start button', ({ training }) => training.runner.bindStartButton());
 }

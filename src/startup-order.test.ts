@@ -75,6 +75,7 @@ const SESSION_READY = [
   'let the result screen settle',
   'hush speech in the background',
   'start the in-session gestures',
+  'start the tab bar',
   'bind the start button',
 ];
 
@@ -129,7 +130,6 @@ const OTHER_SCREENS = [
   'ask for notifications after the first session',
   'redraw the reminder terms on a language switch',
   'bind the next-round buttons',
-  'start the tab bar',
   'answer the system back button',
   'start the settings pane',
   'mark the first and last rows of every group',

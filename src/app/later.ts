@@ -5,7 +5,6 @@
 import type { AddStep, Phase } from '../shell/startup';
 import { events } from '../shell/events';
 import { syncLangSeg } from '../shell/i18n';
-import { initTabbar } from '../screens/tabbar';
 import { mountSettings, initGroupRows } from '../screens/settings/pane';
 import {
   segBind,
@@ -130,10 +129,9 @@ function connectHost(step: AddStep<AppObjects>): void {
   );
 }
 
-/** The next-round buttons, the tab bar, the back button, the settings pane and the stage background. */
+/** The next-round buttons, the back button, the settings pane and the stage background. */
 function startScreens(step: AddStep<AppObjects>): void {
   step('bind the next-round buttons', ({ nextRound }) => nextRound.bindNextRound());
-  step('start the tab bar', ({ host }) => initTabbar(host));
   step(
     'answer the system back button',
     ({ host, reader, settingsPane, training }) =>
