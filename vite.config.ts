@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { webManifest, networkOnlyRoutes } from './scripts/pwa-config.ts';
+import { compactMarkup, firstScreen } from './scripts/first-screen.ts';
 
 // Relative asset paths so that the built app also loads from a file:// URL inside a phone web view.
 export default defineConfig(({ mode }) => {
@@ -28,23 +29,9 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
-      {
-        // The screens' markup is imported as text: line breaks and indentation collapse to one space
-        // (which renders the same outside <pre>), and comments go.
-        name: 'compact-markup',
-        enforce: 'post',
-        transform(code, id) {
-          if (!id.endsWith('.html?raw')) return null;
-          const m = /^export default (".*");?\s*$/s.exec(code);
-          if (!m) return null;
-          const html = JSON.parse(m[1]) as string;
-          const compact = html
-            .replace(/<!--[\s\S]*?-->/g, '')
-            .replace(/\s*\n\s*/g, ' ')
-            .trim();
-          return { code: `export default ${JSON.stringify(compact)};`, map: null };
-        },
-      },
+      compactMarkup(),
+      // The phone page's first screen, drawn before the first paint by a script inlined in the page.
+      firstScreen(),
       // Web app manifest and a service worker that precaches the app shell. The app registers the
       // worker itself, after its first screen is up (src/online/sw.ts), and never in the phone shell.
       VitePWA({

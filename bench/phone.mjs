@@ -30,6 +30,8 @@ const LANGS = [
 ];
 const FIRST_SCREEN_MARK = 'startup-first-screen';
 const FIRST_FRAME_MARK = 'session-first-frame';
+/** The start-up step after which a press on Start starts a session. */
+const START_BOUND_MARK = 'startup: bind the start button';
 /** A tap that starts no session within this long is counted as unanswered. */
 const TAP_WAIT_MS = 5000;
 
@@ -207,15 +209,18 @@ async function floorLoad(browser, url, opts) {
 async function tapLoad(browser, url, opts) {
   const { context, page, fcp } = await paintLoad(browser, url, opts);
   const frame = await page.evaluate(markTime, [FIRST_FRAME_MARK, TAP_WAIT_MS]);
-  const { input, rest } = await page.evaluate(() => ({
-    input: performance.getEntriesByType('first-input')[0]?.startTime ?? null,
-    rest: performance.getEntriesByName('startup-end')[0]?.startTime ?? NaN,
-  }));
+  const { input, ready } = await page.evaluate(
+    (mark) => ({
+      input: performance.getEntriesByType('first-input')[0]?.startTime ?? null,
+      ready: performance.getEntriesByName(mark)[0]?.startTime ?? NaN,
+    }),
+    START_BOUND_MARK,
+  );
   await context.close();
-  if (frame === null) return { tap: NaN, lag: NaN, rest: NaN };
+  if (frame === null) return { tap: NaN, lag: NaN, ready: NaN };
   // Without event timing, the tap is taken as made at the paint.
   const at = input ?? fcp;
-  return { tap: frame - at, lag: at - fcp, rest: rest - at };
+  return { tap: frame - at, lag: at - fcp, ready: ready - at };
 }
 
 const fine = (xs) => xs.filter((x) => Number.isFinite(x));
@@ -263,7 +268,7 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
         const tap = await tapLoad(browser, appUrl, { ...opts, tapAt: c.floor.start });
         c.taps.push(tap.tap);
         c.lags.push(tap.lag);
-        c.rests.push(tap.rest);
+        c.rests.push(tap.ready);
       }
     }
     if (process.env.BENCH_VERBOSE) console.log(`phone round ${r + 1}: ${Date.now() - began} ms`);
@@ -308,7 +313,7 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
         '',
       );
       pair(
-        `host layer to the first screen, before the first paint (${med})`,
+        `host layer to the app's first screen, drawn over the page's own right after the paint (${med})`,
         ms(t.firstScreen),
         ms(u.firstScreen),
         `<= ${FIRST_SCREEN_GOAL_MS} ms`,
@@ -326,7 +331,8 @@ export async function phoneBench({ browser, root, out, appUrl, reportPair }) {
         t.tap <= TAP_GOAL_MS && t.answered === ROUNDS && u.answered === ROUNDS,
       );
       pair(
-        `first tap: of which the rest of the start-up, which the tap runs first (${med})`,
+        `first tap: of which the start-up until Start is bound (the host layer, the first screen, ` +
+          `what a session needs), which the tap runs first (${med})`,
         ms(t.rest),
         ms(u.rest),
       );

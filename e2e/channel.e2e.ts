@@ -54,6 +54,19 @@ const notices = async (page: Page) =>
   );
 const reminders = async (page: Page) => (await notices(page)).filter((n) => n.id === REMIND_ID);
 
+/**
+ * How many reminders the start has scheduled, once it is through: the last one in the page's
+ * language (English). The host schedules at its own start in its own language; when the page's
+ * language comes after that, the reminder is scheduled again in it, and when it comes first, once.
+ */
+async function startReminders(page: Page): Promise<number> {
+  await expect.poll(async () => (await reminders(page)).at(-1)?.title).toBe('Time for an eye break 👀');
+  const n = (await reminders(page)).length;
+  expect(n).toBeGreaterThanOrEqual(1);
+  expect(n).toBeLessThanOrEqual(2);
+  return n;
+}
+
 /** The app leaves the screen and comes back, as a phone tells it: app state and page visibility. */
 async function awayAndBack(page: Page, awayMs = 0): Promise<void> {
   await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
@@ -125,7 +138,7 @@ test.describe('the reminders channel (Android)', () => {
     page,
   }) => {
     await open(page, { native: { reject: ['LocalNotifications.createChannel'] } });
-    await expect.poll(() => reminders(page)).toHaveLength(2);
+    await startReminders(page);
     for (const n of await reminders(page)) expect(n).not.toHaveProperty('channelId');
     expect(Date.parse((await reminders(page)).at(-1)!.schedule.at)).toBe(T0 + 45 * MIN);
   });
@@ -136,7 +149,7 @@ test.describe('iOS: no channels, no exact-alarm setting', () => {
     page,
   }) => {
     await open(page, { native: { platform: 'ios' } });
-    await expect.poll(() => reminders(page)).toHaveLength(2);
+    await startReminders(page);
     expect((await channels(page)).length).toBeGreaterThan(0);
     for (const n of await reminders(page)) expect(n).not.toHaveProperty('channelId');
     await openRhythmPage(page);
@@ -197,27 +210,27 @@ test.describe('exact alarms on the reminder sub-page', () => {
 test.describe('the return to the foreground', () => {
   test('schedules the reminder again, once per return, at the moment still due', async ({ page }) => {
     await open(page);
-    await expect.poll(() => reminders(page)).toHaveLength(2);
+    const n = await startReminders(page);
     await page.clock.runFor(5 * MIN);
     // Ten minutes away with the timers suspended: the due moment stays where it was.
     await awayAndBack(page, 10 * MIN);
-    await expect.poll(() => reminders(page)).toHaveLength(3);
+    await expect.poll(() => reminders(page)).toHaveLength(n + 1);
     expect(Date.parse((await reminders(page)).at(-1)!.schedule.at)).toBe(T0 + 45 * MIN);
     expect((await reminders(page)).at(-1)!.channelId).toBe(CHANNEL);
     // Nothing more comes of that one return.
     await page.clock.runFor(5000);
-    expect(await reminders(page)).toHaveLength(3);
+    expect(await reminders(page)).toHaveLength(n + 1);
     await awayAndBack(page);
-    await expect.poll(() => reminders(page)).toHaveLength(4);
+    await expect.poll(() => reminders(page)).toHaveLength(n + 2);
   });
 
   test('the app state alone tells the return, where the web view reports no visibility change', async ({
     page,
   }) => {
     await open(page);
-    await expect.poll(() => reminders(page)).toHaveLength(2);
+    const n = await startReminders(page);
     await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
     await sendNativeEvent(page, 'App', 'appStateChange', { isActive: true });
-    await expect.poll(() => reminders(page)).toHaveLength(3);
+    await expect.poll(() => reminders(page)).toHaveLength(n + 1);
   });
 });

@@ -173,9 +173,11 @@ test.describe('the first paint', () => {
     await page.locator('#btnStart').tap();
     await expect(page.locator('#hud')).toBeVisible();
     await expect(page.locator('#home')).toBeHidden();
-    // The tap ran the rest of the start-up first: the session display, gestures and panels are in.
-    expect(await page.locator('#pane-settings').evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
     await expect(page.locator('#hLeft')).toHaveText('1:00');
+    // The tap ran what a session needs first; the other screens came in behind it.
+    await expect
+      .poll(() => page.locator('#pane-settings').evaluate((el) => el.childElementCount))
+      .toBeGreaterThan(0);
     await page.clock.runFor(62_000);
     await expect(page.locator('#done')).toBeVisible();
     await expect(page.locator('#dSess')).toHaveText('1');
@@ -187,4 +189,80 @@ test.describe('the first paint', () => {
     await expect(page.locator('#home')).toBeVisible();
     await expect(page.locator('#pane-train #btnStart')).toBeVisible();
   });
+});
+
+/**
+ * Opens the phone page with the app's scripts held back (the host layer's entry is not answered):
+ * only the page's markup and its start-up script have run when the browser paints. Answers the
+ * release of the scripts.
+ */
+async function openScriptsHeld(page: Page, store: Record<string, string>): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await seedStore(page, store);
+  await page.clock.install({ time: NOW.getTime() - 1000 });
+  await page.clock.pauseAt(NOW);
+  await page.goto(appUrl(), { waitUntil: 'commit' });
+  // Painted: the browser's first contentful paint has come, and no script of the app has run.
+  await page.evaluate(
+    () =>
+      new Promise<void>((painted) =>
+        new PerformanceObserver((list, obs) => {
+          if (!list.getEntriesByName('first-contentful-paint').length) return;
+          obs.disconnect();
+          painted();
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+  expect(await page.evaluate(() => 'HostApi' in window || '__toviMobile' in window)).toBe(false);
+  return release;
+}
+
+test.describe('the screen painted first, before any script of the app has run', () => {
+  const CASES = [
+    {
+      name: 'a stored English',
+      locale: 'zh-CN',
+      store: STORED,
+      lang: 'en',
+      texts: ['Session length', 'Start session', 'Next reminder 45:00'],
+      tabs: 'Train',
+      chosen: '300',
+    },
+    {
+      name: 'a device in traditional Chinese (zh-HK), nothing stored',
+      locale: 'zh-HK',
+      store: {},
+      lang: 'zh-Hant',
+      texts: ['訓練時長', '開始訓練', '下次提醒 45:00'],
+      tabs: '訓練',
+      chosen: '180',
+    },
+  ];
+  for (const c of CASES) {
+    test.describe(c.name, () => {
+      test.use({ locale: c.locale });
+      test('is already in that language, with the stored choices, and the whole start-up leaves it so', async ({
+        page,
+      }) => {
+        const release = await openScriptsHeld(page, c.store);
+        const first = await trainingPane(page);
+        expect(first.lang).toBe(c.lang);
+        for (const text of c.texts) expect(first.text).toContain(text);
+        expect(first.tabbar).toContain(c.tabs);
+        await expect(page).toHaveTitle(c.lang === 'en' ? 'Tovi Eye Training' : '芽芽眼球訓練');
+        await expect(page.locator(`#segDur [data-v="${c.chosen}"]`)).toHaveClass(/\bon\b/);
+        // No text of simplified Chinese shows.
+        expect(first.text).not.toMatch(/开始训练|训练时长/);
+
+        release();
+        await started(page);
+        expect(await trainingPane(page)).toEqual(first);
+      });
+    });
+  }
 });

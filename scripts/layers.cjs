@@ -12,6 +12,6 @@ const LAYERS = [
   ['screens'],
   ['app'],
 ];
-const ROOT_FILES = ['main', 'page', 'page-nohost'];
+const ROOT_FILES = ['main', 'page', 'page-nohost', 'boot'];
 
 module.exports = { LAYERS, ROOT_FILES };

@@ -1,7 +1,9 @@
 // Composition root: starts the app once, as the named phases below, in the order they run. The
-// phases before the first paint bring up what the first screen shows; the phases after it bring up
-// the rest, in short slices, or all at once at the user's first input. Each step is labelled: its
-// label marks its end on the performance timeline, and names it when it fails.
+// phone page's first screen is in its markup and drawn over before the browser's first paint; the
+// first phases bring up what it shows, then what a session needs, and then, from the part of the
+// app that loads after the paint (app/later.ts), the other screens, in short slices, or all at once
+// at the user's first input. Each step is labelled: its label marks its end on the performance
+// timeline, and names it when it fails.
 import './shell/base.css';
 import {
   phaseSteps,
@@ -9,74 +11,39 @@ import {
   runStepsLater,
   type AddStep,
   type Phase,
-  type PhaseStep,
   type StartupStep,
 } from './shell/startup';
 import { afterFirstPaint, nextTask, onUserInput, perfMark, perfNow } from './platform';
 import { initCfg } from './shell/config';
 import { applyDim } from './shell/dim';
-import { initLang, applyI18n, syncLangSeg, loadStartLanguage } from './shell/i18n';
-import { events } from './shell/events';
+import { initLang, applyI18n, applyFirstScreenTexts, loadStartLanguage } from './shell/i18n';
 import { mountHome } from './screens/home';
-import { mountTabbar, initTabbar, showTabbar } from './screens/tabbar';
-import { mountSettings, initGroupRows } from './screens/settings/pane';
-import { applyCfgToUI } from './screens/settings/widgets';
-import {
-  segBind,
-  bindSegments,
-  bindSwitches,
-  bindDimSlider,
-  bindPrimaryLangSeg,
-  bindSliderFill,
-  legacyAdvBtn,
-} from './screens/settings/bindings';
-import { initBackButton } from './screens/back-button';
-import { mountPrivacy } from './online/privacy';
-import { registerServiceWorker } from './online/sw-start';
+import { initTabbar, mountTabbar, showTabbar } from './screens/tabbar';
 import { mountDone } from './training/done';
-import { mountStatsPanels, renderProgressPanels } from './progress/panels';
-import { updateAdvUnlock } from './progress/rounds';
-import { mountFeedPanels } from './content/feed';
-import {
-  createTraining,
-  createFirstScreenParts,
-  createOtherParts,
-  type AppObjects,
-  type AppParts,
-  type FirstScreenParts,
-  type StartParts,
-} from './app/objects';
-import { subscribeRenders } from './app/renders';
+import { createTraining, createFirstScreenParts, type AppObjects, type AppParts } from './app/objects';
+import type { FirstScreenParts, StartParts } from './app/objects';
+import { DRAW_CONFIGURATION, PAINT_NEXT_REMINDER, UNLOCK_LONGER_SESSION } from './app/shared-steps';
 
 /** Milliseconds of start-up steps per slice after the first paint: input waits no longer. */
 export const LATER_SLICE_MS = 8;
 
 /**
- * Before the first paint: what the first screen (the training pane, in the detected language, with
- * the stored choices) needs, with the objects made for it.
+ * The first screen (the training pane, in the detected language, with the stored choices), with the
+ * objects made for it: before the first paint where the page does not hold it, right after it where
+ * it does.
  */
-const BEFORE_FIRST_PAINT: readonly Phase<FirstScreenParts>[] = [
+const FIRST_SCREEN: readonly Phase<FirstScreenParts>[] = [
   mountFirstScreen,
   setUpModules,
   detectLanguage,
   drawFirstScreen,
 ];
 
-/**
- * After the first paint, once the other screens' objects are made: the rest of the sequence in its
- * order. A first run is told before anything of this run is stored; its welcome opens last.
- */
-const AFTER_FIRST_PAINT: readonly Phase<AppObjects>[] = [
-  noteFirstRun,
-  mountLayers,
-  setUpStageAndVoices,
-  bindControls,
-  applyLanguage,
-  renderPanels,
-  connectHost,
-  startScreens,
-  welcomeNewUser,
-];
+/** After the first paint, first: what a session needs, so that a first press on Start starts one. */
+const SESSION_READY: readonly Phase<FirstScreenParts>[] = [readySession];
+
+/** The part of the app with the other screens, loaded after the first paint. */
+const loadLater = () => import('./app/later');
 
 /** Starts the app once, with the host the page found (or none), and its training engine made for it. */
 export function startApp(parts: AppParts): void {
@@ -85,18 +52,20 @@ export function startApp(parts: AppParts): void {
   loadStartLanguage(() => runStartup({ ...parts, training }));
 }
 
+/** Whether `e` is a press on the start button: a first session needs no more than its own steps. */
+function pressesStart(e: Event): boolean {
+  const target = e.target;
+  return target instanceof Element && !!target.closest('#btnStart');
+}
+
 function runStartup(parts: StartParts): void {
   perfMark('startup-begin');
   const first = createFirstScreenParts(parts);
-  runSteps(phaseSteps(BEFORE_FIRST_PAINT, () => first));
+  runSteps(phaseSteps(FIRST_SCREEN, () => first));
   perfMark('startup-first-screen');
-  let app: AppObjects | null = null;
-  const create: StartupStep = [
-    'create the objects of the other screens',
-    () => (app = createOtherParts(first)),
-  ];
+  const session = phaseSteps(SESSION_READY, () => first);
   let stopWatching: (() => void) | null = null;
-  const later = runStepsLater([create, ...phaseSteps(AFTER_FIRST_PAINT, () => app)], {
+  const later = runStepsLater(session, {
     afterPaint: (fn) =>
       afterFirstPaint(() => {
         perfMark('startup-later-begin');
@@ -105,33 +74,36 @@ function runStartup(parts: StartParts): void {
     yieldTask: nextTask,
     now: perfNow,
     budget: LATER_SLICE_MS,
+    open: true,
     onDone: () => {
       stopWatching?.();
       perfMark('startup-end');
     },
   });
+  let app: AppObjects | null = null;
+  loadLater().then(
+    ({ createOtherParts, LATER_PHASES }) => {
+      const create: StartupStep = [
+        'create the objects of the other screens',
+        () => (app = createOtherParts(first)),
+      ];
+      later.add([create, ...phaseSteps(LATER_PHASES, () => app)]);
+      later.close();
+    },
+    (err: unknown) => {
+      // Without the other screens the first screen and its sessions still work.
+      if (import.meta.env?.DEV) console.warn('[startup] the other screens could not be loaded:', err);
+      later.close();
+    },
+  );
   // The user acts before the rest is through: it all runs first, so that the tap, the key or the
-  // click finds every control bound and every panel drawn.
-  if (!later.done) stopWatching = onUserInput(() => later.flush());
+  // click finds every control bound and every panel drawn; a press on Start needs only what a
+  // session needs, and the rest follows in slices.
+  if (!later.done)
+    stopWatching = onUserInput((e) => later.flush(pressesStart(e) ? session.length : undefined));
 }
 
-// The steps that run twice: once over the first screen, and again after the paint, over the
-// layers mounted since.
-const APPLY_STATIC_TEXTS: PhaseStep<FirstScreenParts> = ['apply the static texts', () => applyI18n()];
-const PAINT_NEXT_REMINDER: PhaseStep<FirstScreenParts> = [
-  'paint the next-reminder line again',
-  ({ countdown }) => countdown.updateNext(),
-];
-const UNLOCK_LONGER_SESSION: PhaseStep<FirstScreenParts> = [
-  'unlock or lock the longer session',
-  () => updateAdvUnlock(),
-];
-const DRAW_CONFIGURATION: PhaseStep<FirstScreenParts> = [
-  'draw the configuration onto the controls',
-  applyCfgToUI,
-];
-
-// ---- Before the first paint ----
+// ---- The first screen ----
 
 /** The home screen and the tab bar, which the first screen shows. */
 function mountFirstScreen(step: AddStep<FirstScreenParts>): void {
@@ -159,7 +131,7 @@ function setUpModules(step: AddStep<FirstScreenParts>): void {
 /** The language is detected before anything renders a text. */
 function detectLanguage(step: AddStep<FirstScreenParts>): void {
   step('detect the language', initLang);
-  step(...APPLY_STATIC_TEXTS);
+  step('apply the static texts', applyFirstScreenTexts);
   // The line painted by the rest countdown again, now in the detected language.
   step(...PAINT_NEXT_REMINDER);
 }
@@ -170,130 +142,39 @@ function drawFirstScreen(step: AddStep<FirstScreenParts>): void {
   step(...DRAW_CONFIGURATION);
   // The phone shell's tab bar on the training tab; its controls are started with the others.
   step('show the tab bar', ({ host }) => void showTabbar(host));
-  // Before the paint: a reminder the host schedules at its own start is replaced at once in the
-  // page's language (the host composes the reminder's texts).
+  // A reminder the host schedules at its own start is replaced at once in the page's language
+  // (the host composes the reminder's texts).
   step('tell the host the language', ({ language }) => language.passLangToHost());
 }
 
-// ---- After the first paint ----
+// ---- What a session needs ----
 
-/** Whether this is a first run, noted before anything of this run is stored. */
-function noteFirstRun(step: AddStep<AppObjects>): void {
-  step('note whether this is a first run', ({ firstRun }) => firstRun.noteFirstRun());
-}
-
-/** The other layers' markup, and the renders subscribed to the events that concern them. */
-function mountLayers(step: AddStep<AppObjects>): void {
-  step('mount the settings pane', mountSettings);
+/**
+ * The session display, the result screen, the stage, the veil, the session's own controls and the
+ * tab bar.
+ */
+function readySession(step: AddStep<FirstScreenParts>): void {
   step('mount the result screen', mountDone);
   step('mount the session display', ({ training }) => training.runner.mountRunner());
-  step('mount the statistics and plan panels', ({ report }) => mountStatsPanels(report));
-  step('mount the privacy notice', mountPrivacy);
-  step('mount the lesson panels', mountFeedPanels);
-  step('mount the product panel', ({ products }) => products.mountGoodsPanel());
-  step('mount the reader', ({ reader }) => reader.mountRecView());
-  step('mount the recommendation card', ({ recommend }) => recommend.mountRecCard());
-  step('mount the follow and companion cards', ({ cards }) => cards.mountCards());
-  step('subscribe the renders to the app events', subscribeRenders);
-}
-
-/** What the first screen does without: the stage, the voice list and the idle watcher. */
-function setUpStageAndVoices(step: AddStep<AppObjects>): void {
+  step('apply the static texts of the session layers', () => {
+    for (const id of ['hud', 'center', 'rules', 'done']) {
+      const layer = document.getElementById(id);
+      if (layer) applyI18n(layer);
+    }
+  });
   // Nothing is drawn on the stage and no session runs before the first paint.
   step('obtain the stage drawing surface', ({ training }) => training.stage.obtainSurface());
-  // The voice list and its warning row live in the settings pane, mounted just before.
-  step('list the voices and follow their changes', ({ training }) => training.voiceList.initVoices());
   // Sizing reads the layout of the page: after the paint, the page is not laid out twice.
   step('size the stage and follow resizes', ({ training }) => training.stage.followResizes());
   step('watch for an idle pointer', ({ training }) => training.runner.initIdleWatcher());
-}
-
-/** The controls of the home screen and the settings. */
-function bindControls(step: AddStep<AppObjects>): void {
-  step('bind the duration segments', segBind);
-  step('bind the other segmented controls', ({ peers }) => bindSegments(peers));
-  step('bind the switches', ({ peers }) => bindSwitches(peers));
-  step('bind the language segments', ({ peers }) => bindPrimaryLangSeg(peers));
-  step('hide the legacy button', legacyAdvBtn);
-  step('bind the dim slider', bindDimSlider);
-  step('paint the slider fills', () => bindSliderFill());
-  step('bind the privacy controls', ({ pings }) => pings.bindPrivacyControls());
-  step('bind the update controls', ({ update }) => update.bindUpdateControls());
-  step('bind the voice controls', ({ training }) => training.voiceList.bindVoiceControls());
-  step('bind the reader', ({ reader }) => reader.bindRecViewer());
-  step('bind the lesson list', ({ feed }) => feed.initLessonList());
-  step('bind the backup rows', ({ backupRows }) => backupRows.bindBackupRows());
   step('set the dim veil from the configuration', () => applyDim());
-}
-
-/** The detected language over every layer, and the voices of that language. */
-function applyLanguage(step: AddStep<AppObjects>): void {
-  step(...APPLY_STATIC_TEXTS);
-  // The language segments are in the settings pane, mounted after the paint.
-  step('highlight the language segments', syncLangSeg);
-  step(...PAINT_NEXT_REMINDER);
-  // The first listing ran before the language's voices could be told apart from the others.
-  step('list the voices of the language', ({ training }) => training.voiceList.loadVoices());
-}
-
-/** Every panel from the stored data and the configuration, and the refreshes of the remote lists. */
-function renderPanels(step: AddStep<AppObjects>): void {
-  // The unlock comes first, so that every control (the settings pane's too) shows a length that exists.
-  step(...UNLOCK_LONGER_SESSION);
-  step(...DRAW_CONFIGURATION);
-  step("render today's report, the 21-day grid and the graduation banner", ({ dayChange, report }) =>
-    renderProgressPanels(dayChange, report),
-  );
-  step('enable the pings from the configuration', ({ pings }) => pings.syncStatEnabled());
-  step('render the privacy line', ({ pings }) => pings.renderPrivacy());
-  step('render the companion card', ({ cards }) => cards.renderTovi());
-  step('render the follow bar', ({ cards }) => cards.renderFollowBar());
-  step('render the lesson list', ({ feed }) => feed.renderFeed());
-  step('refresh the lesson list from the backend', ({ feed }) => feed.refreshFeedRemote());
-  step('render the products', ({ products }) => products.renderFeedProducts());
-  step('refresh the products from the backend', ({ products }) => products.refreshProductsRemote());
-  step('show the version', ({ versionChip }) => versionChip.initVersion());
-}
-
-/** The update timers, the address hints, the opening ping and the host's subscriptions. */
-function connectHost(step: AddStep<AppObjects>): void {
-  step('start the update timers', ({ update }) => update.startUpdateTimers());
-  step('hint at a missing content address', ({ recommend }) => recommend.recAddressHint());
-  step('hint at a missing ping endpoint', ({ pings }) => pings.renderStatRowHints());
-  step('send the opening ping', ({ pings }) => pings.ping('open'));
-  step('subscribe to the host', ({ countdown }) => countdown.initHostLink());
-  step('draw the reminder terms', ({ reminders }) => reminders.initRemindTerms());
-  step('ask for notifications after the first session', ({ reminders }) =>
-    events.on('sessionEnded', (ended) => reminders.askPermissionAfterSession(ended)),
-  );
-  step('redraw the reminder terms on a language switch', ({ reminders }) =>
-    events.on('languageChanged', () => reminders.drawRemindTerms()),
-  );
-}
-
-/** The session buttons, the tab bar, the gestures, the settings pane and the stage background. */
-function startScreens(step: AddStep<AppObjects>): void {
-  step('bind the start button', ({ training }) => training.runner.bindStartButton());
   step('bind the again button', ({ training }) => training.runner.bindAgain());
-  step('bind the next-round buttons', ({ nextRound }) => nextRound.bindNextRound());
   step('bind the home button', ({ training }) => training.closer.bindHome());
   step('let the result screen settle', ({ training }) => training.closer.bindDoneSettle());
   step('hush speech in the background', ({ training }) => training.voiceGuide.hushInBackground());
-  step('start the tab bar', ({ host }) => initTabbar(host));
   step('start the in-session gestures', ({ gestures }) => gestures.initMobileGestures());
-  step(
-    'answer the system back button',
-    ({ host, reader, settingsPane, training }) =>
-      void initBackButton({ host, reader, settingsPane, session: training.runner, closer: training.closer }),
-  );
-  step('start the settings pane', ({ settingsPane }) => settingsPane.initSettingsPane());
-  step('mark the first and last rows of every group', initGroupRows);
-  step('paint the stage background', ({ training }) => training.stage.drawBG());
-  // Offline mode in a phone browser (never in the phone shell), once the screens are up.
-  step('register the service worker', registerServiceWorker);
-}
-
-/** A new user's welcome, once everything else is through. */
-function welcomeNewUser(step: AddStep<AppObjects>): void {
-  step('welcome a new user', ({ firstRun }) => firstRun.startWelcome());
+  // The tabs answer from here on (the panes they show fill in as their part comes).
+  step('start the tab bar', ({ host }) => initTabbar(host));
+  // Last: a press made before it was bound starts the session now.
+  step('bind the start button', ({ training }) => training.runner.bindStartButton());
 }

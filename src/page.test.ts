@@ -1,13 +1,18 @@
-// The page entries: each reads the published host interface once, when its script starts, and
-// starts the app with a port over it, or with no host when none was published.
+// The page entries: each reads the published host interface once, when it starts, and starts the
+// app with a port over it, or with no host when none was published. The phone page, whose first
+// screen is in its markup, starts once that screen has been shown (here: at the first input).
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import type { AppParts } from './app/objects';
 
 const started = vi.hoisted(() => [] as AppParts[]);
 vi.mock('./main', () => ({ startApp: (parts: AppParts) => started.push(parts) }));
 
+/** Each entry, loaded and brought to its start. */
 const ENTRIES = {
-  'page.ts (after the phone host layer)': () => import('./page'),
+  'page.ts (after the phone host layer)': async () => {
+    await import('./page');
+    window.dispatchEvent(new Event('pointerdown'));
+  },
   'page-nohost.ts (without it)': () => import('./page-nohost'),
 };
 
@@ -37,6 +42,20 @@ beforeEach(() => {
 
 afterEach(() => {
   delete g.HostApi;
+});
+
+describe('page.ts', () => {
+  it('starts once its first screen has been shown, not when its script runs; it reads the host then', async () => {
+    const seen = publish(recordingHost([]));
+    await import('./page');
+    expect(started).toHaveLength(0);
+    expect(seen.reads).toBe(0);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(started).toHaveLength(1);
+    expect(seen.reads).toBe(1);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(started).toHaveLength(1);
+  });
 });
 
 describe.each(Object.entries(ENTRIES))('%s', (_name, load) => {

@@ -1,5 +1,6 @@
-// The start-up as it runs: the labels of its steps, in the order they run, before the first paint
-// and after it, in slices or all at once at the user's first input.
+// The start-up as it runs: the labels of its steps, in the order they run, for the first screen and
+// after the first paint: what a session needs, then the other screens (loaded then), in slices or
+// all at once at the user's first input (a press on Start: only what a session needs).
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import indexHtml from '../index.html?raw';
 import type * as Platform from './platform';
@@ -9,7 +10,7 @@ const marks = vi.hoisted(() => [] as string[]);
 /** What waits for the first paint, for a task of its own, for the first input. */
 const paints = vi.hoisted(() => [] as (() => void)[]);
 const tasks = vi.hoisted(() => [] as (() => void)[]);
-const inputs = vi.hoisted(() => [] as (() => void)[]);
+const inputs = vi.hoisted(() => [] as ((e: Event) => void)[]);
 const clock = vi.hoisted(() => ({ now: 0, perStep: 0, stoppedWatching: 0 }));
 
 vi.mock('./platform', async (orig) => ({
@@ -22,7 +23,7 @@ vi.mock('./platform', async (orig) => ({
   perfNow: () => clock.now,
   afterFirstPaint: (fn: () => void) => void paints.push(fn),
   nextTask: (fn: () => void) => void tasks.push(fn),
-  onUserInput: (fn: () => void) => {
+  onUserInput: (fn: (e: Event) => void) => {
     inputs.push(fn);
     return () => void clock.stoppedWatching++;
   },
@@ -42,7 +43,7 @@ function split(): { before: string[]; after: string[] } {
   return { before: labels(marks.slice(0, paint)), after: labels(marks.slice(paint + 1)) };
 }
 
-const BEFORE_FIRST_PAINT = [
+const FIRST_SCREEN = [
   'mount the home screen',
   'mount the tab bar',
   'load the configuration',
@@ -61,12 +62,27 @@ const BEFORE_FIRST_PAINT = [
   'tell the host the language',
 ];
 
-const AFTER_FIRST_PAINT = [
+const SESSION_READY = [
+  'mount the result screen',
+  'mount the session display',
+  'apply the static texts of the session layers',
+  'obtain the stage drawing surface',
+  'size the stage and follow resizes',
+  'watch for an idle pointer',
+  'set the dim veil from the configuration',
+  'bind the again button',
+  'bind the home button',
+  'let the result screen settle',
+  'hush speech in the background',
+  'start the in-session gestures',
+  'start the tab bar',
+  'bind the start button',
+];
+
+const OTHER_SCREENS = [
   'create the objects of the other screens',
   'note whether this is a first run',
   'mount the settings pane',
-  'mount the result screen',
-  'mount the session display',
   'mount the statistics and plan panels',
   'mount the privacy notice',
   'mount the lesson panels',
@@ -75,10 +91,7 @@ const AFTER_FIRST_PAINT = [
   'mount the recommendation card',
   'mount the follow and companion cards',
   'subscribe the renders to the app events',
-  'obtain the stage drawing surface',
   'list the voices and follow their changes',
-  'size the stage and follow resizes',
-  'watch for an idle pointer',
   'bind the duration segments',
   'bind the other segmented controls',
   'bind the switches',
@@ -92,7 +105,6 @@ const AFTER_FIRST_PAINT = [
   'bind the reader',
   'bind the lesson list',
   'bind the backup rows',
-  'set the dim veil from the configuration',
   'apply the static texts',
   'highlight the language segments',
   'paint the next-reminder line again',
@@ -117,14 +129,7 @@ const AFTER_FIRST_PAINT = [
   'draw the reminder terms',
   'ask for notifications after the first session',
   'redraw the reminder terms on a language switch',
-  'bind the start button',
-  'bind the again button',
   'bind the next-round buttons',
-  'bind the home button',
-  'let the result screen settle',
-  'hush speech in the background',
-  'start the tab bar',
-  'start the in-session gestures',
   'answer the system back button',
   'start the settings pane',
   'mark the first and last rows of every group',
@@ -132,6 +137,8 @@ const AFTER_FIRST_PAINT = [
   'register the service worker',
   'welcome a new user',
 ];
+
+const AFTER_FIRST_PAINT = [...SESSION_READY, ...OTHER_SCREENS];
 
 let warn: ReturnType<typeof vi.spyOn>;
 
@@ -159,13 +166,18 @@ function runTasks(): number {
   return n;
 }
 
+/** A user input on `target` (the window when none is given). */
+const input = (target: EventTarget = window) => ({ target }) as unknown as Event;
+
 describe('the start-up sequence', () => {
-  it('runs the first screen before the paint and the rest after it, in slices, each step once', () => {
+  it('runs the first screen, then after the paint what a session needs and the other screens, in slices, each step once', async () => {
     clock.perStep = 3;
     startApp({ host: null });
-    // Nothing of the rest runs before the page has painted.
+    // Nothing more runs before the page has painted.
     expect(marks.at(-1)).toBe('startup-first-screen');
-    expect(split().before).toEqual(BEFORE_FIRST_PAINT);
+    expect(split().before).toEqual(FIRST_SCREEN);
+    await vi.dynamicImportSettled();
+    expect(split().after).toEqual([]);
     expect(paints).toHaveLength(1);
     paints[0]!();
     expect(marks).toContain('startup-later-begin');
@@ -179,14 +191,15 @@ describe('the start-up sequence', () => {
     expect(marks.filter((m) => m === 'startup-end')).toHaveLength(1);
   });
 
-  it('runs all that is left at the first input, in the same order, and then nothing more', () => {
+  it('runs all that is left at the first input, in the same order, and then nothing more', async () => {
     clock.perStep = 100;
     startApp({ host: null });
+    await vi.dynamicImportSettled();
     paints[0]!();
-    // One step to a slice: the first slice made the other screens' objects.
+    // One step to a slice.
     expect(split().after).toEqual(AFTER_FIRST_PAINT.slice(0, 1));
     expect(inputs).toHaveLength(1);
-    inputs[0]!();
+    inputs[0]!(input());
     expect(split().after).toEqual(AFTER_FIRST_PAINT);
     expect(marks.at(-1)).toBe('startup-end');
     expect(clock.stoppedWatching).toBe(1);
@@ -196,10 +209,35 @@ describe('the start-up sequence', () => {
     expect(marks).toHaveLength(before);
   });
 
-  it('no step fails in a page with its layers and no host', () => {
+  it('a press on Start runs only what a session needs; the other screens follow in slices', async () => {
+    clock.perStep = 100;
+    startApp({ host: null });
+    await vi.dynamicImportSettled();
+    paints[0]!();
+    inputs[0]!(input(document.getElementById('btnStart')!));
+    expect(split().after).toEqual(SESSION_READY);
+    runTasks();
+    expect(split().after).toEqual(AFTER_FIRST_PAINT);
+    expect(marks.at(-1)).toBe('startup-end');
+  });
+
+  it('an input before the other screens have loaded runs what a session needs, and the rest at once when it comes', async () => {
+    clock.perStep = 100;
     startApp({ host: null });
     paints[0]!();
+    inputs[0]!(input());
+    expect(split().after).toEqual(SESSION_READY);
+    await vi.dynamicImportSettled();
+    expect(split().after).toEqual(AFTER_FIRST_PAINT);
+    expect(marks).toContain('startup-end');
+  });
+
+  it('no step fails in a page with its layers and no host', async () => {
+    startApp({ host: null });
+    await vi.dynamicImportSettled();
+    paints[0]!();
     runTasks();
+    expect(split().after).toEqual(AFTER_FIRST_PAINT);
     expect(warn).not.toHaveBeenCalled();
   });
 });

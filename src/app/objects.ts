@@ -1,14 +1,15 @@
 // The app's objects, made once in the order they need each other and handed to the start-up steps
-// that use them: the training engine first, then what the first screen needs, then the other
-// screens' objects, which are made after the first paint. The constructors only set fields:
-// nothing is touched before the start-up steps run.
+// that use them: the training engine first, then what the first screen and a first session need.
+// The other screens' objects are made after the first paint, by the part of the app that loads
+// then (other-parts.ts). The constructors only set fields: nothing is touched before the start-up
+// steps run.
 import type { HostPort } from '../host/port';
 import { createLanguageSwitch, type LanguageSwitch } from '../shell/i18n';
-import { createSettingsPane, type SettingsPane } from '../screens/settings/pane';
-import { settingPeers, type SettingPeers } from '../screens/settings/peers';
-import { createUpdateCheck, type UpdateCheck } from '../online/update';
-import { createAppVersion, type AppVersion } from '../online/version';
-import { createVersionChip, type VersionChip } from '../online/version-chip';
+import type { SettingsPane } from '../screens/settings/pane';
+import type { SettingPeers } from '../screens/settings/peers';
+import type { UpdateCheck } from '../online/update';
+import type { AppVersion } from '../online/version';
+import type { VersionChip } from '../online/version-chip';
 import { createPings, type Pings } from '../online/pings';
 import { SessionCloser } from '../training/finish';
 import { Runner } from '../training/runner';
@@ -26,22 +27,22 @@ import { createSessionGestures, type SessionGestures } from '../screens/gestures
 import { createRestCountdown, type RestCountdown } from '../screens/countdown';
 import { createPageTimer, type PageTimer } from '../screens/page-timer';
 import { createRemindTerms, type RemindTerms } from '../screens/remind-terms';
-import { createReminders, type Reminders } from '../screens/remind';
-import { createExactAlarmLine, type ExactAlarmLine } from '../screens/exact-alarm';
-import { createFirstRun, type FirstRun } from '../screens/first-run';
+import type { Reminders } from '../screens/remind';
+import type { ExactAlarmLine } from '../screens/exact-alarm';
+import type { FirstRun } from '../screens/first-run';
 import { createDayChange, type DayChange } from '../progress/day-change';
-import { createHistoryPanel, type HistoryPanel } from '../progress/history-panel';
-import { createReport, type Report } from '../progress/report';
-import { createNextRound, type NextRound } from '../progress/rounds';
-import { createLinks, type Links } from '../content/links';
-import { createRecommendation, type Recommendation } from '../content/recommend';
-import { createLessonFeed, type LessonFeed } from '../content/feed';
-import { createGoodsPanel, type GoodsPanel } from '../content/products';
-import { createRecViewer, type RecViewer } from '../content/reader';
-import { createContentCards, type ContentCards } from '../content/cards';
+import type { HistoryPanel } from '../progress/history-panel';
+import type { Report } from '../progress/report';
+import type { NextRound } from '../progress/rounds';
+import type { Links } from '../content/links';
+import type { Recommendation } from '../content/recommend';
+import type { LessonFeed } from '../content/feed';
+import type { GoodsPanel } from '../content/products';
+import type { RecViewer } from '../content/reader';
+import type { ContentCards } from '../content/cards';
 import { createProgressCopy, type ProgressCopy } from '../screens/backup/native-copy';
-import { createBackupRows, type BackupRows } from '../screens/backup/rows';
-import { createRestore, type Restore } from '../screens/backup/restore';
+import type { BackupRows } from '../screens/backup/rows';
+import type { Restore } from '../screens/backup/restore';
 
 /** What the app is started with, handed on to the start-up steps that need it. */
 export interface AppParts {
@@ -125,6 +126,8 @@ export interface FirstScreenParts extends StartParts {
   dayChange: DayChange;
   pings: Pings;
   progressCopy: ProgressCopy;
+  /** The in-session gestures: a first session may start before the other screens are up. */
+  gestures: SessionGestures;
 }
 
 /** Every object of the app: the first screen's, then the others', created after the first paint. */
@@ -147,7 +150,6 @@ export interface AppObjects extends FirstScreenParts {
   settingsPane: SettingsPane;
   restore: Restore;
   backupRows: BackupRows;
-  gestures: SessionGestures;
   firstRun: FirstRun;
 }
 
@@ -165,6 +167,7 @@ export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
   const dayChange = createDayChange();
   const pings = createPings();
   const progressCopy = createProgressCopy({ host });
+  const gestures = createSessionGestures({ session: training.runner });
   return {
     ...parts,
     pageTimer,
@@ -175,62 +178,6 @@ export function createFirstScreenParts(parts: StartParts): FirstScreenParts {
     dayChange,
     pings,
     progressCopy,
-  };
-}
-
-/** Creates the objects of the other screens, in the order the start-up needs them. */
-export function createOtherParts(first: FirstScreenParts): AppObjects {
-  const history = createHistoryPanel();
-  const report = createReport(history);
-  const nextRound = createNextRound();
-  const version = createAppVersion();
-  const versionChip = createVersionChip({ version, host: first.host });
-  const links = createLinks(first.host);
-  const update = createUpdateCheck({ version, chip: versionChip, links });
-  const reader = createRecViewer({ links });
-  const recommend = createRecommendation({ reader, links });
-  const products = createGoodsPanel({ links });
-  const feed = createLessonFeed({ opener: recommend });
-  const cards = createContentCards({ opener: recommend });
-  const { host, reminderHost, training, language, remindTerms: terms, countdown } = first;
-  const session = training.runner;
-  const exactAlarm = createExactAlarmLine({ host, terms });
-  const reminders = createReminders({ host: reminderHost, terms, countdown, session, exactAlarm });
-  const peers = settingPeers({ countdown, reminders, version, language });
-  const settingsPane = createSettingsPane({ host, peers });
-  const restore = createRestore({ host: reminderHost, countdown, terms, language });
-  const backupRows = createBackupRows({ restore, version });
-  const gestures = createSessionGestures({ session });
-  const firstRun = createFirstRun({ session, countdown, reminders, terms, peers, settingsPane });
-  return {
-    ...first,
-    history,
-    report,
-    nextRound,
-    version,
-    versionChip,
-    links,
-    update,
-    reader,
-    recommend,
-    products,
-    feed,
-    cards,
-    exactAlarm,
-    reminders,
-    peers,
-    settingsPane,
-    restore,
-    backupRows,
     gestures,
-    firstRun,
   };
-}
-
-/** Every object of the app at once, over a training engine made for its host (for the tests of its wiring). */
-export function createAppObjects(
-  parts: AppParts,
-  training: Training = createTraining(parts.host),
-): AppObjects {
-  return createOtherParts(createFirstScreenParts({ ...parts, training }));
 }

@@ -36,7 +36,8 @@ function recordMethods<T extends object>(obj: T, names: (keyof T & string)[]): v
   for (const name of names) Object.defineProperty(obj, name, { value: recorder(name) });
 }
 
-import { createAppObjects, type AppObjects } from './objects';
+import type { AppObjects } from './objects';
+import { createAppObjects } from './other-parts';
 import { subscribeRenders } from './renders';
 import { events, type SessionEnd } from '../shell/events';
 import { useStore, STORAGE_KEYS, type KeyValueStore } from '../platform';

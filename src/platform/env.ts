@@ -74,13 +74,13 @@ const INPUT_EVENTS = ['pointerdown', 'touchstart', 'mousedown', 'keydown', 'clic
 
 /**
  * Calls `fn` at the start of every user input (touch, pointer, key, or a click from assistive
- * technology), before the input reaches any control: the listeners sit on the window in the
- * capture phase. Answers the function that removes them.
+ * technology), before the input reaches any control, with the input's event: the listeners sit on
+ * the window in the capture phase. Answers the function that removes them.
  */
-export function onUserInput(fn: () => void): () => void {
-  const h = () => {
+export function onUserInput(fn: (e: Event) => void): () => void {
+  const h = (e: Event) => {
     try {
-      fn();
+      fn(e);
     } catch {}
   };
   const opts = { capture: true, passive: true };

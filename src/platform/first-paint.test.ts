@@ -1,7 +1,14 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
-import { afterFirstPaint, nextTask, onUserInput } from './index';
+import {
+  afterFirstPaint,
+  afterFirstScreenShown,
+  nextTask,
+  onUserInput,
+  resetFirstScreenShownForTests,
+} from './index';
 
 afterEach(() => {
+  resetFirstScreenShownForTests();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   document.body.innerHTML = '';
@@ -189,5 +196,58 @@ describe('nextTask', () => {
     nextTask(() => ran.push(2));
     expect(ran).toEqual([]);
     await vi.waitFor(() => expect(ran).toEqual([1, 2]));
+  });
+});
+
+describe('afterFirstScreenShown', () => {
+  it('runs the functions in their order after the first contentful paint, and later ones at once', () => {
+    vi.useFakeTimers();
+    const timeline = paintTimeline();
+    const ran: string[] = [];
+    afterFirstScreenShown(() => ran.push('host'));
+    afterFirstScreenShown(() => ran.push('page'));
+    timeline.paint('first-paint');
+    expect(ran).toEqual([]);
+    timeline.paint('first-contentful-paint');
+    expect(ran).toEqual(['host', 'page']);
+    afterFirstScreenShown(() => ran.push('later'));
+    expect(ran).toEqual(['host', 'page', 'later']);
+    // The first input after it runs nothing again.
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(ran).toEqual(['host', 'page', 'later']);
+  });
+
+  it('the first input before the paint runs them at once, before the input reaches its control', () => {
+    vi.useFakeTimers();
+    const timeline = paintTimeline();
+    document.body.innerHTML = '<button id="b">go</button>';
+    const ran: string[] = [];
+    document.getElementById('b')!.addEventListener('pointerdown', () => ran.push('control'));
+    afterFirstScreenShown(() => ran.push('app'));
+    document.getElementById('b')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(ran).toEqual(['app', 'control']);
+    timeline.paint('first-contentful-paint');
+    expect(ran).toEqual(['app', 'control']);
+  });
+
+  it('a page that is not in view runs them at once', () => {
+    paintTimeline();
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const fn = vi.fn();
+    afterFirstScreenShown(fn);
+    expect(fn).toHaveBeenCalledTimes(1);
+    state.mockRestore();
+  });
+
+  it('a function that fails does not stop the ones after it', () => {
+    vi.useFakeTimers();
+    const timeline = paintTimeline();
+    const fn = vi.fn();
+    afterFirstScreenShown(() => {
+      throw new Error('boom');
+    });
+    afterFirstScreenShown(fn);
+    timeline.paint('first-contentful-paint');
+    expect(fn).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,3 +16,4 @@ export * from './storage-keys';
 export * from './vibrate';
 export * from './prefs';
 export * from './files';
+export * from './shown';

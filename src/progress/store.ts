@@ -99,7 +99,8 @@ export interface ProgressStore {
   snapshotFor(operation: object): ProgressSnapshot;
 }
 
-export const progressStore: ProgressStore = Object.freeze({
+// Pure: a module that only reads the unlock (the page's start-up script) leaves the store out.
+export const progressStore: ProgressStore = /* @__PURE__ */ Object.freeze({
   read(): ProgressSnapshot {
     return snapshot(loadStat(), todayKey(), () => advUnlocked());
   },

@@ -11,12 +11,11 @@ import type { HostPort, HostStateAnswer } from '../host/port';
 import { SNOOZE_MIN } from '../host/timer';
 import { events, type AppEvents } from '../shell/events';
 import { $ } from '../shell/layers';
-import { fmt } from '../shell/format';
 import { drawSwitch, markSeg } from './settings/widgets';
-import { clockText, DEVICE_TIME } from '../host/remind-rules';
 import type { SessionOps } from '../training/runner';
 import type { RemindTerms } from './remind-terms';
 import { bindBreakCard, hideBreakCard, showBreakCard } from './break-card';
+import { drawRemindLine, remindLineText } from './remind-line';
 
 export const REST_SYNC_MS = 1000;
 
@@ -41,15 +40,6 @@ export interface CountdownParts {
 function fullInterval(): number {
   const m = Number(cfg.interval);
   return Number.isFinite(m) && m > 0 ? m * 60 : 0;
-}
-
-/** Local "HH:MM" of an instant. */
-function localClock(at: number): string {
-  return clockText(DEVICE_TIME.minuteOfDay(at));
-}
-
-function putText(el: HTMLElement, text: string): void {
-  if (el.textContent !== text) el.textContent = text;
 }
 
 /** The rest countdown of one run: what is left, the one request under way, the loop. */
@@ -83,14 +73,7 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
 
   /** The text of the next-reminder line: off, paused, due, snoozed, quiet hours or the countdown. */
   function nextRemindText(): string {
-    if (terms.remindersOff()) return t('rm.lineOff');
-    const until = terms.pauseUntil();
-    if (until) return t('rm.linePaused', { t: localClock(until) });
-    if (due) return t('rm.lineDue');
-    if (snoozedUntil > now()) return t('rm.lineSnoozed', { t: localClock(snoozedUntil) });
-    const quiet = terms.pageQuiet();
-    if (quiet && terms.quietNow()) return t('rm.lineQuiet', { t: clockText(quiet.to) });
-    return t('msg.nextRemind', { t: fmt(restLeft) });
+    return remindLineText({ terms, due, snoozedUntil, restLeft, now: now() }, t);
   }
 
   /** The note under the line: why permission is asked for, or that notifications are refused. */
@@ -105,24 +88,13 @@ export function createRestCountdown({ host, terms, session }: CountdownParts) {
    * switch says (which decides only whether a session starts by itself).
    */
   function updateNext(): void {
-    const el = $('nextRemind');
-    if (el) putText(el, nextRemindText());
-    const resume = $('btnRemindResume');
-    if (resume) resume.hidden = !terms.pauseUntil();
-    const dueShown = showsDue();
-    const start = $('btnBreakStart');
-    if (start) start.hidden = !dueShown;
-    const snooze = $('btnBreakSnooze');
-    if (snooze) {
-      snooze.hidden = !dueShown;
-      putText(snooze, t('rm.breakSnooze', { m: SNOOZE_MIN }));
-    }
-    const note = $('nextRemindNote');
-    if (note) {
-      const text = nextRemindNote();
-      putText(note, text);
-      note.hidden = !text;
-    }
+    drawRemindLine({
+      text: nextRemindText(),
+      paused: !!terms.pauseUntil(),
+      dueShown: showsDue(),
+      snooze: t('rm.breakSnooze', { m: SNOOZE_MIN }),
+      note: nextRemindNote(),
+    });
   }
 
   /** Takes the break's state from a state answer, where the host tells it. */

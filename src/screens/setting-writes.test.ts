@@ -2,7 +2,8 @@
 // listeners subscribed: one change is stored once and told once as `settingChanged` with its field;
 // a value that arrives from the host is not sent back; re-applying the current value does nothing.
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { createAppObjects, createTraining, type AppObjects } from '../app/objects';
+import { createTraining, type AppObjects } from '../app/objects';
+import { createAppObjects } from '../app/other-parts';
 import { subscribeRenders } from '../app/renders';
 import { CFG_KEY, cfg, resetCfgForTests, type Config } from '../shell/config';
 import { events } from '../shell/events';

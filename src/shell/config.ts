@@ -136,7 +136,8 @@ export function createConfigStore(opts: ConfigStoreOptions = {}): ConfigStore {
   return makeConfigStore(opts).store;
 }
 
-const _app = makeConfigStore({});
+// Pure: it only makes objects (a module that only validates a record leaves the store out).
+const _app = /* @__PURE__ */ makeConfigStore({});
 
 /** The app's configuration store: `cfgStore.set(key, value)` changes a setting. */
 export const cfgStore: ConfigStore = _app.store;

@@ -5,35 +5,28 @@ import { store, deviceLanguage, STORAGE_KEYS } from '../platform';
 import { isTextKey, loadTextTable, textTable, type LangId, type TextKey, type TextTable } from './text';
 import type { HostPort } from '../host/port';
 import { events } from './events';
+import {
+  DEFAULT_LANG,
+  LANGS,
+  fillVars,
+  htmlLangOf,
+  isLangId,
+  pickLang,
+  applyTextBindings,
+  PAGE_TEXTS_LANG,
+  type LangDef,
+  type TextVars,
+} from './lang-rules';
 
 export type { LangId, TextKey };
 export { isTextKey };
 
-export interface LangDef {
-  id: LangId;
-  label: string;
-  htmlLang: string;
-}
+export { LANGS, DEFAULT_LANG, isLangId, type LangDef, type TextVars };
 
-export const LANGS: readonly LangDef[] = Object.freeze([
-  { id: 'zh-CN', label: '简体中文', htmlLang: 'zh-CN' },
-  { id: 'zh-TW', label: '繁體中文', htmlLang: 'zh-Hant' },
-  { id: 'en', label: 'English', htmlLang: 'en' },
-]);
-
-export const DEFAULT_LANG: LangId = 'zh-CN';
 export const LANG_KEY = STORAGE_KEYS.lang;
 
 /** The current interface language. Changed only by detection at start-up and by the language switch. */
 export let LANG: LangId = DEFAULT_LANG;
-
-export function isLangId(v: unknown): v is LangId {
-  return typeof v === 'string' && LANGS.some((l) => l.id === v);
-}
-
-const PLACEHOLDER = /\$\{([A-Za-z0-9_]+)\}/g;
-
-export type TextVars = Readonly<Record<string, string | number>>;
 
 /** The text of `key` in `table`, or undefined when the table is not there or lacks the key. */
 function entry(table: TextTable | undefined, key: TextKey): string | undefined {
@@ -50,10 +43,7 @@ function missing(key: string): string {
 export function t(key: TextKey, vars?: TextVars): string {
   const text = entry(textTable(LANG), key) ?? entry(textTable(DEFAULT_LANG), key);
   if (text === undefined) return missing(key);
-  if (!vars) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(vars, name) ? String(vars[name]) : whole,
-  );
+  return vars ? fillVars(text, vars) : text;
 }
 
 /**
@@ -70,42 +60,23 @@ export function textOf(raw: string, vars?: TextVars): string {
  * read back from the page, so they are looked up with `textOf`.
  */
 export function applyI18n(root: ParentNode = document): void {
-  root.querySelectorAll<HTMLElement>('[data-i18n]').forEach((el) => {
-    const key = el.dataset.i18n;
-    if (key) el.textContent = textOf(key);
-  });
-  root.querySelectorAll<HTMLElement>('[data-i18n-html]').forEach((el) => {
-    const key = el.dataset.i18nHtml;
-    // Rich texts come from the app's own text table only.
-    if (key) el.innerHTML = textOf(key);
-  });
-  root.querySelectorAll<HTMLElement>('[data-i18n-attr]').forEach((el) => {
-    const pairs = el.dataset.i18nAttr || '';
-    for (const pair of pairs.split(',')) {
-      const i = pair.indexOf(':');
-      if (i < 0) continue;
-      const attr = pair.slice(0, i).trim();
-      const key = pair.slice(i + 1).trim();
-      if (!attr || !key) continue;
-      try {
-        el.setAttribute(attr, textOf(key));
-      } catch {}
-    }
-  });
-  const def = LANGS.find((l) => l.id === LANG);
-  if (def) document.documentElement.lang = def.htmlLang;
+  applyTextBindings(root, textOf);
+  const page = document.documentElement;
+  page.lang = htmlLangOf(LANG);
+  if (root === document) page.dataset[PAGE_TEXTS_LANG] = LANG;
+}
+
+/**
+ * Start-up, over the first screen: the static texts, unless the page's start-up script applied
+ * them already in this language (the first screen was drawn before the app's scripts ran).
+ */
+export function applyFirstScreenTexts(): void {
+  if (document.documentElement.dataset[PAGE_TEXTS_LANG] !== LANG) applyI18n();
 }
 
 /** The language to start with: the stored choice, else the device language, else zh-CN. */
 export function detectLang(): LangId {
-  const stored = store.get(LANG_KEY);
-  if (isLangId(stored)) return stored;
-  const tag = (deviceLanguage() || '').toLowerCase();
-  if (tag.startsWith('zh')) {
-    return /hant|tw|hk|mo/.test(tag) ? 'zh-TW' : 'zh-CN';
-  }
-  if (tag.startsWith('en')) return 'en';
-  return DEFAULT_LANG;
+  return pickLang(store.get(LANG_KEY), deviceLanguage());
 }
 
 /**
@@ -128,6 +99,16 @@ export function loadStartLanguage(then: () => void): void {
     return;
   }
   void loadTextTable(lang).then(then, then);
+}
+
+/**
+ * Starts loading the texts of the language that the page's first screen is in (drawn by the phone
+ * page's start-up script in the language the app will detect), so that they are there when the
+ * start-up asks for them. Nothing when they are part of the page.
+ */
+export function prefetchPageLanguage(): void {
+  const lang = LANGS.find((l) => l.htmlLang === document.documentElement.lang)?.id;
+  if (lang && !textTable(lang)) void loadTextTable(lang);
 }
 
 /** Highlights the current language in every language segment. */

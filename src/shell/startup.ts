@@ -66,15 +66,24 @@ export interface LaterOptions {
   now: () => number;
   /** Milliseconds of steps per slice; a slice always runs at least one step. */
   budget: number;
+  /** More steps come later (`add`), until `close`: the steps are through only then. */
+  open?: boolean;
   /** Called once, when the last step has run. */
   onDone?: () => void;
   warn?: Warn;
 }
 
 export interface LaterSteps {
-  /** Runs every step not run yet, now, in order. */
-  flush(): void;
-  /** Every step has run. */
+  /**
+   * Runs every step not run yet, now, in order; with `upTo`, only those among the first `upTo`
+   * steps. A full flush before more steps have come runs those too, at once, when they come.
+   */
+  flush(upTo?: number): void;
+  /** More steps, after the ones given so far (only while open). */
+  add(steps: readonly StartupStep[]): void;
+  /** No more steps come. */
+  close(): void;
+  /** Every step has run, and no more come. */
   readonly done: boolean;
 }
 
@@ -83,12 +92,17 @@ export interface LaterSteps {
  * boundary between slices. `flush` runs what is left at once (the user acts before the steps are
  * through: everything is in place before the input reaches its control). No step runs twice.
  */
-export function runStepsLater(steps: readonly StartupStep[], opts: LaterOptions): LaterSteps {
+export function runStepsLater(first: readonly StartupStep[], opts: LaterOptions): LaterSteps {
   const warn = opts.warn ?? devWarn;
+  const steps = [...first];
   let next = 0;
   let done = false;
+  let closed = !opts.open;
+  let painted = false;
+  let sliceDue = false;
+  let flushedAll = false;
   const finish = (): void => {
-    if (done) return;
+    if (done || !closed || next < steps.length) return;
     done = true;
     try {
       opts.onDone?.();
@@ -99,21 +113,46 @@ export function runStepsLater(steps: readonly StartupStep[], opts: LaterOptions)
     const step = steps[next++];
     if (step) runStep(step, warn);
   };
+  const schedule = (): void => {
+    if (!painted || sliceDue || done) return;
+    sliceDue = true;
+    opts.yieldTask(slice);
+  };
   const slice = (): void => {
+    sliceDue = false;
     if (done) return;
     const t0 = opts.now();
     while (next < steps.length) {
       runNext();
       if (opts.now() - t0 >= opts.budget) break;
     }
-    if (next < steps.length) opts.yieldTask(slice);
+    if (next < steps.length) schedule();
     else finish();
   };
-  if (steps.length) opts.afterPaint(slice);
+  const flush = (upTo = Infinity): void => {
+    // The user acts: the page has been shown, so the steps that come later need not wait for it.
+    painted = true;
+    if (upTo === Infinity) flushedAll = true;
+    const end = Math.min(upTo, steps.length);
+    while (next < end) runNext();
+    finish();
+  };
+  if (steps.length || !closed)
+    opts.afterPaint(() => {
+      painted = true;
+      slice();
+    });
   else finish();
   return {
-    flush() {
-      while (next < steps.length) runNext();
+    flush,
+    add(more) {
+      if (closed || done) return;
+      steps.push(...more);
+      if (flushedAll) flush();
+      else schedule();
+    },
+    close() {
+      closed = true;
       finish();
     },
     get done() {

@@ -61,7 +61,7 @@ import { applyI18n, resetI18nForTests, t } from '../shell/i18n';
 import { resetCfgForTests } from '../shell/config';
 import { hasFlag, isLayerShown, setFlag } from '../shell/layers';
 import { STAT_KEY, todayKey } from '../progress/stats';
-import { createAppObjects } from '../app/objects';
+import { createAppObjects } from '../app/other-parts';
 import { subscribeRenders } from '../app/renders';
 import { mountDone } from './done';
 import { mountStatsPanels } from '../progress/panels';

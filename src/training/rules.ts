@@ -33,9 +33,11 @@ export class RulesCard {
       how.dataset.i18n = textKey;
       how.textContent = t(textKey);
     }
+    // Restart the entrance when the card was already up (a card coming up starts it anyway; the
+    // restart lays out the whole page at once, in the middle of a session's start).
+    const up = !box.hidden;
     showLayer('rules');
-    // Restart the entrance even when the card was already up.
-    void box.offsetWidth;
+    if (up) void box.offsetWidth;
     box.classList.add('enter');
     this.rulesT = after(RULES_SHOW_MS, () => {
       box.classList.add('fading');

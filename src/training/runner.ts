@@ -23,6 +23,7 @@ import type { Stage, StageFrame, TrailView } from './stage';
 import type { Tones } from './tones';
 import type { VoiceGuide } from './voice';
 import { watchIdlePointer } from './idle';
+import { bindStart } from './early-start';
 import hudHtml from './hud.html?raw';
 import rulesHtml from './rules.html?raw';
 import './runner.css';
@@ -183,12 +184,9 @@ export class Runner {
     this.idleOff = null;
   }
 
-  /** Start-up: `btnStart` starts a session. */
+  /** Start-up: `btnStart` starts a session; a press made before it was bound starts one now. */
   bindStartButton(): void {
-    const b = $('btnStart');
-    if (!b || b.dataset.startBound) return;
-    b.dataset.startBound = '1';
-    b.addEventListener('click', () => this.startTraining());
+    if (bindStart($('btnStart'), () => this.startTraining())) this.startTraining();
   }
 
   /** Again: a new session with the current configuration (never a second one over a running one). */

@@ -61,10 +61,15 @@ export function paletteValue(accent: string, accent2: string): string {
 }
 
 /** Sets the page-wide accent colour pair that every highlight follows. */
-export function applyAccent(accent: string = cfg.accent, accent2: string = cfg.accent2): void {
-  const root = document.documentElement;
-  root.style.setProperty('--accent', safeColour(accent, CFG_DEFAULTS.accent));
-  root.style.setProperty('--accent2', safeColour(accent2, CFG_DEFAULTS.accent2));
+export function applyAccent(accent: string, accent2: string): void {
+  const style = document.documentElement.style;
+  for (const [name, value] of [
+    ['--accent', safeColour(accent, CFG_DEFAULTS.accent)],
+    ['--accent2', safeColour(accent2, CFG_DEFAULTS.accent2)],
+  ] as const) {
+    // An unchanged colour is not set again: setting it restyles the whole page.
+    if (style.getPropertyValue(name) !== value) style.setProperty(name, value);
+  }
 }
 
 function segsOf(kind: string): Element[] {
@@ -131,5 +136,5 @@ export function applyCfgToUI(): void {
   for (const [id, field] of Object.entries(SWITCH_FIELDS)) drawSwitch($(id), cfg[field] === true);
   drawSlider('rVol', 'vVol', volumePercent());
   drawSlider('rDim', 'vDim', cfg.dim);
-  applyAccent();
+  applyAccent(cfg.accent, cfg.accent2);
 }
