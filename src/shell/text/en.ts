@@ -1,6 +1,6 @@
 // English.
 import type { TextKey } from './zh-CN';
-import { sessionTexts } from './en-session';
+import { sessionTexts } from './en-session.ts';
 
 // Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
 const table: Readonly<Record<TextKey, string>> = {

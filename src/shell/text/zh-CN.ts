@@ -1,6 +1,6 @@
 // Simplified Chinese: the source language and the fallback of every lookup. Its keys are the app's
 // text keys (`TextKey`); the other tables carry exactly these keys.
-// With its extension: the build's configuration loads this table as it stands.
+// With its extension: the build's configuration loads the tables as they stand.
 import { sessionTexts } from './zh-CN-session.ts';
 
 const table = {

@@ -1,6 +1,6 @@
 // Traditional Chinese, Taiwan usage.
 import type { TextKey } from './zh-CN';
-import { sessionTexts } from './zh-TW-session';
+import { sessionTexts } from './zh-TW-session.ts';
 
 // Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
 const table: Readonly<Record<TextKey, string>> = {
