@@ -7,9 +7,6 @@ const contentPort = Number(process.env.E2E_CONTENT_PORT || 8181);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  // The seeded soak runs by `npm run soak` only, until the faults it finds on today's app are
-  // mended; then this line goes, and the soak's bounded gate run joins the browser tests.
-  testIgnore: process.env.SOAK ? [] : ['**/soak.e2e.ts'],
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

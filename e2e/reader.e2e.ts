@@ -3,6 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, openApp, CONTENT, NETWORK_FAILURE_NOTE } from './support/fixtures';
 import { installFakeHost, hostCalls } from './support/fake-host';
+import { installFakeNative, sendNativeEvent } from './support/fake-native';
 
 const HOME_PAGE = `${CONTENT}/guide.html`;
 
@@ -155,6 +156,67 @@ test.describe('reader', () => {
       const popup = context.waitForEvent('page');
       await page.locator('#rvOpen').click();
       expect((await popup).url()).toBe(HOME_PAGE);
+    });
+  });
+
+  test.describe('Escape and back, wherever the focus is', () => {
+    /** The lesson page in the frame (of the content site's origin, not the app's). */
+    const lessonFrame = (page: Page) => page.frames().find((f) => f.url().startsWith(CONTENT));
+    /** A tap on the first lesson card of the framed page, which follows its link. */
+    async function tapIntoFrame(page: Page): Promise<void> {
+      await expect.poll(() => lessonFrame(page)?.url()).toBe(HOME_PAGE);
+      const card = page.frameLocator('#rvFrame').locator('#lessons a').first();
+      const box = (await card.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(() => lessonFrame(page)?.url()).toBe(`${CONTENT}/guide/meibomian.html`);
+    }
+
+    for (const entry of ['browser', 'index'] as const) {
+      test(`Escape after a tap into the framed lesson closes the reader; the tap still reached the lesson (${entry})`, async ({
+        page,
+      }) => {
+        if (entry === 'index') await installFakeNative(page);
+        await openApp(page, { entry });
+        if (entry === 'index') await page.locator('#tabStats').click();
+        const row = page.locator('#lessonList .lesson-row').first();
+        await row.click();
+        await expect(reader(page)).toBeVisible();
+        await tapIntoFrame(page);
+        await page.keyboard.press('Escape');
+        await expect(reader(page)).toBeHidden();
+        await expect(row).toBeFocused();
+      });
+    }
+
+    test('Tab and Shift+Tab into the frame leave the focus with the reader; Escape then closes it', async ({
+      page,
+    }) => {
+      await openApp(page, { entry: 'browser' });
+      await openLessons(page);
+      await expect.poll(() => lessonFrame(page)?.url()).toBe(HOME_PAGE);
+      await expect(page.locator('#rvBack')).toBeFocused();
+      for (const key of ['Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        await expect(reader(page)).toBeFocused();
+        // From the reader itself the next control is its back button, either way.
+        await page.keyboard.press(key);
+        await expect(page.locator('#rvBack')).toBeFocused();
+      }
+      await page.keyboard.press('Tab');
+      await expect(reader(page)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(reader(page)).toBeHidden();
+    });
+
+    test("the phone's back button after a tap into the framed lesson closes the reader", async ({ page }) => {
+      await installFakeNative(page);
+      await openApp(page);
+      await page.locator('#tabStats').click();
+      await openLessons(page);
+      await tapIntoFrame(page);
+      expect(await sendNativeEvent(page, 'App', 'backButton', { canGoBack: true })).toBe(1);
+      await expect(reader(page)).toBeHidden();
+      await expect(page.locator('#lessonPanel')).toBeVisible();
     });
   });
 

@@ -268,6 +268,37 @@ test.describe('in the phone shell', () => {
   });
 });
 
+test.describe('with reminders off, a tap on the line leads to the interval choice', () => {
+  test('in the phone shell: the rhythm sub-page of the settings tab', async ({ page }) => {
+    await open(page, { host: { intervalMin: 1, remindOff: true } });
+    await expect(line(page)).toHaveText('Reminders are off');
+    await line(page).click();
+    // The sub-page opens behind the settings root that the tab's press shows first.
+    await page.clock.runFor(100);
+    await expect(page.locator('.set-page[data-page="rhythm"]')).toBeVisible();
+    await expect(page.locator('#tabSettings')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('#pauseSheet')).toBeHidden();
+  });
+
+  test('without a host: the rhythm settings on the same page, brought into view and marked', async ({
+    page,
+  }) => {
+    await open(page, { entry: 'browser', cfg: { remindOff: true } });
+    await expect(line(page)).toHaveText('Reminders are off');
+    const rhythm = page.locator('.set-page[data-page="rhythm"]');
+    await expect(rhythm).not.toBeInViewport();
+    await line(page).click();
+    await expect(rhythm).toBeInViewport();
+    await expect(rhythm).toHaveClass(/\brevealed\b/);
+    await expect(page.locator('#setSegInterval [data-v="off"]')).toBeFocused();
+    await expect(page.locator('#pauseSheet')).toBeHidden();
+    await page.clock.runFor(2000);
+    await expect(rhythm).not.toHaveClass(/\brevealed\b/);
+    await page.locator('#setSegInterval [data-v="60"]').click();
+    await expect(line(page)).toHaveText('Next reminder 60:00');
+  });
+});
+
 test.describe('without a host', () => {
   test('a pause from the line shows its end, survives a reload and runs out', async ({ page }) => {
     await open(page, { entry: 'browser' });

@@ -298,9 +298,11 @@ test.describe('the reminder scheduled ahead', () => {
       await page.clock.runFor(61_000);
       await expect(page.locator('#done')).toBeVisible();
       const end = await page.evaluate(() => Date.now());
-      await expect.poll(async () => (await reminderPlan(page)).length).toBe(2);
-      // Reset at the end of the session: a full interval from then.
-      const reset = ((await reminderPlan(page))[1] as number) - 45 * MIN;
+      await expect.poll(async () => (await reminderPlan(page)).length).toBe(3);
+      // Reset at the end of the session: the one held for before is taken away first, then the
+      // next one set a full interval from then.
+      expect((await reminderPlan(page))[1]).toBe('cancel');
+      const reset = ((await reminderPlan(page))[2] as number) - 45 * MIN;
       expect(reset).toBeGreaterThanOrEqual(T0 + 60_000);
       expect(reset).toBeLessThanOrEqual(end);
       await page.locator('#btnHome').click();

@@ -9,8 +9,8 @@
 // Environment (set by `npm run soak`, scripts/soak.mjs): SOAK_SEEDS ("1-20" or "3,7,9"),
 // SOAK_HOURS (page time per seed), SOAK_REPLAY, SOAK_SHRINK, SOAK_KEEP_GOING=1 (report every
 // invariant broken, not only the first), SOAK_OUT (where the figures and the steps go).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
 import { test, expect, type Browser } from '@playwright/test';
 import { Soak, generator, type Budget, type Outcome } from './support/soak';
 import {
@@ -35,6 +35,8 @@ const GATE_GENERATOR = { maxIntervalMin: 5, longShare: 1 };
 const LONG_GENERATOR = { maxIntervalMin: 90, longShare: 0.3 };
 
 const OUT = resolve(process.env.SOAK_OUT || 'soak-results');
+/** The shortest steps found for each fault the soak met: replayed in the gate's run as well. */
+const REPLAYS = resolve(import.meta.dirname, 'soak-replays');
 
 function seedList(spec: string | undefined): number[] {
   if (!spec) return GATE_SEEDS;
@@ -57,6 +59,8 @@ budget.keepGoing = process.env.SOAK_KEEP_GOING === '1';
 /** What a test plays: a seed's generated steps, or the steps of a replay file. */
 interface Run {
   name: string;
+  /** Name of the file its steps are written to (in SOAK_OUT). */
+  tag: string;
   setup: Setup;
   steps: Step[] | null;
 }
@@ -64,17 +68,35 @@ interface Run {
 function runsOf(): Run[] {
   const replay = process.env.SOAK_REPLAY;
   if (process.env.SOAK_SHRINK) return [];
-  if (!replay)
-    return seedList(process.env.SOAK_SEEDS).map((seed) => ({
+  if (!replay) {
+    const seeds = seedList(process.env.SOAK_SEEDS).map((seed) => ({
       name: `seed ${seed}`,
+      tag: `seed-${seed}`,
       setup: setupOf(seed, long),
       steps: null,
     }));
+    if (process.env.SOAK_SEEDS || long) return seeds;
+    const files = readdirSync(REPLAYS)
+      .filter((f) => f.endsWith('.soak'))
+      .sort()
+      .map((f) => join('e2e', 'soak-replays', f));
+    return [...seeds, ...files.map(replayRun)];
+  }
   return replay.split(',').map((spec) => {
-    if (/^\d+$/.test(spec)) return { name: `seed ${spec}`, setup: setupOf(Number(spec), long), steps: null };
-    const text = readFileSync(spec, 'utf8');
-    return { name: `replay ${spec}`, setup: setupOfReplay(text), steps: parseReplay(text) };
+    if (/^\d+$/.test(spec))
+      return { name: `seed ${spec}`, tag: `seed-${spec}`, setup: setupOf(Number(spec), long), steps: null };
+    return replayRun(spec);
   });
+}
+
+function replayRun(file: string): Run {
+  const text = readFileSync(file, 'utf8');
+  return {
+    name: `replay ${file}`,
+    tag: `replay-${basename(file, '.soak')}`,
+    setup: setupOfReplay(text),
+    steps: parseReplay(text),
+  };
 }
 
 /** One run of a set-up: the generator's steps, or the given ones. */
@@ -117,7 +139,7 @@ test.describe('seeded soak', () => {
       );
       const text = listing(setup, out);
       mkdirSync(OUT, { recursive: true });
-      const file = steps ? join(OUT, `replay-${seed}.soak`) : join(OUT, `seed-${seed}.soak`);
+      const file = join(OUT, `${run.tag}.soak`);
       writeFileSync(file, text);
       if (!steps) {
         writeFileSync(

@@ -136,11 +136,9 @@ test('the version mirror in the settings footer shows the version and acts as th
 test('outside the phone shell there is no tab bar and no settings menu, and the primary controls work', async ({
   page,
 }) => {
-  // The page's own reminder counts the time in use: the clock stands still, so that the line reads
-  // the full interval.
-  const at = new Date('2026-03-02T10:00:00').getTime();
-  await page.clock.install({ time: at - 1000 });
-  await page.clock.pauseAt(at);
+  // The page counts its own use towards the next reminder: its clock stands still here.
+  await page.clock.install({ time: Date.UTC(2025, 5, 10, 12) - 1000 });
+  await page.clock.pauseAt(Date.UTC(2025, 5, 10, 12));
   await openApp(page, { entry: 'browser' });
   await expect(page.locator('#tabbar')).toBeHidden();
   await expect(page.locator('html')).not.toHaveClass(/\bhas-tabbar\b/);

@@ -96,9 +96,13 @@ test.describe('a call to the system that fails', () => {
     }
   }
 
-  const HOLDS: [string, string, (page: Page) => Promise<void>, number][] = [
+  /** A hold, the call that takes the reminder away, the one tried after it failed, when it ends. */
+  const HOLDS: [string, string, string, (page: Page) => Promise<void>, number][] = [
     [
+      // The reminder held for before its end is cancelled first; after a failure, the one after
+      // the pause replaces it.
       'a pause of 30 minutes from the line',
+      'LocalNotifications.cancel',
       'LocalNotifications.schedule',
       async (page) => {
         await page.locator('#nextRemind').click();
@@ -109,6 +113,7 @@ test.describe('a call to the system that fails', () => {
     ],
     [
       'reminders turned off',
+      'LocalNotifications.cancel',
       'LocalNotifications.cancel',
       async (page) => {
         await page.locator('#tabSettings').click();
@@ -121,6 +126,7 @@ test.describe('a call to the system that fails', () => {
     [
       'a pause without an end',
       'LocalNotifications.cancel',
+      'LocalNotifications.cancel',
       async (page) => {
         await page.evaluate(() =>
           (window as unknown as { HostApi: { setPaused(p: boolean): Promise<boolean> } }).HostApi.setPaused(
@@ -132,19 +138,20 @@ test.describe('a call to the system that fails', () => {
     ],
   ];
   for (const platform of PLATFORMS) {
-    for (const [name, op, hold, resumesAt] of HOLDS) {
+    for (const [name, op, retry, hold, resumesAt] of HOLDS) {
       test(`${name}, whose call fails once, leaves no reminder shown (${platform})`, async ({ page }) => {
         await open(page, { native: { platform }, host: { intervalMin: 1 } });
         await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
         await page.clock.runFor(20_000);
         const before = await opCount(page, op);
+        const retriesBefore = await opCount(page, retry);
         await failNextCall(page, op);
         await hold(page);
         await expect.poll(() => opCount(page, op)).toBe(before + 1);
         // The old reminder is still pending after the failure; the next tick takes it away.
         expect(await pendingReminder(page)).toMatchObject({ at: T0 + MIN });
         await page.clock.runFor(1000);
-        await expect.poll(() => opCount(page, op)).toBe(before + 2);
+        await expect.poll(() => opCount(page, retry)).toBe(retriesBefore + (retry === op ? 2 : 1));
         await page.clock.runFor(3 * MIN);
         expect(await shown(page)).toEqual([]);
         const left = await pendingReminder(page);
@@ -154,6 +161,43 @@ test.describe('a call to the system that fails', () => {
       });
     }
   }
+});
+
+test('a pause from the line whose cancel always fails: the reminder after the pause replaces the one held, and none shows', async ({
+  page,
+}) => {
+  await open(page, { native: { reject: ['LocalNotifications.cancel'] }, host: { intervalMin: 1 } });
+  await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+  await page.clock.runFor(20_000);
+  await page.locator('#nextRemind').click();
+  await page.locator('#pauseSheet [data-pause="30"]').click();
+  await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(1);
+  // The next tick tries the other way.
+  await page.clock.runFor(1000);
+  await expect.poll(async () => (await pendingReminder(page))?.at).toBeGreaterThan(T0 + 30 * MIN);
+  await page.clock.runFor(3 * MIN);
+  expect(await shown(page)).toEqual([]);
+});
+
+test('reminders turned off whose cancel fails three times: leaving the app makes the cancel at once, before the reminder is due', async ({
+  page,
+}) => {
+  await open(page, { host: { intervalMin: 1 } });
+  await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+  await page.clock.runFor(20_000);
+  for (let i = 0; i < 3; i++) await failNextCall(page, 'LocalNotifications.cancel');
+  await page.locator('#tabSettings').click();
+  await page.locator('[data-open="rhythm"]').click();
+  await page.locator('#setSegInterval [data-v="off"]').click();
+  // Retried at the next tick, then after a wait that grows: three failures in 3.5 s.
+  await page.clock.runFor(3500);
+  await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(3);
+  expect(await pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+  // The user leaves at once: no tick will come while the app is away.
+  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
+  await setVisibility(page, 'hidden');
+  await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(4);
+  await expect.poll(() => pendingReminder(page)).toBeUndefined();
 });
 
 test.describe('what the system holds, read at the start and on return', () => {
@@ -183,7 +227,11 @@ test.describe('what the system holds, read at the start and on return', () => {
         ops.indexOf('LocalNotifications.cancel'),
       );
       const cancels = (await nativeCalls(page)).filter((c) => c.op === 'LocalNotifications.cancel');
-      expect(cancels.map((c) => c.arg)).toEqual([{ notifications: [{ id: 777 }] }]);
+      // The stray, then the stale one, due well before the right one: cancelled before it is set.
+      expect(cancels.map((c) => c.arg)).toEqual([
+        { notifications: [{ id: 777 }] },
+        { notifications: [{ id: REMIND_ID }] },
+      ]);
 
       await page.clock.runFor(5 * MIN);
       await putPending(page, { id: 778, at: T0 + 6 * MIN, title: 'another' });
@@ -252,6 +300,94 @@ test.describe('a late answer', () => {
     // The return's reschedule waited for the read: the system holds the next one, once.
     expect((await pendingReminder(page))!.at).toBeGreaterThan(T0 + MIN);
   });
+});
+
+test.describe('a system slow to take a call', () => {
+  const hostPaused = (page: Page, paused: boolean, until?: number) =>
+    page.evaluate(
+      ([p, u]) =>
+        (
+          window as unknown as { HostApi: { setPaused(p: boolean, u?: number): Promise<boolean> } }
+        ).HostApi.setPaused(p as boolean, u as number | undefined),
+      [paused, until] as const,
+    );
+
+  test('leaving the screen hands nothing over: a slow call then could only take the shown reminder off the screen', async ({
+    page,
+  }) => {
+    await open(page, { host: { intervalMin: 2, autoStart: false } });
+    await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + 2 * MIN });
+    const schedules = await opCount(page, 'LocalNotifications.schedule');
+    // Whatever the app hands over next reaches the system only after the due moment.
+    await answerNextLate(page, 'LocalNotifications.schedule', 150_000, true);
+    await page.clock.runFor(1052);
+    await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
+    await setVisibility(page, 'hidden');
+    await page.clock.runFor(3 * MIN);
+    expect(await opCount(page, 'LocalNotifications.schedule')).toBe(schedules);
+    // The break is still due and the user away: the reminder stays on the screen.
+    expect(await shown(page)).toEqual([
+      expect.objectContaining({ id: REMIND_ID, at: T0 + 2 * MIN, inTray: true }),
+    ]);
+  });
+
+  test('a pause while the system is slow to tell the permission: the reminder held for before its end is cancelled in time', async ({
+    page,
+  }) => {
+    await open(page, { host: { intervalMin: 1, autoStart: false } });
+    await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+    await page.clock.runFor(30_000);
+    // Scheduling the reminder after the pause asks for the permission first: that takes 40 s.
+    await answerNextLate(page, 'LocalNotifications.checkPermissions', 40_000, true);
+    await hostPaused(page, true, T0 + 30 * MIN);
+    await page.clock.runFor(MIN);
+    expect(await shown(page)).toEqual([]);
+    expect((await pendingReminder(page))?.at).toBeGreaterThan(T0 + 30 * MIN);
+  });
+
+  for (const platform of PLATFORMS) {
+    test(`a reschedule at a language switch that reaches the system after the due moment leaves the one it showed as the only one (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform }, host: { intervalMin: 1, autoStart: false, lang: 'en' } });
+      await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+      await page.clock.runFor(45_000);
+      await answerNextLate(page, 'LocalNotifications.schedule', 20_000, true);
+      await switchLanguage(page, 'zh-TW');
+      await page.clock.runFor(30_000);
+      expect(await shown(page)).toEqual([
+        expect.objectContaining({ id: REMIND_ID, at: T0 + MIN, title: EN_TITLE }),
+      ]);
+    });
+
+    test(`a schedule that reaches the system after its moment is refused there: the in-page check posts the reminder, once (${platform})`, async ({
+      page,
+    }) => {
+      await open(page, { native: { platform }, host: { intervalMin: 1, autoStart: false } });
+      await expect.poll(() => pendingReminder(page)).toMatchObject({ at: T0 + MIN });
+      await page.clock.runFor(50_000);
+      await hostPaused(page, true);
+      await expect.poll(() => pendingReminder(page)).toBeUndefined();
+      // Resumed with 10 s left: the reminder for then reaches the system 20 s later.
+      await answerNextLate(page, 'LocalNotifications.schedule', 20_000, true);
+      await hostPaused(page, false);
+      await page.clock.runFor(40_000);
+      const seen = await shown(page);
+      expect(seen).toHaveLength(1);
+      // Posted by the page (under an id of its own), once the system's list said it was refused.
+      expect(seen[0].id).not.toBe(REMIND_ID);
+      // The page posted only once the system had been asked what it holds after the late call.
+      const calls = await nativeCalls(page);
+      const late = calls.findLastIndex(
+        (c) =>
+          c.op === 'LocalNotifications.schedule' &&
+          (c.arg as { notifications: { extra?: { due?: number } }[] }).notifications[0].extra?.due ===
+            T0 + MIN,
+      );
+      expect(late).toBeGreaterThan(-1);
+      expect(calls.slice(late + 1).map((c) => c.op)).toContain('LocalNotifications.getPending');
+    });
+  }
 });
 
 test('with the notification plugin failing every schedule, the in-page check posts the reminder once', async ({

@@ -1,7 +1,8 @@
 // The seeded soak by hand: runs the soak browser test (e2e/soak.e2e.ts) with the given seeds and
 // page time, then prints each seed's figures.
 //
-//   npm run soak                                  the gate's run: four seeds, some minutes each
+//   npm run soak                                  the gate's run: four seeds, some minutes each,
+//                                                 and the replays of e2e/soak-replays/
 //   npm run soak -- --seeds 20 --hours 6          seeds 1-20, six hours of page time each
 //   npm run soak -- --seeds 20 --from 101         seeds 101-120
 //   npm run soak -- --replay soak-results/seed-7.soak   the same steps again (or --replay 7)

@@ -1,6 +1,7 @@
 // Shared unit-test setup: a clean store and page before every test.
 import { beforeEach } from 'vitest';
 import { events } from './shell/events';
+import { resetGivesWayForTests } from './shell/layers';
 import { addTextTable } from './shell/text';
 import en from './shell/text/en';
 import zhTW from './shell/text/zh-TW';
@@ -11,6 +12,7 @@ addTextTable('zh-TW', zhTW);
 
 beforeEach(() => {
   events.clear();
+  resetGivesWayForTests();
   if (typeof document === 'undefined') return;
   try {
     localStorage.clear();

@@ -35,7 +35,11 @@
 // moment over as Java's date text, iOS as ISO text). A call takes effect when the native side
 // receives it; a call that fails takes none. `failNextCall` makes the next call of a method fail
 // once and `answerNextLate` holds its answer back (the effect is there at once: the system did
-// it, the answer is late); `performAction` is the user acting on a notification in the tray.
+// it, the answer is late; or, for a slow system, the effect comes with the answer);
+// `performAction` is the user acting on a notification in the tray. A schedule whose moment has
+// passed when it takes effect is refused as the plugin refuses it: Android takes the shown one of
+// the id off the screen, sets no alarm and keeps the notification listed as pending all the same;
+// iOS rejects the call.
 //
 // The web view's screen wake lock is wrapped as well, so that tests can see which layer holds the
 // screen awake: `window.__webWakeLock` = { requested, released, held }.
@@ -103,6 +107,11 @@ export interface TrayNotice {
   extra?: Record<string, unknown>;
   /** Shown notifications: whether it is still on the screen (not replaced, cancelled or acted on). */
   inTray?: boolean;
+  /**
+   * Pending notifications refused by Android's plugin (their moment had passed when they were
+   * scheduled): still listed, never shown.
+   */
+  refused?: boolean;
 }
 
 export interface Tray {
@@ -240,7 +249,9 @@ export async function installFakeNative(
       const shown: TrayNotice[] = [];
       /** Shows what has come due by now, in the order of its moments. */
       const sweep = () => {
-        const due = [...pending.values()].filter((n) => n.at <= Date.now()).sort((a, b) => a.at - b.at);
+        const due = [...pending.values()]
+          .filter((n) => n.at <= Date.now() && !n.refused)
+          .sort((a, b) => a.at - b.at);
         for (const n of due) {
           pending.delete(n.id);
           for (const before of shown) if (before.id === n.id) before.inTray = false;
@@ -273,7 +284,10 @@ export async function installFakeNative(
             };
             if (typeof n.actionTypeId === 'string') notice.actionTypeId = n.actionTypeId;
             if (n.extra && typeof n.extra === 'object') notice.extra = n.extra as Record<string, unknown>;
+            const past = notice.at < Date.now();
+            if (ios && past) throw new Error('Scheduled time must be *after* current time');
             if (!ios) offScreen(notice.id);
+            if (past) notice.refused = true;
             pending.set(notice.id, notice);
           }
           sweep();
@@ -309,9 +323,9 @@ export async function installFakeNative(
       };
       /** The next call of a method fails, or is answered late, once. */
       const failNext: string[] = [];
-      const lateNext: { op: string; ms: number }[] = [];
+      const lateNext: { op: string; ms: number; slow: boolean }[] = [];
       w.__failNextCall = (op: string) => void failNext.push(op);
-      w.__answerNextLate = (op: string, ms: number) => void lateNext.push({ op, ms });
+      w.__answerNextLate = (op: string, ms: number, slow = false) => void lateNext.push({ op, ms, slow });
       const takeOnce = <T extends string | { op: string }>(list: T[], id: string): T | undefined => {
         const i = list.findIndex((x) => (typeof x === 'string' ? x : x.op) === id);
         return i >= 0 ? list.splice(i, 1)[0] : undefined;
@@ -384,11 +398,22 @@ export async function installFakeNative(
           return;
         }
         const base = { callbackId, pluginId, methodName };
-        // The native side does its work when the call arrives; the answer comes later.
-        const fails =
+        const late = takeOnce(lateNext, id);
+        // The native side does its work when the call arrives (a slow system: when it answers).
+        let fails =
           (ios && unimplemented.includes(id)) || !!o.reject?.includes(id) || !!takeOnce(failNext, id);
-        const data = fails ? undefined : answerOf(id, options);
+        let data: unknown;
+        const work = () => {
+          if (fails) return;
+          try {
+            data = answerOf(id, options);
+          } catch {
+            fails = true;
+          }
+        };
+        if (!late?.slow) work();
         const reply = () => {
+          if (late?.slow) work();
           if (ios && unimplemented.includes(id)) {
             cap().fromNative({
               ...base,
@@ -404,7 +429,7 @@ export async function installFakeNative(
           }
         };
         const delay =
-          takeOnce(lateNext, id)?.ms ??
+          late?.ms ??
           o.delays?.[id] ??
           (id === 'LocalNotifications.requestPermissions' ? o.permissionDelayMs : undefined) ??
           0;
@@ -623,12 +648,17 @@ export async function failNextCall(page: Page, op: string): Promise<void> {
   );
 }
 
-/** The next call of `op` is answered only after `ms` of page clock time (its effect is at once). */
-export async function answerNextLate(page: Page, op: string, ms: number): Promise<void> {
+/**
+ * The next call of `op` is answered only after `ms` of page clock time. Its effect is at once (the
+ * system did it, the answer is late), or with `slow` when it answers (the system is slow).
+ */
+export async function answerNextLate(page: Page, op: string, ms: number, slow = false): Promise<void> {
   await page.evaluate(
-    ({ op, ms }) =>
-      (window as unknown as { __answerNextLate: (o: string, m: number) => void }).__answerNextLate(op, ms),
-    { op, ms },
+    ({ op, ms, slow }) =>
+      (
+        window as unknown as { __answerNextLate: (o: string, m: number, s: boolean) => void }
+      ).__answerNextLate(op, ms, slow),
+    { op, ms, slow },
   );
 }
 

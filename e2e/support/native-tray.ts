@@ -4,9 +4,13 @@
 // The tray: one pending notification per id, replaced by a `schedule` with the same id, dropped by
 // a `cancel`, and shown once the page clock passes its `at`; `getPending` answers what the tray
 // holds. A call changes the tray only when the native side answers it with success, at the moment
-// it answers (a late answer is a slow system). The tray belongs to the system, not to the page: it
-// is kept in the session's storage and survives a reload. Each notification shown is noted with
-// the reminder terms the host held at its moment (paused, reminders off, inside quiet hours).
+// it answers (a late answer is a slow system). A schedule whose `at` has passed by then is refused
+// as Android's plugin refuses it: no alarm is set, so it is never shown, yet the call succeeds and
+// the notification stays listed as pending (iOS rejects the call instead). The tray belongs to
+// the system, not to the page: it is kept in the session's storage and survives a reload. Each
+// notification shown is noted with the reminder terms the host held at its moment (paused,
+// reminders off, inside quiet hours), and with whether a call that takes it away was then still
+// on its way to a slow system.
 //
 // Faults: `setNativeFault` makes the next `count` calls of one operation fail, or answer only
 // after a delay on the page clock (a late failure is a fault with a delay).
@@ -33,6 +37,11 @@ export interface ShownNotice extends TrayNotice {
   scheduledAt: number;
   /** What held reminders back at its moment, by the host's own terms; empty when nothing did. */
   heldBy: string[];
+  /**
+   * The app had already sent the call that takes it away (a cancel, or a schedule of its id) when
+   * it went off, but a slow system had not taken that call yet: shown through no fault of the app.
+   */
+  overtaken?: boolean;
 }
 
 export interface TrayState {
@@ -53,10 +62,12 @@ export async function installNativeTray(page: Page): Promise<void> {
       at: number;
       scheduledAt: number;
       seq: number;
+      /** Refused: its moment had passed when it was scheduled; listed, never shown. */
+      dead?: boolean;
     }
     interface Tray {
       pending: Record<string, Pending>;
-      shown: (Omit<Pending, 'seq'> & { heldBy: string[] })[];
+      shown: (Omit<Pending, 'seq'> & { heldBy: string[]; overtaken?: boolean })[];
       seq: number;
       failed: number;
       late: number;
@@ -104,12 +115,22 @@ export async function installNativeTray(page: Page): Promise<void> {
     const show = (key: string, seq: number) => {
       const t = load();
       const p = t.pending[key];
-      if (!p || p.seq !== seq) return;
+      if (!p || p.seq !== seq || p.dead) return;
       delete t.pending[key];
-      t.shown.push({ id: p.id, title: p.title, at: p.at, scheduledAt: p.scheduledAt, heldBy: heldBy(p.at) });
+      const notice: Tray['shown'][number] = {
+        id: p.id,
+        title: p.title,
+        at: p.at,
+        scheduledAt: p.scheduledAt,
+        heldBy: heldBy(p.at),
+      };
+      if (overtakenBy(p.id)) notice.overtaken = true;
+      t.shown.push(notice);
       save();
     };
-    const arm = (key: string, p: Pending) => later(() => show(key, p.seq), p.at - Date.now());
+    const arm = (key: string, p: Pending) => {
+      if (!p.dead) later(() => show(key, p.seq), p.at - Date.now());
+    };
     /** Shows at once what is due by the page clock (after a jump of the clock without timers). */
     const flush = () => {
       const t = load();
@@ -138,6 +159,18 @@ export async function installNativeTray(page: Page): Promise<void> {
     }
     /** Calls waiting for their answer, by callback id. */
     const waiting = new Map<string, Msg>();
+    /** Calls the page has sent that a slow system has not taken yet, by callback id. */
+    const inTransit = new Map<string, Msg>();
+    /** Whether a call on its way to the system takes the notification `id` away. */
+    function overtakenBy(id: number): boolean {
+      for (const m of inTransit.values()) {
+        if (m.pluginId !== 'LocalNotifications') continue;
+        if (m.methodName !== 'cancel' && m.methodName !== 'schedule') continue;
+        const list = (m.options?.notifications as { id?: unknown }[] | undefined) ?? [];
+        if (list.some((n) => Number(n?.id) === id)) return true;
+      }
+      return false;
+    }
     const apply = (m: Msg) => {
       // What was due by now has been shown, whatever the call changes (the system's alarm went off
       // at its moment, before the call reached the system).
@@ -154,6 +187,7 @@ export async function installNativeTray(page: Page): Promise<void> {
             scheduledAt: Date.now(),
             seq: ++t.seq,
           };
+          if (p.at < Date.now()) p.dead = true;
           const key = String(p.id);
           t.pending[key] = p;
           arm(key, p);
@@ -205,7 +239,11 @@ export async function installNativeTray(page: Page): Promise<void> {
       if (f.mode === 'late') {
         t.late++;
         save();
-        later(() => post(json), f.delayMs);
+        inTransit.set(m.callbackId, m);
+        later(() => {
+          inTransit.delete(m.callbackId);
+          post(json);
+        }, f.delayMs);
         return;
       }
       t.failed++;

@@ -65,6 +65,8 @@ function badCasesOf(key: string): BadCase[] {
 
 /** Two reminders closer than this are two for one due moment (no interval is shorter than 1 min). */
 const SAME_MOMENT_MS = 50_000;
+/** Page time that a page hidden on its way to the background still runs before it is suspended. */
+const AWAY_GRACE_MS = 100;
 /** Long enough for a press to show its effect (deferred steps, a frame, a redraw). */
 const PRESS_SETTLE_MS = 400;
 
@@ -273,6 +275,8 @@ export class Soak {
   private cdp!: CDPSession;
   private errors: string[] = [];
   private dialogs: string[] = [];
+  /** File choosers the page opened (the system's own dialog: a press that opens one did something). */
+  private choosers = 0;
   private answer = false;
   private offline = false;
   /** Stored text of each key as a damage left it (until the app writes the key again). */
@@ -325,6 +329,7 @@ export class Soak {
       if (m.type() !== 'error' || NETWORK_FAILURE_NOTE.test(m.text())) return;
       this.errors.push(`console error: ${m.text()}`);
     });
+    page.on('filechooser', () => void this.choosers++);
     page.on('dialog', (d) => {
       this.dialogs.push(d.message());
       void (this.answer ? d.accept() : d.dismiss()).catch(() => {});
@@ -532,6 +537,7 @@ export class Soak {
       opened: number;
       hist: number;
       dialogs: number;
+      choosers: number;
     } | null = null;
     const readerOpen = before.layers.recView;
     switch (a.k) {
@@ -557,6 +563,7 @@ export class Soak {
             opened: rep.opened.length,
             hist: before.history,
             dialogs: this.dialogs.length,
+            choosers: this.choosers,
           };
           dt = Math.max(dt, PRESS_SETTLE_MS);
         }
@@ -606,7 +613,10 @@ export class Soak {
         break;
       case 'away': {
         await setHidden(page, true);
-        await page.clock.setSystemTime(before.now + a.ms);
+        // A phone lets the page run on for a moment after it is hidden, and the system takes what
+        // the page sends then; only after that are its timers suspended.
+        await this.run(AWAY_GRACE_MS);
+        await page.clock.setSystemTime(before.now + AWAY_GRACE_MS + a.ms);
         // The system shows what fell due meanwhile, at its moment.
         if (this.setup.shell)
           await page.evaluate(() =>
@@ -695,7 +705,8 @@ export class Soak {
           now.spoken !== d.spoken ||
           rep.opened.length !== d.opened ||
           now.history !== d.hist ||
-          this.dialogs.length !== d.dialogs
+          this.dialogs.length !== d.dialogs ||
+          this.choosers !== d.choosers
         );
       };
       // Some answers take real time that no page clock drives (the texts of a language loaded on
@@ -916,7 +927,9 @@ export class Soak {
     const fresh = where === 'system' ? list.slice(this.shownChecked) : list;
     if (where === 'system') this.shownChecked = list.length;
     for (const n of fresh) {
-      if (n.heldBy.length) {
+      // One that went off while the call taking it away was still on its way to a slow system:
+      // the app had done what it could before the moment.
+      if (n.heldBy.length && !n.overtaken) {
         this.fault(
           'no reminder while reminders are held',
           `reminder #${n.id} shown at ${new Date(n.at).toISOString()} with ${n.heldBy.join(', ')}`,

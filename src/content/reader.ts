@@ -11,8 +11,17 @@
 // made the page is asked for once: no answer at all, an error status or a header that refuses
 // embedding shows the failure block (with the way out to the system browser) instead of a frame.
 
-import { onHistoryStep, pageOrigin, probePage, pushHistoryEntry, type PageProbe } from '../platform';
-import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import {
+  after,
+  nextTask,
+  onHistoryStep,
+  onWindowBlur,
+  pageOrigin,
+  probePage,
+  pushHistoryEntry,
+  type PageProbe,
+} from '../platform';
+import { $, giveWayToSession, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import type { Links } from './links';
 import './content.css';
@@ -212,6 +221,33 @@ export function createRecViewer({ links }: { links: Links }) {
     }
   }
 
+  /**
+   * The framed page is never the app's own document (of another origin, or sandboxed to an opaque
+   * one), so the keys pressed while the focus is inside it never reach the app. A tap into it
+   * moves the focus there: the reader takes it back at once, and Escape keeps working. The page
+   * still gets its taps and its scrolling, which go where the finger is, not by the focus.
+   */
+  function takeFocusBack(): void {
+    const frame = $('rvFrame');
+    if (!isRecViewerOpen() || !frame || document.activeElement !== frame) return;
+    try {
+      $('recView')?.focus({ preventScroll: true });
+    } catch {}
+  }
+
+  /** How long after the focus moved the reader looks again, in case the frame took it back. */
+  const FOCUS_RECHECK_MS = [40, 250];
+
+  function onFocusMoved(): void {
+    if (!isRecViewerOpen()) return;
+    // Once the move into the frame is complete: taken back while the window's blur is handled,
+    // the focus would be the app's on paper while the keys still went to the frame. The framed
+    // page runs apart from the app (in a process of its own, where the browser isolates sites):
+    // a move it makes may settle only a little later, so the reader looks again shortly after.
+    nextTask(takeFocusBack);
+    for (const ms of FOCUS_RECHECK_MS) after(ms, takeFocusBack);
+  }
+
   /** Escape closes an open reader; Tab stays inside it. */
   function onKey(e: KeyboardEvent): void {
     if (!isRecViewerOpen()) return;
@@ -219,6 +255,13 @@ export function createRecViewer({ links }: { links: Links }) {
     if (e.key === 'Escape') {
       e.preventDefault();
       closeRecViewer();
+    } else if (layer && e.key === 'Tab' && document.activeElement === layer) {
+      // Given back from the frame: either way the next stop is the back control (the frame would
+      // only give the focus back again).
+      e.preventDefault();
+      try {
+        $('rvBack')?.focus();
+      } catch {}
     } else if (layer) keepTabInside(layer, e);
   }
 
@@ -231,6 +274,8 @@ export function createRecViewer({ links }: { links: Links }) {
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
       layer.setAttribute('aria-labelledby', 'rvTitle');
+      // Focusable by script only: where the focus goes back to from the framed page.
+      layer.tabIndex = -1;
       $('rvOpen')?.addEventListener('click', () => {
         if (rvUrl) links.openExternal(rvUrl);
       });
@@ -273,7 +318,10 @@ export function createRecViewer({ links }: { links: Links }) {
     closeRecViewer,
     isRecViewerOpen,
 
-    /** Start-up: the back control, the Escape key, and the system back closing an open reader. */
+    /**
+     * Start-up: the back control, the Escape key (wherever the focus is, the framed page
+     * included), and the system back closing an open reader.
+     */
     bindRecViewer(): void {
       if (unbind) return;
       const back = $('rvBack');
@@ -283,10 +331,20 @@ export function createRecViewer({ links }: { links: Links }) {
       const offHistory = onHistoryStep(() => {
         if (isRecViewerOpen()) closeRecViewer();
       });
+      // A session that starts (by hand, or a break that fell due) closes the reader first, as its
+      // back control does: the page is released and its history entry stays.
+      const offSession = giveWayToSession({ isOpen: isRecViewerOpen, close: closeRecViewer });
+      // The window's blur tells of a move into the frame; the app's own element losing the focus
+      // tells of it too where the window did not have the focus to lose.
+      const offBlur = onWindowBlur(onFocusMoved);
+      document.addEventListener('focusout', onFocusMoved);
       unbind = () => {
         back.removeEventListener('click', closeRecViewer);
         document.removeEventListener('keydown', onKey);
         offHistory();
+        offSession();
+        offBlur();
+        document.removeEventListener('focusout', onFocusMoved);
       };
     },
 

@@ -206,7 +206,10 @@ export function startMobileHost(opts: MobileHostOptions = {}): MobileHost {
   void actions.ensure();
   removers.push(
     watchForeground(svc.plugin, {
-      left: () => timer.onPageHidden(),
+      left: () => {
+        timer.onPageHidden();
+        schedule.foregroundLeft();
+      },
       returned: () => {
         timer.onPageVisible();
         svc.reacquireKeepAwake();

@@ -111,9 +111,12 @@ describe('scheduling the reminder ahead', () => {
     timer.setPaused(false);
     await settle();
     const t1 = t0 + 20 * MIN;
+    // A later moment takes the one held off first: it must not go off before the new one.
     expect(schedules()).toEqual([
       t0 + 45 * MIN,
+      'cancel',
       t1 + 45 * MIN,
+      'cancel',
       t1 + 90 * MIN,
       t1 + 90 * MIN,
       'cancel',
@@ -166,6 +169,55 @@ describe('scheduling the reminder ahead', () => {
     // No immediate notification, only the next one scheduled an interval of use later.
     expect(schedules()).toEqual([timer.nextReminderDue()]);
     expect(timer.nextReminderDue()).toBeGreaterThan(Date.now() + 44 * MIN);
+  });
+
+  it('leaving the screen hands nothing new over: the moment moved only by the uncounted part of a second', async () => {
+    native = installFakeNative();
+    start();
+    await settle();
+    const before = schedules();
+    expect(before).toHaveLength(1);
+    /** Away and back 300 ms after a tick: those 300 ms are not counted. */
+    const hideAndShow = async () => {
+      vi.advanceTimersByTime(1000);
+      timer.onPageHidden();
+      await settle();
+      timer.onPageVisible();
+      await settle();
+    };
+    vi.advanceTimersByTime(300);
+    for (let i = 0; i < 3; i++) await hideAndShow();
+    // The due moment moved by 0.9 s: the system keeps the one it has.
+    const t0 = before[0] as number;
+    expect(timer.nextReminderDue()! - t0).toBe(900);
+    expect(schedules()).toEqual(before);
+    // Once it has moved by a second, the new moment is handed over, once.
+    await hideAndShow();
+    expect(schedules()).toEqual([t0, t0 + 1200]);
+  });
+
+  it('a cancel still owed after failures in a row is made when the app leaves the screen, without the wait', async () => {
+    native = installFakeNative();
+    start();
+    await settle();
+    expect(native.pending().has(REMIND_ID)).toBe(true);
+    for (let i = 0; i < 3; i++) native.failNext('LocalNotifications.cancel');
+    timer.setReminderPrefs({ off: true });
+    // Three failures, each retried at the next tick: the third leaves a wait of seconds.
+    for (let i = 0; i < 3; i++) {
+      await settle();
+      vi.advanceTimersByTime(1000);
+      await settle();
+    }
+    const cancels = () => native!.ops().filter((o) => o === 'LocalNotifications.cancel').length;
+    expect(cancels()).toBe(3);
+    expect(native.pending().has(REMIND_ID)).toBe(true);
+    // Leaving the screen is the last chance before the page is suspended: the cancel goes now.
+    timer.onPageHidden();
+    sched.foregroundLeft();
+    await settle();
+    expect(cancels()).toBe(4);
+    expect(native.pending().has(REMIND_ID)).toBe(false);
   });
 
   it('posts at once when the schedule failed, and without the native service', async () => {

@@ -66,6 +66,11 @@ export interface ReminderSchedule {
   /** A session ended (the timer was reset). */
   noteSessionEnded(): void;
   /**
+   * The app leaves the screen: the last chance before the system suspends the page, so a call
+   * still owed is made at once, without the wait after failures.
+   */
+  foregroundLeft(): void;
+  /**
    * The app came back to the foreground: what the system holds is read again and the reminder
    * still to come handed over again, so that one the system dropped while the app was away comes
    * back (and one scheduled while exact alarms were not allowed becomes exact, once they are).
@@ -171,7 +176,7 @@ export function createReminderSchedule({
     if (outcome === 'blocked') {
       blocked = true;
     } else {
-      known = afterCall(known, call, outcome, REMIND_ID, canRead());
+      known = afterCall(known, call, outcome, REMIND_ID, canRead(), now());
       // A read that works is no sign that the call it makes way for will: only that call's
       // success ends the run of failures.
       if (outcome.ok && call.op !== 'read') {
@@ -276,6 +281,7 @@ export function createReminderSchedule({
       sessionEnded = true;
       deferred = null;
     },
+    foregroundLeft: changed,
     foregroundReturned() {
       known = { ...known, readWanted: canRead(), refresh: true };
       changed();

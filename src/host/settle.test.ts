@@ -25,6 +25,8 @@ const holding = (held: SettleState['held'], more: Partial<SettleState> = {}): Se
   strays: [],
   readWanted: false,
   refresh: false,
+  cancelFailed: false,
+  late: null,
   ...more,
 });
 
@@ -63,9 +65,39 @@ describe('the next call', () => {
       { op: 'schedule', at: D, key: 'en:45' },
     ],
     [
-      'another moment: scheduled at the new one',
+      'a later moment (a pause, quiet hours, a longer interval): the one held is cancelled first',
       { want: { at: D + MIN, key: 'en:45' } },
+      { op: 'cancel', ids: [ID] },
+    ],
+    [
+      'a later moment with none held: scheduled at it',
+      { want: { at: D + MIN, key: 'en:45' }, state: holding(null) },
       { op: 'schedule', at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'a later moment, the one held past (shown): replaced, not cancelled',
+      { want: { at: D + MIN, key: 'en:45' }, now: D + 1000 },
+      { op: 'schedule', at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'a later moment after the cancel failed: replaced by scheduling the later one, the other way',
+      { want: { at: D + MIN, key: 'en:45' }, state: holding(AT_D, { cancelFailed: true }) },
+      { op: 'schedule', at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'none wanted after the cancel failed: cancelled again, there is no other way',
+      { want: null, state: holding(AT_D, { cancelFailed: true }) },
+      { op: 'cancel', ids: [ID] },
+    ],
+    [
+      'a moment a few seconds later: replaced (the same reminder, a little early otherwise)',
+      { want: { at: D + 3000, key: 'en:45' } },
+      { op: 'schedule', at: D + 3000, key: 'en:45' },
+    ],
+    [
+      'an earlier moment: scheduled at it, which replaces the later one before it comes',
+      { want: { at: D - MIN, key: 'en:45' } },
+      { op: 'schedule', at: D - MIN, key: 'en:45' },
     ],
     ['none wanted (paused, off): cancelled', { want: null }, { op: 'cancel', ids: [ID] }],
     [
@@ -74,6 +106,16 @@ describe('the next call', () => {
       { op: 'cancel', ids: [ID] },
     ],
     ['none wanted and none held: nothing', { want: null, state: holding(null) }, null],
+    [
+      'the moment moved by a fraction of a second (the app left the screen): nothing',
+      { want: { at: D + 52, key: 'en:45' } },
+      null,
+    ],
+    [
+      'the moment moved by a second: scheduled at the new one',
+      { want: { at: D - 1000, key: 'en:45' } },
+      { op: 'schedule', at: D - 1000, key: 'en:45' },
+    ],
     [
       'a return asks for it again though it is in place',
       { state: holding(AT_D, { refresh: true }) },
@@ -121,11 +163,25 @@ describe('what is known after a call', () => {
     ],
     ['a cancel that worked: none held', holding(AT_D), cancel, true, { held: null }],
     [
-      'a cancel that failed: still held, a read asked for',
+      'a cancel that failed: still held, a read asked for, the failure noted',
       holding(AT_D),
       cancel,
       false,
-      { held: AT_D, readWanted: true },
+      { held: AT_D, readWanted: true, cancelFailed: true },
+    ],
+    [
+      "a cancel of strays that failed: the reminder's own cancel is not the one that failed",
+      holding(AT_D, { strays: [7] }),
+      { op: 'cancel', ids: [7] },
+      false,
+      { readWanted: true, cancelFailed: false },
+    ],
+    [
+      'a schedule that worked after a failed cancel: the failure forgotten',
+      holding({ at: D - MIN, key: 'tw:45' }, { cancelFailed: true }),
+      schedule,
+      true,
+      { held: { at: D, key: 'tw:45' }, cancelFailed: false },
     ],
     [
       'a cancel of strays that worked: they are gone, the reminder stays',
@@ -135,14 +191,14 @@ describe('what is known after a call', () => {
       { held: AT_D, strays: [8] },
     ],
   ])('%s', (_n, before, call, ok, want) => {
-    expect(afterCall(before, call, ok ? { ok: true } : { ok: false }, ID, true)).toEqual({
+    expect(afterCall(before, call, ok ? { ok: true } : { ok: false }, ID, true, NOW)).toEqual({
       ...before,
       ...want,
     });
   });
 
   it('a failed call asks for no read on a system that cannot tell', () => {
-    expect(afterCall(holding(AT_D), cancel, { ok: false }, ID, false).readWanted).toBe(false);
+    expect(afterCall(holding(AT_D), cancel, { ok: false }, ID, false, NOW).readWanted).toBe(false);
   });
 
   it('a read sets what is held and the strays; an unreadable or failed one changes nothing but the wish', () => {
@@ -158,14 +214,84 @@ describe('what is known after a call', () => {
       ],
     };
     const read: SettleCall = { op: 'read' };
-    expect(afterCall(START_STATE, read, { ok: true, answer }, ID, true)).toEqual(
+    expect(afterCall(START_STATE, read, { ok: true, answer }, ID, true, NOW)).toEqual(
       holding(AT_D, { strays: [777] }),
     );
     for (const outcome of [{ ok: true, answer: { notifications: 'none' } }, { ok: false }] as const) {
-      expect(afterCall(START_STATE, read, outcome, ID, true)).toEqual({ ...START_STATE, readWanted: false });
+      expect(afterCall(START_STATE, read, outcome, ID, true, NOW)).toEqual({
+        ...START_STATE,
+        readWanted: false,
+      });
     }
   });
 });
+
+describe('a schedule answered only after its moment', () => {
+  const late: SettleCall = { op: 'schedule', at: D, key: 'tw:45' };
+  const AFTER = D + 4000;
+  const read: SettleCall = { op: 'read' };
+  /** The list the system answers: the reminder under the id at `at`, or nothing. */
+  const listing = (at: number | null) => ({
+    ok: true as const,
+    answer: {
+      notifications: at === null ? [] : [{ id: ID, extra: { tovi: 'remind', due: at, key: 'tw:45' } }],
+    },
+  });
+
+  it.each<[string, SettleState, boolean, Partial<SettleState>]>([
+    [
+      'one held before for the same moment went off at it: shown, whatever this one did',
+      holding(AT_D),
+      true,
+      { held: 'unknown', readWanted: true, late: { at: D, shown: true } },
+    ],
+    [
+      'none held for that moment before: the list is read to tell',
+      holding({ at: D - 10 * MIN, key: 'tw:45' }),
+      true,
+      { held: 'unknown', readWanted: true, late: { at: D, shown: null } },
+    ],
+    [
+      'on a system that cannot tell: taken as too late (the answer follows the handling)',
+      holding(null),
+      false,
+      { held: 'unknown', readWanted: false, late: { at: D, shown: false } },
+    ],
+  ])('%s', (_n, before, canRead, want) => {
+    expect(afterCall(before, late, { ok: true }, ID, canRead, AFTER)).toEqual({ ...before, ...want });
+  });
+
+  it('answered before its moment: held as ever', () => {
+    expect(afterCall(holding(null), late, { ok: true }, ID, true, D - 1).late).toBeNull();
+  });
+
+  it.each<[string, CallOutcomeLike, boolean]>([
+    ['still listed after its moment: refused, it never goes off', listing(D), false],
+    ['gone from the list: it went off', listing(null), true],
+    ['only another moment listed: it went off', listing(D + 45 * MIN), true],
+    ['the list could not be read: taken as too late', { ok: false }, false],
+  ])('the read after it: %s', (_n, outcome, shown) => {
+    const waiting = holding('unknown', { readWanted: true, late: { at: D, shown: null } });
+    const after = afterCall(waiting, read, outcome, ID, true, AFTER + 100);
+    expect(after.late).toEqual({ at: D, shown });
+    expect(systemShows(after, null, D, false, ID)).toBe(shown ? 'yes' : 'no');
+  });
+
+  it('the in-page check waits for the read, and a later read does not change what is known of it', () => {
+    const waiting = holding('unknown', { readWanted: true, late: { at: D, shown: null } });
+    expect(systemShows(waiting, { op: 'read' }, D, false, ID)).toBe('maybe');
+    expect(systemShows(waiting, null, D + 2000, false, ID)).toBe('maybe');
+    // A moment an interval later is not the late one's.
+    expect(systemShows(waiting, null, D + 45 * MIN, false, ID)).toBe('no');
+    const known = afterCall(waiting, read, listing(D), ID, true, AFTER);
+    expect(afterCall(known, read, listing(null), ID, true, AFTER + MIN).late).toEqual({
+      at: D,
+      shown: false,
+    });
+  });
+});
+
+type CallOutcomeLike = Parameters<typeof afterCall>[2];
 
 describe('reading the list of pending notifications', () => {
   it.each<[string, unknown, ReturnType<typeof readPending>]>([
@@ -257,7 +383,7 @@ describe('one run through the decisions, with calls failing', () => {
       made.push(call.op);
       const failed = fails[0] === call.op ? (fails.shift(), true) : false;
       if (failed) {
-        state = afterCall(state, call, { ok: false }, ID, true);
+        state = afterCall(state, call, { ok: false }, ID, true, NOW);
         continue;
       }
       const answer = {
@@ -265,7 +391,7 @@ describe('one run through the decisions, with calls failing', () => {
       };
       if (call.op === 'schedule') system = { at: call.at, key: call.key };
       if (call.op === 'cancel' && call.ids.includes(ID)) system = null;
-      state = afterCall(state, call, { ok: true, answer }, ID, true);
+      state = afterCall(state, call, { ok: true, answer }, ID, true, NOW);
     }
     return { made, system, state };
   }
@@ -296,6 +422,22 @@ describe('one run through the decisions, with calls failing', () => {
       ['cancel'],
       ['read', 'cancel', 'read', 'cancel'],
       null,
+    ],
+    [
+      'a later moment: the one held cancelled first, then the later one scheduled',
+      { at: D + MIN, key: 'en:45' },
+      AT_D,
+      [],
+      ['read', 'cancel', 'schedule'],
+      { at: D + MIN, key: 'en:45' },
+    ],
+    [
+      'a later moment whose cancel fails: the one held replaced by the later one instead',
+      { at: D + MIN, key: 'en:45' },
+      AT_D,
+      ['cancel'],
+      ['read', 'cancel', 'read', 'schedule'],
+      { at: D + MIN, key: 'en:45' },
     ],
     [
       'a cancel and the read after it fail: cancelled again',

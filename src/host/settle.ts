@@ -28,6 +28,25 @@ export interface SettleState {
   readWanted: boolean;
   /** The reminder is to be handed over again even where it is in place (a return). */
   refresh: boolean;
+  /**
+   * The last cancel of the reminder failed: where a later one is wanted, the one held is replaced
+   * by scheduling that one instead, the other way the system takes it away.
+   */
+  cancelFailed: boolean;
+  /** A reminder handed over whose answer came only once its moment had passed; null for none. */
+  late: LateHandover | null;
+}
+
+/**
+ * A reminder whose schedule was answered after its moment. The system refuses a moment that has
+ * passed when the call reaches it (Android sets no alarm though it keeps the reminder listed as
+ * pending, iOS rejects the call), so whether it was shown depends on when the call got there:
+ * in time and only answered slowly, or too late. Until the system's list tells (`shown` null),
+ * the in-page check waits; a reminder that is still listed after its moment was never shown.
+ */
+export interface LateHandover {
+  at: number;
+  shown: boolean | null;
 }
 
 export type SettleCall =
@@ -37,6 +56,12 @@ export type CallOutcome = { ok: true; answer?: unknown } | { ok: false };
 
 /** How close two moments are to count as the same reminder. */
 export const SAME_MOMENT_MS = 5000;
+/**
+ * A due moment that moved by less than this is not handed over again: the moment moves a little
+ * each time the app leaves the screen (the part of a second since the last tick goes uncounted),
+ * and a call for nothing is a call that can fail or land late.
+ */
+export const MOVED_MS = 1000;
 /** A reminder this close (or past) is left to the in-page check rather than handed over. */
 export const TOO_LATE_MS = 1000;
 
@@ -45,6 +70,8 @@ export const START_STATE: Readonly<SettleState> = Object.freeze({
   strays: [],
   readWanted: true,
   refresh: false,
+  cancelFailed: false,
+  late: null,
 });
 
 export interface SettleInput {
@@ -73,35 +100,75 @@ export function nextCall({ state, want, now, id, canRead, holdTray }: SettleInpu
   // Due now or past: the system would show it at once or refuse it; the in-page check has it.
   if (want.at <= now + TOO_LATE_MS) return null;
   const h = state.held;
-  const inPlace = h !== null && h !== 'unknown' && h.at === want.at && h.key === want.key;
+  const inPlace = h !== null && h !== 'unknown' && Math.abs(h.at - want.at) < MOVED_MS && h.key === want.key;
   if (inPlace && !state.refresh) return null;
+  // One still to come well before the wanted moment must not go off meanwhile (a pause, quiet
+  // hours, a snooze, a longer interval): it is cancelled first, which the system takes in one
+  // call, where a schedule asks for the permission first and may be slow to replace it; after a
+  // cancel that failed, it is replaced. One a few seconds early is the same reminder: replaced.
+  const early = h !== null && h !== 'unknown' && h.at > now && h.at < want.at - SAME_MOMENT_MS;
+  if (early && !state.cancelFailed) return { op: 'cancel', ids: [id] };
   return { op: 'schedule', at: want.at, key: want.key };
 }
 
-/** What is known after a call ended. */
+const sameMoment = (a: number, b: number): boolean => Math.abs(a - b) <= SAME_MOMENT_MS;
+
+/** What is known after a call ended, answered at `now`. */
 export function afterCall(
   state: SettleState,
   call: SettleCall,
   outcome: CallOutcome,
   id: number,
   canRead: boolean,
+  now: number,
 ): SettleState {
   if (call.op === 'read') {
     const seen = outcome.ok ? readPending(outcome.answer, id) : null;
-    if (!seen) return { ...state, readWanted: false };
-    return { ...state, held: seen.held, strays: seen.strays, readWanted: false };
+    const late = state.late && state.late.shown === null ? lateFate(state.late, seen, now) : state.late;
+    if (!seen) return { ...state, readWanted: false, late };
+    return { ...state, held: seen.held, strays: seen.strays, readWanted: false, late };
   }
   // The holding is unchanged and still not the one wanted: the call is made again at the next
   // chance, after a read where the system offers one.
-  if (!outcome.ok) return { ...state, readWanted: canRead };
+  if (!outcome.ok) {
+    const cancelFailed = call.op === 'cancel' ? call.ids.includes(id) : state.cancelFailed;
+    return { ...state, readWanted: canRead, cancelFailed };
+  }
   if (call.op === 'schedule') {
+    state = { ...state, cancelFailed: false };
+    if (call.at <= now) {
+      // Answered after its moment. A reminder held before for the same moment went off at it, or
+      // this one did in its place: either way the moment was shown. Otherwise the list tells.
+      const before = state.held;
+      const shown = before !== null && before !== 'unknown' && sameMoment(before.at, call.at) ? true : null;
+      return {
+        ...state,
+        held: 'unknown',
+        readWanted: canRead,
+        refresh: false,
+        late: { at: call.at, shown: shown ?? (canRead ? null : false) },
+      };
+    }
     return { ...state, held: { at: call.at, key: call.key }, refresh: false };
   }
   return {
     ...state,
     held: call.ids.includes(id) ? null : state.held,
+    cancelFailed: call.ids.includes(id) ? false : state.cancelFailed,
     strays: state.strays.filter((s) => !call.ids.includes(s)),
   };
+}
+
+/**
+ * Whether a late reminder was shown, by the list read after it: still listed once its moment has
+ * passed, it was refused and never goes off; gone from the list, it went off. A list that could
+ * not be read leaves the likelier case: the answer follows the system's handling closely, so the
+ * call got there too late.
+ */
+function lateFate(late: LateHandover, seen: { held: Held | null } | null, now: number): LateHandover {
+  if (!seen) return { ...late, shown: false };
+  const listed = seen.held !== null && sameMoment(seen.held.at, late.at) && seen.held.at <= now;
+  return { ...late, shown: !listed };
 }
 
 /** The moment a pending notification is for: our own record of it first, then its schedule. */
@@ -155,8 +222,10 @@ export function systemShows(
   id: number,
 ): 'yes' | 'no' | 'maybe' {
   if (blocked) return 'no';
+  const late = state.late;
+  if (late && sameMoment(late.at, dueAt)) return late.shown === null ? 'maybe' : late.shown ? 'yes' : 'no';
   const forThisMoment = (h: Held | null | 'unknown'): boolean =>
-    h !== null && h !== 'unknown' && Math.abs(h.at - dueAt) <= SAME_MOMENT_MS;
+    h !== null && h !== 'unknown' && sameMoment(h.at, dueAt);
   const now = forThisMoment(state.held);
   if (inFlight === null || inFlight.op === 'read') return now ? 'yes' : 'no';
   if (inFlight.op === 'cancel' && !inFlight.ids.includes(id)) return now ? 'yes' : 'no';

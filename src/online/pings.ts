@@ -7,7 +7,7 @@ import { DEPLOY } from '../shell/deploy';
 import { cfg } from '../shell/config';
 import { t, type TextKey } from '../shell/i18n';
 import type { HostPort } from '../host/port';
-import { $, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { $, giveWayToSession, hideLayer, isLayerShown, showLayer } from '../shell/layers';
 import { holdModal, keepTabInside, releaseModal } from '../shell/modal';
 import { todayKey } from '../progress/stats';
 
@@ -237,9 +237,12 @@ export function createPings(settings: Partial<StatSettings> = {}) {
       if (offPage) return;
       document.addEventListener('click', onClick);
       document.addEventListener('keydown', onKey);
+      // A session that starts (a break that fell due) closes the notice first.
+      const offSession = giveWayToSession({ isOpen: () => isLayerShown('privacy'), close: closePrivacy });
       offPage = () => {
         document.removeEventListener('click', onClick);
         document.removeEventListener('keydown', onKey);
+        offSession();
       };
     },
 

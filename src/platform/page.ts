@@ -37,6 +37,26 @@ export function onHistoryStep(fn: (state: unknown) => void): () => void {
 }
 
 /** Writes text through the asynchronous clipboard; false when there is none or it refuses. */
+/**
+ * Calls `fn` each time the page's window loses the focus: to another window, or to a frame inside
+ * the page whose document is not the page's own. Answers how to stop.
+ */
+export function onWindowBlur(fn: () => void): () => void {
+  const h = () => {
+    try {
+      fn();
+    } catch {}
+  };
+  try {
+    globalThis.addEventListener('blur', h);
+  } catch {}
+  return () => {
+    try {
+      globalThis.removeEventListener('blur', h);
+    } catch {}
+  };
+}
+
 export async function clipboardWrite(text: string): Promise<boolean> {
   try {
     const c = globalThis.navigator?.clipboard;

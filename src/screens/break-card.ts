@@ -2,7 +2,7 @@
 // due with the app in view and no session starts by itself. It offers what the reminder offers,
 // "Start now" and "Snooze", and "Later", which leaves the break due on the training pane's line.
 import { t } from '../shell/i18n';
-import { $ } from '../shell/layers';
+import { $, giveWayToSession } from '../shell/layers';
 import { SNOOZE_MIN } from '../host/timer';
 
 export interface BreakCardActions {
@@ -30,7 +30,7 @@ export function hideBreakCard(): void {
   if (hadFocus) (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
-/** Start-up: the card's choices; Escape is "Later". Bound once. */
+/** Start-up: the card's choices; Escape is "Later"; a session starting closes it. Bound once. */
 export function bindBreakCard(actions: BreakCardActions): void {
   const card = $('breakCard');
   if (!card || card.dataset.bound) return;
@@ -41,4 +41,6 @@ export function bindBreakCard(actions: BreakCardActions): void {
   card.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') hideBreakCard();
   });
+  // A session that starts, by whatever means, closes it first.
+  giveWayToSession({ isOpen: () => !card.hidden, close: hideBreakCard });
 }

@@ -15,7 +15,7 @@ import type { HostPort, HostStateAnswer } from '../host/port';
 import { callPageGlobal } from '../shell/page-globals';
 import { events } from '../shell/events';
 import { t } from '../shell/i18n';
-import { $ } from '../shell/layers';
+import { $, giveWayToSession } from '../shell/layers';
 import {
   clockText,
   DEVICE_TIME,
@@ -72,6 +72,7 @@ export type Reminders = ReturnType<typeof createReminders>;
 
 export function createReminders({ host, terms, countdown, session, exactAlarm }: RemindersParts) {
   let offVisible: (() => void) | null = null;
+  let offSession: (() => void) | null = null;
   /** While held, choosing an interval asks nothing: the welcome says why first and asks on a press. */
   let askOnChoiceHeld = false;
 
@@ -284,6 +285,12 @@ export function createReminders({ host, terms, countdown, session, exactAlarm }:
       });
     });
     $('btnPauseCancel')?.addEventListener('click', closePauseSheet);
+    // A session that starts closes the sheet first.
+    offSession?.();
+    offSession = giveWayToSession({
+      isOpen: () => $('pauseSheet')?.hidden === false,
+      close: closePauseSheet,
+    });
     $('pauseSheet')?.addEventListener('keydown', (e) => {
       if (e.key === 'Escape') closePauseSheet();
     });
@@ -320,10 +327,15 @@ export function createReminders({ host, terms, countdown, session, exactAlarm }:
     askPermissionAfterSession,
     initRemindTerms,
 
-    /** Stops the foreground watches, its own and the exact-alarm line's (the end of a run; tests). */
+    /**
+     * Stops the foreground watches, its own and the exact-alarm line's, and lets go of the sheet's
+     * way out at a session start (the end of a run; tests).
+     */
     stop(): void {
       offVisible?.();
       offVisible = null;
+      offSession?.();
+      offSession = null;
       exactAlarm.stop();
     },
   };

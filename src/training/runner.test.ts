@@ -16,7 +16,7 @@ import { resetCfgForTests, type Config } from '../shell/config';
 import { resetI18nForTests, t, type TextKey, createLanguageSwitch } from '../shell/i18n';
 import { adaptHost } from '../host/port';
 import { events, type AppEvents } from '../shell/events';
-import { hasFlag, setFlag } from '../shell/layers';
+import { giveWayToSession, hasFlag, setFlag } from '../shell/layers';
 import { perfMark } from '../platform';
 
 // Speech, tones and vibration are the session's sound seams (recorders); everything else is the
@@ -208,6 +208,29 @@ describe('starting a session', () => {
     start({ dur: 60, focal: false });
     expect(S().plan.map((s) => s.key)).toEqual(['perimeter', 'horizontal', 'blink', 'distant']);
     expect($('hLeft').textContent).toBe('1:00');
+  });
+
+  it('closes what is open over the screens before the session shows, so that it starts on top', () => {
+    let open = true;
+    const hudAtClose: boolean[] = [];
+    giveWayToSession({
+      isOpen: () => open,
+      close: () => {
+        hudAtClose.push($('hud').hidden);
+        open = false;
+      },
+    });
+    start();
+    expect(hudAtClose).toEqual([true]);
+    expect(runner.inTraining()).toBe(true);
+  });
+
+  it('starts nothing while the first-run welcome is open', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="welcome"></div>');
+    start();
+    expect(runner.sessionRunning()).toBe(false);
+    expect($('hud').hidden).toBe(true);
+    expect(speakMock).not.toHaveBeenCalled();
   });
 
   it('a second start while a session runs starts nothing, and only one frame loop runs', () => {

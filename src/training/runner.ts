@@ -7,7 +7,7 @@ import { confirmDialog, perfMark } from '../platform';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { textTable } from '../shell/text';
-import { $, clearFlag, hideLayer, isLayerShown, showLayer } from '../shell/layers';
+import { $, clearFlag, hideLayer, isLayerShown, makeWayForSession, showLayer } from '../shell/layers';
 import { buildPlan, type PlanStep } from './plan';
 import { createLoop, type FrameLoop } from './loop';
 import { createSession, type Session, type SessionState } from './session';
@@ -227,9 +227,14 @@ export class Runner {
     if (view && step) this.display.rewrite(view, step);
   }
 
-  /** Starts a session with the configured length. Does nothing while one is running. */
+  /**
+   * Starts a session with the configured length, on top of everything: whatever is open over the
+   * screens (the reader, a notice, a sheet, a sub-page) closes first. Does nothing while one is
+   * running, or while the first-run welcome is open.
+   */
   startTraining(): void {
     if (this.sessionRunning()) return;
+    if (!makeWayForSession()) return;
     const { voiceGuide, rules, controls, fullscreen } = this.parts;
     const display = this.display;
     display.hud.stop();

@@ -421,8 +421,15 @@ describe('outside the phone shell', () => {
     expect(el('setSwRec').hidden).toBe(true);
     expect(el('setSegLang').hidden).toBe(true);
     expect(g.__toviSyncWidgets).toBeUndefined();
-    expect(g.__toviSettingShowPage).toBeUndefined();
     expect(shownPage()).toEqual(['rhythm', 'voice', 'bright', 'motion', 'version', 'lang']);
+    // A press that leads to a settings page brings it into view where it stands: every page stays.
+    const show = g.__toviSettingShowPage as (name: string) => void;
+    show('nowhere');
+    expect(document.querySelectorAll('.set-page.revealed')).toHaveLength(0);
+    show('version');
+    expect(shownPage()).toEqual(['rhythm', 'voice', 'bright', 'motion', 'version', 'lang']);
+    expect(document.querySelector('.set-page.revealed')?.getAttribute('data-page')).toBe('version');
+    expect(el('settingMenu').hidden).toBe(true);
     for (const [id, field] of [
       ['swRec', 'rec'],
       ['swAuto', 'auto'],

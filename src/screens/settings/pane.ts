@@ -2,12 +2,12 @@
 // with its sub-pages, and the grouped-row look.
 import settingsHtml from './settings.html?raw';
 import './settings.css';
-import { defer, isNativePlatform } from '../../platform';
+import { after, cancelTimer, defer, isNativePlatform, type TimerId } from '../../platform';
 import { publishPageGlobal } from '../../shell/page-globals';
 import { cfg, type Config } from '../../shell/config';
 import type { HostPort } from '../../host/port';
 import { bindLangSeg, syncLangSeg } from '../../shell/i18n';
-import { $ } from '../../shell/layers';
+import { $, giveWayToSession } from '../../shell/layers';
 import { fillIcons } from '../icons';
 import { syncMobileFootbar } from '../tabbar';
 import { setDim } from './bindings';
@@ -27,6 +27,9 @@ import { deviceCanVibrate } from '../../training/haptics';
 export type SubPage = 'rhythm' | 'voice' | 'bright' | 'motion' | 'version' | 'lang';
 
 const SETTINGS_PANE = 'pane-settings';
+
+/** How long a settings page brought into view in place stays marked. */
+export const REVEAL_MS = 1600;
 
 /** Mounts the pane's markup (before the bindings and the static texts). */
 export function mountSettings(): void {
@@ -195,6 +198,32 @@ export function createSettingsPane({ host, peers }: { host: HostPort | null; pee
     scrollHomeTop();
   }
 
+  let revealTimer: TimerId | null = null;
+
+  /**
+   * Outside the phone shell the sub-pages are laid out one below the other: the named one is
+   * brought into view, with the focus on its first control (the chosen one of a segmented
+   * control), and marked for a moment, so that the eye finds where the press led.
+   */
+  function revealPage(name: string): void {
+    const page = pages().find((p) => p.dataset.page === name);
+    if (!page || page.hidden) return;
+    try {
+      page.scrollIntoView({ block: 'start', behavior: 'instant' });
+    } catch {}
+    const first = Array.from(
+      page.querySelectorAll<HTMLElement>('button, [role="switch"], input, select'),
+    ).find((el) => !el.closest('[hidden]'));
+    const seg = first?.closest('.seg');
+    focusQuietly(seg?.querySelector<HTMLElement>('button.on') ?? first);
+    // Taken off and put on again, so that a second press marks it afresh.
+    page.classList.remove('revealed');
+    void page.offsetWidth;
+    page.classList.add('revealed');
+    cancelTimer(revealTimer);
+    revealTimer = after(REVEAL_MS, () => page.classList.remove('revealed'));
+  }
+
   /** Opens the Settings tab on a sub-page, behind the root display that a tab press queues. */
   function settingShowPage(name: string): void {
     const tab = settingsTab();
@@ -225,6 +254,8 @@ export function createSettingsPane({ host, peers }: { host: HostPort | null; pee
       });
     });
     settingsTab()?.addEventListener('click', () => defer(() => showRoot()));
+    // A session that starts leaves an open sub-page for the root, as its back button does.
+    giveWayToSession({ isOpen: () => $('settingMenu')?.hidden === true, close: () => showRoot() });
     publishPageGlobal('__toviSettingShowRoot', () => showRoot());
     publishPageGlobal('__toviSettingShowPage', settingShowPage);
     registerSync(() => refreshMenuValues(peers.appVersion()));
@@ -236,7 +267,12 @@ export function createSettingsPane({ host, peers }: { host: HostPort | null; pee
   /** Start-up: mirrors, sync list and menu; only in the phone shell (with a host, or native). */
   function initSettingsPane(): void {
     showVibrationSwitch(host);
-    if (!inPhoneShell(host)) return;
+    if (!inPhoneShell(host)) {
+      // No menu and no sub-pages to open: a control that leads to a settings page (the line with
+      // reminders off, the version chip) brings that page into view where it stands.
+      publishPageGlobal('__toviSettingShowPage', revealPage);
+      return;
+    }
     const pane = $(SETTINGS_PANE);
     if (!pane) return;
     pane.querySelectorAll<HTMLElement>('[data-phone-only]').forEach((el) => (el.hidden = false));
@@ -269,5 +305,5 @@ export function createSettingsPane({ host, peers }: { host: HostPort | null; pee
     markGroupRows(pane);
   }
 
-  return { syncSettingWidgets, showRoot, showPage, settingShowPage, initSettingsPane };
+  return { syncSettingWidgets, showRoot, showPage, settingShowPage, revealPage, initSettingsPane };
 }

@@ -1,6 +1,7 @@
 // Simplified Chinese: the source language and the fallback of every lookup. Its keys are the app's
 // text keys (`TextKey`); the other tables carry exactly these keys.
-import { sessionTexts } from './zh-CN-session';
+// With its extension: the build's configuration loads this table as it stands.
+import { sessionTexts } from './zh-CN-session.ts';
 
 const table = {
   ...sessionTexts,
