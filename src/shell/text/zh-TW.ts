@@ -1,6 +1,7 @@
 // Traditional Chinese, Taiwan usage.
 import type { TextKey } from './zh-CN';
-import { sessionTexts } from './zh-TW-session';
+// With its extension: the build's configuration loads this table as it stands.
+import { sessionTexts } from './zh-TW-session.ts';
 
 // Exactly the keys of simplified Chinese: a missing or an unknown key does not compile.
 const table: Readonly<Record<TextKey, string>> = {
