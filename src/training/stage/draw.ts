@@ -122,8 +122,10 @@ export function figureBox(f: StageFrame, out: DeviceBox): DeviceBox {
     const u = pl ? pl.u : Math.min(f.w, f.h);
     const cx = pl ? pl.cx : 0.5 * f.w;
     const cy = pl ? pl.cy : 0.5 * f.h;
-    // Far rings out to 0.5 u (line 2), or the progress ring at 0.42 u (line 3, round ends).
-    const e = Math.max(0.5 * u + 1, 0.42 * u + 3);
+    // The progress ring at 0.42 u (line 3, round ends) holds the near figure; the far rings spread
+    // out to 0.5 u (line 2).
+    const ring = 0.42 * u + 3;
+    const e = f.focal.far ? Math.max(0.5 * u + 1, ring) : ring;
     x0 = Math.min(x0, cx - e);
     y0 = Math.min(y0, cy - e);
     x1 = Math.max(x1, cx + e);
