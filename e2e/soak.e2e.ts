@@ -38,9 +38,9 @@ const OUT = resolve(process.env.SOAK_OUT || 'soak-results');
 /** The shortest steps found for each fault the soak met: replayed in the gate's run as well. */
 const REPLAYS = resolve(import.meta.dirname, 'soak-replays');
 
-function seedList(spec: string | undefined): number[] {
-  if (!spec) return GATE_SEEDS;
-  return spec.split(',').flatMap((part) => {
+function seedList(list: string | undefined): number[] {
+  if (!list) return GATE_SEEDS;
+  return list.split(',').flatMap((part) => {
     const m = /^(\d+)-(\d+)$/.exec(part.trim());
     if (!m) return [Number(part)];
     const out: number[] = [];
@@ -82,10 +82,15 @@ function runsOf(): Run[] {
       .map((f) => join('e2e', 'soak-replays', f));
     return [...seeds, ...files.map(replayRun)];
   }
-  return replay.split(',').map((spec) => {
-    if (/^\d+$/.test(spec))
-      return { name: `seed ${spec}`, tag: `seed-${spec}`, setup: setupOf(Number(spec), long), steps: null };
-    return replayRun(spec);
+  return replay.split(',').map((entry) => {
+    if (/^\d+$/.test(entry))
+      return {
+        name: `seed ${entry}`,
+        tag: `seed-${entry}`,
+        setup: setupOf(Number(entry), long),
+        steps: null,
+      };
+    return replayRun(entry);
   });
 }
 
@@ -166,8 +171,8 @@ test.describe('seeded soak', () => {
 // rest still breaks the same invariant. One test per file (a comma-separated list; `file::name`
 // names the invariant, else it is the first one the steps break).
 const shrink = process.env.SOAK_SHRINK;
-for (const spec of shrink ? shrink.split(',') : []) {
-  const [file, wanted = process.env.SOAK_INVARIANT] = spec.split('::');
+for (const entry of shrink ? shrink.split(',') : []) {
+  const [file, wanted = process.env.SOAK_INVARIANT] = entry.split('::');
   test(`shrink ${file}`, async ({ browser, baseURL }) => {
     test.setTimeout(60 * 60_000);
     const text = readFileSync(file, 'utf8');
