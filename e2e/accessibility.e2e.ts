@@ -6,9 +6,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { installFakeSpeech } from './support/fake-speech';
+import { CFG_KEY } from './support/keys';
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 // Noon UTC is the same calendar day in every zone the tests might run in.
 const NOW = new Date('2025-06-10T12:00:00Z');
 

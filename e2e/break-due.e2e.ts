@@ -2,46 +2,28 @@
 // that falls due while the app is away starts nothing and says nothing and waits for the user;
 // the reminder's actions "Start now" and "Snooze 10 min", their texts, and the host's snooze.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { setVisibility } from './support/page-events';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import {
-  installFakeNative,
   nativeCalls,
   nativeOps,
   performAction,
   PLATFORMS,
   sendNativeEvent,
   tray,
-  type FakeNativeOptions,
 } from './support/fake-native';
+import { REMIND_ID } from './support/keys';
+import { openShell, type ShellSetup } from './support/shell-page';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
 const MIN = 60_000;
-const REMIND_ID = 4501;
 
 test.use({ timezoneId: 'UTC' });
 
-interface Setup {
-  native?: FakeNativeOptions;
-  host?: Record<string, unknown>;
-  cfg?: Record<string, unknown>;
-  lang?: string;
-}
-
-async function open(page: Page, s: Setup = {}): Promise<void> {
-  await installFakeNative(page, s.native ?? {});
-  const store: Record<string, string> = {
-    [CFG_KEY]: JSON.stringify({ voice: false, sound: false, ...(s.cfg ?? {}) }),
-    lumetra_lang: s.lang ?? 'en',
-  };
-  if (s.host) store[HOST_KEY] = JSON.stringify(s.host);
-  await page.clock.install({ time: T0 - 1000 });
-  await page.clock.pauseAt(NOW);
-  await openApp(page, { store });
+async function open(page: Page, s: ShellSetup = {}): Promise<void> {
+  await openShell(page, NOW, s);
   // Every firing of the host's auto-start event, as the page's own listener sees it.
   await page.evaluate(() => {
     const w = window as unknown as { __autoStarts: number; HostApi: { onAutoStart(fn: () => void): void } };

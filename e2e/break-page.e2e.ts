@@ -16,13 +16,11 @@ import {
   tray,
   type NativePlatform,
 } from './support/fake-native';
+import { CFG_KEY, HOST_KEY, REMIND_ID } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
 const MIN = 60_000;
-const REMIND_ID = 4501;
 
 // Times of day on the screen are local: the tests run on UTC, so 12:00 is NOW.
 test.use({ timezoneId: 'UTC' });

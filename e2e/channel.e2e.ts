@@ -2,45 +2,26 @@
 // phone shell under the bridge-level fake of the runtimes: what reaches the notification plugin,
 // and what the reminder sub-page shows.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { setVisibility } from './support/page-events';
 import {
-  installFakeNative,
   nativeCalls,
   nativeOps,
   sendNativeEvent,
   setExactAlarm,
-  type FakeNativeOptions,
   type NativeCall,
 } from './support/fake-native';
 import en from '../src/shell/text/en';
 import tw from '../src/shell/text/zh-TW';
+import { REMIND_ID } from './support/keys';
+import { openShell, type ShellSetup } from './support/shell-page';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
 const MIN = 60_000;
-const REMIND_ID = 4501;
 const CHANNEL = 'break-reminders';
 
-interface Setup {
-  native?: FakeNativeOptions;
-  host?: Record<string, unknown>;
-  lang?: string;
-}
-
-async function open(page: Page, s: Setup = {}): Promise<void> {
-  await installFakeNative(page, s.native ?? {});
-  const store: Record<string, string> = {
-    [CFG_KEY]: JSON.stringify({ voice: false, sound: false }),
-    lumetra_lang: s.lang ?? 'en',
-  };
-  if (s.host) store[HOST_KEY] = JSON.stringify(s.host);
-  await page.clock.install({ time: T0 - 1000 });
-  await page.clock.pauseAt(NOW);
-  await openApp(page, { store });
-}
+const open = (page: Page, s: ShellSetup = {}) => openShell(page, NOW, s);
 
 type Channel = { id: string; name: string; description?: string; importance?: number; visibility?: number };
 type Notice = { id: number; title: string; channelId?: string; schedule: { at: string } };

@@ -6,8 +6,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import { installFakeSpeech } from './support/fake-speech';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 // The Full plan with focusing holds every exercise.
 const PLAN = [
   'perimeter',

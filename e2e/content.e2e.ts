@@ -4,9 +4,9 @@ import { test, expect, openApp, CONTENT, NETWORK_FAILURE_NOTE } from './support/
 import { installFakeSpeech } from './support/fake-speech';
 import { freezeClock } from './support/clock';
 import { installFakeHost, hostCalls } from './support/fake-host';
+import { CFG_KEY } from './support/keys';
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 const PRODUCTS_CACHE = 'lumetra_products_cache_v1';
 const GUIDE_CACHE = 'lumetra_guide_cache_v1';
 // Noon UTC is the same calendar day, and no night hour, in the zones the tests run in.

@@ -5,8 +5,8 @@ import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import { installFakeSpeech } from './support/fake-speech';
 import zh from '../src/shell/text/zh-CN';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 const PAUSED = /^已暂停/;
 const step = (i: number) => new RegExp(`^动作 ${i}/7 · `);
 const pill = (page: Page) => page.locator('#hName');

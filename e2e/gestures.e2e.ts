@@ -5,8 +5,8 @@ import { answerDialogs } from './support/page-events';
 import { freezeClock } from './support/clock';
 import { installFakeSpeech } from './support/fake-speech';
 import zh from '../src/shell/text/zh-CN';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 const X = 195;
 const Y = 600;
 

@@ -3,9 +3,9 @@
 // midnight; and the streak pill.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
+import { CFG_KEY } from './support/keys';
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 
 // A zone with clock changes; noon in Berlin on Tuesday 10 June 2025.
 test.use({ timezoneId: 'Europe/Berlin' });

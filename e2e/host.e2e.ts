@@ -12,9 +12,8 @@ import {
   PLATFORMS,
   type FakeNativeOptions,
 } from './support/fake-native';
+import { CFG_KEY, HOST_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 
 const SESSION_ON = ['StatusBar.hide', 'ScreenOrientation.lock', 'KeepAwake.keepAwake'];

@@ -7,8 +7,8 @@ import { test, expect, openApp } from './support/fixtures';
 import { installFakeNative, nativeCalls } from './support/fake-native';
 import { setVisibility } from './support/page-events';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const MIN = 60_000;
 

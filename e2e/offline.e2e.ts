@@ -9,11 +9,11 @@ import { test, expect, openApp, appUrl, seedStore, CONTENT, NETWORK_FAILURE_NOTE
 import { installFakeSpeech } from './support/fake-speech';
 import { installFakeNative } from './support/fake-native';
 import zh from '../src/shell/text/zh-CN';
+import { CFG_KEY } from './support/keys';
 
 test.use({ serviceWorkers: 'allow' });
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const TODAY = '2025-06-10';
 const QUICK = JSON.stringify({ dur: 60 });

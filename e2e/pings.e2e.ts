@@ -2,8 +2,8 @@
 // notice. The `stat` variant sends to the sink; `default` has no statistics server (as shipped).
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openApp, CONTENT, type OpenOptions } from './support/fixtures';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 const ANON_KEY = 'lumetra_anon';
 // Noon UTC is the same calendar day in every zone the tests might run in.
 const NOW = new Date('2025-06-10T12:00:00Z');

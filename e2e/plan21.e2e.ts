@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
+import { CFG_KEY } from './support/keys';
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 const UNLOCK_KEY = 'lumetra_unlocked_round';
 const NOW = new Date('2025-06-10T12:00:00Z');
 

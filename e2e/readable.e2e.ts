@@ -8,8 +8,8 @@ import { installFakeSpeech } from './support/fake-speech';
 import zhCN from '../src/shell/text/zh-CN';
 import zhTW from '../src/shell/text/zh-TW';
 import en from '../src/shell/text/en';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 const STAT_KEY = 'lumetra_stat_v1';
 const TEXTS = { 'zh-CN': zhCN, 'zh-TW': zhTW, en } as const;
 type Lang = keyof typeof TEXTS;

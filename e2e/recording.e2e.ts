@@ -7,9 +7,9 @@ import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import zh from '../src/shell/text/zh-CN';
 import { PLANS as STEP_LISTS } from '../src/training/plan';
+import { CFG_KEY } from './support/keys';
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 const UNLOCK_KEY = 'lumetra_unlocked_round';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const TODAY = '2025-06-10';

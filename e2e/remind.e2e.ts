@@ -11,9 +11,8 @@ import {
   type FakeNativeOptions,
 } from './support/fake-native';
 import { installWebNotification, webPermissionAsks } from './support/web-notification';
+import { CFG_KEY, HOST_KEY, REMIND_ID } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const MIN = 60_000;
 
@@ -45,7 +44,6 @@ async function open(page: Page, s: Setup = {}): Promise<void> {
 
 const line = (page: Page) => page.locator('#nextRemind');
 /** The fixed id of the reminder scheduled ahead with the system. */
-const REMIND_ID = 4501;
 type Sent = { id: number; schedule?: { at?: string } };
 const notifyCalls = async (page: Page) =>
   (await nativeCalls(page)).filter(

@@ -4,9 +4,9 @@ import { installFakeSpeech, installTimedSpeech, heardLines, spokenLines } from '
 import { freezeClock } from './support/clock';
 import { answerDialogs } from './support/page-events';
 import zh from '../src/shell/text/zh-CN';
+import { CFG_KEY } from './support/keys';
 
 const STAT_KEY = 'lumetra_stat_v1';
-const CFG_KEY = 'lumetra_cfg_v1';
 // Noon UTC is the same calendar day in every zone the tests might run in.
 const NOW = new Date('2025-06-10T12:00:00Z');
 const TODAY = '2025-06-10';

@@ -7,13 +7,11 @@ import { test, expect, openApp, WELCOME_KEY, type Variant } from './support/fixt
 import { setVisibility } from './support/page-events';
 import { installFakeNative, performAction, PLATFORMS, sendNativeEvent, tray } from './support/fake-native';
 import type { NativePlatform } from './support/fake-native';
+import { CFG_KEY, HOST_KEY, REMIND_ID } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
 const MIN = 60_000;
-const REMIND_ID = 4501;
 
 test.use({ timezoneId: 'UTC' });
 

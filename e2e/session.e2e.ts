@@ -7,8 +7,7 @@ import { freezeClock } from './support/clock';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import zh from '../src/shell/text/zh-CN';
 import type { ExerciseKey } from '../src/training/catalog';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 async function open(page: Page, cfg: Record<string, unknown>): Promise<void> {
   await installFakeSpeech(page);

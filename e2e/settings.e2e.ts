@@ -3,8 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { installFakeHost, hostCalls } from './support/fake-host';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 async function storedCfg(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await page.evaluate((k) => localStorage.getItem(k), CFG_KEY)) || '{}');

@@ -2,45 +2,27 @@
 // service reached through its plugin, the web fallbacks when a plugin is missing or fails, the
 // reminder scheduled ahead with the system, a tap on it, and the system back button.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { setVisibility, answerDialogs } from './support/page-events';
 import {
-  installFakeNative,
   nativeCalls,
   nativeOps,
   sendNativeEvent,
   webWakeLock,
   PLATFORMS,
-  type FakeNativeOptions,
   type NativeCall,
   type NativePlatform,
 } from './support/fake-native';
 import zh from '../src/shell/text/zh-CN';
+import { REMIND_ID } from './support/keys';
+import { openShell, type ShellSetup } from './support/shell-page';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
 const MIN = 60_000;
-const REMIND_ID = 4501;
 
-interface Setup {
-  native?: FakeNativeOptions;
-  cfg?: Record<string, unknown>;
-  host?: Record<string, unknown>;
-}
-
-async function open(page: Page, s: Setup = {}): Promise<void> {
-  await installFakeNative(page, s.native ?? {});
-  const store: Record<string, string> = {
-    [CFG_KEY]: JSON.stringify({ voice: false, sound: false, ...(s.cfg ?? {}) }),
-  };
-  if (s.host) store[HOST_KEY] = JSON.stringify(s.host);
-  // The clock stands still between the test's own steps, so that times are exact.
-  await page.clock.install({ time: T0 - 1000 });
-  await page.clock.pauseAt(NOW);
-  await openApp(page, { store });
-}
+// No language stored: the shell starts in the device's.
+const open = (page: Page, s: ShellSetup = {}) => openShell(page, NOW, { ...s, lang: null });
 
 /** Calls one operation of the published host interface. */
 async function hostOp(page: Page, op: string, ...args: unknown[]): Promise<unknown> {

@@ -4,8 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import { installFakeSpeech } from './support/fake-speech';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 /** The stage's pixels kept in the page under `name`. */
 async function keepStage(page: Page, name: string): Promise<void> {

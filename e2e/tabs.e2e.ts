@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { installFakeHost } from './support/fake-host';
+import { CFG_KEY } from './support/keys';
 
-const CFG_KEY = 'lumetra_cfg_v1';
 const PANES = ['pane-train', 'pane-stats', 'pane-settings'];
 
 async function storedCfg(page: Page): Promise<Record<string, unknown>> {

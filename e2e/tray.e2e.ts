@@ -3,49 +3,30 @@
 // late, a stray reminder left pending, never two reminders for one due moment and none while
 // reminders are paused or off.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { setVisibility } from './support/page-events';
 import {
   answerNextLate,
   failNextCall,
-  installFakeNative,
   nativeCalls,
   nativeOps,
   PLATFORMS,
   putPending,
   sendNativeEvent,
   tray,
-  type FakeNativeOptions,
 } from './support/fake-native';
+import { REMIND_ID } from './support/keys';
+import { openShell, type ShellSetup } from './support/shell-page';
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
 const MIN = 60_000;
-const REMIND_ID = 4501;
 const EN_TITLE = 'Time for an eye break 👀';
 const TW_TITLE = '該休息一下啦 👀';
 
 test.use({ timezoneId: 'UTC' });
 
-interface Setup {
-  native?: FakeNativeOptions;
-  host?: Record<string, unknown>;
-  cfg?: Record<string, unknown>;
-}
-
-async function open(page: Page, s: Setup = {}): Promise<void> {
-  await installFakeNative(page, s.native ?? {});
-  const store: Record<string, string> = {
-    [CFG_KEY]: JSON.stringify({ voice: false, sound: false, ...(s.cfg ?? {}) }),
-    lumetra_lang: 'en',
-  };
-  if (s.host) store[HOST_KEY] = JSON.stringify(s.host);
-  await page.clock.install({ time: T0 - 1000 });
-  await page.clock.pauseAt(NOW);
-  await openApp(page, { store });
-}
+const open = (page: Page, s: ShellSetup = {}) => openShell(page, NOW, s);
 
 /** The notifications the system has shown so far (the app posts none but reminders). */
 const shown = async (page: Page) => (await tray(page)).shown;

@@ -4,8 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp } from './support/fixtures';
 import { freezeClock } from './support/clock';
 import { installFakeNative, nativeCalls } from './support/fake-native';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 /** Records every call of the web view's vibration (pattern and page time), or takes it away. */
 async function webVibration(page: Page, present = true): Promise<void> {

@@ -7,8 +7,7 @@ import { freezeClock } from './support/clock';
 import { installTimedSpeech, heardLines, type HeardLine } from './support/fake-speech';
 import zh from '../src/shell/text/zh-CN';
 import en from '../src/shell/text/en';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 async function start(
   page: Page,

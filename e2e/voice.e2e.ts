@@ -3,8 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, startedUp } from './support/fixtures';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import en from '../src/shell/text/en';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 const options = (page: Page) =>
   page.evaluate(() =>

@@ -8,12 +8,11 @@ import { installFakeNative, nativeOps, PLATFORMS, type FakeNativeOptions } from 
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import { stored } from './support/probes';
 import { installWebNotification, webPermissionAsks } from './support/web-notification';
+import { CFG_KEY, HOST_KEY } from './support/keys';
 
 // Every test here meets the app as a new user, unless it stores something itself.
 test.use({ welcome: 'new', timezoneId: 'UTC' });
 
-const CFG_KEY = 'lumetra_cfg_v1';
-const HOST_KEY = 'tovi.settings.v1';
 const STAT_KEY = 'lumetra_stat_v1';
 const NOW = new Date('2025-06-10T12:00:00Z');
 const ASK = 'LocalNotifications.requestPermissions';
