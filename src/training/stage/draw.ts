@@ -6,12 +6,13 @@
 import { P, type ExerciseKey, type Point } from '../catalog';
 import { BG_CENTER, BG_EDGE } from './colours';
 import type { StageCache } from './cache';
-import { drawDot, drawFocal, drawTrail, focalTrack } from './figures';
+import { drawDot, drawFocal, drawTrail, farRingsReach, focalTrack, nearReach } from './figures';
 import { OUTLINE_STEPS, type Ctx2D, type DeviceBox, type StageFrame } from './frame';
 import { applyFit } from './layout';
 
 const DASH: number[] = [5, 9];
 const NO_DASH: number[] = [];
+const TAU = Math.PI * 2;
 
 // ---------------------------------------------------------------------------------------------
 // Background and outline
@@ -122,14 +123,28 @@ export function figureBox(f: StageFrame, out: DeviceBox): DeviceBox {
     const u = pl ? pl.u : Math.min(f.w, f.h);
     const cx = pl ? pl.cx : 0.5 * f.w;
     const cy = pl ? pl.cy : 0.5 * f.h;
-    // The progress ring at 0.42 u (line 3, round ends) holds the near figure; the far rings spread
-    // out to 0.5 u (line 2).
-    const ring = 0.42 * u + 3;
-    const e = f.focal.far ? Math.max(0.5 * u + 1, ring) : ring;
+    // The figure itself: the far rings as far as they have spread in this frame, or the near
+    // target out to its halo.
+    const fo = f.focal;
+    const e = fo.far ? farRingsReach(u, fo.beatP) : nearReach(u, f.breath);
     x0 = Math.min(x0, cx - e);
     y0 = Math.min(y0, cy - e);
     x1 = Math.max(x1, cx + e);
     y1 = Math.max(y1, cy + e);
+    // The progress arc at 0.42 u, clockwise from the top (line 3 with round ends: 1.5 out from
+    // its middle line, and a unit for the smoothing): its ends, and each quarter it passes.
+    const p = fo.beatP;
+    if (p > 0) {
+      const pr = 0.42 * u;
+      const m = 2.5;
+      const a = Math.min(p, 1) * TAU;
+      const ex = cx + pr * Math.sin(a);
+      const ey = cy - pr * Math.cos(a);
+      x0 = Math.min(x0, cx - m, ex - m, p >= 0.75 ? cx - pr - m : Infinity);
+      x1 = Math.max(x1, cx + m, ex + m, p >= 0.25 ? cx + pr + m : -Infinity);
+      y0 = Math.min(y0, cy - pr - m);
+      y1 = Math.max(y1, ey + m, p >= 0.5 ? cy + pr + m : -Infinity);
+    }
   }
   const dpr = f.dpr;
   out.x0 = Math.max(Math.floor(x0 * dpr) - BOX_MARGIN, 0);
