@@ -6,7 +6,7 @@
 import { P, type ExerciseKey, type Point } from '../catalog';
 import { BG_CENTER, BG_EDGE } from './colours';
 import type { StageCache } from './cache';
-import { drawDot, drawFocal, drawTrail, farRingsReach, focalTrack, nearReach } from './figures';
+import { FAR_RINGS, drawDot, drawFocal, drawTrail, focalTrack, ringSpread } from './figures';
 import { OUTLINE_STEPS, type Ctx2D, type DeviceBox, type StageFrame } from './frame';
 import { applyFit } from './layout';
 
@@ -123,10 +123,17 @@ export function figureBox(f: StageFrame, out: DeviceBox): DeviceBox {
     const u = pl ? pl.u : Math.min(f.w, f.h);
     const cx = pl ? pl.cx : 0.5 * f.w;
     const cy = pl ? pl.cy : 0.5 * f.h;
-    // The figure itself: the far rings as far as they have spread in this frame, or the near
-    // target out to its halo.
+    // The figure itself: the far rings out to the edge of the line of the one furthest through
+    // its spread in this frame; or the near target out to its halo at this frame's swell (drawn
+    // from a sprite a pixel wider than the gradient: up to 2 units more at scale 1). Written out
+    // here: a helper returning the radius would box it on every frame.
     const fo = f.focal;
-    const e = fo.far ? farRingsReach(u, fo.beatP) : nearReach(u, f.breath);
+    let e: number;
+    if (fo.far) {
+      let s = 0;
+      for (let k = 0; k < FAR_RINGS; k++) s = Math.max(s, ringSpread(fo.beatP, k));
+      e = u * (0.1 + 0.4 * s) + (1 - 0.6 * s);
+    } else e = 2.6 * 0.1 * u * (1 + 0.04 * Math.sin(f.breath / 420)) + 2;
     x0 = Math.min(x0, cx - e);
     y0 = Math.min(y0, cy - e);
     x1 = Math.max(x1, cx + e);

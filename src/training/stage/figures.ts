@@ -138,29 +138,11 @@ function paintSprite(lc: Ctx2D, f: StageFrame, which: 0 | 1, radius: number, siz
 // box every one of them on every frame.)
 
 /** The far beat's rings, a third of a beat apart. */
-const FAR_RINGS = 3;
+export const FAR_RINGS = 3;
 
 /** How far (0..1) ring `k` of a far beat has spread at beat progress `p`. */
-function ringSpread(p: number, k: number): number {
+export function ringSpread(p: number, k: number): number {
   return (p + k / FAR_RINGS) % 1;
-}
-
-/**
- * The radius the far beat's rings reach at beat progress `p`, in the units of `u`: the ring
- * furthest through its spread, out to the edge of its line.
- */
-export function farRingsReach(u: number, p: number): number {
-  let s = 0;
-  for (let k = 0; k < FAR_RINGS; k++) s = Math.max(s, ringSpread(p, k));
-  return u * (0.1 + 0.4 * s) + (1 - 0.6 * s);
-}
-
-/**
- * The radius of the near beat's figure, in units: its halo (drawn from a sprite a pixel wider than
- * the gradient, so up to 2 units more at scale 1) with the swell of the frame's clock.
- */
-export function nearReach(u: number, breath: number): number {
-  return 2.6 * 0.1 * u * (1 + 0.04 * Math.sin(breath / 420)) + 2;
 }
 
 /** The focus figure's faint full track, under the beat's progress arc. */
