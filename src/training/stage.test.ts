@@ -315,15 +315,27 @@ describe('restoring only what changed', () => {
     expect(copies().map((i) => i.clip)).toEqual([null, null]);
   });
 
-  /** Every disc, ring and image drawn over the backdrop, as a box in device pixels. */
+  /** The box of a clockwise arc's middle line: its ends and every quarter of the turn it passes. */
+  const arcBox = (a: { x: number; y: number; r: number; a0: number; a1: number }) => {
+    const angles = [a.a0, a.a1];
+    for (let q = Math.ceil(a.a0 / (Math.PI / 2)); q * (Math.PI / 2) < a.a1; q++)
+      angles.push(q * (Math.PI / 2));
+    const xs = angles.map((t) => a.x + a.r * Math.cos(t));
+    const ys = angles.map((t) => a.y + a.r * Math.sin(t));
+    return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+  };
+
+  /** Every disc, ring, arc and image drawn over the backdrop, as a box in device pixels. */
   const drawnBoxes = (r: RecordingCtx) => [
     ...r.shapes
       .filter((s) => s.kind !== 'fillRect')
       .flatMap((s) =>
         s.arcs.map((a) => {
           const [k, , , , tx, ty] = s.transform;
-          const e = (a.r + (s.kind === 'stroke' ? s.lineWidth / 2 : 0)) * k;
-          return [a.x * k + tx - e, a.y * k + ty - e, a.x * k + tx + e, a.y * k + ty + e];
+          // A stroke reaches half its line beyond its middle line, round ends included.
+          const e = (s.kind === 'stroke' ? s.lineWidth / 2 : 0) * k;
+          const [ax0, ay0, ax1, ay1] = arcBox(a);
+          return [ax0 * k + tx - e, ay0 * k + ty - e, ax1 * k + tx + e, ay1 * k + ty + e];
         }),
       ),
     ...r.images
@@ -335,19 +347,48 @@ describe('restoring only what changed', () => {
       }),
   ];
 
+  // How far the figure reaches from its centre, in units: to the sides and down, and up.
+  it.each([
+    // No arc yet: the outermost ring is two thirds through its spread.
+    ['a far beat at its start', true, 0, 0.1 * 390 + 0.4 * 390 * (2 / 3) + 0.6, null],
+    // The outermost ring is near the end of its spread, beyond the arc.
+    ['a far beat near the end of a ring', true, 0.3, 0.1 * 390 + 0.4 * 390 * (0.3 + 2 / 3) + 0.42, null],
+    // The halo, and the arc from the top to 36 degrees, short of the halo on the right.
+    ['a near beat a tenth through', false, 0.1, 0.26 * 390 + 2, 0.42 * 390 + 2.5],
+  ] as [string, boolean, number, number, number | null][])(
+    'the box of %s follows the figure as far as it reaches',
+    (_what, far, beatP, side, up) => {
+      const f = frame({ dpr: 2, exercise: 'focal', focal: { far, beatP } });
+      const e = { l: side, t: up ?? side };
+      expect(boxOf(f)).toEqual({
+        x0: Math.floor((422 - e.l) * 2) - 2,
+        y0: Math.floor((195 - e.t) * 2) - 2,
+        x1: Math.ceil((422 + e.l) * 2) + 2,
+        y1: Math.ceil((195 + e.l) * 2) + 2,
+      });
+    },
+  );
+
   it.each([
     [
       'a dot with its trail and pulse ring, at the top of its swell',
       dotFrame(300, 200, { breath: 320 * (Math.PI / 2) }),
     ],
     ['a dot at the stage edge', dotFrame(3, 3)],
-    ...[0, 0.5, 0.999].map(
+    ...[0, 0.1, 0.3, 0.5, 0.66, 0.8, 0.999].map(
       (p) =>
         [`a far beat at ${p}`, frame({ dpr: 2, exercise: 'focal', focal: { far: true, beatP: p } })] as const,
     ),
+    ...[0.05, 0.3, 0.55, 0.7, 0.95].map(
+      (p) =>
+        [
+          `a near beat at ${p}, at the top of its swell`,
+          frame({ dpr: 2, exercise: 'focal', focal: { far: false, beatP: p }, breath: 420 * (Math.PI / 2) }),
+        ] as const,
+    ),
     [
-      'a near beat at the top of its swell',
-      frame({ dpr: 2, exercise: 'focal', focal: { far: false, beatP: 0.7 }, breath: 420 * (Math.PI / 2) }),
+      'a near beat at scale 1, where the halo sprite is widest for its size',
+      frame({ exercise: 'focal', focal: { far: false, beatP: 0.6 }, breath: 420 * (Math.PI / 2) }),
     ],
     [
       'a placed focus figure',

@@ -6,12 +6,13 @@
 import { P, type ExerciseKey, type Point } from '../catalog';
 import { BG_CENTER, BG_EDGE } from './colours';
 import type { StageCache } from './cache';
-import { drawDot, drawFocal, drawTrail, focalTrack } from './figures';
+import { FAR_RINGS, drawDot, drawFocal, drawTrail, focalTrack, ringSpread } from './figures';
 import { OUTLINE_STEPS, type Ctx2D, type DeviceBox, type StageFrame } from './frame';
 import { applyFit } from './layout';
 
 const DASH: number[] = [5, 9];
 const NO_DASH: number[] = [];
+const TAU = Math.PI * 2;
 
 // ---------------------------------------------------------------------------------------------
 // Background and outline
@@ -122,14 +123,35 @@ export function figureBox(f: StageFrame, out: DeviceBox): DeviceBox {
     const u = pl ? pl.u : Math.min(f.w, f.h);
     const cx = pl ? pl.cx : 0.5 * f.w;
     const cy = pl ? pl.cy : 0.5 * f.h;
-    // The progress ring at 0.42 u (line 3, round ends) holds the near figure; the far rings spread
-    // out to 0.5 u (line 2).
-    const ring = 0.42 * u + 3;
-    const e = f.focal.far ? Math.max(0.5 * u + 1, ring) : ring;
+    // The figure itself: the far rings out to the edge of the line of the one furthest through
+    // its spread in this frame; or the near target out to its halo at this frame's swell (drawn
+    // from a sprite a pixel wider than the gradient: up to 2 units more at scale 1). Written out
+    // here: a helper returning the radius would box it on every frame.
+    const fo = f.focal;
+    let e: number;
+    if (fo.far) {
+      let s = 0;
+      for (let k = 0; k < FAR_RINGS; k++) s = Math.max(s, ringSpread(fo.beatP, k));
+      e = u * (0.1 + 0.4 * s) + (1 - 0.6 * s);
+    } else e = 2.6 * 0.1 * u * (1 + 0.04 * Math.sin(f.breath / 420)) + 2;
     x0 = Math.min(x0, cx - e);
     y0 = Math.min(y0, cy - e);
     x1 = Math.max(x1, cx + e);
     y1 = Math.max(y1, cy + e);
+    // The progress arc at 0.42 u, clockwise from the top (line 3 with round ends: 1.5 out from
+    // its middle line, and a unit for the smoothing): its ends, and each quarter it passes.
+    const p = fo.beatP;
+    if (p > 0) {
+      const pr = 0.42 * u;
+      const m = 2.5;
+      const a = Math.min(p, 1) * TAU;
+      const ex = cx + pr * Math.sin(a);
+      const ey = cy - pr * Math.cos(a);
+      x0 = Math.min(x0, cx - m, ex - m, p >= 0.75 ? cx - pr - m : Infinity);
+      x1 = Math.max(x1, cx + m, ex + m, p >= 0.25 ? cx + pr + m : -Infinity);
+      y0 = Math.min(y0, cy - pr - m);
+      y1 = Math.max(y1, ey + m, p >= 0.5 ? cy + pr + m : -Infinity);
+    }
   }
   const dpr = f.dpr;
   out.x0 = Math.max(Math.floor(x0 * dpr) - BOX_MARGIN, 0);

@@ -137,6 +137,14 @@ function paintSprite(lc: Ctx2D, f: StageFrame, which: 0 | 1, radius: number, siz
 // and a fifth of painting it. (Written out where it is used: a helper taking these numbers would
 // box every one of them on every frame.)
 
+/** The far beat's rings, a third of a beat apart. */
+export const FAR_RINGS = 3;
+
+/** How far (0..1) ring `k` of a far beat has spread at beat progress `p`. */
+export function ringSpread(p: number, k: number): number {
+  return (p + k / FAR_RINGS) % 1;
+}
+
 /** The focus figure's faint full track, under the beat's progress arc. */
 export function focalTrack(ctx: Ctx2D, f: StageFrame): void {
   const pl = f.place;
@@ -169,8 +177,8 @@ export function drawFocal(
     ctx.globalAlpha = 0.85;
     disc(ctx, cx, cy, 0.055 * u);
     ctx.strokeStyle = f.accent2;
-    for (let k = 0; k < 3; k++) {
-      const s = (fo.beatP + k / 3) % 1;
+    for (let k = 0; k < FAR_RINGS; k++) {
+      const s = ringSpread(fo.beatP, k);
       ctx.globalAlpha = 0.34 * (1 - s);
       ctx.lineWidth = 2 * (1 - 0.6 * s);
       ring(ctx, cx, cy, u * (0.1 + 0.4 * s));
