@@ -8,6 +8,7 @@ import { FullscreenView } from './fullscreen';
 import { RulesCard } from './rules';
 import { CONTROLS_ARM_MS, CONTROLS_SHOW_MS, isOwnPress, SessionControls } from './controls';
 import { InputKind } from './input-kind';
+import { Hud } from './hud';
 import { SessionCloser } from './finish';
 import { Stage } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
@@ -279,6 +280,34 @@ describe('starting a session', () => {
     expect(marks()).toBe(1);
     run(16);
     expect(marks()).toBe(2);
+  });
+
+  it('fits the step pill in the first frame, once the stage is drawn, and at once at later steps', () => {
+    const fit = vi.spyOn(Hud.prototype, 'fitPill');
+    vi.mocked(perfMark).mockClear();
+    start();
+    // The start writes the pill's line without laying the page out.
+    expect($('hName').textContent).not.toBe('');
+    expect(fit).not.toHaveBeenCalled();
+    run(16);
+    expect(fit).toHaveBeenCalledTimes(1);
+    const markAt =
+      vi.mocked(perfMark).mock.invocationCallOrder[
+        vi.mocked(perfMark).mock.calls.findIndex(([name]) => name === FIRST_FRAME_MARK)
+      ]!;
+    expect(fit.mock.invocationCallOrder[0]).toBeGreaterThan(markAt);
+    run(1000);
+    expect(fit).toHaveBeenCalledTimes(1);
+    runner.skipStep();
+    expect(fit).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    expect(ended).toHaveLength(1);
+    // A session that ends before its first frame fits its last line as it ends: no fit waits.
+    fit.mockClear();
+    runner.again();
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    expect(ended).toHaveLength(2);
+    expect(fit).toHaveBeenCalledTimes(1);
   });
 
   it('blurs the start button so that keys pressed during the session cannot press it again', () => {

@@ -243,6 +243,9 @@ export class Runner {
     this.session = session;
     this.drawn = false;
     this.scene.trail.clear();
+    // The pill is fitted in the first frame, after the stage is drawn and before the browser
+    // paints it: the start itself never waits for a layout of the page.
+    display.hud.holdFit();
     // Keys pressed during the session must not reach the button that started it.
     try {
       (document.activeElement as HTMLElement | null)?.blur?.();
@@ -273,6 +276,7 @@ export class Runner {
     if (!this.drawn) {
       this.drawn = true;
       perfMark(FIRST_FRAME_MARK);
+      this.display.hud.releaseFit();
     }
     this.display.showEvents(ev, v);
     if (ev.ended) {
@@ -287,6 +291,7 @@ export class Runner {
   private endSession(endSay: boolean): void {
     const result = this.session?.end(!endSay);
     if (!result) return;
+    this.display.hud.releaseFit();
     this.loop.stop();
     this.parts.controls.hide();
     this.parts.closer.finish(result, endSay);
