@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The performance timeline is one of the faked clock's parts: the marks are recorded here instead.
-vi.mock('../platform', async (original) => ({ ...(await original()), perfMark: vi.fn() }));
+// A task of its own is a timer of the faked clock.
+vi.mock('../platform', async (original) => ({
+  ...(await original()),
+  perfMark: vi.fn(),
+  nextTask: (fn: () => void) => void setTimeout(fn, 0),
+}));
 
-import { FIRST_FRAME_MARK, Runner, speedFactor, STEP_SAY_MS } from './runner';
+import { FIRST_FRAME_MARK, FIRST_FRAME_WAIT_MS, Runner, speedFactor, STEP_SAY_MS } from './runner';
 import { FullscreenView } from './fullscreen';
 import { RulesCard } from './rules';
 import { CONTROLS_ARM_MS, CONTROLS_SHOW_MS, isOwnPress, SessionControls } from './controls';
@@ -308,6 +313,46 @@ describe('starting a session', () => {
     for (let i = 0; i < 7; i++) runner.skipStep();
     expect(ended).toHaveLength(2);
     expect(fit).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds work handed to it while a session waits for its first frame, and runs it in order after that frame', () => {
+    const ran: string[] = [];
+    runner.afterFirstFrame(() => ran.push('no session'));
+    expect(ran).toEqual(['no session']);
+    start();
+    runner.afterFirstFrame(() => ran.push('a'));
+    runner.afterFirstFrame(() => {
+      throw new Error('a failing one');
+    });
+    runner.afterFirstFrame(() => ran.push('b'));
+    expect(ran).toEqual(['no session']);
+    let drawnFirst = false;
+    vi.mocked(perfMark).mockImplementation((name) => {
+      if (name === FIRST_FRAME_MARK) drawnFirst = ran.length === 1;
+    });
+    run(16);
+    expect(drawnFirst).toBe(true);
+    expect(ran).toEqual(['no session']);
+    run(1);
+    expect(ran).toEqual(['no session', 'a', 'b']);
+    runner.afterFirstFrame(() => ran.push('drawn'));
+    expect(ran.at(-1)).toBe('drawn');
+    vi.mocked(perfMark).mockReset();
+  });
+
+  it('holds work no longer than its wait when no frame comes (a hidden page), nor past an end', () => {
+    const ran: string[] = [];
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    start();
+    runner.afterFirstFrame(() => ran.push('held'));
+    run(FIRST_FRAME_WAIT_MS - 1);
+    expect(ran).toEqual([]);
+    run(1);
+    expect(ran).toEqual(['held']);
+    runner.again();
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    runner.afterFirstFrame(() => ran.push('after the end'));
+    expect(ran).toEqual(['held', 'after the end']);
   });
 
   it('blurs the start button so that keys pressed during the session cannot press it again', () => {
