@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tones } from './tones';
+
+// A task of its own is a timer of the faked clock.
+vi.mock('../platform', async (original) => ({
+  ...(await original()),
+  nextTask: (fn: () => void) => void setTimeout(fn, 0),
+}));
+
+import { TONE_START_WAIT_MS, Tones } from './tones';
 import { resetCfgForTests } from '../shell/config';
 
 interface Rec {
@@ -145,5 +152,60 @@ describe('beep', () => {
       throw new Error('closed');
     };
     expect(() => tones.beep(880, 0.03, 0.12)).not.toThrow();
+  });
+});
+
+describe('the first tone within a user input', () => {
+  const activation = (isActive: boolean) =>
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive, hasBeenActive: isActive } });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('has the generator made after the next frame, and plays the tones asked for meanwhile then, in order', () => {
+    const rec = install();
+    activation(true);
+    tones.beep(560, 0.045, 0.22);
+    tones.beep(880, 0.03, 0.12);
+    // The frame that answers the input does not wait for the generator.
+    expect(rec.contexts).toHaveLength(0);
+    vi.advanceTimersByTime(16);
+    expect(rec.contexts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(rec.contexts).toHaveLength(1);
+    expect(rec.contexts[0].oscs.map((o) => o.frequency.calls[0][1])).toEqual([560, 880]);
+    // From then on at once, and the wait's timer plays nothing twice.
+    tones.beep(760, 0.028, 0.1);
+    vi.advanceTimersByTime(TONE_START_WAIT_MS);
+    expect(rec.contexts).toHaveLength(1);
+    expect(rec.contexts[0].oscs).toHaveLength(3);
+  });
+
+  it('has it made after its wait where no frame comes (a hidden page)', () => {
+    const rec = install();
+    activation(true);
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    tones.beep(560, 0.045, 0.22);
+    vi.advanceTimersByTime(TONE_START_WAIT_MS - 1);
+    expect(rec.contexts).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(rec.contexts[0].oscs).toHaveLength(1);
+  });
+
+  it('makes it at once outside an input, where the browser does not tell, and plays nothing once sound is off', () => {
+    const rec = install();
+    activation(false);
+    tones.beep(560, 0.045, 0.22);
+    expect(rec.contexts).toHaveLength(1);
+    const later = new Tones();
+    activation(true);
+    later.beep(560, 0.045, 0.22);
+    resetCfgForTests({ sound: false });
+    vi.advanceTimersByTime(TONE_START_WAIT_MS);
+    expect(rec.contexts).toHaveLength(1);
   });
 });
