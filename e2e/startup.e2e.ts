@@ -174,7 +174,10 @@ test.describe('the first paint', () => {
     await expect(page.locator('#hud')).toBeVisible();
     await expect(page.locator('#home')).toBeHidden();
     await expect(page.locator('#hLeft')).toHaveText('1:00');
-    // The tap ran what a session needs first; the other screens came in behind it.
+    // The tap ran what a session needs first; the other screens come in behind the session's
+    // first frame.
+    expect(await page.locator('#pane-settings').evaluate((el) => el.childElementCount)).toBe(0);
+    await page.clock.runFor(20);
     await expect
       .poll(() => page.locator('#pane-settings').evaluate((el) => el.childElementCount))
       .toBeGreaterThan(0);

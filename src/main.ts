@@ -71,7 +71,8 @@ function runStartup(parts: StartParts): void {
         perfMark('startup-later-begin');
         fn();
       }),
-    yieldTask: nextTask,
+    // A session that a press on Start began meanwhile shows its first frame first.
+    yieldTask: (fn) => nextTask(() => parts.training.runner.afterFirstFrame(fn)),
     now: perfNow,
     budget: LATER_SLICE_MS,
     open: true,

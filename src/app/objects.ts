@@ -71,7 +71,8 @@ export interface Training {
  * (the full-screen view, the vibration cues, the session end) are given it here (null: no host).
  */
 export function createTraining(host: HostPort | null = null): Training {
-  const tones = new Tones();
+  // A session's start tone waits for the session's first frame (the runner is made just below).
+  const tones = new Tones((fn) => runner.afterFirstFrame(fn));
   const voiceChoice = new VoiceChoice();
   const voiceGuide = new VoiceGuide(voiceChoice);
   const voiceList = new VoiceList(voiceChoice, voiceGuide);

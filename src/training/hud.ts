@@ -56,6 +56,9 @@ export class Hud {
   declare private blinkT: TimerId | null;
   declare private readonly hideBlink: () => void;
   declare private offResize: (() => void) | null;
+  /** Fitting waits (`holdFit`), and a fit is due once it may run again. */
+  declare private fitHeld: boolean;
+  declare private fitDue: boolean;
 
   constructor(input: Pick<InputKind, 'usesTouch'>) {
     this.input = input;
@@ -64,6 +67,8 @@ export class Hud {
     this.shown = -1;
     this.blinkT = null;
     this.offResize = null;
+    this.fitHeld = false;
+    this.fitDue = false;
     this.hideBlink = () => {
       this.blinkT = null;
       this.blinkEl?.classList.remove('on');
@@ -93,6 +98,23 @@ export class Hud {
     // The name comes from our own table; it is escaped all the same, as the pill takes markup.
     else if (key) name.innerHTML = t('msg.progress', { i: idx + 1, n, name: escHtml(pName(key)) });
     else return;
+    if (this.fitHeld) this.fitDue = true;
+    else this.fitPill();
+  }
+
+  /**
+   * The pill is fitted later (`releaseFit`): a session's start lays the page out once, in the
+   * frame that shows it, rather than once more while it is being set up.
+   */
+  holdFit(): void {
+    this.fitHeld = true;
+  }
+
+  /** Fits the pill now if a text came while fitting waited; later texts are fitted at once. */
+  releaseFit(): void {
+    this.fitHeld = false;
+    if (!this.fitDue) return;
+    this.fitDue = false;
     this.fitPill();
   }
 

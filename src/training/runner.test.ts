@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The performance timeline is one of the faked clock's parts: the marks are recorded here instead.
-vi.mock('../platform', async (original) => ({ ...(await original()), perfMark: vi.fn() }));
+// A task of its own is a timer of the faked clock.
+vi.mock('../platform', async (original) => ({
+  ...(await original()),
+  perfMark: vi.fn(),
+  nextTask: (fn: () => void) => void setTimeout(fn, 0),
+}));
 
-import { FIRST_FRAME_MARK, Runner, speedFactor, STEP_SAY_MS } from './runner';
+import { FIRST_FRAME_MARK, FIRST_FRAME_WAIT_MS, Runner, speedFactor, STEP_SAY_MS } from './runner';
 import { FullscreenView } from './fullscreen';
 import { RulesCard } from './rules';
 import { CONTROLS_ARM_MS, CONTROLS_SHOW_MS, isOwnPress, SessionControls } from './controls';
 import { InputKind } from './input-kind';
+import { Hud } from './hud';
 import { SessionCloser } from './finish';
 import { Stage } from './stage';
 import { recordingCtx, type RecordingCtx } from './record-ctx.test-support';
@@ -279,6 +285,74 @@ describe('starting a session', () => {
     expect(marks()).toBe(1);
     run(16);
     expect(marks()).toBe(2);
+  });
+
+  it('fits the step pill in the first frame, once the stage is drawn, and at once at later steps', () => {
+    const fit = vi.spyOn(Hud.prototype, 'fitPill');
+    vi.mocked(perfMark).mockClear();
+    start();
+    // The start writes the pill's line without laying the page out.
+    expect($('hName').textContent).not.toBe('');
+    expect(fit).not.toHaveBeenCalled();
+    run(16);
+    expect(fit).toHaveBeenCalledTimes(1);
+    const markAt =
+      vi.mocked(perfMark).mock.invocationCallOrder[
+        vi.mocked(perfMark).mock.calls.findIndex(([name]) => name === FIRST_FRAME_MARK)
+      ]!;
+    expect(fit.mock.invocationCallOrder[0]).toBeGreaterThan(markAt);
+    run(1000);
+    expect(fit).toHaveBeenCalledTimes(1);
+    runner.skipStep();
+    expect(fit).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    expect(ended).toHaveLength(1);
+    // A session that ends before its first frame fits its last line as it ends: no fit waits.
+    fit.mockClear();
+    runner.again();
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    expect(ended).toHaveLength(2);
+    expect(fit).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds work handed to it while a session waits for its first frame, and runs it in order after that frame', () => {
+    const ran: string[] = [];
+    runner.afterFirstFrame(() => ran.push('no session'));
+    expect(ran).toEqual(['no session']);
+    start();
+    runner.afterFirstFrame(() => ran.push('a'));
+    runner.afterFirstFrame(() => {
+      throw new Error('a failing one');
+    });
+    runner.afterFirstFrame(() => ran.push('b'));
+    expect(ran).toEqual(['no session']);
+    let drawnFirst = false;
+    vi.mocked(perfMark).mockImplementation((name) => {
+      if (name === FIRST_FRAME_MARK) drawnFirst = ran.length === 1;
+    });
+    run(16);
+    expect(drawnFirst).toBe(true);
+    expect(ran).toEqual(['no session']);
+    run(1);
+    expect(ran).toEqual(['no session', 'a', 'b']);
+    runner.afterFirstFrame(() => ran.push('drawn'));
+    expect(ran.at(-1)).toBe('drawn');
+    vi.mocked(perfMark).mockReset();
+  });
+
+  it('holds work no longer than its wait when no frame comes (a hidden page), nor past an end', () => {
+    const ran: string[] = [];
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    start();
+    runner.afterFirstFrame(() => ran.push('held'));
+    run(FIRST_FRAME_WAIT_MS - 1);
+    expect(ran).toEqual([]);
+    run(1);
+    expect(ran).toEqual(['held']);
+    runner.again();
+    for (let i = 0; i < 7; i++) runner.skipStep();
+    runner.afterFirstFrame(() => ran.push('after the end'));
+    expect(ran).toEqual(['held', 'after the end']);
   });
 
   it('blurs the start button so that keys pressed during the session cannot press it again', () => {

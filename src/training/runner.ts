@@ -3,7 +3,7 @@
 // tones and speech), and offers the in-session operations. At the end it hands the session's
 // result to the session end. Made once by the composition root and kept for every session.
 
-import { confirmDialog, perfMark } from '../platform';
+import { after, cancelTimer, confirmDialog, nextTask, perfMark, type TimerId } from '../platform';
 import { cfg } from '../shell/config';
 import { t } from '../shell/i18n';
 import { textTable } from '../shell/text';
@@ -40,6 +40,9 @@ export function speedFactor(speed: unknown = cfg.speed): number {
 
 /** Performance mark of a session's first drawn frame (how soon a tap on Start shows the session). */
 export const FIRST_FRAME_MARK = 'session-first-frame';
+
+/** Work held back for a session's first frame waits no longer than this (a page hidden meanwhile). */
+export const FIRST_FRAME_WAIT_MS = 500;
 
 /** What the runner works with, made by the composition root before it. */
 export interface RunnerParts {
@@ -81,12 +84,17 @@ export class Runner {
   /** The session's first frame has been drawn. */
   declare private drawn: boolean;
   declare private idleOff: (() => void) | null;
+  /** Work that waits for the first frame of the session that is starting (`afterFirstFrame`). */
+  declare private readonly waiting: (() => void)[];
+  declare private waitTimer: TimerId | null;
 
   constructor(parts: RunnerParts) {
     this.parts = parts;
     this.session = null;
     this.drawn = false;
     this.idleOff = null;
+    this.waiting = [];
+    this.waitTimer = null;
     this.loop = createLoop((dt) => this.onFrame(dt));
     this.scene = new SessionStage(parts.stage, this.loop);
     this.display = new SessionDisplay(parts, this.scene);
@@ -128,6 +136,31 @@ export class Runner {
   /** Stops requesting frames without ending the session (benchmarks drive frames by hand). */
   holdFrames(): void {
     this.loop.stop();
+  }
+
+  /**
+   * Runs `fn` once the session that is starting has drawn its first frame, in a task of its own
+   * after that frame; at once when no session is starting. Work that can wait (the rest of the
+   * start-up) gives way to the frame that shows a session. Functions run in the order given.
+   */
+  afterFirstFrame(fn: () => void): void {
+    if (!this.sessionRunning() || this.drawn) {
+      fn();
+      return;
+    }
+    this.waiting.push(fn);
+    this.waitTimer ??= after(FIRST_FRAME_WAIT_MS, () => this.releaseWaiting());
+  }
+
+  private releaseWaiting(): void {
+    cancelTimer(this.waitTimer);
+    this.waitTimer = null;
+    const fns = this.waiting.splice(0);
+    for (const fn of fns) {
+      try {
+        fn();
+      } catch {}
+    }
   }
 
   /** A session is running and its HUD is on screen. */
@@ -243,6 +276,9 @@ export class Runner {
     this.session = session;
     this.drawn = false;
     this.scene.trail.clear();
+    // The pill is fitted in the first frame, after the stage is drawn and before the browser
+    // paints it: the start itself never waits for a layout of the page.
+    display.hud.holdFit();
     // Keys pressed during the session must not reach the button that started it.
     try {
       (document.activeElement as HTMLElement | null)?.blur?.();
@@ -273,6 +309,8 @@ export class Runner {
     if (!this.drawn) {
       this.drawn = true;
       perfMark(FIRST_FRAME_MARK);
+      this.display.hud.releaseFit();
+      if (this.waiting.length) nextTask(() => this.releaseWaiting());
     }
     this.display.showEvents(ev, v);
     if (ev.ended) {
@@ -287,7 +325,9 @@ export class Runner {
   private endSession(endSay: boolean): void {
     const result = this.session?.end(!endSay);
     if (!result) return;
+    this.display.hud.releaseFit();
     this.loop.stop();
+    if (this.waiting.length) nextTask(() => this.releaseWaiting());
     this.parts.controls.hide();
     this.parts.closer.finish(result, endSay);
   }

@@ -181,38 +181,49 @@ describe('background and outline', () => {
     expect(main.shapes.map((s) => s.kind)).toEqual(['fillRect', 'fillRect']);
   });
 
-  it('paints background and outline once into the layer, copied whole on the first frame only', () => {
+  it('paints a new backdrop straight onto the stage, and the same once into the layer at the next frame', () => {
     const cache = createStageCache(layerFactory());
-    for (let i = 0; i < 5; i++) drawFrame(main.ctx, frame({ dpr: 2, exercise: 'horizontal' }), cache);
+    for (let i = 0; i < 5; i++)
+      drawFrame(main.ctx, frame({ dpr: 2, exercise: 'horizontal', breath: 16 * i }), cache);
+    expect(main.shapes.map((s) => s.kind)).toEqual(['fillRect', 'stroke']);
     expect(layers).toHaveLength(1);
+    // Pixel for pixel: the layer is the stage's size, painted at the stage's scale.
     expect(layers[0].canvas).toEqual({ width: 1688, height: 780 });
     expect(layers[0].shapes.map((s) => s.kind)).toEqual(['fillRect', 'stroke']);
-    // Pixel for pixel: the layer is the stage's size, copied without a scale.
-    expect(main.images).toEqual([
-      { src: layers[0].canvas, args: [0, 0], clip: null, smoothing: true, transform: [1, 0, 0, 1, 0, 0] },
-    ]);
-    expect(main.shapes).toEqual([]);
+    const [onStage, inLayer] = [main, layers[0]].map((r) => ({
+      shapes: r.shapes.map(({ style: _style, ...rest }) => rest),
+      gradients: r.gradients.map((g) => [g.args, g.stops]),
+    }));
+    expect(inLayer).toEqual(onStage);
+    expect(main.shapes[0].transform).toEqual([2, 0, 0, 2, 0, 0]);
+    // Nothing was drawn over the backdrop: nothing to restore from the layer.
+    expect(main.images).toEqual([]);
   });
 
   it('repaints the layer when the step, the colour, the outline switch or the size changes', () => {
     const cache: StageCache = createStageCache(layerFactory());
     const paints = () => layers.reduce((n, l) => n + l.shapes.filter((s) => s.kind === 'fillRect').length, 0);
-    const draw = (over: Partial<StageFrame>) => drawFrame(main.ctx, frame(over), cache);
+    const straight = () => main.shapes.filter((s) => s.kind === 'fillRect').length;
+    // Two frames: the first paints the backdrop straight on, the second into the layer.
+    const draw = (over: Partial<StageFrame>) => {
+      drawFrame(main.ctx, frame(over), cache);
+      drawFrame(main.ctx, frame({ ...over, breath: 16 }), cache);
+    };
     draw({ exercise: 'horizontal' });
     draw({ exercise: 'horizontal' });
-    expect(paints()).toBe(1);
+    expect([paints(), straight()]).toEqual([1, 1]);
     draw({ exercise: 'vertical' });
-    expect(paints()).toBe(2);
+    expect([paints(), straight()]).toEqual([2, 2]);
     draw({ exercise: 'blink' });
     draw({ exercise: 'focal' });
-    expect(paints()).toBe(3);
+    expect([paints(), straight()]).toEqual([3, 3]);
     // The background-only layer adds no outline to the two drawn before.
     expect(layers[0].shapes.filter((s) => s.kind === 'stroke')).toHaveLength(2);
     draw({ exercise: 'blink', accent: '#112233' });
     expect(paints()).toBe(4);
     draw({ exercise: 'vertical', accent: '#112233' });
     draw({ exercise: 'vertical', accent: '#112233', outline: false });
-    expect(paints()).toBe(6);
+    expect([paints(), straight()]).toEqual([6, 6]);
     draw({ exercise: 'vertical', w: 390, h: 844 });
     expect(layers).toHaveLength(2);
     expect(layers[1].canvas).toEqual({ width: 390, height: 844 });
@@ -262,11 +273,8 @@ describe('restoring only what changed', () => {
     const f2 = dotFrame(230, 110, { breath: 16 });
     const f3 = dotFrame(260, 120, { breath: 33 });
     for (const f of [f1, f2, f3]) drawFrame(main.ctx, f, cache);
-    expect(copies().map((i) => i.clip)).toEqual([
-      null,
-      union(boxOf(f1), boxOf(f2)),
-      union(boxOf(f2), boxOf(f3)),
-    ]);
+    // The first frame painted its backdrop straight on: nothing is copied whole.
+    expect(copies().map((i) => i.clip)).toEqual([union(boxOf(f1), boxOf(f2)), union(boxOf(f2), boxOf(f3))]);
     for (const im of copies()) {
       expect(im.args).toEqual([0, 0]);
       expect(im.transform).toEqual([1, 0, 0, 1, 0, 0]);
@@ -285,10 +293,10 @@ describe('restoring only what changed', () => {
     // The blink step: the same background-only backdrop (outline off), nothing drawn over it.
     drawFrame(main.ctx, frame({ dpr: 2, exercise: 'blink', outline: false, breath: 16 }), cache);
     drawFrame(main.ctx, frame({ dpr: 2, exercise: 'blink', outline: false, breath: 33 }), cache);
-    // The backdrop is painted once (the other layer is the glow's).
+    // The backdrop is painted once into a layer (the other layer is the glow's).
     expect(layers.filter((l) => l.canvas.width === 1688)).toHaveLength(1);
     const b = boxOf(f1);
-    expect(copies().map((i) => i.clip)).toEqual([null, [b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0]]);
+    expect(copies().map((i) => i.clip)).toEqual([[b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0]]);
   });
 
   it.each([
@@ -297,23 +305,36 @@ describe('restoring only what changed', () => {
       (c: StageCache) => drawBackground(main.ctx, frame({ dpr: 2 }), c),
       16,
     ],
-    ['the stage was resized', (c: StageCache) => c.drop(), 16],
     ['the frames paused for longer than 250 ms', () => {}, 300],
     ['the clock went back', () => {}, -5],
   ])('copies the whole layer again when %s', (_what, between, nextAt) => {
     const cache = createStageCache(layerFactory());
+    drawFrame(main.ctx, dotFrame(200, 100, { breath: 984 }), cache);
     drawFrame(main.ctx, dotFrame(200, 100, { breath: 1000 }), cache);
     between(cache);
     drawFrame(main.ctx, dotFrame(200, 100, { breath: 1000 + nextAt }), cache);
-    expect(copies().map((i) => i.clip)).toEqual([null, null]);
+    expect(copies().map((i) => i.clip)).toEqual([expect.any(Array), null]);
   });
 
-  it('a new step repaints the layer and copies it whole', () => {
-    const cache = createStageCache(layerFactory());
-    drawFrame(main.ctx, dotFrame(200, 100), cache);
-    drawFrame(main.ctx, dotFrame(200, 100, { exercise: 'vertical', breath: 16 }), cache);
-    expect(copies().map((i) => i.clip)).toEqual([null, null]);
-  });
+  it.each([
+    ['a new step', (c: StageCache) => c, { exercise: 'vertical' as const }],
+    ['the stage was resized', (c: StageCache) => c.drop(), {}],
+  ])(
+    'after %s the backdrop is painted straight over the whole stage, then into the layer',
+    (_what, between, over) => {
+      const cache = createStageCache(layerFactory());
+      const backdrops = () => main.shapes.filter((s) => s.kind === 'fillRect').length;
+      drawFrame(main.ctx, dotFrame(200, 100, { breath: 0 }), cache);
+      drawFrame(main.ctx, dotFrame(200, 100, { breath: 16 }), cache);
+      between(cache);
+      drawFrame(main.ctx, dotFrame(200, 100, { breath: 33, ...over }), cache);
+      expect(backdrops()).toBe(2);
+      expect(copies()).toHaveLength(1);
+      drawFrame(main.ctx, dotFrame(200, 100, { breath: 50, ...over }), cache);
+      expect(backdrops()).toBe(2);
+      expect(copies().map((i) => i.clip)).toEqual([expect.any(Array), expect.any(Array)]);
+    },
+  );
 
   /** The box of a clockwise arc's middle line: its ends and every quarter of the turn it passes. */
   const arcBox = (a: { x: number; y: number; r: number; a0: number; a1: number }) => {
@@ -565,14 +586,20 @@ describe('the focus figure', () => {
       drawFrame(main.ctx, frame({ exercise: 'focal', focal: { far: true, beatP }, place }), cache);
     at(0.1);
     at(0.2);
+    at(0.3);
     const tracks = (r: RecordingCtx) => strokes(r.shapes).filter((s) => s.alpha === 0.12);
     expect(layers).toHaveLength(1);
     expect(tracks(layers[0])).toHaveLength(1);
     expect(tracks(layers[0])[0].arcs[0]).toMatchObject({ x: 422, y: 195, r: 0.42 * u });
-    expect(tracks(main)).toEqual([]);
+    // On the stage once, with the backdrop of the first frame.
+    expect(tracks(main)).toHaveLength(1);
+    expect(tracks(main)[0].arcs[0]).toEqual(tracks(layers[0])[0].arcs[0]);
     // The progress arc is still drawn on the stage, every frame.
-    expect(progressArcs(main.shapes)).toHaveLength(2);
-    at(0.3, { cx: 300, cy: 180, u: 200, r: 101 });
+    expect(progressArcs(main.shapes)).toHaveLength(3);
+    const place = { cx: 300, cy: 180, u: 200, r: 101 };
+    at(0.4, place);
+    at(0.5, place);
+    expect(tracks(main).map((t) => t.arcs[0])).toMatchObject([{ x: 422 }, { x: 300, y: 180, r: 84 }]);
     expect(tracks(layers[0]).map((t) => t.arcs[0])).toMatchObject([{ x: 422 }, { x: 300, y: 180, r: 84 }]);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { Tones } from './tones';
 import { resetCfgForTests } from '../shell/config';
 
@@ -145,5 +146,61 @@ describe('beep', () => {
       throw new Error('closed');
     };
     expect(() => tones.beep(880, 0.03, 0.12)).not.toThrow();
+  });
+});
+
+describe('the first tone within a user input', () => {
+  const activation = (isActive: boolean) =>
+    vi.stubGlobal('navigator', { ...navigator, userActivation: { isActive, hasBeenActive: isActive } });
+  /** The frame that answers the input, drawn when the test says so. */
+  let frameDrawn: (() => void)[];
+  const afterFrame = (fn: () => void) => void frameDrawn.push(fn);
+  const drawFrame = () => frameDrawn.splice(0).forEach((fn) => fn());
+
+  beforeEach(() => {
+    frameDrawn = [];
+    tones = new Tones(afterFrame);
+  });
+
+  it('has the generator made once the frame is drawn, and plays the tones asked for meanwhile then, in order', () => {
+    const rec = install();
+    activation(true);
+    tones.beep(560, 0.045, 0.22);
+    tones.beep(880, 0.03, 0.12);
+    // The frame that answers the input does not wait for the generator.
+    expect(rec.contexts).toHaveLength(0);
+    expect(frameDrawn).toHaveLength(1);
+    drawFrame();
+    expect(rec.contexts).toHaveLength(1);
+    expect(rec.contexts[0].oscs.map((o) => o.frequency.calls[0][1])).toEqual([560, 880]);
+    // From then on at once.
+    tones.beep(760, 0.028, 0.1);
+    expect(frameDrawn).toHaveLength(0);
+    expect(rec.contexts).toHaveLength(1);
+    expect(rec.contexts[0].oscs).toHaveLength(3);
+  });
+
+  it('plays at once when no frame is awaited (the wait answers at once)', () => {
+    const rec = install();
+    activation(true);
+    tones = new Tones((fn) => fn());
+    tones.beep(560, 0.045, 0.22);
+    expect(rec.contexts[0].oscs).toHaveLength(1);
+  });
+
+  it('makes it at once outside an input, or where the browser does not tell; plays nothing once sound is off', () => {
+    const rec = install();
+    tones.beep(560, 0.045, 0.22);
+    expect(rec.contexts).toHaveLength(1);
+    activation(false);
+    const outside = new Tones(afterFrame);
+    outside.beep(560, 0.045, 0.22);
+    expect(rec.contexts).toHaveLength(2);
+    activation(true);
+    const later = new Tones(afterFrame);
+    later.beep(560, 0.045, 0.22);
+    resetCfgForTests({ sound: false });
+    drawFrame();
+    expect(rec.contexts).toHaveLength(2);
   });
 });

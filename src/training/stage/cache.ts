@@ -50,6 +50,13 @@ export class StageCache {
   declare private backdropLayer: StageSurface | null;
   declare private layerRefused: boolean;
   declare private backdropPainted: boolean;
+  /**
+   * The stage holds the backdrop described below, painted straight onto it, and the layer does
+   * not hold it yet: the next frame paints the layer without copying it all over the stage.
+   */
+  declare private backdropOwed: boolean;
+  /** `backdrop` gave no layer: the caller paints the backdrop straight onto the stage. */
+  declare private straight: boolean;
   declare private backdropW: number;
   declare private backdropH: number;
   declare private backdropDpr: number;
@@ -89,6 +96,8 @@ export class StageCache {
     this.backdropLayer = null;
     this.layerRefused = false;
     this.backdropPainted = false;
+    this.backdropOwed = false;
+    this.straight = false;
     this.backdropW = 0;
     this.backdropH = 0;
     this.backdropDpr = 0;
@@ -116,29 +125,47 @@ export class StageCache {
 
   /**
    * The offscreen layer holding the backdrop of `f` (with the outline of `key`), painted by `paint`
-   * when what it holds changed; null when no layer can be made (paint straight on).
+   * when what it holds changed; null when no layer can be made (paint straight on), or when the
+   * backdrop is new to the stage: then the caller paints it straight onto the stage and tells the
+   * cache (`paintedStraight`), and the layer is painted at the next frame. A backdrop new to the
+   * stage is copied over all of it otherwise, which costs about as much again as painting it.
    */
   backdrop(f: StageFrame, key: ExerciseKey | null, paint: PaintBackdrop): StageSurface | null {
     // The focus figure's track is part of the focusing step's backdrop: where it stands counts.
     // A place is changed in place only by a resize, which drops the cache; without one the
     // figure stands in the middle of the size compared already.
     const place = key === 'focal' ? f.place : null;
-    let layer = this.backdropLayer;
-    const sameSize = this.backdropW === f.w && this.backdropH === f.h && this.backdropDpr === f.dpr;
-    if (
-      layer &&
-      this.backdropPainted &&
-      sameSize &&
+    const same =
+      this.backdropW === f.w &&
+      this.backdropH === f.h &&
+      this.backdropDpr === f.dpr &&
       this.backdropAccent === f.accent &&
       this.backdropKey === key &&
-      this.backdropPlace === place
-    )
-      return layer;
-    if (layer && !sameSize) layer = this.backdropLayer = null;
+      this.backdropPlace === place;
+    let layer = this.backdropLayer;
+    if (layer && this.backdropPainted && same) return layer;
+    // A factory that gave nothing is not asked again until the cache is dropped.
+    if (this.layerRefused) return null;
+    if (!(this.backdropOwed && same)) {
+      // New to the stage: painted straight over all of it this time.
+      this.backdropOwed = false;
+      this.backdropPainted = false;
+      this.straight = true;
+      this.backdropW = f.w;
+      this.backdropH = f.h;
+      this.backdropDpr = f.dpr;
+      this.backdropAccent = f.accent;
+      this.backdropKey = key;
+      this.backdropPlace = place;
+      return null;
+    }
+    // The stage holds this backdrop already: only the damaged areas are restored from the layer.
+    this.backdropOwed = false;
+    const pw = Math.round(f.w * f.dpr);
+    const ph = Math.round(f.h * f.dpr);
+    if (layer && (layer.canvas.width !== pw || layer.canvas.height !== ph)) layer = null;
     if (!layer) {
-      // A factory that gave nothing is not asked again until the cache is dropped.
-      if (this.layerRefused) return null;
-      layer = this.makeLayer(Math.round(f.w * f.dpr), Math.round(f.h * f.dpr));
+      layer = this.makeLayer(pw, ph);
       this.backdropLayer = layer;
       if (!layer) {
         this.layerRefused = true;
@@ -146,15 +173,29 @@ export class StageCache {
       }
     }
     paint(layer.ctx, f, key, this);
-    this.damage.valid = false;
     this.backdropPainted = true;
-    this.backdropW = f.w;
-    this.backdropH = f.h;
-    this.backdropDpr = f.dpr;
-    this.backdropAccent = f.accent;
-    this.backdropKey = key;
-    this.backdropPlace = place;
     return layer;
+  }
+
+  /** Whether `backdrop` gave no layer because the caller is to paint the backdrop straight on. */
+  straightDue(): boolean {
+    return this.straight;
+  }
+
+  /**
+   * The backdrop that `backdrop` asked for was painted straight over the whole stage, and the
+   * frame's figures over it within `box`: the layer follows at the next frame.
+   */
+  paintedStraight(box: DeviceBox, at: number): void {
+    this.straight = false;
+    this.backdropOwed = true;
+    const d = this.damage;
+    d.x0 = box.x0;
+    d.y0 = box.y0;
+    d.x1 = box.x1;
+    d.y1 = box.y1;
+    d.valid = true;
+    d.at = at;
   }
 
   /** The background gradient for this context and the frame's size, made by `make` when they changed. */
@@ -235,6 +276,9 @@ export class StageCache {
     this.backdropLayer = null;
     this.layerRefused = false;
     this.backdropPainted = false;
+    this.backdropOwed = false;
+    this.straight = false;
+    this.backdropW = 0;
     this.bgGradient = null;
     this.bgCtx = null;
     this.gradCtx = null;

@@ -173,6 +173,15 @@ const FRAME_GAP_MS = 250;
 function drawBackdrop(ctx: Ctx2D, f: StageFrame, c: StageCache | null, box: DeviceBox): boolean {
   const key = backdropOf(f);
   const layer = c ? c.backdrop(f, key, paintBackdrop) : null;
+  if (c && !layer && c.straightDue()) {
+    // A backdrop new to the stage: painted straight over it, as it is into the layer, which
+    // follows at the next frame.
+    paintBG(ctx, f, c);
+    if (key === 'focal') focalTrack(ctx, f);
+    else if (key) strokeOutline(ctx, f, key, c);
+    c.paintedStraight(box, f.breath);
+    return key === 'focal';
+  }
   if (!c || !layer) {
     paintBG(ctx, f, c);
     if (key && key !== 'focal') strokeOutline(ctx, f, key, c);
