@@ -422,6 +422,9 @@ describe('restoring only what changed', () => {
     ],
   ] as [string, StageFrame][])('%s is drawn inside its box', (_what, f) => {
     const cache = createStageCache(layerFactory());
+    // The first frame paints the backdrop onto the stage itself; from the next on, only the box.
+    drawFrame(main.ctx, f, cache);
+    main.clear();
     drawFrame(main.ctx, f, cache);
     const b = boxOf(f);
     const drawn = drawnBoxes(main);
