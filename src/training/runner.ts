@@ -87,6 +87,11 @@ export class Runner {
   /** Work that waits for the first frame of the session that is starting (`afterFirstFrame`). */
   declare private readonly waiting: (() => void)[];
   declare private waitTimer: TimerId | null;
+  /**
+   * Releases the waiting work; made once, as a closure written in the frame function would have its
+   * context made on every frame.
+   */
+  declare private readonly releaseSoon: () => void;
 
   constructor(parts: RunnerParts) {
     this.parts = parts;
@@ -95,6 +100,7 @@ export class Runner {
     this.idleOff = null;
     this.waiting = [];
     this.waitTimer = null;
+    this.releaseSoon = () => this.releaseWaiting();
     this.loop = createLoop((dt) => this.onFrame(dt));
     this.scene = new SessionStage(parts.stage, this.loop);
     this.display = new SessionDisplay(parts, this.scene);
@@ -310,7 +316,7 @@ export class Runner {
       this.drawn = true;
       perfMark(FIRST_FRAME_MARK);
       this.display.hud.releaseFit();
-      if (this.waiting.length) nextTask(() => this.releaseWaiting());
+      if (this.waiting.length) nextTask(this.releaseSoon);
     }
     this.display.showEvents(ev, v);
     if (ev.ended) {
@@ -327,7 +333,7 @@ export class Runner {
     if (!result) return;
     this.display.hud.releaseFit();
     this.loop.stop();
-    if (this.waiting.length) nextTask(() => this.releaseWaiting());
+    if (this.waiting.length) nextTask(this.releaseSoon);
     this.parts.controls.hide();
     this.parts.closer.finish(result, endSay);
   }
