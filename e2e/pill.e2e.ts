@@ -9,8 +9,7 @@ import { PLANS } from '../src/training/plan';
 import zhCN from '../src/shell/text/zh-CN';
 import zhTW from '../src/shell/text/zh-TW';
 import en from '../src/shell/text/en';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 const TEXTS = { 'zh-CN': zhCN, 'zh-TW': zhTW, en } as const;
 type Lang = keyof typeof TEXTS;
 

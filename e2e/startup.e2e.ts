@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, appUrl, seedStore } from './support/fixtures';
-
-const CFG_KEY = 'lumetra_cfg_v1';
+import { CFG_KEY } from './support/keys';
 
 test.describe('start-up', () => {
   test('shows the home layer with its static texts in simplified Chinese by default', async ({ page }) => {
