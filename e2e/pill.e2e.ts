@@ -10,6 +10,7 @@ import zhCN from '../src/shell/text/zh-CN';
 import zhTW from '../src/shell/text/zh-TW';
 import en from '../src/shell/text/en';
 import { CFG_KEY } from './support/keys';
+
 const TEXTS = { 'zh-CN': zhCN, 'zh-TW': zhTW, en } as const;
 type Lang = keyof typeof TEXTS;
 
