@@ -3,7 +3,6 @@
 // the reminder's actions "Start now" and "Snooze 10 min", their texts, and the host's snooze.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { setVisibility } from './support/page-events';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import {
   nativeCalls,
@@ -14,7 +13,7 @@ import {
   tray,
 } from './support/fake-native';
 import { REMIND_ID } from './support/keys';
-import { openShell, type ShellSetup } from './support/shell-page';
+import { leaveShell, openShell, returnToShell, type ShellSetup } from './support/shell-page';
 
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
@@ -55,17 +54,6 @@ const sessionStarts = async (page: Page) =>
 const clockNow = (page: Page) => page.evaluate(() => Date.now());
 const pendingReminder = async (page: Page) => (await tray(page)).pending.find((n) => n.id === REMIND_ID);
 
-/** The app leaves the screen, as a phone tells it (app state and page visibility). */
-async function leave(page: Page): Promise<void> {
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
-  await setVisibility(page, 'hidden');
-}
-
-async function comeBack(page: Page): Promise<void> {
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: true });
-  await setVisibility(page, 'visible');
-}
-
 test.describe('a break that falls due while the app is away', () => {
   for (const platform of PLATFORMS) {
     test(`is the notification alone: no session, nothing spoken, the break due on return (${platform})`, async ({
@@ -74,7 +62,7 @@ test.describe('a break that falls due while the app is away', () => {
       await installFakeSpeech(page);
       // Auto-start on (the default), the voice on: with the app on the screen a session would start.
       await open(page, { native: { platform }, host: { intervalMin: 1 }, cfg: { voice: true } });
-      await leave(page);
+      await leaveShell(page);
       await page.clock.runFor(MIN + 5000);
       const { shown } = await tray(page);
       expect(shown).toEqual([expect.objectContaining({ id: REMIND_ID, at: T0 + MIN, inTray: true })]);
@@ -89,7 +77,7 @@ test.describe('a break that falls due while the app is away', () => {
       expect(await pendingReminder(page)).toBeUndefined();
 
       // Back on the screen: still nothing starts; the break is due, for the user to choose.
-      await comeBack(page);
+      await returnToShell(page);
       await page.clock.runFor(3000);
       expect(await autoStarts(page)).toBe(0);
       expect(await sessionStarts(page)).toBe(0);
@@ -215,11 +203,11 @@ test.describe('"Start now" from the notification', () => {
         host: { intervalMin: 1, autoStart: false },
         cfg: { dur: 60 },
       });
-      await leave(page);
+      await leaveShell(page);
       await page.clock.runFor(MIN + 5000);
       expect(await sessionStarts(page)).toBe(0);
       expect(await performAction(page, 'start', REMIND_ID)).toBe(1);
-      await comeBack(page);
+      await returnToShell(page);
       await expect(page.locator('#hud')).toBeVisible();
       await page.clock.runFor(5000);
       expect(await sessionStarts(page)).toBe(1);

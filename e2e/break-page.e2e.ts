@@ -4,11 +4,10 @@
 // reminder); a snooze from the line or the in-page reminder moves the scheduled reminder 10 minutes;
 // with auto-start off the line shows the break due, never 0:00.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { setVisibility } from './support/page-events';
 import { installFakeSpeech, spokenLines } from './support/fake-speech';
 import {
-  installFakeNative,
   nativeOps,
   performAction,
   PLATFORMS,
@@ -16,7 +15,8 @@ import {
   tray,
   type NativePlatform,
 } from './support/fake-native';
-import { CFG_KEY, HOST_KEY, REMIND_ID } from './support/keys';
+import { REMIND_ID } from './support/keys';
+import { openShell } from './support/shell-page';
 
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
@@ -32,17 +32,15 @@ interface Setup {
   lang?: string;
 }
 
+/** The app in the phone shell with its voice and sound on, a one-minute reminder, one-minute sessions. */
 async function open(page: Page, s: Setup = {}): Promise<void> {
   await installFakeSpeech(page);
-  await installFakeNative(page, { platform: s.platform ?? 'android' });
-  await page.clock.install({ time: T0 - 1000 });
-  await page.clock.pauseAt(NOW);
-  await openApp(page, {
-    store: {
-      [CFG_KEY]: JSON.stringify({ dur: 60, auto: s.autoStart ?? true, ...(s.cfg ?? {}) }),
-      [HOST_KEY]: JSON.stringify({ intervalMin: 1, autoStart: s.autoStart ?? true }),
-      lumetra_lang: s.lang ?? 'en',
-    },
+  const autoStart = s.autoStart ?? true;
+  await openShell(page, NOW, {
+    native: { platform: s.platform ?? 'android' },
+    cfg: { voice: true, sound: true, dur: 60, auto: autoStart, ...s.cfg },
+    host: { intervalMin: 1, autoStart },
+    lang: s.lang,
   });
 }
 

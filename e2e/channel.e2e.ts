@@ -3,7 +3,6 @@
 // and what the reminder sub-page shows.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { setVisibility } from './support/page-events';
 import {
   nativeCalls,
   nativeOps,
@@ -14,7 +13,7 @@ import {
 import en from '../src/shell/text/en';
 import tw from '../src/shell/text/zh-TW';
 import { REMIND_ID } from './support/keys';
-import { openShell, type ShellSetup } from './support/shell-page';
+import { leaveShell, openShell, returnToShell, type ShellSetup } from './support/shell-page';
 
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
@@ -50,11 +49,9 @@ async function startReminders(page: Page): Promise<number> {
 
 /** The app leaves the screen and comes back, as a phone tells it: app state and page visibility. */
 async function awayAndBack(page: Page, awayMs = 0): Promise<void> {
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
-  await setVisibility(page, 'hidden');
+  await leaveShell(page);
   if (awayMs) await page.clock.setSystemTime((await page.evaluate(() => Date.now())) + awayMs);
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: true });
-  await setVisibility(page, 'visible');
+  await returnToShell(page);
 }
 
 async function openRhythmPage(page: Page): Promise<void> {

@@ -3,14 +3,13 @@
 // itself at the due moment or from the reminder in the tray; none starts under the first-run
 // welcome. In the phone shell under the bridge-level fake of the runtimes.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, WELCOME_KEY, type Variant } from './support/fixtures';
-import { setVisibility } from './support/page-events';
-import { installFakeNative, performAction, PLATFORMS, sendNativeEvent, tray } from './support/fake-native';
+import { test, expect, WELCOME_KEY, type Variant } from './support/fixtures';
+import { performAction, PLATFORMS, tray } from './support/fake-native';
 import type { NativePlatform } from './support/fake-native';
-import { CFG_KEY, HOST_KEY, REMIND_ID } from './support/keys';
+import { REMIND_ID } from './support/keys';
+import { leaveShell, openShell, returnToShell } from './support/shell-page';
 
 const NOW = new Date('2025-06-10T12:00:00Z');
-const T0 = NOW.getTime();
 const MIN = 60_000;
 
 test.use({ timezoneId: 'UTC' });
@@ -23,20 +22,14 @@ interface Setup {
 }
 
 /** The app in the phone shell, a one-minute reminder interval, one-minute sessions. */
-async function open(page: Page, { platform = 'android', autoStart = true, variant, store }: Setup = {}) {
-  await installFakeNative(page, { platform });
-  await page.clock.install({ time: T0 - 1000 });
-  await page.clock.pauseAt(NOW);
-  await openApp(page, {
+const open = (page: Page, { platform = 'android', autoStart = true, variant, store }: Setup = {}) =>
+  openShell(page, NOW, {
+    native: { platform },
+    cfg: { dur: 60 },
+    host: { intervalMin: 1, autoStart },
     variant,
-    store: {
-      [CFG_KEY]: JSON.stringify({ voice: false, sound: false, dur: 60 }),
-      [HOST_KEY]: JSON.stringify({ intervalMin: 1, autoStart }),
-      lumetra_lang: 'en',
-      ...store,
-    },
+    store,
   });
-}
 
 async function openLesson(page: Page): Promise<void> {
   await page.locator('#tabStats').click();
@@ -75,16 +68,6 @@ async function expectReaderClosed(page: Page): Promise<void> {
   await expect(page.locator('#rvFrame')).toHaveCount(0);
 }
 
-async function leave(page: Page): Promise<void> {
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
-  await setVisibility(page, 'hidden');
-}
-
-async function comeBack(page: Page): Promise<void> {
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: true });
-  await setVisibility(page, 'visible');
-}
-
 /** A session plays: a tap on the stage pauses it (once the rules card is gone). */
 async function expectSessionAnswers(page: Page): Promise<void> {
   await page.clock.runFor(6000);
@@ -121,12 +104,12 @@ test.describe('a session that starts with a lesson open', () => {
       }) => {
         await open(page, { platform, autoStart });
         await openLesson(page);
-        await leave(page);
+        await leaveShell(page);
         await page.clock.runFor(MIN + 5000);
         expect((await tray(page)).shown).toEqual([expect.objectContaining({ id: REMIND_ID })]);
         await expect(page.locator('#recView')).toBeVisible();
         expect(await performAction(page, action, REMIND_ID)).toBe(1);
-        await comeBack(page);
+        await returnToShell(page);
         await expectReaderClosed(page);
         await expectSessionOnTop(page);
         await expectSessionAnswers(page);

@@ -4,7 +4,6 @@
 // reminders are paused or off.
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { setVisibility } from './support/page-events';
 import {
   answerNextLate,
   failNextCall,
@@ -12,11 +11,10 @@ import {
   nativeOps,
   PLATFORMS,
   putPending,
-  sendNativeEvent,
   tray,
 } from './support/fake-native';
 import { REMIND_ID } from './support/keys';
-import { openShell, type ShellSetup } from './support/shell-page';
+import { leaveShell, openShell, returnToShell, type ShellSetup } from './support/shell-page';
 
 const NOW = new Date('2025-06-10T12:00:00Z');
 const T0 = NOW.getTime();
@@ -43,10 +41,8 @@ async function switchLanguage(page: Page, lang: string): Promise<void> {
 
 /** The app leaves the screen and comes back, as a phone tells it. */
 async function awayAndBack(page: Page): Promise<void> {
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
-  await setVisibility(page, 'hidden');
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: true });
-  await setVisibility(page, 'visible');
+  await leaveShell(page);
+  await returnToShell(page);
 }
 
 test.describe('a call to the system that fails', () => {
@@ -175,8 +171,7 @@ test('reminders turned off whose cancel fails three times: leaving the app makes
   await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(3);
   expect(await pendingReminder(page)).toMatchObject({ at: T0 + MIN });
   // The user leaves at once: no tick will come while the app is away.
-  await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
-  await setVisibility(page, 'hidden');
+  await leaveShell(page);
   await expect.poll(() => opCount(page, 'LocalNotifications.cancel')).toBe(4);
   await expect.poll(() => pendingReminder(page)).toBeUndefined();
 });
@@ -302,8 +297,7 @@ test.describe('a system slow to take a call', () => {
     // Whatever the app hands over next reaches the system only after the due moment.
     await answerNextLate(page, 'LocalNotifications.schedule', 150_000, true);
     await page.clock.runFor(1052);
-    await sendNativeEvent(page, 'App', 'appStateChange', { isActive: false });
-    await setVisibility(page, 'hidden');
+    await leaveShell(page);
     await page.clock.runFor(3 * MIN);
     expect(await opCount(page, 'LocalNotifications.schedule')).toBe(schedules);
     // The break is still due and the user away: the reminder stays on the screen.
