@@ -189,6 +189,11 @@ export class StageCache {
   paintedStraight(box: DeviceBox, at: number): void {
     this.straight = false;
     this.backdropOwed = true;
+    this.drawnOver(box, at);
+  }
+
+  /** The frame at `at` drew over the backdrop within `box`: the next frame restores it. */
+  drawnOver(box: DeviceBox, at: number): void {
     const d = this.damage;
     d.x0 = box.x0;
     d.y0 = box.y0;

@@ -210,12 +210,7 @@ function drawBackdrop(ctx: Ctx2D, f: StageFrame, c: StageCache | null, box: Devi
     }
   }
   ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
-  d.x0 = box.x0;
-  d.y0 = box.y0;
-  d.x1 = box.x1;
-  d.y1 = box.y1;
-  d.valid = true;
-  d.at = f.breath;
+  c.drawnOver(box, f.breath);
   return key === 'focal';
 }
 
